@@ -1,0 +1,37 @@
+// Renders the app's SVG pictures to the PNG files the app and its builds use.
+// Run after changing a picture under src/img/svg: `node scripts/render-images.mjs`.
+import { copyFile, readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { lanzarChromium } from './chromium.mjs';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const origen = path.join(raiz, 'src/img/svg');
+
+function medidas(svg) {
+  const ancho = Number(/width="(\d+)"/.exec(svg)?.[1]);
+  const alto = Number(/height="(\d+)"/.exec(svg)?.[1]);
+  if (!ancho || !alto) throw new Error('the picture needs whole width and height attributes');
+  return { ancho, alto };
+}
+
+const navegador = await lanzarChromium();
+try {
+  const pagina = await navegador.newPage();
+  for (const archivo of (await readdir(origen)).filter((a) => a.endsWith('.svg')).sort()) {
+    const svg = await readFile(path.join(origen, archivo), 'utf8');
+    const { ancho, alto } = medidas(svg);
+    await pagina.setViewportSize({ width: ancho, height: alto });
+    await pagina.setContent(
+      `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
+    );
+    const destino = path.join(raiz, 'src/img', archivo.replace(/\.svg$/, '.png'));
+    await pagina.screenshot({ path: destino, omitBackground: true, clip: { x: 0, y: 0, width: ancho, height: alto } });
+    console.log(`${path.relative(raiz, destino)} ${ancho}x${alto}`);
+  }
+  // The web build shows the same launch picture before the app has loaded.
+  await copyFile(path.join(raiz, 'src/img/splash.png'), path.join(raiz, 'public/splash.png'));
+} finally {
+  await navegador.close();
+}

@@ -1,0 +1,115 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Image, Platform, StatusBar as BarraSistema, StyleSheet, Text, View } from 'react-native';
+import { Pressable } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { Configuracion } from '@/frame/Configuracion';
+import type { TemaColor } from '@/frame/Configuracion';
+import type { NombreRuta } from '@/frame/rutas';
+import { cerrarModal } from '@/frame/store/AccionesNavegacion';
+import type { TipoModal } from '@/frame/store/AccionesNavegacion';
+import type { Despachar } from '@/frame/store/configStore';
+
+import { estilos } from './estilos';
+
+const { colorGris, colorTexto, sizeTipografia, heightHeader } = Configuracion.styles;
+
+const logo = require('@/img/ruvo-logo.png') as number;
+
+/** The header title of each route; `Mapa` shows the logo instead. */
+export const titulosRutas: Readonly<Record<Exclude<NombreRuta, 'Mapa'>, string>> = {
+  Registro: 'Registrarse',
+  Login: 'Iniciar Sesión',
+  Asociar: 'Asociar Tarjeta',
+  Eliminar: 'Eliminar Tarjeta',
+  HistorialViajes: 'Consultar Movimientos',
+  Perfil: 'Mi Cuenta',
+  AcercaDe: 'Acerca de Ruvo GPS',
+  HistorialCambios: 'Novedades',
+  Contacto: 'Contacto',
+};
+
+export type StatusBarProps = {
+  route: { name: NombreRuta | '' };
+  navigation: { goBack: () => void };
+  colorTema: TemaColor;
+  /** Inside one of the map screen's menus or panels: the arrow asks the store to close it. */
+  modal?: boolean;
+  tipoModal?: TipoModal;
+};
+
+function Flecha({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.flecha}
+    >
+      <FontAwesome5 name="arrow-circle-left" size={sizeTipografia} color={colorTexto} />
+    </Pressable>
+  );
+}
+
+export function StatusBar({ route, navigation, colorTema, modal = false, tipoModal }: StatusBarProps) {
+  const dispatch = useDispatch<Despachar>();
+  const nombre = route.name;
+
+  const barraSistema = (
+    <BarraSistema
+      backgroundColor={colorGris}
+      barStyle={Platform.OS === 'ios' ? 'light-content' : 'default'}
+    />
+  );
+
+  if (nombre === '' || nombre === 'Mapa') {
+    return (
+      <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
+        {barraSistema}
+        <View style={styles.columna}>
+          {modal ? (
+            <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} />
+          ) : null}
+        </View>
+        <View style={[styles.columna, styles.centro]}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel="Ruvo GPS"
+            accessible
+          />
+        </View>
+        <View style={styles.columna} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.barra, styles.fila, { backgroundColor: colorTema.claro }]}>
+      {barraSistema}
+      <Flecha onPress={() => navigation.goBack()} />
+      <Text accessibilityRole="header" style={[estilos.boldTitle, styles.titulo]} numberOfLines={1}>
+        {titulosRutas[nombre]}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barra: {
+    height: heightHeader,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  fila: { paddingLeft: 10 },
+  columna: { flex: 1, height: '100%', justifyContent: 'center', paddingLeft: 10 },
+  centro: { alignItems: 'center', paddingLeft: 0 },
+  logo: { height: heightHeader * 0.95, width: heightHeader * 0.95 },
+  flecha: { marginRight: 15 },
+  titulo: { color: colorTexto, flexShrink: 1 },
+});

@@ -1,0 +1,76 @@
+import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
+import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import type { LinkingOptions } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ContenedorAvisos } from '@/common/ContenedorAvisos';
+import { titulosRutas } from '@/common/StatusBar';
+import { PantallaInicio } from '@/platform/PantallaInicio';
+
+import { Navegador } from './Navegador';
+import { caminosWeb, nombresRutas } from './rutas';
+import type { ParametrosRutas } from './rutas';
+import { configStore } from './store/configStore';
+
+PantallaInicio.mantener();
+
+const enlaces: LinkingOptions<ParametrosRutas> = {
+  prefixes: ['ruvogps://'],
+  config: {
+    initialRouteName: 'Mapa',
+    screens: Object.fromEntries(nombresRutas.map((ruta) => [ruta, caminosWeb[ruta]])),
+  },
+};
+
+/** Ticks of the zero-interval timer before the launch screen goes. */
+const TICKS_PANTALLA_INICIO = 2;
+
+/** The browser tab's title follows the screen on top. */
+const tituloDocumento = {
+  formatter: (_opciones: unknown, ruta: { name: string } | undefined) => {
+    const titulo = ruta ? titulosRutas[ruta.name as keyof typeof titulosRutas] : undefined;
+    return titulo ? `${titulo} · Ruvo GPS` : 'Ruvo GPS';
+  },
+};
+
+export function App() {
+  const [almacen] = useState(configStore);
+  const count = useRef(TICKS_PANTALLA_INICIO);
+  // Texts show in the system font until Lato has loaded; nothing waits for it.
+  useFonts({ 'Lato-Regular': Lato_400Regular, 'Lato-Bold': Lato_700Bold });
+
+  useEffect(() => {
+    // Hidden shortly after the map screen exists, without waiting for anything it loads.
+    const temporizador = setInterval(() => {
+      count.current -= 1;
+      if (count.current <= 0) {
+        clearInterval(temporizador);
+        PantallaInicio.ocultar();
+      }
+    }, 0);
+    return () => clearInterval(temporizador);
+  }, []);
+
+  return (
+    <Provider store={almacen}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <ActionSheetProvider>
+            <>
+              <NavigationContainer linking={enlaces} documentTitle={tituloDocumento}>
+                <Navegador />
+              </NavigationContainer>
+              <ContenedorAvisos />
+            </>
+          </ActionSheetProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}

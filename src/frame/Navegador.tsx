@@ -1,0 +1,34 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AcercaDe } from '@/info/AcercaDe';
+import { Contacto } from '@/info/Contacto';
+import { HistorialCambios } from '@/info/HistorialCambios';
+import { Login } from '@/account/Login';
+import { Perfil } from '@/account/Perfil';
+import { Registro } from '@/account/Registro';
+import { Asociar } from '@/cards/Asociar';
+import { Eliminar } from '@/cards/Eliminar';
+import { HistorialViajes } from '@/cards/HistorialViajes';
+import { Mapa } from '@/map/Mapa';
+
+import type { ParametrosRutas } from './rutas';
+
+const Pila = createNativeStackNavigator<ParametrosRutas>();
+
+/** The ten routes in their fixed order; each screen draws its own header. */
+export function Navegador() {
+  return (
+    <Pila.Navigator initialRouteName="Mapa" screenOptions={{ headerShown: false }}>
+      <Pila.Screen name="Mapa" component={Mapa} />
+      <Pila.Screen name="Registro" component={Registro} />
+      <Pila.Screen name="Login" component={Login} />
+      <Pila.Screen name="Asociar" component={Asociar} />
+      <Pila.Screen name="Eliminar" component={Eliminar} />
+      <Pila.Screen name="HistorialViajes" component={HistorialViajes} />
+      <Pila.Screen name="Perfil" component={Perfil} />
+      <Pila.Screen name="Contacto" component={Contacto} />
+      <Pila.Screen name="AcercaDe" component={AcercaDe} />
+      <Pila.Screen name="HistorialCambios" component={HistorialCambios} />
+    </Pila.Navigator>
+  );
+}

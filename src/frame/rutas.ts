@@ -1,0 +1,50 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The ten routes, in the navigator's order; `Mapa` is the first and stays at the bottom. */
+export const nombresRutas = [
+  'Mapa',
+  'Registro',
+  'Login',
+  'Asociar',
+  'Eliminar',
+  'HistorialViajes',
+  'Perfil',
+  'Contacto',
+  'AcercaDe',
+  'HistorialCambios',
+] as const;
+
+export type NombreRuta = (typeof nombresRutas)[number];
+
+// Later screens add their route parameters here.
+export type ParametrosRutas = { [R in NombreRuta]: undefined };
+
+export type PropsPantalla<R extends NombreRuta> = NativeStackScreenProps<ParametrosRutas, R>;
+
+/** What the screens use of the navigator: go to a route by name, and go back. */
+export type Navegador = {
+  navigate: (ruta: NombreRuta, params: undefined, opciones: { pop: boolean }) => void;
+  goBack: () => void;
+};
+
+/** Web addresses of the routes, so the browser's address bar and back button follow the app. */
+export const caminosWeb: Readonly<Record<NombreRuta, string>> = {
+  Mapa: '',
+  Registro: 'registro',
+  Login: 'login',
+  Asociar: 'asociar',
+  Eliminar: 'eliminar',
+  HistorialViajes: 'historial-viajes',
+  Perfil: 'perfil',
+  Contacto: 'contacto',
+  AcercaDe: 'acerca-de',
+  HistorialCambios: 'novedades',
+};
+
+/**
+ * Goes to a route: back to it when it is already in the stack (closing the screens above it),
+ * otherwise opens it on top.
+ */
+export function irA(navegador: Pick<Navegador, 'navigate'>, ruta: NombreRuta): void {
+  navegador.navigate(ruta, undefined, { pop: true });
+}

@@ -1,0 +1,8 @@
+import { Configuracion } from '@/frame/Configuracion';
+
+import type { AccionSesion } from './acciones';
+
+export const setExpired = (dato: boolean): AccionSesion => ({
+  type: Configuracion.acciones.session.EXPIRED,
+  dato,
+});

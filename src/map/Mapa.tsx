@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+
+import { StatusBar } from '@/common/StatusBar';
+import { Configuracion } from '@/frame/Configuracion';
+import type { PropsPantalla } from '@/frame/rutas';
+
+/** The main screen: created once at start and kept at the bottom of the stack. */
+export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
+  return (
+    <View style={styles.pantalla}>
+      <StatusBar
+        route={route}
+        navigation={navigation}
+        colorTema={Configuracion.styles.colorTemaDefault}
+      />
+      <View style={styles.mapa} accessibilityLabel="Mapa" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: 'white' },
+  mapa: { flex: 1, backgroundColor: '#e8eef0' },
+});

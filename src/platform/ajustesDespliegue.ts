@@ -1,0 +1,42 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** Deployment settings, fixed at build time by app.config.ts from the environment. */
+export type AjustesDespliegue = {
+  urlBase: string;
+  urlBaseTest: string;
+  apiKeyGoogle: string;
+  urlGoogleMaps: string;
+  urlTeselas: string;
+  facebookAppId: string;
+};
+
+function texto(valor: unknown): string {
+  return typeof valor === 'string' ? valor.trim() : '';
+}
+
+function conBarraFinal(url: string): string {
+  return url === '' || url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The web build talks to the server that served it unless told otherwise. */
+function origenWeb(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return '';
+  return `${window.location.origin}/`;
+}
+
+export function leerAjustesDespliegue(extra: Record<string, unknown> = {}): AjustesDespliegue {
+  const urlBase = conBarraFinal(texto(extra.urlBase)) || origenWeb();
+  return {
+    urlBase,
+    urlBaseTest: conBarraFinal(texto(extra.urlBaseTest)) || urlBase,
+    apiKeyGoogle: texto(extra.apiKeyGoogle),
+    urlGoogleMaps: conBarraFinal(texto(extra.urlGoogleMaps)) || 'https://maps.googleapis.com/',
+    urlTeselas: texto(extra.urlTeselas) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    facebookAppId: texto(extra.facebookAppId),
+  };
+}
+
+export const ajustesDespliegue: AjustesDespliegue = leerAjustesDespliegue(
+  (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>,
+);
