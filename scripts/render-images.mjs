@@ -27,7 +27,11 @@ try {
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
     const destino = path.join(raiz, 'src/img', archivo.replace(/\.svg$/, '.png'));
-    await pagina.screenshot({ path: destino, omitBackground: true, clip: { x: 0, y: 0, width: ancho, height: alto } });
+    await pagina.screenshot({
+      path: destino,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: ancho, height: alto },
+    });
     console.log(`${path.relative(raiz, destino)} ${ancho}x${alto}`);
   }
   // The web build shows the same launch picture before the app has loaded.

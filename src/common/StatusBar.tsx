@@ -1,6 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Image, Platform, StatusBar as BarraSistema, StyleSheet, Text, View } from 'react-native';
-import { Pressable } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StatusBar as BarraSistema,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { Configuracion } from '@/frame/Configuracion';
@@ -52,7 +59,13 @@ function Flecha({ onPress }: { onPress: () => void }) {
   );
 }
 
-export function StatusBar({ route, navigation, colorTema, modal = false, tipoModal }: StatusBarProps) {
+export function StatusBar({
+  route,
+  navigation,
+  colorTema,
+  modal = false,
+  tipoModal,
+}: StatusBarProps) {
   const dispatch = useDispatch<Despachar>();
   const nombre = route.name;
 
@@ -68,9 +81,7 @@ export function StatusBar({ route, navigation, colorTema, modal = false, tipoMod
       <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
         {barraSistema}
         <View style={styles.columna}>
-          {modal ? (
-            <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} />
-          ) : null}
+          {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
         </View>
         <View style={[styles.columna, styles.centro]}>
           <Image

@@ -1,12 +1,12 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import type { LinkingOptions } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
@@ -14,7 +14,7 @@ import { titulosRutas } from '@/common/StatusBar';
 import { PantallaInicio } from '@/platform/PantallaInicio';
 
 import { Navegador } from './Navegador';
-import { caminosWeb, nombresRutas } from './rutas';
+import { caminosWeb, nombresRutas, refNavegacion } from './rutas';
 import type { ParametrosRutas } from './rutas';
 import { configStore } from './store/configStore';
 
@@ -59,11 +59,15 @@ export function App() {
 
   return (
     <Provider store={almacen}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider>
           <ActionSheetProvider>
             <>
-              <NavigationContainer linking={enlaces} documentTitle={tituloDocumento}>
+              <NavigationContainer
+                ref={refNavegacion}
+                linking={enlaces}
+                documentTitle={tituloDocumento}
+              >
                 <Navegador />
               </NavigationContainer>
               <ContenedorAvisos />

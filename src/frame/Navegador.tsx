@@ -1,14 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AcercaDe } from '@/info/AcercaDe';
-import { Contacto } from '@/info/Contacto';
-import { HistorialCambios } from '@/info/HistorialCambios';
 import { Login } from '@/account/Login';
 import { Perfil } from '@/account/Perfil';
 import { Registro } from '@/account/Registro';
 import { Asociar } from '@/cards/Asociar';
 import { Eliminar } from '@/cards/Eliminar';
 import { HistorialViajes } from '@/cards/HistorialViajes';
+import { AcercaDe } from '@/info/AcercaDe';
+import { Contacto } from '@/info/Contacto';
+import { HistorialCambios } from '@/info/HistorialCambios';
 import { Mapa } from '@/map/Mapa';
 
 import type { ParametrosRutas } from './rutas';

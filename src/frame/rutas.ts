@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** The ten routes, in the navigator's order; `Mapa` is the first and stays at the bottom. */
@@ -48,3 +49,6 @@ export const caminosWeb: Readonly<Record<NombreRuta, string>> = {
 export function irA(navegador: Pick<Navegador, 'navigate'>, ruta: NombreRuta): void {
   navegador.navigate(ruta, undefined, { pop: true });
 }
+
+/** The root navigator's handle, for code that runs outside any screen. */
+export const refNavegacion = createNavigationContainerRef<ParametrosRutas>();

@@ -20,12 +20,7 @@ export const closeModalFailed = (): AccionNavegacion => ({ type: n.CLOSE_MODAL_F
 
 /** The names under which the store knows the map screen's menus and panels. */
 export type TipoModal =
-  | 'lineas'
-  | 'tarjetas'
-  | 'usuario'
-  | 'usuario_logueado'
-  | 'notificaciones'
-  | 'comollegar';
+  'lineas' | 'tarjetas' | 'usuario' | 'usuario_logueado' | 'notificaciones' | 'comollegar';
 
 const cierres: Readonly<Record<TipoModal, () => AccionNavegacion>> = {
   lineas: closeModalLines,

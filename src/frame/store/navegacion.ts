@@ -43,7 +43,10 @@ export function navegacion(
       // No duplicate check and no limit here: the map screen keeps the limit of two lines.
       return { ...estado, lineasSeleccionadas: [...estado.lineasSeleccionadas, accion.dato] };
     case n.REMOVE_LINE:
-      return { ...estado, lineasSeleccionadas: sinPrimera(estado.lineasSeleccionadas, accion.dato) };
+      return {
+        ...estado,
+        lineasSeleccionadas: sinPrimera(estado.lineasSeleccionadas, accion.dato),
+      };
     case n.CLEAR_LINES:
       return { ...estado, lineasSeleccionadas: [] };
     case n.CLOSE_MODAL_LINES:
