@@ -1,0 +1,92 @@
+// Shared pieces of the browser journeys: the reference server on a free port with a fresh
+// database, the system's Chromium, and a screenshot of each journey's end.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { lanzarChromium } from '../scripts/chromium.mjs';
+
+export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const capturas = path.join(raiz, 'test-results/e2e');
+
+/** Starts the server as `npm start` would, but on a free port and over a throw-away database. */
+export async function iniciarSistema() {
+  const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
+  const servidor = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(raiz, 'server/src/server.ts')],
+    {
+      cwd: raiz,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        RUVO_DB: path.join(carpeta, 'ruvo.db'),
+        RUVO_WEB_DIR: path.join(raiz, 'dist'),
+        LOG_LEVEL: 'warn',
+      },
+    },
+  );
+  let salida = '';
+  const url = await new Promise((resolve, reject) => {
+    const plazo = setTimeout(() => reject(new Error(`the server did not start:\n${salida}`)), 30_000);
+    const leer = (trozo) => {
+      salida += trozo;
+      const hallado = /Ruvo GPS: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(salida);
+      if (hallado) {
+        clearTimeout(plazo);
+        resolve(hallado[1]);
+      }
+    };
+    servidor.stdout.on('data', leer);
+    servidor.stderr.on('data', leer);
+    servidor.on('exit', (codigo) => {
+      clearTimeout(plazo);
+      reject(new Error(`the server stopped (exit code ${codigo}):\n${salida}`));
+    });
+  });
+  return {
+    url,
+    async cerrar() {
+      if (servidor.exitCode === null) {
+        const fin = new Promise((resolve) => servidor.once('exit', resolve));
+        servidor.kill('SIGTERM');
+        await fin;
+      }
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh browser page; errors thrown by the page are collected for the journey to check. */
+export async function abrirPagina() {
+  const navegador = await lanzarChromium();
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-PY',
+    timezoneId: 'America/Asuncion',
+  });
+  const pagina = await contexto.newPage();
+  const errores = [];
+  pagina.on('pageerror', (error) => errores.push(error.message));
+  return {
+    pagina,
+    errores,
+    async capturar(nombre) {
+      mkdirSync(capturas, { recursive: true });
+      await pagina.screenshot({ path: path.join(capturas, `${nombre}.png`) });
+    },
+    cerrar: () => navegador.close(),
+  };
+}
+
+/** Moves the app to an address the way a link inside the page does, without reloading it. */
+export async function irADireccion(pagina, camino) {
+  await pagina.evaluate((destino) => {
+    window.history.pushState({}, '', destino);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, camino);
+}

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { abrirPagina, iniciarSistema, irADireccion } from '../harness.mjs';
+
+let sistema;
+let navegador;
+
+before(async () => {
+  sistema = await iniciarSistema();
+  navegador = await abrirPagina();
+});
+
+after(async () => {
+  await navegador?.cerrar();
+  await sistema?.cerrar();
+});
+
+test('the app opens on the map, hides its launch screen, and comes back from another screen', async () => {
+  const { pagina, errores, capturar } = navegador;
+  await pagina.goto(sistema.url);
+
+  const logo = pagina.getByRole('img', { name: 'Ruvo GPS' });
+  await logo.waitFor({ state: 'visible' });
+  await pagina.locator('#splash').waitFor({ state: 'detached' });
+  assert.equal(await pagina.title(), 'Ruvo GPS');
+
+  await irADireccion(pagina, '/acerca-de');
+  const titulo = pagina.getByRole('heading', { name: 'Acerca de Ruvo GPS' });
+  await titulo.waitFor({ state: 'visible' });
+  assert.equal(new URL(pagina.url()).pathname, '/acerca-de');
+
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  await titulo.waitFor({ state: 'detached' });
+  await logo.waitFor({ state: 'visible' });
+  assert.equal(new URL(pagina.url()).pathname, '/');
+
+  assert.deepEqual(errores, []);
+  await capturar('inicio');
+});
+
+test('a screen opened by its address sits above the map and goes back to it', async () => {
+  const { pagina, errores, capturar } = navegador;
+  await pagina.goto(new URL('novedades', sistema.url).href);
+  await pagina.getByRole('heading', { name: 'Novedades' }).waitFor({ state: 'visible' });
+  await pagina.locator('#splash').waitFor({ state: 'detached' });
+
+  await pagina.getByRole('button', { name: 'Volver' }).click();
+  await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
+  assert.deepEqual(errores, []);
+  await capturar('direccion-directa');
+});

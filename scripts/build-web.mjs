@@ -1,0 +1,69 @@
+// Builds the web app into dist/ when the build is missing, older than its sources, or was made
+// with other deployment settings. `node scripts/build-web.mjs --force` always rebuilds.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(raiz, 'dist');
+const sello = path.join(dist, '.build-settings.json');
+const fuentes = ['src', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+
+function masReciente(ruta) {
+  const info = statSync(ruta);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let mayor = info.mtimeMs;
+  for (const entrada of readdirSync(ruta)) {
+    if (entrada === '__tests__' || entrada === 'node_modules') continue;
+    mayor = Math.max(mayor, masReciente(path.join(ruta, entrada)));
+  }
+  return mayor;
+}
+
+/** The settings baked into the bundle: a change of any of them needs a new build. */
+function ajustesDeConstruccion() {
+  return Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([clave]) => clave.startsWith('EXPO_PUBLIC_'))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  );
+}
+
+export function necesitaConstruir() {
+  const indice = path.join(dist, 'index.html');
+  if (!existsSync(indice) || !existsSync(sello)) return true;
+  const anterior = readFileSync(sello, 'utf8');
+  if (anterior !== JSON.stringify(ajustesDeConstruccion())) return true;
+  const hecho = statSync(indice).mtimeMs;
+  return fuentes.some((f) => existsSync(path.join(raiz, f)) && masReciente(path.join(raiz, f)) > hecho);
+}
+
+export async function construirWeb({ forzar = false } = {}) {
+  if (!forzar && !necesitaConstruir()) return false;
+  console.log('Building the web app (expo export --platform web)…');
+  const codigo = await new Promise((resolve, reject) => {
+    const hijo = spawn(
+      process.execPath,
+      [path.join(raiz, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+      { cwd: raiz, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+    );
+    hijo.on('error', reject);
+    hijo.on('exit', (code) => resolve(code ?? 1));
+  });
+  if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
+  writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
+  return true;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  construirWeb({ forzar: process.argv.includes('--force') }).then(
+    (hecho) => {
+      if (!hecho) console.log('The web build in dist/ is up to date.');
+    },
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
+}
