@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type Ajustes = {
+  host: string;
+  /** 0 asks the system for any free port. */
+  port: number;
+  /** A file path (absolute) or ":memory:". */
+  rutaDb: string;
+  /** Absolute path of the web build served at "/". */
+  dirWeb: string;
+  nivelLog: NivelRegistro;
+};
+
+export type Entorno = Readonly<Record<string, string | undefined>>;
+
+const NIVELES: readonly NivelRegistro[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+export const DIR_SERVIDOR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIR_REPOSITORIO = path.resolve(DIR_SERVIDOR, '..');
+
+export const DB_EN_MEMORIA = ':memory:';
+
+/**
+ * Reads the settings from `env` and checks them all, so one start shows every mistake at once.
+ * An empty variable counts as unset: shells and compose files often export `VAR=`.
+ */
+export function leerAjustes(env: Entorno): Ajustes {
+  const problemas: string[] = [];
+  const leer = (nombre: string): string | undefined => {
+    const valor = env[nombre]?.trim();
+    return valor === undefined || valor === '' ? undefined : valor;
+  };
+
+  const host = leer('HOST') ?? '127.0.0.1';
+  // A common slip is a whole address ("http://host:8080") where only the host belongs.
+  if (/[/\s]/.test(host)) {
+    problemas.push(
+      `HOST: debe ser un nombre o una dirección IP, sin esquema ni ruta (se recibió "${host}")`,
+    );
+  }
+
+  const textoPuerto = leer('PORT') ?? '8080';
+  const port = /^\d{1,5}$/.test(textoPuerto) ? Number(textoPuerto) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    problemas.push(`PORT: debe ser un número entero entre 0 y 65535 (se recibió "${textoPuerto}")`);
+  }
+
+  const db = leer('RUVO_DB');
+  const rutaDb =
+    db === undefined
+      ? path.resolve(DIR_SERVIDOR, 'data/ruvo.db')
+      : db === DB_EN_MEMORIA
+        ? DB_EN_MEMORIA
+        : path.resolve(db);
+  if (db !== undefined && db !== DB_EN_MEMORIA && db.endsWith(path.sep)) {
+    problemas.push(
+      `RUVO_DB: debe ser la ruta de un archivo, no de una carpeta (se recibió "${db}")`,
+    );
+  }
+
+  const web = leer('RUVO_WEB_DIR');
+  const dirWeb = path.resolve(web ?? path.join(DIR_REPOSITORIO, 'dist'));
+
+  const nivel = (leer('LOG_LEVEL') ?? 'info').toLowerCase();
+  const nivelLog = NIVELES.find((n) => n === nivel);
+  if (nivelLog === undefined) {
+    problemas.push(`LOG_LEVEL: debe ser uno de ${NIVELES.join(', ')} (se recibió "${nivel}")`);
+  }
+
+  if (problemas.length > 0 || nivelLog === undefined) {
+    throw new Error(`Ajustes inválidos:\n${problemas.map((p) => `  - ${p}`).join('\n')}`);
+  }
+  return { host, port, rutaDb, dirWeb, nivelLog };
+}

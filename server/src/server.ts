@@ -1,0 +1,126 @@
+/**
+ * Ruvo GPS reference operator server: the app's protocol and its web build on one origin.
+ *
+ * Settings, from the environment (default in brackets):
+ *   HOST          address to listen on [127.0.0.1]
+ *   PORT          port, 0..65535; 0 takes any free port [8080]
+ *   RUVO_DB       SQLite file, or ":memory:" [server/data/ruvo.db]; its folder is created
+ *   RUVO_WEB_DIR  folder of the web build served at "/" [dist at the repository root]
+ *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
+ *
+ * Options: --reset-demo wipes the demo tables and writes the demo data again.
+ */
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app.ts';
+import { leerAjustes, type Ajustes } from './config.ts';
+import { abrirBaseDatos } from './db/abrirBaseDatos.ts';
+import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
+import { sembrarDemo } from './demo/sembrarDemo.ts';
+import { mensajeDe } from './mensajeDe.ts';
+
+export type Servidor = {
+  /** Where it listens, with the real port, e.g. "http://127.0.0.1:8080/". */
+  url: string;
+  /** Stops listening and closes the database; later calls wait for the same close. */
+  cerrar(): Promise<void>;
+};
+
+export type OpcionesServidor = {
+  reiniciarDemo?: boolean;
+  destinoRegistro?: NodeJS.WritableStream;
+};
+
+/** Opens the database, brings it up to date, writes the demo data if needed and listens. */
+export async function iniciarServidor(
+  ajustes: Ajustes,
+  opciones: OpcionesServidor = {},
+): Promise<Servidor> {
+  const db = abrirBaseDatos(ajustes.rutaDb);
+  let creada: FastifyInstance | undefined;
+  try {
+    aplicarMigraciones(db);
+    creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    sembrarDemo(creada.repositorios.lineas, { reiniciar: opciones.reiniciarDemo ?? false });
+    await creada.listen({ host: ajustes.host, port: ajustes.port });
+  } catch (error) {
+    await creada?.close();
+    db.close();
+    throw error;
+  }
+  const app = creada;
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
+  let cierre: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}/`,
+    cerrar: () =>
+      (cierre ??= (async () => {
+        try {
+          await app.close();
+        } finally {
+          db.close();
+        }
+      })()),
+  };
+}
+
+async function principal(): Promise<void> {
+  let ajustes: Ajustes;
+  let reiniciarDemo: boolean;
+  try {
+    const { values } = parseArgs({ options: { 'reset-demo': { type: 'boolean' } }, strict: true });
+    reiniciarDemo = values['reset-demo'] ?? false;
+    ajustes = leerAjustes(process.env);
+  } catch (error) {
+    console.error(mensajeDe(error));
+    process.exit(1);
+  }
+
+  let servidor: Servidor;
+  try {
+    servidor = await iniciarServidor(ajustes, { reiniciarDemo });
+  } catch (error) {
+    console.error(`Ruvo GPS no pudo arrancar: ${mensajeDe(error)}`);
+    process.exit(1);
+  }
+  console.log(`Ruvo GPS: ${servidor.url}`);
+
+  // `npm start` passes Ctrl-C on as well, so one stop may arrive twice: close once.
+  let cerrando = false;
+  const detener = () => {
+    if (cerrando) return;
+    cerrando = true;
+    setTimeout(() => {
+      console.error('Ruvo GPS: el cierre tardó demasiado; se interrumpe');
+      process.exit(1);
+    }, 10_000).unref();
+    servidor.cerrar().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Ruvo GPS: error al cerrar: ${mensajeDe(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', detener);
+  process.on('SIGTERM', detener);
+}
+
+function esProgramaPrincipal(): boolean {
+  const script = process.argv[1];
+  if (script === undefined) return false;
+  try {
+    return fs.realpathSync(script) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (esProgramaPrincipal()) await principal();

@@ -1,0 +1,12 @@
+/** The envelope in which the protocol answers: `data` holds the payload, or the reason of a failure. */
+export type SobreProtocolo<T> = { success: true; data: T } | { success: false; data: string };
+
+export function sobreFallido(razon: string): SobreProtocolo<never> {
+  return { success: false, data: razon };
+}
+
+export const esquemaSobreFallido = {
+  type: 'object',
+  required: ['success', 'data'],
+  properties: { success: { type: 'boolean', const: false }, data: { type: 'string' } },
+} as const;

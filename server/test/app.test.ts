@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { describe, test, type TestContext } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import { build, type OpcionesBuild } from './helper.ts';
+
+/** The app plus two protocol-like routes: one with a body schema, one that fails inside. */
+function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
+  const app = build(t, opciones);
+  app.post(
+    '/api/prueba',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['linea'],
+          properties: { linea: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => ({ success: true, data: request.body }),
+  );
+  app.get('/api/falla', async () => {
+    throw new Error('detalle interno en /srv/ruvo/secreto.ts');
+  });
+  return app;
+}
+
+describe('the app', () => {
+  test('GET /healthz', async (t) => {
+    const r = await build(t).inject('/healthz');
+    assert.equal(r.statusCode, 200);
+    assert.deepEqual(r.json(), { ok: true });
+  });
+
+  test('errors come back in the protocol envelope with a Spanish reason, never a stack', async (t) => {
+    const app = appConRutasDePrueba(t);
+    const json = { 'content-type': 'application/json' };
+    const casos: [InjectOptions, number, string][] = [
+      [{ method: 'POST', url: '/api/prueba', payload: { linea: 'x' } }, 400, 'Solicitud inválida'],
+      [{ method: 'POST', url: '/api/prueba', payload: {} }, 400, 'Solicitud inválida'],
+      [
+        { method: 'POST', url: '//api/prueba', headers: json, payload: '{"linea":' },
+        400,
+        'Solicitud inválida',
+      ],
+      [
+        { method: 'POST', url: '/api/prueba', headers: json, payload: '' },
+        400,
+        'Solicitud inválida',
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/prueba',
+          headers: { 'content-type': 'application/xml' },
+          payload: '<a/>',
+        },
+        415,
+        'Tipo de contenido no admitido',
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/api/prueba',
+          headers: json,
+          payload: `{"x":"${'a'.repeat(1_100_000)}"}`,
+        },
+        413,
+        'Solicitud demasiado grande',
+      ],
+      [{ method: 'GET', url: '/api/falla' }, 500, 'Error interno del servidor'],
+    ];
+    for (const [peticion, estado, razon] of casos) {
+      const r = await app.inject(peticion);
+      const nombre = `${peticion.method} ${peticion.url} → ${estado}`;
+      assert.equal(r.statusCode, estado, nombre);
+      assert.match(String(r.headers['content-type']), /^application\/json/, nombre);
+      assert.deepEqual(r.json(), { success: false, data: razon }, nombre);
+    }
+
+    const bien = await app.inject({ method: 'POST', url: '//api/prueba', payload: { linea: 7 } });
+    assert.deepEqual(bien.json(), { success: true, data: { linea: 7 } });
+  });
+
+  test('log lines keep passwords, tokens and the authorization header out', async (t) => {
+    const registro = new PassThrough();
+    let texto = '';
+    registro.on('data', (trozo: Buffer) => (texto += trozo.toString()));
+    const app = appConRutasDePrueba(t, { nivelLog: 'info', destinoRegistro: registro });
+
+    const secretos = ['pw-secreta-1', 'tk-secreto-2', 'pw-anidada-3', 'cabecera-secreta-4', 'at-5'];
+    const r = await app.inject({
+      method: 'POST',
+      url: '/api/prueba',
+      headers: { authorization: `Bearer ${secretos[3]}` },
+      payload: {
+        linea: 'no-es-numero',
+        password: secretos[0],
+        token: secretos[1],
+        usuario: { password: secretos[2], auth_token: secretos[4] },
+      },
+    });
+    assert.equal(r.statusCode, 400);
+    await app.inject('/api/falla');
+
+    assert.match(texto, /Solicitud rechazada/);
+    assert.match(texto, /\[oculto\]/);
+    assert.match(texto, /no-es-numero/, 'the rest of the body is logged');
+    assert.match(texto, /detalle interno/, 'server errors are logged in full');
+    for (const secreto of secretos)
+      assert.ok(!texto.includes(secreto), `${secreto} reached the log`);
+  });
+
+  test('the content security policy lets the web app run and load map tiles', async (t) => {
+    const r = await build(t).inject('/healthz');
+    const politica = new Map(
+      String(r.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([nombre = '', ...valores]) => [nombre, valores]),
+    );
+    const esperadas: [string, string[]][] = [
+      ['default-src', ["'self'"]],
+      ['script-src', ["'self'"]],
+      ['style-src', ["'self'", "'unsafe-inline'"]],
+      ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+      ['connect-src', ["'self'", 'https:']],
+    ];
+    for (const [directiva, valores] of esperadas) {
+      assert.deepEqual(politica.get(directiva), valores, directiva);
+    }
+    assert.equal(politica.has('upgrade-insecure-requests'), false);
+  });
+});

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import type { NivelRegistro } from '../src/config.ts';
+import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
+import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
+import { crearLineasRepositorio } from '../src/db/lineasRepositorio.ts';
+import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
+
+export type OpcionesBuild = {
+  /** Web build folder; a folder that does not exist when absent. */
+  dirWeb?: string;
+  nivelLog?: NivelRegistro;
+  destinoRegistro?: NodeJS.WritableStream;
+};
+
+/** The app over a fresh in-memory database with the demo data, closed when the test ends. */
+export function build(t: TestContext, opciones: OpcionesBuild = {}): FastifyInstance {
+  const db = abrirBaseDatos(':memory:');
+  aplicarMigraciones(db);
+  sembrarDemo(crearLineasRepositorio(db));
+  const app = buildApp({
+    ajustes: {
+      dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
+      nivelLog: opciones.nivelLog ?? 'silent',
+    },
+    db,
+    destinoRegistro: opciones.destinoRegistro,
+  });
+  t.after(async () => {
+    await app.close();
+    db.close();
+  });
+  return app;
+}
+
+/** A temporary folder, removed when the test ends. */
+export function carpetaTemporal(t: TestContext): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-prueba-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Writes `archivos` (relative path → content) under `dir`. */
+export function escribirArchivos(dir: string, archivos: Readonly<Record<string, string>>): void {
+  for (const [relativa, contenido] of Object.entries(archivos)) {
+    const destino = path.join(dir, relativa);
+    fs.mkdirSync(path.dirname(destino), { recursive: true });
+    fs.writeFileSync(destino, contenido);
+  }
+}

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+
+import type { InjectOptions } from 'fastify';
+
+import { build, carpetaTemporal, escribirArchivos } from '../helper.ts';
+
+const INDICE = '<!DOCTYPE html><html><body><div id="root"></div>app-web</body></html>';
+const SCRIPT = 'console.log("bundle")';
+
+function webDePrueba(t: TestContext): string {
+  const dir = carpetaTemporal(t);
+  escribirArchivos(dir, {
+    'index.html': INDICE,
+    '_expo/static/js/x.js': SCRIPT,
+    'assets/src/img/logo.abc123.png': 'png',
+    'favicon.ico': 'ico',
+    '.secreto': 'no-servir',
+  });
+  return dir;
+}
+
+const NO_ENCONTRADO = { success: false, data: 'Recurso no encontrado' };
+
+describe('the web build', () => {
+  test('serves its files, cached long only when hashed', async (t) => {
+    const app = build(t, { dirWeb: webDePrueba(t) });
+    const casos: [string, string, RegExp, string][] = [
+      ['/', INDICE, /^text\/html/, 'no-cache'],
+      ['/index.html', INDICE, /^text\/html/, 'no-cache'],
+      ['/_expo/static/js/x.js', SCRIPT, /javascript/, 'public, max-age=31536000, immutable'],
+      [
+        '/assets/src/img/logo.abc123.png',
+        'png',
+        /^image\/png/,
+        'public, max-age=31536000, immutable',
+      ],
+      ['/favicon.ico', 'ico', /icon/, 'no-cache'],
+    ];
+    for (const [url, cuerpo, tipo, cache] of casos) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.body, cuerpo, url);
+      assert.match(String(r.headers['content-type']), tipo, url);
+      assert.equal(r.headers['cache-control'], cache, url);
+    }
+  });
+
+  test('browser routes and other unknown pages load the app', async (t) => {
+    const app = build(t, { dirWeb: webDePrueba(t) });
+    for (const url of [
+      '/acerca-de',
+      '/perfil',
+      '/perfil?desde=menu',
+      '/a/b/c',
+      '/.secreto',
+      '/apis',
+    ]) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 200, url);
+      assert.equal(r.body, INDICE, url);
+      assert.equal(r.headers['cache-control'], 'no-cache', url);
+    }
+    const cabeza = await app.inject({ method: 'HEAD', url: '/acerca-de' });
+    assert.equal(cabeza.statusCode, 200);
+    assert.equal(cabeza.body, '');
+  });
+
+  test('protocol paths, missing bundle files and other methods get a JSON 404', async (t) => {
+    const app = build(t, { dirWeb: webDePrueba(t) });
+    const casos: InjectOptions[] = [
+      { method: 'GET', url: '/api/x' },
+      { method: 'GET', url: '//api/x' },
+      { method: 'POST', url: '//api/lineasCercanas', payload: {} },
+      { method: 'GET', url: '/api' },
+      { method: 'GET', url: '/bus/no-existe' },
+      { method: 'GET', url: '//bus/no-existe?linea=3' },
+      { method: 'GET', url: '/user/x' },
+      { method: 'POST', url: '/request-restablecer-contrasenia', payload: {} },
+      { method: 'GET', url: '/_expo/static/js/falta.js' },
+      { method: 'POST', url: '/acerca-de', payload: {} },
+      { method: 'POST', url: '/', payload: {} },
+      { method: 'DELETE', url: '/bus/lineas' },
+    ];
+    for (const caso of casos) {
+      const r = await app.inject(caso);
+      const nombre = `${caso.method} ${caso.url}`;
+      assert.equal(r.statusCode, 404, nombre);
+      assert.match(String(r.headers['content-type']), /^application\/json/, nombre);
+      assert.deepEqual(r.json(), NO_ENCONTRADO, nombre);
+    }
+  });
+
+  test('a doubled leading slash reaches the route of the single-slash path', async (t) => {
+    const app = build(t, { dirWeb: webDePrueba(t) });
+    const [una, dos] = await Promise.all([app.inject('/bus/lineas'), app.inject('//bus/lineas')]);
+    assert.equal(dos.statusCode, 200);
+    assert.deepEqual(dos.json(), una.json());
+  });
+
+  test('a build made while the server runs is served without a restart', async (t) => {
+    const dir = path.join(carpetaTemporal(t), 'dist');
+    const app = build(t, { dirWeb: dir });
+    assert.equal((await app.inject('/')).statusCode, 503);
+    escribirArchivos(dir, { 'index.html': INDICE });
+    for (const url of ['/', '/acerca-de']) assert.equal((await app.inject(url)).body, INDICE, url);
+  });
+
+  for (const [caso, preparar] of [
+    ['the folder does not exist', (t: TestContext) => path.join(carpetaTemporal(t), 'no-existe')],
+    [
+      'index.html is missing',
+      (t: TestContext) => {
+        const dir = webDePrueba(t);
+        fs.rmSync(path.join(dir, 'index.html'));
+        return dir;
+      },
+    ],
+    ['the setting names a file', (t: TestContext) => path.join(webDePrueba(t), 'favicon.ico')],
+  ] as const) {
+    test(`when ${caso}: pages say how to build it (503), the protocol still answers`, async (t) => {
+      const app = build(t, { dirWeb: preparar(t) });
+      for (const url of ['/', '/acerca-de']) {
+        const r = await app.inject(url);
+        assert.equal(r.statusCode, 503, url);
+        assert.match(String(r.headers['content-type']), /^text\/html/, url);
+        assert.match(r.body, /npm run build:web/, url);
+      }
+      assert.equal((await app.inject('/bus/lineas')).statusCode, 200);
+      assert.deepEqual((await app.inject('//api/x')).json(), NO_ENCONTRADO);
+    });
+  }
+});
