@@ -4,9 +4,3 @@ export type SobreProtocolo<T> = { success: true; data: T } | { success: false; d
 export function sobreFallido(razon: string): SobreProtocolo<never> {
   return { success: false, data: razon };
 }
-
-export const esquemaSobreFallido = {
-  type: 'object',
-  required: ['success', 'data'],
-  properties: { success: { type: 'boolean', const: false }, data: { type: 'string' } },
-} as const;
