@@ -1,7 +1,9 @@
 import type { Migracion } from './Migracion.ts';
+import { migracionesCuentas } from './migracionesCuentas.ts';
+import { migracionesRed } from './migracionesRed.ts';
 
-/** Every schema step, oldest first. Add new steps at the end; never edit a released one. */
-export const migraciones: readonly Migracion[] = [
+/** The first step: the lines catalogue. */
+const migracionesBase: readonly Migracion[] = [
   {
     version: 1,
     nombre: 'empresas y lineas',
@@ -21,3 +23,13 @@ export const migraciones: readonly Migracion[] = [
     `,
   },
 ];
+
+/**
+ * Every schema step, oldest first. Each area keeps its own steps (network 2–99, accounts and
+ * cards 100–199); add new steps at the end of an area's list and never edit a released one.
+ */
+export const migraciones: readonly Migracion[] = [
+  ...migracionesBase,
+  ...migracionesRed,
+  ...migracionesCuentas,
+].sort((a, b) => a.version - b.version);
