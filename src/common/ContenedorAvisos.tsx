@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Configuracion } from '@/frame/Configuracion';
@@ -7,11 +7,23 @@ import { Configuracion } from '@/frame/Configuracion';
 import { coloresAviso, escucharAvisos } from './avisos';
 import type { Aviso } from './avisos';
 
+const { colorTexto, tipografia } = Configuracion.styles;
+
 /** Shows the latest transient notice at the bottom of whatever screen is on top. */
 export function ContenedorAvisos() {
   const [aviso, setAviso] = useState<Aviso | null>(null);
 
   useEffect(() => escucharAvisos(setAviso), []);
+
+  // The notice's own clock, from the moment it is published: a newer notice replaces it and
+  // starts its own.
+  useEffect(() => {
+    if (aviso === null) return undefined;
+    // VoiceOver does not read live regions; Android's TalkBack does, from the Snackbar.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(aviso.texto);
+    const temporizador = setTimeout(() => setAviso(null), aviso.duracion);
+    return () => clearTimeout(temporizador);
+  }, [aviso]);
 
   if (aviso === null) return null;
   const cerrar = () => setAviso((actual) => (actual?.id === aviso.id ? null : actual));
@@ -20,9 +32,9 @@ export function ContenedorAvisos() {
       key={aviso.id}
       visible
       onDismiss={cerrar}
-      duration={aviso.duracion}
-      action={{ label: 'OK', onPress: cerrar, textColor: Configuracion.styles.colorTexto }}
-      style={[styles.aviso, { backgroundColor: coloresAviso[aviso.tipo] }]}
+      duration={Number.POSITIVE_INFINITY}
+      action={{ label: 'OK', onPress: cerrar, textColor: colorTexto }}
+      style={{ backgroundColor: coloresAviso[aviso.tipo] }}
       wrapperStyle={styles.envoltura}
     >
       <Text style={styles.texto}>{aviso.texto}</Text>
@@ -32,6 +44,5 @@ export function ContenedorAvisos() {
 
 const styles = StyleSheet.create({
   envoltura: { zIndex: 1000 },
-  aviso: {},
-  texto: { fontFamily: Configuracion.styles.tipografia, color: Configuracion.styles.colorTexto },
+  texto: { fontFamily: tipografia, color: colorTexto },
 });
