@@ -1,13 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StatusBar as BarraSistema,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, StatusBar as BarraSistema, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
 import { Configuracion } from '@/frame/Configuracion';
@@ -67,49 +60,60 @@ export function StatusBar({
   tipoModal,
 }: StatusBarProps) {
   const dispatch = useDispatch<Despachar>();
+  const { top } = useSafeAreaInsets();
   const nombre = route.name;
 
+  // Screens run edge to edge, where the system bar's own colour is ignored: a grey strip of its
+  // height goes under it instead.
   const barraSistema = (
-    <BarraSistema
-      backgroundColor={colorGris}
-      barStyle={Platform.OS === 'ios' ? 'light-content' : 'default'}
-    />
+    <View style={[styles.barraSistema, { height: top }]}>
+      <BarraSistema backgroundColor={colorGris} barStyle="light-content" />
+    </View>
   );
 
   if (nombre === '' || nombre === 'Mapa') {
     return (
-      <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
+      <View>
         {barraSistema}
-        <View style={styles.columna}>
-          {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
+        <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
+          <View style={styles.columna}>
+            {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
+          </View>
+          <View style={[styles.columna, styles.centro]}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityRole="image"
+              accessibilityLabel="Ruvo GPS"
+              accessible
+            />
+          </View>
+          <View style={styles.columna} />
         </View>
-        <View style={[styles.columna, styles.centro]}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityRole="image"
-            accessibilityLabel="Ruvo GPS"
-            accessible
-          />
-        </View>
-        <View style={styles.columna} />
       </View>
     );
   }
 
   return (
-    <View style={[styles.barra, styles.fila, { backgroundColor: colorTema.claro }]}>
+    <View>
       {barraSistema}
-      <Flecha onPress={() => navigation.goBack()} />
-      <Text accessibilityRole="header" style={[estilos.boldTitle, styles.titulo]} numberOfLines={1}>
-        {titulosRutas[nombre]}
-      </Text>
+      <View style={[styles.barra, styles.fila, { backgroundColor: colorTema.claro }]}>
+        <Flecha onPress={() => navigation.goBack()} />
+        <Text
+          accessibilityRole="header"
+          style={[estilos.boldTitle, styles.titulo]}
+          numberOfLines={1}
+        >
+          {titulosRutas[nombre]}
+        </Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  barraSistema: { backgroundColor: colorGris },
   barra: {
     height: heightHeader,
     flexDirection: 'row',

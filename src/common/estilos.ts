@@ -2,9 +2,25 @@ import { StyleSheet } from 'react-native';
 
 import { Configuracion } from '@/frame/Configuracion';
 
-const { tipografia, tipografiaNegrita, sizeTipografia, colorLink } = Configuracion.styles;
+const {
+  tipografia,
+  tipografiaNegrita,
+  sizeTipografia,
+  colorLink,
+  colorFacebook,
+  colorMensajeError,
+  colorTexto,
+} = Configuracion.styles;
 
-/** Named styles shared by the screens' forms and headers. */
+const botonDialogo = {
+  height: 40,
+  borderRadius: 5,
+  justifyContent: 'center',
+  alignItems: 'center',
+  backgroundColor: colorFacebook,
+} as const;
+
+/** Named styles shared by the screens' forms, headers and message dialogs. */
 export const estilos = StyleSheet.create({
   tipografia: { fontFamily: tipografia },
   boldTitle: { fontFamily: 'Lato-Bold', fontSize: 23 },
@@ -20,4 +36,58 @@ export const estilos = StyleSheet.create({
     padding: 10,
   },
   enlace: { color: colorLink, textDecorationLine: 'underline' },
+
+  // Message dialogs: a veil over the whole screen, a card in its middle, a badge on the card's
+  // top edge, then title, message and the row of buttons.
+  alertContainer: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  alert: {
+    width: '80%',
+    backgroundColor: 'white',
+    borderRadius: 10,
+    alignItems: 'center',
+  },
+  iconContainer: {
+    position: 'absolute',
+    top: -40,
+    alignSelf: 'center',
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    borderWidth: 3,
+    borderColor: 'white',
+    backgroundColor: colorFacebook,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  icon: { color: colorTexto, fontSize: 35 },
+  title: {
+    fontFamily: tipografiaNegrita,
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 40,
+    paddingHorizontal: 15,
+  },
+  description: {
+    fontFamily: tipografia,
+    fontSize: 16,
+    textAlign: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
+  buttonContainer: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginBottom: 20,
+  },
+  button: { ...botonDialogo, width: 70 },
+  textButtonNo: { fontFamily: tipografia, fontSize: 18, color: 'black' },
+  textButtonYes: { fontFamily: tipografia, fontSize: 18, color: 'white' },
+  buttonAceptar: { ...botonDialogo, width: 100 },
+  buttonAceptarError: { ...botonDialogo, width: 100, backgroundColor: colorMensajeError },
 });
