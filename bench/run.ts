@@ -1,5 +1,5 @@
 // `npm run bench`: each figure is printed beside a floor measured in the same run.
-import { benchEmail } from './email';
+import { benchEmail } from './email.ts';
 
 const resultados: [string, boolean][] = [['email', benchEmail()]];
 
