@@ -1,3 +1,5 @@
+import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
+import { esExito, esFallo, esRespuestaVacia } from '@/api/registros';
 import { Configuracion } from '@/frame/Configuracion';
 
 import type { AccionLogin, DatosUsuario } from './acciones';
@@ -17,3 +19,39 @@ export const logout = (): AccionLogin => ({ type: l.LOGOUT });
 export const cerrarSesion = (): AccionFuncion => async (dispatch) => {
   dispatch(logout());
 };
+
+export type Credenciales = Readonly<{ email: string; contrasenia: string }>;
+
+const errorInterno = 'Error interno';
+
+function esRegistro(valor: unknown): valor is DatosUsuario {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/**
+ * The login: on success the login is stored first and only then reported, so no screen sees
+ * `loggedIn` before the stored login exists.
+ */
+export const iniciarSesion =
+  (credenciales: Credenciales): AccionFuncion =>
+  async (dispatch, _estado, { api, sesion, ahora }) => {
+    dispatch(loginRequest());
+    const respuesta = await api.loginUsuario(credenciales.email, credenciales.contrasenia);
+    if (esRespuestaVacia(respuesta)) {
+      dispatch(loginFailed(errorInterno));
+    } else if (esFallo(respuesta)) {
+      dispatch(loginFailed(respuesta.messageError));
+    } else if (esExito(respuesta)) {
+      const { data } = respuesta;
+      if (!esRegistro(data)) {
+        dispatch(loginFailed(errorInterno));
+        return;
+      }
+      const usuario = { ...data, fecha_expiracion_token_auth: calcularFechaExpiracion(ahora()) };
+      await sesion.guardarLogin(usuario);
+      dispatch(loginSuccess(usuario));
+    } else {
+      const { data } = respuesta;
+      dispatch(loginFailed(typeof data === 'string' ? data : errorInterno));
+    }
+  };

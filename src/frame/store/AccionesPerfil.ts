@@ -1,6 +1,8 @@
+import { esFallo, esRespuestaVacia } from '@/api/registros';
 import { Configuracion } from '@/frame/Configuracion';
 
 import type { AccionPerfil, DatosUsuario } from './acciones';
+import type { AccionFuncion } from './configStore';
 
 const p = Configuracion.acciones.profile;
 
@@ -13,3 +15,23 @@ export const profileFailed = (error: string): AccionPerfil => ({
   type: p.PROFILE_FAILURE,
   error,
 });
+
+/** Reloads the user record into the profile slice; `getUser` renews the token first when due. */
+export const obtenerPerfil =
+  (token: string | null): AccionFuncion =>
+  async (dispatch, _estado, { api, sesion }) => {
+    dispatch(profileRequest());
+    const fechaExpiracion = await sesion.getFechaExpiracionTokenAuth();
+    const respuesta = await api.getUser(token, fechaExpiracion);
+    if (esFallo(respuesta)) {
+      dispatch(profileFailed('Error interno'));
+    } else if (
+      esRespuestaVacia(respuesta) ||
+      typeof respuesta !== 'object' ||
+      Array.isArray(respuesta)
+    ) {
+      dispatch(profileFailed('Usuario no encontrado'));
+    } else {
+      dispatch(profileSuccess(respuesta));
+    }
+  };

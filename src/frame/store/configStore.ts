@@ -1,6 +1,11 @@
 import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
+import { AlmacenSesion } from '@/api/AlmacenSesion';
+import type { OperacionesSesion } from '@/api/AlmacenSesion';
+import { ApiServidor } from '@/api/ApiServidor';
+import type { OperacionesServidor } from '@/api/ApiServidor';
+
 import type { Accion } from './acciones';
 import { inicioSesion } from './inicioSesion';
 import { navegacion } from './navegacion';
@@ -12,14 +17,35 @@ const reductor = combineReducers({ inicioSesion, registro, perfil, navegacion, s
 
 export type EstadoApp = ReturnType<typeof reductor>;
 
-/** Action functions may wait for replies and dispatch more; dispatching one gives its result. */
-export type AccionFuncion<R = Promise<void>> = ThunkAction<R, EstadoApp, unknown, Accion>;
+/** What the action functions talk to; tests hand in their own server, storage and clock. */
+export type DependenciasAcciones = Readonly<{
+  api: OperacionesServidor;
+  sesion: OperacionesSesion;
+  ahora: () => Date;
+}>;
 
-export type Despachar = ThunkDispatch<EstadoApp, unknown, Accion>;
+const dependenciasApp: DependenciasAcciones = {
+  api: ApiServidor,
+  sesion: AlmacenSesion,
+  ahora: () => new Date(),
+};
+
+/** Action functions may wait for replies and dispatch more; dispatching one gives its result. */
+export type AccionFuncion<R = Promise<void>> = ThunkAction<
+  R,
+  EstadoApp,
+  DependenciasAcciones,
+  Accion
+>;
+
+export type Despachar = ThunkDispatch<EstadoApp, DependenciasAcciones, Accion>;
 
 /** A new store over the five slices, all in their initial state. */
-export function configStore() {
-  return configureStore({ reducer: reductor });
+export function configStore(dependencias: DependenciasAcciones = dependenciasApp) {
+  return configureStore({
+    reducer: reductor,
+    middleware: (predeterminados) => predeterminados({ thunk: { extraArgument: dependencias } }),
+  });
 }
 
 export type Almacen = ReturnType<typeof configStore>;
