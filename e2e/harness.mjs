@@ -32,7 +32,10 @@ export async function iniciarSistema() {
   );
   let salida = '';
   const url = await new Promise((resolve, reject) => {
-    const plazo = setTimeout(() => reject(new Error(`the server did not start:\n${salida}`)), 30_000);
+    const plazo = setTimeout(
+      () => reject(new Error(`the server did not start:\n${salida}`)),
+      30_000,
+    );
     const leer = (trozo) => {
       salida += trozo;
       const hallado = /Ruvo GPS: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(salida);

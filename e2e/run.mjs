@@ -3,9 +3,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { raiz } from './harness.mjs';
 import { construirWeb } from '../scripts/build-web.mjs';
 import { buscarChromium } from '../scripts/chromium.mjs';
-import { raiz } from './harness.mjs';
 
 if (!buscarChromium()) {
   console.error(

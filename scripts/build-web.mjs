@@ -8,7 +8,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(raiz, 'dist');
 const sello = path.join(dist, '.build-settings.json');
-const fuentes = ['src', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const fuentes = [
+  'src',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function masReciente(ruta) {
   const info = statSync(ruta);
@@ -36,7 +43,9 @@ export function necesitaConstruir() {
   const anterior = readFileSync(sello, 'utf8');
   if (anterior !== JSON.stringify(ajustesDeConstruccion())) return true;
   const hecho = statSync(indice).mtimeMs;
-  return fuentes.some((f) => existsSync(path.join(raiz, f)) && masReciente(path.join(raiz, f)) > hecho);
+  return fuentes.some(
+    (f) => existsSync(path.join(raiz, f)) && masReciente(path.join(raiz, f)) > hecho,
+  );
 }
 
 export async function construirWeb({ forzar = false } = {}) {
@@ -45,8 +54,19 @@ export async function construirWeb({ forzar = false } = {}) {
   const codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(
       process.execPath,
-      [path.join(raiz, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
-      { cwd: raiz, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+      [
+        path.join(raiz, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist',
+      ],
+      {
+        cwd: raiz,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
     );
     hijo.on('error', reject);
     hijo.on('exit', (code) => resolve(code ?? 1));
