@@ -33,3 +33,4 @@ export {
   onIrRegister,
 } from './navegacionPantallas';
 export type { PropsConNavegador } from './navegacionPantallas';
+export { renovarTokenAuth } from '@/api/renovarTokenAuth';
