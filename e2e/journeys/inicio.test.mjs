@@ -50,3 +50,38 @@ test('a screen opened by its address sits above the map and goes back to it', as
   assert.deepEqual(errores, []);
   await capturar('direccion-directa');
 });
+
+test('each start of the app moves the header to the next theme colour', async () => {
+  const propio = await abrirPagina();
+  try {
+    const { pagina, errores } = propio;
+    const colorCabecera = async () => {
+      const logo = pagina.getByRole('img', { name: 'Ruvo GPS' });
+      await logo.waitFor({ state: 'visible' });
+      // The header is the nearest ancestor of the logo that paints a background.
+      return logo.evaluate((nodo) => {
+        for (let n = nodo; n; n = n.parentElement) {
+          const fondo = getComputedStyle(n).backgroundColor;
+          if (fondo !== 'rgba(0, 0, 0, 0)') return fondo;
+        }
+        return null;
+      });
+    };
+    const esperarColor = async (esperado) => {
+      for (let intento = 0; intento < 50; intento += 1) {
+        if ((await colorCabecera()) === esperado) return;
+        await pagina.waitForTimeout(100);
+      }
+      assert.equal(await colorCabecera(), esperado);
+    };
+
+    await pagina.goto(sistema.url);
+    await esperarColor('rgb(0, 193, 222)'); // celeste on a fresh install
+    await pagina.reload();
+    await esperarColor('rgb(253, 196, 45)'); // then amarillo
+    assert.equal(await pagina.evaluate(() => localStorage.getItem('color')), 'amarillo');
+    assert.deepEqual(errores, []);
+  } finally {
+    await propio.cerrar();
+  }
+});

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Configuracion } from '@/frame/Configuracion';
 import type { TemaColor } from '@/frame/Configuracion';
 import type { NombreRuta } from '@/frame/rutas';
 
@@ -10,17 +9,12 @@ import { StatusBar } from './StatusBar';
 type Props = {
   route: { name: NombreRuta };
   navigation: { goBack: () => void };
-  colorTema?: TemaColor;
+  colorTema: TemaColor;
   children?: ReactNode;
 };
 
 /** A screen's frame: its header over a white page. */
-export function Pantalla({
-  route,
-  navigation,
-  colorTema = Configuracion.styles.colorTemaDefault,
-  children,
-}: Props) {
+export function Pantalla({ route, navigation, colorTema, children }: Props) {
   return (
     <View style={styles.pantalla}>
       <StatusBar route={route} navigation={navigation} colorTema={colorTema} />

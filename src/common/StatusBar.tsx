@@ -80,14 +80,10 @@ export function StatusBar({
             {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
           </View>
           <View style={[styles.columna, styles.centro]}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityRole="image"
-              accessibilityLabel="Ruvo GPS"
-              accessible
-            />
+            {/* The label sits on a wrapper: on the web an Image would name itself twice. */}
+            <View accessible accessibilityRole="image" accessibilityLabel="Ruvo GPS">
+              <Image source={logo} style={styles.logo} resizeMode="contain" />
+            </View>
           </View>
           <View style={styles.columna} />
         </View>

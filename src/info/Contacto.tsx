@@ -1,6 +1,8 @@
 import { Pantalla } from '@/common/Pantalla';
+import { useTemaColor } from '@/common/useTemaColor';
 import type { PropsPantalla } from '@/frame/rutas';
 
 export function Contacto({ navigation, route }: PropsPantalla<'Contacto'>) {
-  return <Pantalla navigation={navigation} route={route} />;
+  const { colorTema } = useTemaColor();
+  return <Pantalla navigation={navigation} route={route} colorTema={colorTema} />;
 }

@@ -1,6 +1,8 @@
 import { Pantalla } from '@/common/Pantalla';
+import { useTemaColor } from '@/common/useTemaColor';
 import type { PropsPantalla } from '@/frame/rutas';
 
 export function HistorialCambios({ navigation, route }: PropsPantalla<'HistorialCambios'>) {
-  return <Pantalla navigation={navigation} route={route} />;
+  const { colorTema } = useTemaColor();
+  return <Pantalla navigation={navigation} route={route} colorTema={colorTema} />;
 }

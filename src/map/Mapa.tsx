@@ -1,18 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
 import { StatusBar } from '@/common/StatusBar';
-import { Configuracion } from '@/frame/Configuracion';
+import { proxColor } from '@/common/temaColor';
+import { useTemaColor } from '@/common/useTemaColor';
 import type { PropsPantalla } from '@/frame/rutas';
 
 /** The main screen: created once at start and kept at the bottom of the stack. */
 export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
+  // Each start of the app moves the theme one step along its cycle.
+  const { colorTema } = useTemaColor(proxColor);
   return (
     <View style={styles.pantalla}>
-      <StatusBar
-        route={route}
-        navigation={navigation}
-        colorTema={Configuracion.styles.colorTemaDefault}
-      />
+      <StatusBar route={route} navigation={navigation} colorTema={colorTema} />
       <View style={styles.mapa} accessibilityLabel="Mapa" />
     </View>
   );
