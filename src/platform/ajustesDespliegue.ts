@@ -31,7 +31,10 @@ export function leerAjustesDespliegue(extra: Record<string, unknown> = {}): Ajus
     urlBase,
     urlBaseTest: conBarraFinal(texto(extra.urlBaseTest)) || urlBase,
     apiKeyGoogle: texto(extra.apiKeyGoogle),
-    urlGoogleMaps: conBarraFinal(texto(extra.urlGoogleMaps)) || 'https://maps.googleapis.com/',
+    // Google sends no CORS headers, so a browser cannot call it: the web build asks its own
+    // server, which answers in Google's form.
+    urlGoogleMaps:
+      conBarraFinal(texto(extra.urlGoogleMaps)) || origenWeb() || 'https://maps.googleapis.com/',
     urlTeselas: texto(extra.urlTeselas) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     facebookAppId: texto(extra.facebookAppId),
   };
