@@ -2,7 +2,7 @@ import type { Punto } from '@/api/registros';
 import { Configuracion } from '@/frame/Configuracion';
 import { ajustesDespliegue } from '@/platform/ajustesDespliegue';
 import { posicion as posicionDispositivo } from '@/platform/posicion';
-import type { FixPosicion, Posicion } from '@/platform/posicion';
+import type { FixPosicion, PosicionDispositivo } from '@/platform/posicion';
 
 /** One place suggestion, in the form Google's Places Autocomplete publishes. */
 export type Sugerencia = Readonly<{
@@ -29,7 +29,7 @@ export type PiezasUbicacion = Readonly<{
   /** Base address of Google's Maps web services, ending in "/". */
   urlGoogleMaps: string;
   apiKeyGoogle: string;
-  posicion: Posicion;
+  posicion: PosicionDispositivo;
   fetch?: Buscar;
   /** Where failures of geocoding are written. */
   avisar?: (mensaje: string, detalle?: unknown) => void;
@@ -91,7 +91,7 @@ export function crearUbicacion({
 
   /** The device's current position; null when none can be had. */
   function buscarCoordenadas(): Promise<FixPosicion | null> {
-    return posicion.obtenerPosicionActual();
+    return posicion.buscarCoordenadas();
   }
 
   /** The address of a point, or null. */

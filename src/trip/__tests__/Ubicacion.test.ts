@@ -1,10 +1,11 @@
+import { PermissionStatus } from 'expo-location';
 import { Platform } from 'react-native';
 
 import { fetchNode, iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { leerAjustesDespliegue } from '@/platform/ajustesDespliegue';
 import { crearPosicion } from '@/platform/posicion';
-import type { Posicion, ServicioPosicion } from '@/platform/posicion';
+import type { PosicionDispositivo, ServicioUbicacion } from '@/platform/posicion';
 
 import { crearUbicacion, errorPlaces } from '../Ubicacion';
 
@@ -14,7 +15,7 @@ const COLA = '&location=-25.2637399%2C%20-57.57592599999999&language=es-419&radi
 let operador: OperadorPrueba;
 let avisos: unknown[][];
 
-const sinPosicion: Posicion = { obtenerPosicionActual: async () => null };
+const sinPosicion: PosicionDispositivo = { buscarCoordenadas: async () => null };
 
 function crear(urlGoogleMaps = operador.url, posicion = sinPosicion) {
   return crearUbicacion({
@@ -151,17 +152,32 @@ describe('geocoding', () => {
 });
 
 describe('buscarCoordenadas', () => {
+  type Coordenadas = { latitude: number; longitude: number };
+
   /** A stand-in for the phone's location service: only its answers are programmed. */
-  function servicio(
-    permiso: boolean,
-    fix: () => Promise<{ coords: { latitude: number; longitude: number } }>,
-  ) {
+  function servicio(permiso: boolean, fix: () => Promise<Coordenadas>) {
     const pedidos: unknown[] = [];
-    const fake: ServicioPosicion = {
-      requestForegroundPermissionsAsync: async () => ({ granted: permiso }),
-      getCurrentPositionAsync: (opciones) => {
+    const fake: ServicioUbicacion = {
+      requestForegroundPermissionsAsync: async () => ({
+        granted: permiso,
+        status: permiso ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
+        canAskAgain: true,
+        expires: 'never',
+      }),
+      getCurrentPositionAsync: async (opciones) => {
         pedidos.push(opciones);
-        return fix();
+        const coords = await fix();
+        return {
+          coords: {
+            ...coords,
+            altitude: null,
+            accuracy: 10,
+            altitudeAccuracy: null,
+            heading: null,
+            speed: null,
+          },
+          timestamp: Date.now(),
+        };
       },
     };
     return { fake, pedidos };
@@ -170,10 +186,8 @@ describe('buscarCoordenadas', () => {
   afterEach(() => jest.useRealTimers());
 
   it('gives the fix of one fresh request', async () => {
-    const { fake, pedidos } = servicio(true, async () => ({
-      coords: { latitude: -25.29, longitude: -57.58 },
-    }));
-    const ubicacion = crear(operador.url, crearPosicion({ servicio: fake, pedirPermiso: true }));
+    const { fake, pedidos } = servicio(true, async () => ({ latitude: -25.29, longitude: -57.58 }));
+    const ubicacion = crear(operador.url, crearPosicion(fake));
 
     await expect(ubicacion.buscarCoordenadas()).resolves.toEqual({
       latitude: -25.29,
@@ -184,9 +198,9 @@ describe('buscarCoordenadas', () => {
 
   it('fails after 4 seconds when the service never answers, and ignores a late fix', async () => {
     jest.useFakeTimers();
-    let responder: (fix: { coords: { latitude: number; longitude: number } }) => void = () => {};
+    let responder: (fix: Coordenadas) => void = () => {};
     const { fake } = servicio(true, () => new Promise((r) => (responder = r)));
-    const ubicacion = crear(operador.url, crearPosicion({ servicio: fake, pedirPermiso: true }));
+    const ubicacion = crear(operador.url, crearPosicion(fake));
 
     let resultado: unknown = 'pendiente';
     void ubicacion.buscarCoordenadas().then((r) => (resultado = r));
@@ -195,13 +209,13 @@ describe('buscarCoordenadas', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(resultado).toBeNull();
 
-    responder({ coords: { latitude: 1, longitude: 2 } });
+    responder({ latitude: 1, longitude: 2 });
     await jest.advanceTimersByTimeAsync(0);
     expect(resultado).toBeNull();
   });
 
   it.each([
-    ['a refused permission', false, async () => ({ coords: { latitude: 1, longitude: 2 } })],
+    ['a refused permission', false, async () => ({ latitude: 1, longitude: 2 })],
     [
       'a service that is off',
       true,
@@ -209,7 +223,7 @@ describe('buscarCoordenadas', () => {
     ],
   ])('fails on %s', async (_caso, permiso, fix) => {
     const { fake, pedidos } = servicio(permiso, fix);
-    const ubicacion = crear(operador.url, crearPosicion({ servicio: fake, pedirPermiso: true }));
+    const ubicacion = crear(operador.url, crearPosicion(fake));
     await expect(ubicacion.buscarCoordenadas()).resolves.toBeNull();
     expect(pedidos).toHaveLength(permiso ? 1 : 0);
   });
