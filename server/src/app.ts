@@ -1,20 +1,30 @@
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import type { Ajustes } from './config.ts';
+import { ajustesCuentasDe } from './configCuentas.ts';
 import type { BaseDatos } from './db/abrirBaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { mensajeDe } from './mensajeDe.ts';
 import { opcionesRegistro } from './opcionesRegistro.ts';
+import { servicioCuentas } from './plugins/servicioCuentas.ts';
+import { rutasCuenta } from './routes/account/rutasCuenta.ts';
+import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
+import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
+import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
+import { paginas } from './routes/pages/paginas.ts';
 import { sobreFallido } from './sobreProtocolo.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
-  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'>;
+  /** The account settings are those of demo mode when absent. */
+  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> & Partial<Pick<Ajustes, 'cuentas'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
+  /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
+  alRegistrarRuta?: (ruta: RouteOptions) => void;
 };
 
 const RAZONES: Readonly<Record<number, string>> = {
@@ -31,12 +41,18 @@ function estadoDelError(error: unknown): number {
 }
 
 /** The whole server as a Fastify instance, not yet listening. */
-export function buildApp({ ajustes, db, destinoRegistro }: OpcionesApp): FastifyInstance {
+export function buildApp({
+  ajustes,
+  db,
+  destinoRegistro,
+  alRegistrarRuta,
+}: OpcionesApp): FastifyInstance {
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
     // The app asks for "//api/lineasCercanas": route it like "/api/lineasCercanas".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  if (alRegistrarRuta !== undefined) app.addHook('onRoute', alRegistrarRuta);
 
   app.decorate('repositorios', crearRepositorios(db));
 
@@ -80,6 +96,12 @@ export function buildApp({ ajustes, db, destinoRegistro }: OpcionesApp): Fastify
     async () => ({ ok: true }),
   );
   app.register(rutasLineas);
+  app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });
+  app.register(rutasCuenta);
+  app.register(rutasTarjetas);
+  app.register(rutasContacto);
+  app.register(paginas);
+  app.register(rutasBuzon);
   app.register(aplicacionWeb, { dirWeb: ajustes.dirWeb });
 
   return app;

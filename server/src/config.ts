@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { leerAjustesCuentas, type AjustesCuentas } from './configCuentas.ts';
+
 export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export type Ajustes = {
@@ -12,6 +14,8 @@ export type Ajustes = {
   /** Absolute path of the web build served at "/". */
   dirWeb: string;
   nivelLog: NivelRegistro;
+  /** Accounts, cards, the outbox and its senders. */
+  cuentas: AjustesCuentas;
 };
 
 export type Entorno = Readonly<Record<string, string | undefined>>;
@@ -78,8 +82,10 @@ export function leerAjustes(env: Entorno): Ajustes {
     problemas.push(`LOG_LEVEL: debe ser uno de ${NIVELES.join(', ')} (se recibió "${nivel}")`);
   }
 
+  const cuentas = leerAjustesCuentas(leer, problemas);
+
   if (problemas.length > 0 || nivelLog === undefined) {
     throw new Error(`Ajustes inválidos:\n${problemas.map((p) => `  - ${p}`).join('\n')}`);
   }
-  return { host, port, rutaDb, dirWeb, nivelLog };
+  return { host, port, rutaDb, dirWeb, nivelLog, cuentas };
 }

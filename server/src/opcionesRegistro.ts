@@ -3,7 +3,31 @@ import type { FastifyServerOptions } from 'fastify';
 import type { NivelRegistro } from './config.ts';
 
 // Secrets that may travel in headers or bodies; their values never reach a log line.
-const CAMPOS_SECRETOS = ['password', 'token', 'auth_token', 'authorization', 'cookie'];
+const CAMPOS_SECRETOS = [
+  'password',
+  'repetir_password',
+  'token',
+  'auth_token',
+  'codigo_telefono',
+  'authorization',
+  'cookie',
+];
+
+// The links of the mails carry their token in the address, which every request line logs.
+const PARAMETROS_SECRETOS = /([?&](?:token|codigo)=)[^&#]*/gi;
+
+/** `url` with the values of its secret parameters hidden. */
+export function urlSinSecretos(url: string): string {
+  return url.replace(PARAMETROS_SECRETOS, '$1[oculto]');
+}
+
+type PeticionRegistrada = {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+};
 
 export const RUTAS_OCULTAS = [
   'req.headers.authorization',
@@ -18,6 +42,15 @@ export function opcionesRegistro(
   return {
     level: nivel,
     redact: { paths: RUTAS_OCULTAS, censor: '[oculto]' },
+    serializers: {
+      req: (req: PeticionRegistrada) => ({
+        method: req.method,
+        url: urlSinSecretos(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
     ...(destino === undefined ? {} : { stream: destino }),
   };
 }

@@ -7,6 +7,8 @@
  *   RUVO_DB       SQLite file, or ":memory:" [server/data/ruvo.db]; its folder is created
  *   RUVO_WEB_DIR  folder of the web build served at "/" [dist at the repository root]
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
+ *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
+ *                 are listed in src/configCuentas.ts and the README
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again.
  */
@@ -21,6 +23,7 @@ import { buildApp } from './app.ts';
 import { leerAjustes, type Ajustes } from './config.ts';
 import { abrirBaseDatos } from './db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
+import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './mensajeDe.ts';
 
@@ -47,6 +50,9 @@ export async function iniciarServidor(
     aplicarMigraciones(db);
     creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
     sembrarDemo(creada.repositorios.lineas, { reiniciar: opciones.reiniciarDemo ?? false });
+    await sembrarCuentasDemo(creada.repositorios, ajustes.cuentas, {
+      reiniciar: opciones.reiniciarDemo ?? false,
+    });
     await creada.listen({ host: ajustes.host, port: ajustes.port });
   } catch (error) {
     await creada?.close();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { DIR_SERVIDOR, leerAjustes, type Ajustes, type Entorno } from '../src/config.ts';
+import { ajustesCuentasDe } from '../src/configCuentas.ts';
 
 describe('leerAjustes', () => {
   test('defaults: local address, port 8080, the database under server/data, the web build in dist', () => {
@@ -12,6 +13,7 @@ describe('leerAjustes', () => {
       rutaDb: path.join(DIR_SERVIDOR, 'data', 'ruvo.db'),
       dirWeb: path.join(DIR_SERVIDOR, '..', 'dist'),
       nivelLog: 'info',
+      cuentas: ajustesCuentasDe(),
     });
   });
 

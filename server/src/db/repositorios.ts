@@ -1,11 +1,27 @@
 import type { BaseDatos } from './abrirBaseDatos.ts';
+import { crearBuzonRepositorio, type BuzonRepositorio } from './buzonRepositorio.ts';
+import { crearConsultasRepositorio, type ConsultasRepositorio } from './consultasRepositorio.ts';
+import { crearCuentasRepositorio, type CuentasRepositorio } from './cuentasRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
+import { crearTarjetasRepositorio, type TarjetasRepositorio } from './tarjetasRepositorio.ts';
 
 /** Every data access of the server; routes reach the database only through these. */
-export type Repositorios = { lineas: LineasRepositorio };
+export type Repositorios = {
+  lineas: LineasRepositorio;
+  cuentas: CuentasRepositorio;
+  tarjetas: TarjetasRepositorio;
+  consultas: ConsultasRepositorio;
+  buzon: BuzonRepositorio;
+};
 
 export function crearRepositorios(db: BaseDatos): Repositorios {
-  return { lineas: crearLineasRepositorio(db) };
+  return {
+    lineas: crearLineasRepositorio(db),
+    cuentas: crearCuentasRepositorio(db),
+    tarjetas: crearTarjetasRepositorio(db),
+    consultas: crearConsultasRepositorio(db),
+    buzon: crearBuzonRepositorio(db),
+  };
 }
 
 declare module 'fastify' {

@@ -30,7 +30,12 @@ describe('aplicarMigraciones', () => {
     t.after(() => otra.close());
     assert.deepEqual(aplicarMigraciones(otra), []);
     assert.deepEqual(versiones(otra), todas);
-    assert.deepEqual(tablas(otra), ['empresas', 'lineas', 'schema_migrations']);
+    // Every area's tables, as a database made in one go has them.
+    const fresca = abrirBaseDatos(':memory:');
+    t.after(() => fresca.close());
+    aplicarMigraciones(fresca);
+    assert.deepEqual(tablas(otra), tablas(fresca));
+    assert.ok(tablas(otra).includes('lineas'));
     assert.equal(otra.prepare('SELECT count(*) FROM empresas').pluck().get(), 1);
   });
 

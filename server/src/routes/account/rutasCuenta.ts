@@ -1,0 +1,517 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import {
+  cuerpoConToken,
+  esquemaUsuario,
+  esquemaUsuarioConToken,
+  exito,
+  fallo,
+  LIMITE_CUERPO,
+  registroUsuario,
+  sobreCon,
+  sobreTexto,
+} from './esquemas.ts';
+import {
+  correoRestablecimiento,
+  correoVerificacion,
+  HORAS_CODIGO_TELEFONO,
+  HORAS_ENLACE_RESTABLECIMIENTO,
+  HORAS_ENLACE_VERIFICACION,
+  mensajeCodigo,
+  telefonoLegible,
+} from './mensajesCuenta.ts';
+import {
+  errorEmail,
+  errorPasswordNueva,
+  errorRUC,
+  errorTelefono,
+  esFechaValida,
+  MENSAJES,
+} from './validaciones.ts';
+import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
+import { fechaAsuncion } from '../../plugins/horaAsuncion.ts';
+import {
+  hashCodigo,
+  hashPassword,
+  hashToken,
+  igualesSeguro,
+  nuevoCodigo,
+  nuevoToken,
+  verificarPassword,
+} from '../../plugins/secretos.ts';
+
+const HORA_MS = 60 * 60_000;
+const INTENTOS_CODIGO = 5;
+// A refused login of an account not yet activated mails a new link, but not more often than this.
+const PAUSA_REENVIO_VERIFICACION_MS = 10 * 60_000;
+
+const texto = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+type Credenciales = { email: string; password: string };
+
+/** Sends the phone code of `usuario` by `canal`, inside the caller's transaction. */
+function enviarCodigo(
+  app: FastifyInstance,
+  usuarioId: number,
+  telefono: string,
+  canal: 'sms' | 'voz',
+) {
+  const codigo = nuevoCodigo();
+  app.repositorios.cuentas.guardarCodigo({
+    usuarioId,
+    telefono,
+    codigoHash: hashCodigo(usuarioId, telefono, codigo),
+    expiraEn: app.cuentas.reloj() + HORAS_CODIGO_TELEFONO * HORA_MS,
+  });
+  app.cuentas.encolar(mensajeCodigo(canal, telefono, codigo));
+}
+
+/** Mails a verification link to `usuario`, inside the caller's transaction. */
+function enviarVerificacion(app: FastifyInstance, usuario: Pick<Usuario, 'id' | 'email'>) {
+  const token = nuevoToken();
+  const ahora = app.cuentas.reloj();
+  app.repositorios.cuentas.crearEnlace(
+    usuario.id,
+    'verificacion',
+    hashToken(token),
+    ahora,
+    ahora + HORAS_ENLACE_VERIFICACION * HORA_MS,
+  );
+  const enlace = `${app.cuentas.urlPublica()}verificar-email?token=${token}`;
+  app.cuentas.encolar(correoVerificacion(usuario.email, enlace));
+}
+
+const esEmailRepetido = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  'code' in error &&
+  error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** Registration, login, password reset and token renewal: the operations without a login. */
+const rutasPublicas: FastifyPluginAsync = async (app) => {
+  const { cuentas } = app.repositorios;
+
+  app.post<{ Body: Credenciales & { telefono: string } }>(
+    '/user/registroUsuario',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'telefono'],
+          properties: { email: texto(254), password: texto(200), telefono: texto(20) },
+        },
+        response: {
+          200: sobreCon({
+            type: 'object',
+            required: ['id', 'email'],
+            properties: { id: { type: 'integer' }, email: { type: 'string' } },
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      await app.cuentas.limitar('registro', request, reply);
+      const { email, password, telefono } = request.body;
+      const razon = errorEmail(email) ?? errorTelefono(telefono) ?? errorPasswordNueva(password);
+      if (razon !== undefined) return reply.code(400).send(fallo(razon));
+
+      const repetido = fallo('Ya existe una cuenta registrada con ese email');
+      if (cuentas.usuarioPorEmail(email) !== undefined) return reply.code(409).send(repetido);
+      const passwordHash = await hashPassword(password);
+      try {
+        const id = cuentas.enTransaccion(() => {
+          const nuevo = cuentas.crearUsuario(
+            { email: email.toLowerCase(), passwordHash, telefono },
+            app.cuentas.reloj(),
+          );
+          enviarVerificacion(app, { id: nuevo, email: email.toLowerCase() });
+          enviarCodigo(app, nuevo, telefono, 'sms');
+          return nuevo;
+        });
+        return exito({ id, email: email.toLowerCase() });
+      } catch (error) {
+        // Another registration of the same address won the race while the password was hashed.
+        if (esEmailRepetido(error)) return reply.code(409).send(repetido);
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Body: Credenciales }>(
+    '/api/users/login_usuario',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: texto(254), password: texto(200) },
+        },
+        response: { 200: sobreCon(esquemaUsuarioConToken) },
+      },
+    },
+    async (request, reply) => {
+      await app.cuentas.limitar('login', request, reply);
+      const { email, password } = request.body;
+      const razon = errorEmail(email) ?? (password === '' ? MENSAJES.emptyPass : undefined);
+      if (razon !== undefined) return reply.code(400).send(fallo(razon));
+
+      const usuario = cuentas.usuarioPorEmail(email);
+      // An unknown address costs the same scrypt as a wrong password, so neither is told apart.
+      const correcta = await verificarPassword(password, usuario?.passwordHash);
+      if (usuario === undefined || !correcta) {
+        return reply.code(401).send(fallo('Email o contraseña incorrectos'));
+      }
+      if (usuario.emailVerificadoEn === null) {
+        const ultimo = cuentas.ultimoEnlace(usuario.id, 'verificacion');
+        const reenviar =
+          ultimo === undefined ||
+          app.cuentas.reloj() - ultimo.creadoEn > PAUSA_REENVIO_VERIFICACION_MS;
+        if (reenviar) cuentas.enTransaccion(() => enviarVerificacion(app, usuario));
+        return reply
+          .code(403)
+          .send(
+            fallo(
+              'Su cuenta todavía no está activada. Ábrala con el enlace que le enviamos por email' +
+                (reenviar ? '; acabamos de enviarle uno nuevo.' : '.'),
+            ),
+          );
+      }
+      const token = app.cuentas.sesiones.iniciar(usuario.id);
+      const tarjetas = app.repositorios.tarjetas.numerosDe(usuario.id);
+      return exito({ ...registroUsuario(usuario, tarjetas), auth_token: token });
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/request-restablecer-contrasenia',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: { type: 'object', required: ['email'], properties: { email: texto(254) } },
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      await app.cuentas.limitar('restablecer', request, reply);
+      const { email } = request.body;
+      const razon = errorEmail(email);
+      if (razon !== undefined) return reply.code(400).send(fallo(razon));
+
+      const usuario = cuentas.usuarioPorEmail(email);
+      if (usuario !== undefined) {
+        const token = nuevoToken();
+        const ahora = app.cuentas.reloj();
+        cuentas.enTransaccion(() => {
+          cuentas.crearEnlace(
+            usuario.id,
+            'restablecimiento',
+            hashToken(token),
+            ahora,
+            ahora + HORAS_ENLACE_RESTABLECIMIENTO * HORA_MS,
+          );
+          const enlace = `${app.cuentas.urlPublica()}restablecer-contrasenia?token=${token}`;
+          app.cuentas.encolar(correoRestablecimiento(usuario.email, enlace));
+        });
+      }
+      // The same words whether or not the address has an account, so nobody can probe for one.
+      return exito(
+        'Si el email corresponde a una cuenta registrada, le enviamos un enlace para ' +
+          'restablecer su contraseña. Revise su correo electrónico.',
+      );
+    },
+  );
+
+  app.post<{ Body: { token: string } }>(
+    '/api/users/refresh_token_v2',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
+    },
+    async (request, reply) => {
+      const nuevo = app.cuentas.sesiones.renovar(request.body.token);
+      if (nuevo === undefined) {
+        return reply.code(401).send(fallo('No se pudo renovar la sesión; inicie sesión de nuevo'));
+      }
+      return exito(nuevo);
+    },
+  );
+};
+
+type DatosEnviados = {
+  cedula?: string | null;
+  telefono?: string | null;
+  fecha_nacimiento?: string | null;
+  nombre?: string | null;
+  apellido?: string | null;
+  RUC?: string | null;
+};
+
+const textoONulo = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+/** The new personal data, or the reason they are refused. Absent fields keep their value. */
+function leerDatosPersonales(
+  enviados: DatosEnviados,
+  actual: Usuario,
+  hoy: string,
+): { datos: DatosPersonales } | { razon: string } {
+  const vacio = (v: string | null | undefined) => v === null || v === undefined || v.trim() === '';
+
+  let cedula = actual.cedula;
+  if (enviados.cedula !== undefined) {
+    const digitos = (enviados.cedula ?? '').replace(/[.\s]/g, '');
+    if (digitos !== '' && !/^\d{1,12}$/.test(digitos)) {
+      return { razon: 'Debe ingresar un número de cédula válido' };
+    }
+    cedula = digitos === '' ? null : digitos;
+  }
+
+  let telefono = actual.telefono;
+  if (enviados.telefono !== undefined) {
+    const razon = errorTelefono(enviados.telefono ?? '');
+    if (razon !== undefined) return { razon };
+    telefono = enviados.telefono;
+  }
+
+  let fechaNacimiento = actual.fechaNacimiento;
+  if (enviados.fecha_nacimiento !== undefined) {
+    const fecha = enviados.fecha_nacimiento;
+    if (vacio(fecha)) fechaNacimiento = null;
+    else if (fecha === null || !esFechaValida(fecha) || fecha > hoy || fecha < '1900-01-01') {
+      return { razon: 'La fecha de nacimiento no es válida' };
+    } else fechaNacimiento = fecha;
+  }
+
+  let ruc = actual.ruc;
+  if (enviados.RUC !== undefined) {
+    // Written with or without the hyphen before the check digit.
+    const valor = (enviados.RUC ?? '').trim().replace(/-(?=\d$)/, '');
+    if (valor === '') ruc = null;
+    else {
+      const razon = errorRUC(valor);
+      if (razon !== undefined) return { razon };
+      ruc = valor;
+    }
+  }
+
+  const nombre = enviados.nombre === undefined ? actual.nombre : enviados.nombre?.trim() || null;
+  const apellido =
+    enviados.apellido === undefined ? actual.apellido : enviados.apellido?.trim() || null;
+  return { datos: { cedula, telefono, fechaNacimiento, nombre, apellido, ruc } };
+}
+
+/** The account's own operations: every one needs a live token. */
+const rutasConSesion: FastifyPluginAsync = async (app) => {
+  const { cuentas, tarjetas } = app.repositorios;
+  app.addHook('preValidation', app.cuentas.exigirSesion);
+
+  /** The account of the token; it cannot be gone, since its sessions go with it. */
+  const usuarioDe = (id: number): Usuario => {
+    const usuario = cuentas.usuarioPorId(id);
+    if (usuario === undefined) throw new Error(`cuenta ${id} sin registro`);
+    return usuario;
+  };
+
+  app.post<{ Body: { token: string } }>(
+    '/api/users/logout',
+    { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
+    async (request) => {
+      app.cuentas.sesiones.cerrar(request.body.token);
+      return exito('Sesión cerrada');
+    },
+  );
+
+  app.post(
+    '/api/users/get_user',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: cuerpoConToken(), response: { 200: esquemaUsuario } },
+    },
+    async (request) =>
+      registroUsuario(usuarioDe(request.usuarioId), tarjetas.numerosDe(request.usuarioId)),
+  );
+
+  app.post(
+    '/api/users/get_favorites_lines',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken(),
+        response: { 200: sobreCon({ type: 'array', items: { type: 'integer' } }) },
+      },
+    },
+    async (request) => exito(cuentas.favoritas(request.usuarioId)),
+  );
+
+  app.post<{ Body: { id_linea: number } }>(
+    '/api/users/set_favorite_line',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken({ id_linea: { type: 'integer' } }, ['id_linea']),
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      const { id_linea: idLinea } = request.body;
+      if (!cuentas.existeLinea(idLinea)) return reply.code(404).send(fallo('La línea no existe'));
+      const agregada = cuentas.alternarFavorita(request.usuarioId, idLinea, app.cuentas.reloj());
+      return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
+    },
+  );
+
+  app.post<{ Body: { data: DatosEnviados } }>(
+    '/api/users/save_personal_data',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken(
+          {
+            data: {
+              type: 'object',
+              properties: {
+                cedula: textoONulo(20),
+                telefono: textoONulo(20),
+                fecha_nacimiento: textoONulo(20),
+                nombre: textoONulo(100),
+                apellido: textoONulo(100),
+                RUC: textoONulo(20),
+              },
+            },
+          },
+          ['data'],
+        ),
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      const actual = usuarioDe(request.usuarioId);
+      const leidos = leerDatosPersonales(
+        request.body.data,
+        actual,
+        fechaAsuncion(app.cuentas.reloj()),
+      );
+      if ('razon' in leidos) return reply.code(400).send(fallo(leidos.razon));
+      const { datos } = leidos;
+
+      // A new number is no longer validated, and gets a code of its own.
+      const nuevoTelefono = datos.telefono !== actual.telefono ? datos.telefono : null;
+      if (nuevoTelefono !== null) await app.cuentas.limitar('codigos', request, reply);
+      cuentas.enTransaccion(() => {
+        cuentas.guardarDatosPersonales(
+          actual.id,
+          datos,
+          nuevoTelefono === null && actual.telefonoValidado,
+        );
+        if (nuevoTelefono !== null) enviarCodigo(app, actual.id, nuevoTelefono, 'sms');
+      });
+      return exito(
+        'Sus datos se guardaron correctamente.' +
+          (nuevoTelefono === null
+            ? ''
+            : ` Le enviamos por SMS un código para validar su número ${telefonoLegible(nuevoTelefono)}.`),
+      );
+    },
+  );
+
+  app.post<{ Body: { codigo_telefono: string } }>(
+    '/api/users/validar_telefono',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken({ codigo_telefono: texto(20) }, ['codigo_telefono']),
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      const usuario = usuarioDe(request.usuarioId);
+      if (usuario.telefono === null) {
+        return reply.code(409).send(fallo('No tiene un número de teléfono para validar'));
+      }
+      if (usuario.telefonoValidado) {
+        return reply.code(409).send(fallo('Su número de teléfono ya está validado'));
+      }
+      const guardado = cuentas.codigoDe(usuario.id);
+      if (
+        guardado === undefined ||
+        guardado.telefono !== usuario.telefono ||
+        guardado.expiraEn < app.cuentas.reloj() ||
+        guardado.intentos >= INTENTOS_CODIGO
+      ) {
+        return reply
+          .code(400)
+          .send(fallo('El código venció o ya no es válido; pida un código nuevo'));
+      }
+      const codigo = request.body.codigo_telefono.trim();
+      if (!igualesSeguro(hashCodigo(usuario.id, usuario.telefono, codigo), guardado.codigoHash)) {
+        cuentas.contarIntentoFallido(usuario.id);
+        const quedan = INTENTOS_CODIGO - guardado.intentos - 1;
+        return reply
+          .code(400)
+          .send(
+            fallo(
+              quedan > 0
+                ? `El código ingresado no es correcto. Le quedan ${quedan} intentos.`
+                : 'El código ingresado no es correcto. Pida un código nuevo.',
+            ),
+          );
+      }
+      cuentas.enTransaccion(() => {
+        cuentas.marcarTelefonoValidado(usuario.id, true);
+        cuentas.borrarCodigo(usuario.id);
+      });
+      return exito('Su número de teléfono fue validado correctamente');
+    },
+  );
+
+  for (const [ruta, canal] of [
+    ['/api/users/reenviar_codigo_validacion_telefono', 'sms'],
+    ['/api/users/reenviar_codigo_validacion_telefono_llamada', 'voz'],
+  ] as const) {
+    app.post<{ Body: { token: string } }>(
+      ruta,
+      {
+        bodyLimit: LIMITE_CUERPO,
+        schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
+      },
+      async (request, reply) => {
+        const usuario = usuarioDe(request.usuarioId);
+        if (usuario.telefono === null) {
+          return reply.code(409).send(fallo('No tiene un número de teléfono registrado'));
+        }
+        if (usuario.telefonoValidado) {
+          return reply.code(409).send(fallo('Su número de teléfono ya está validado'));
+        }
+        await app.cuentas.limitar('codigos', request, reply);
+        const telefono = usuario.telefono;
+        cuentas.enTransaccion(() => enviarCodigo(app, usuario.id, telefono, canal));
+        return exito(
+          canal === 'sms'
+            ? `Le enviamos un nuevo código por SMS al ${telefonoLegible(telefono)}.`
+            : `En unos instantes recibirá una llamada al ${telefonoLegible(telefono)} con su código.`,
+        );
+      },
+    );
+  }
+
+  app.post<{ Body: { token: string } }>(
+    '/api/users/eliminar_telefono_validado',
+    { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
+    async (request, reply) => {
+      const usuario = usuarioDe(request.usuarioId);
+      if (!usuario.telefonoValidado) {
+        return reply.code(409).send(fallo('No tiene un teléfono validado'));
+      }
+      // The number stays on the account, unvalidated, so it can be validated again.
+      cuentas.marcarTelefonoValidado(usuario.id, false);
+      return exito('Se eliminó la validación de su teléfono');
+    },
+  );
+};
+
+/** The account operations of the app, with and without a login. */
+export const rutasCuenta: FastifyPluginAsync = async (app) => {
+  await app.register(rutasPublicas);
+  await app.register(rutasConSesion);
+};

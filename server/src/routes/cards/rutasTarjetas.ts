@@ -1,0 +1,281 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { csvMovimientos } from './csvMovimientos.ts';
+import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
+import {
+  cuerpoConToken,
+  exito,
+  fallo,
+  LIMITE_CUERPO,
+  numeroTarjeta,
+  rucConGuion,
+  sobreCon,
+  sobreTexto,
+} from '../account/esquemas.ts';
+import { esFechaValida, normalizarTarjeta } from '../account/validaciones.ts';
+import { escaparHtml } from '../pages/html.ts';
+
+/** "6063  1234  5678  9012", as the app shows a card number. */
+function tarjetaLegible(numero: string): string {
+  return numero.replace(/(.{4})(?=.)/g, '$1  ');
+}
+
+const fecha = { type: 'string', maxLength: 20 } as const;
+
+const esquemaMovimiento = {
+  type: 'object',
+  required: ['fecha_hora_evento', 'evento_desc', 'monto_evento', 'saldo_monedero'],
+  properties: {
+    fecha_hora_evento: { type: 'string' },
+    evento_desc: { type: 'string' },
+    monto_evento: { type: 'integer' },
+    linea: { type: ['string', 'null'] },
+    unidad: { type: ['string', 'null'] },
+    saldo_monedero: { type: 'integer' },
+  },
+} as const;
+
+const esquemaPendiente = {
+  type: 'object',
+  required: ['fecha_recarga', 'monto_recarga'],
+  properties: { fecha_recarga: { type: ['string', 'null'] }, monto_recarga: { type: 'integer' } },
+} as const;
+
+const aRegistroMovimiento = (m: Movimiento) => ({
+  fecha_hora_evento: m.fechaHora,
+  evento_desc: m.eventoDesc,
+  monto_evento: m.monto,
+  linea: m.linea,
+  unidad: m.unidad,
+  saldo_monedero: m.saldoMonedero,
+});
+
+type ConTarjeta = { tarjeta: string };
+type ConPeriodo = ConTarjeta & { fecha_inicio: string; fecha_fin: string };
+
+const NO_ES_SUYA = 'La tarjeta no está asociada a su cuenta';
+
+/** The card operations; each answers only for a card of the token's own account. */
+export const rutasTarjetas: FastifyPluginAsync = async (app) => {
+  const { cuentas, tarjetas } = app.repositorios;
+  app.addHook('preValidation', app.cuentas.exigirSesion);
+
+  /** The account's card named in the body, or a refusal already sent. */
+  function tarjetaPedida(
+    valor: string,
+    usuarioId: number,
+    reply: FastifyReply,
+  ): Tarjeta | undefined {
+    const numero = normalizarTarjeta(valor);
+    // Another account's card and a card that does not exist get the same answer.
+    const tarjeta = numero === undefined ? undefined : tarjetas.tarjetaDe(numero, usuarioId);
+    if (tarjeta === undefined) void reply.code(404).send(fallo(NO_ES_SUYA));
+    return tarjeta;
+  }
+
+  /** The period of the body, both days included, or a refusal already sent. */
+  function periodo(
+    cuerpo: ConPeriodo,
+    reply: FastifyReply,
+  ): { desde: string; hasta: string } | undefined {
+    const { fecha_inicio: desde, fecha_fin: hasta } = cuerpo;
+    if (!esFechaValida(desde) || !esFechaValida(hasta) || desde > hasta) {
+      void reply.code(400).send(fallo('Rango de fechas inválido'));
+      return undefined;
+    }
+    return { desde, hasta };
+  }
+
+  const cuerpoTarjeta = cuerpoConToken({ tarjeta: numeroTarjeta }, ['tarjeta']);
+  const cuerpoPeriodo = cuerpoConToken(
+    { tarjeta: numeroTarjeta, fecha_inicio: fecha, fecha_fin: fecha },
+    ['tarjeta', 'fecha_inicio', 'fecha_fin'],
+  );
+
+  app.post<{ Body: { nro_tarjeta: string } }>(
+    '/api/users/asociar_sin_pin',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken({ nro_tarjeta: numeroTarjeta }, ['nro_tarjeta']),
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      if (usuario?.telefonoValidado !== true) {
+        return reply
+          .code(403)
+          .send(
+            fallo(
+              'Sólo los usuarios que hayan validado su número de teléfono pueden asociar tarjetas',
+            ),
+          );
+      }
+      const numero = normalizarTarjeta(request.body.nro_tarjeta);
+      if (numero === undefined) {
+        return reply.code(400).send(fallo('El número de tarjeta no es válido'));
+      }
+      switch (tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
+        case 'asociada':
+          return exito(`La tarjeta ${tarjetaLegible(numero)} fue asociada a su cuenta`);
+        case 'propia':
+          return reply.code(409).send(fallo('La tarjeta ya está asociada a su cuenta'));
+        case 'ajena':
+          return reply.code(409).send(fallo('La tarjeta ya está asociada a otra cuenta'));
+        case 'no-existe':
+          return reply.code(404).send(fallo('No existe una tarjeta con ese número'));
+      }
+    },
+  );
+
+  // A bare list, as the app reads it.
+  app.post(
+    '/api/users/get_tarjetas_asociadas',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken(),
+        response: { 200: { type: 'array', items: { type: 'string' } } },
+      },
+    },
+    async (request) => tarjetas.numerosDe(request.usuarioId),
+  );
+
+  app.post<{ Body: { nro_tarjeta: string } }>(
+    '/api/users/eliminar_tarjeta',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoConToken({ nro_tarjeta: numeroTarjeta }, ['nro_tarjeta']),
+        response: { 200: sobreTexto },
+      },
+    },
+    async (request, reply) => {
+      const numero = normalizarTarjeta(request.body.nro_tarjeta);
+      if (numero === undefined || !tarjetas.desasociar(numero, request.usuarioId)) {
+        return reply.code(404).send(fallo(NO_ES_SUYA));
+      }
+      return exito(`La tarjeta ${tarjetaLegible(numero)} fue eliminada de su cuenta`);
+    },
+  );
+
+  app.post<{ Body: ConTarjeta }>(
+    '/api/users/get_saldo_tarjeta_new',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
+    },
+    async (request, reply) => {
+      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      return tarjeta === undefined ? reply : exito(tarjeta.saldo);
+    },
+  );
+
+  app.post<{ Body: ConTarjeta }>(
+    '/api/users/get_puntos_tarjeta',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
+    },
+    async (request, reply) => {
+      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      return tarjeta === undefined ? reply : exito(tarjeta.puntos);
+    },
+  );
+
+  app.post<{ Body: ConTarjeta }>(
+    '/api/users/get_movimientos_pendientes',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoTarjeta,
+        response: { 200: sobreCon({ type: 'array', items: esquemaPendiente }) },
+      },
+    },
+    async (request, reply) => {
+      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      if (tarjeta === undefined) return reply;
+      return exito(
+        tarjetas
+          .pendientes(tarjeta.numero)
+          .map((p) => ({ fecha_recarga: p.fechaRecarga, monto_recarga: p.monto })),
+      );
+    },
+  );
+
+  app.post<{ Body: ConPeriodo }>(
+    '/api/users/get_movimientos',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: {
+        body: cuerpoPeriodo,
+        response: { 200: sobreCon({ type: 'array', items: esquemaMovimiento }) },
+      },
+    },
+    async (request, reply) => {
+      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      if (tarjeta === undefined) return reply;
+      const dias = periodo(request.body, reply);
+      if (dias === undefined) return reply;
+      return exito(
+        tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta).map(aRegistroMovimiento),
+      );
+    },
+  );
+
+  app.post<{ Body: ConPeriodo }>(
+    '/api/users/enviar_movimientos',
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: cuerpoPeriodo, response: { 200: sobreTexto } },
+    },
+    async (request, reply) => {
+      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      if (tarjeta === undefined) return reply;
+      const dias = periodo(request.body, reply);
+      if (dias === undefined) return reply;
+      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      if (usuario?.nombre == null || usuario.apellido == null || usuario.ruc == null) {
+        return reply
+          .code(409)
+          .send(
+            fallo(
+              'Sólo los usuarios que hayan cargado su apellido, nombre y número de RUC pueden exportar sus movimientos',
+            ),
+          );
+      }
+      const movimientos = tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta);
+      const archivo = csvMovimientos(
+        {
+          titular: `${usuario.nombre} ${usuario.apellido}`,
+          ruc: rucConGuion(usuario.ruc) ?? '',
+          tarjeta: tarjeta.numero,
+          ...dias,
+        },
+        movimientos,
+      );
+      const legible = tarjetaLegible(tarjeta.numero);
+      const resumen =
+        `Adjuntamos los movimientos de su tarjeta ${legible} del ${dias.desde} al ${dias.hasta}` +
+        ` (${movimientos.length} ${movimientos.length === 1 ? 'movimiento' : 'movimientos'}).`;
+      cuentas.enTransaccion(() =>
+        app.cuentas.encolar({
+          canal: 'correo',
+          destinatario: usuario.email,
+          asunto: `Movimientos de su tarjeta ${legible}`,
+          texto: `¡Hola, ${usuario.nombre}!\n\n${resumen}\n\nRuvo GPS`,
+          html: `<p>¡Hola, ${escaparHtml(usuario.nombre ?? '')}!</p><p>${escaparHtml(resumen)}</p><p>Ruvo GPS</p>`,
+          adjuntos: [
+            {
+              nombre: `movimientos-${tarjeta.numero}-${dias.desde}-${dias.hasta}.csv`,
+              tipo: 'text/csv; charset=utf-8',
+              contenido: archivo,
+            },
+          ],
+        }),
+      );
+      return exito(`Le enviamos el archivo con los movimientos a ${usuario.email}`);
+    },
+  );
+};

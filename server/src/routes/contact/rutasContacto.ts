@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { exito, fallo, sobreCon } from '../account/esquemas.ts';
+import { errorEmail, errorTelefono, MENSAJES, normalizarTarjeta } from '../account/validaciones.ts';
+import { escaparHtml } from '../pages/html.ts';
+
+/** The subjects the app sends; "reclamo-por-recarga-remota" is the complaint about a card. */
+const ASUNTOS: Readonly<Record<string, string>> = {
+  Consulta: 'Consulta',
+  Reclamo: 'Reclamo',
+  Sugerencia: 'Sugerencia',
+  'reclamo-por-recarga-remota': 'Reclamo por recarga remota',
+};
+
+const LARGO_MENSAJE = 5000;
+
+type Consulta = {
+  id_usuario?: string | null;
+  nombre: string;
+  apellido: string;
+  telefono: string;
+  email: string;
+  asunto: string;
+  mensaje: string;
+  tarjetaSelected?: string | null;
+};
+
+const texto = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The contact form: open to anybody, so every field is the sender's word. */
+export const rutasContacto: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: Consulta }>(
+    '/user/enviarConsulta',
+    {
+      bodyLimit: 64 * 1024,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nombre', 'apellido', 'telefono', 'email', 'asunto', 'mensaje'],
+          properties: {
+            id_usuario: { type: ['string', 'null'], maxLength: 40 },
+            nombre: texto(100),
+            apellido: texto(100),
+            telefono: texto(20),
+            email: texto(254),
+            asunto: texto(40),
+            mensaje: texto(LARGO_MENSAJE),
+            tarjetaSelected: { type: ['string', 'null'], maxLength: 40 },
+          },
+        },
+        response: {
+          200: sobreCon({
+            type: 'object',
+            required: ['data'],
+            properties: { data: { type: 'integer' } },
+          }),
+        },
+      },
+    },
+    async (request, reply) => {
+      await app.cuentas.limitar('contacto', request, reply);
+      const c = request.body;
+      const asunto = ASUNTOS[c.asunto];
+      const tarjeta =
+        c.tarjetaSelected === null || c.tarjetaSelected === undefined
+          ? null
+          : normalizarTarjeta(c.tarjetaSelected);
+      const razon =
+        errorEmail(c.email) ??
+        errorTelefono(c.telefono) ??
+        (c.nombre.trim() === '' ? MENSAJES.emptyFirstName : undefined) ??
+        (c.apellido.trim() === '' ? MENSAJES.emptyLastName : undefined) ??
+        (c.mensaje.trim() === '' ? MENSAJES.emptyQueryMessage : undefined) ??
+        (asunto === undefined ? 'El asunto no es válido' : undefined) ??
+        (tarjeta === undefined ? 'El número de tarjeta no es válido' : undefined);
+      if (razon !== undefined || asunto === undefined || tarjeta === undefined) {
+        return reply.code(400).send(fallo(razon ?? 'Solicitud inválida'));
+      }
+
+      // Recorded as claimed and marked so in the copy: without a login nothing proves it.
+      const idDeclarado = c.id_usuario == null || c.id_usuario === '' ? null : c.id_usuario;
+      const { consultas, cuentas } = app.repositorios;
+      const id = cuentas.enTransaccion(() => {
+        const nuevo = consultas.agregar(
+          {
+            idUsuarioDeclarado: idDeclarado,
+            nombre: c.nombre.trim(),
+            apellido: c.apellido.trim(),
+            telefono: c.telefono,
+            email: c.email,
+            asunto: c.asunto,
+            mensaje: c.mensaje,
+            tarjeta,
+          },
+          app.cuentas.reloj(),
+        );
+        const filas: [string, string][] = [
+          ['Identificador', String(nuevo)],
+          ['Asunto', asunto],
+          ['Nombre', `${c.nombre.trim()} ${c.apellido.trim()}`],
+          ['Email', c.email],
+          ['Teléfono', `+595${c.telefono}`],
+          ['Tarjeta', tarjeta ?? '—'],
+          ['Usuario declarado', idDeclarado === null ? '—' : `${idDeclarado} (sin verificar)`],
+        ];
+        app.cuentas.encolar({
+          canal: 'correo',
+          destinatario: app.cuentas.ajustes.correoSoporte,
+          asunto: `[${asunto} ${nuevo}] ${c.nombre.trim()} ${c.apellido.trim()}`,
+          texto: `${filas.map(([k, v]) => `${k}: ${v}`).join('\n')}\n\n${c.mensaje}`,
+          html:
+            `<table>${filas.map(([k, v]) => `<tr><th>${escaparHtml(k)}</th><td>${escaparHtml(v)}</td></tr>`).join('')}</table>` +
+            `<pre>${escaparHtml(c.mensaje)}</pre>`,
+        });
+        return nuevo;
+      });
+      return exito({ data: id });
+    },
+  );
+};

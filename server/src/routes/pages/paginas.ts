@@ -1,0 +1,221 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { documentoPdf } from './documentoPdf.ts';
+import { escaparHtml, pagina } from './html.ts';
+import { PREGUNTAS_FRECUENTES, PROMOCION, TERMINOS, TITULO_TERMINOS } from './textosPaginas.ts';
+import type { EnlaceCorreo, PropositoEnlace } from '../../db/cuentasRepositorio.ts';
+import { FORMA_TOKEN, hashPassword, hashToken } from '../../plugins/secretos.ts';
+import { errorPasswordNueva } from '../account/validaciones.ts';
+
+const HTML = 'text/html; charset=utf-8';
+
+const consultaToken = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 100 } },
+} as const;
+
+function enviarHtml(reply: FastifyReply, html: string, estado = 200) {
+  return reply.code(estado).type(HTML).send(html);
+}
+
+const paginaAyuda = pagina(
+  'Preguntas Frecuentes',
+  PREGUNTAS_FRECUENTES.map(
+    ({ pregunta, respuesta }) =>
+      `<section><h2>${escaparHtml(pregunta)}</h2><p>${escaparHtml(respuesta)}</p></section>`,
+  ).join('\n'),
+);
+
+const paginaPromocion = pagina(
+  PROMOCION.titulo,
+  `<section>
+  <h2>${escaparHtml(PROMOCION.bajada)}</h2>
+  <ul>${PROMOCION.beneficios.map((b) => `<li>${escaparHtml(b)}</li>`).join('')}</ul>
+  <p><small>${escaparHtml(PROMOCION.condiciones)}</small></p>
+</section>`,
+);
+
+function formularioRestablecer(token: string, error?: string): string {
+  return pagina(
+    'Restablecer contraseña',
+    `<form method="post" action="restablecer-contrasenia">
+  <p>Elija su contraseña nueva, de al menos 6 caracteres.</p>
+  ${error === undefined ? '' : `<p class="error" role="alert">${escaparHtml(error)}</p>`}
+  <input type="hidden" name="token" value="${escaparHtml(token)}" />
+  <label for="password">Contraseña nueva</label>
+  <input id="password" name="password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" />
+  <label for="repetir_password">Repetir contraseña</label>
+  <input id="repetir_password" name="repetir_password" type="password" minlength="6" maxlength="200" required autocomplete="new-password" />
+  <button type="submit">Guardar contraseña</button>
+</form>`,
+  );
+}
+
+const aviso = (titulo: string, clase: 'exito' | 'error', texto: string) =>
+  pagina(titulo, `<section><p class="${clase}">${escaparHtml(texto)}</p></section>`);
+
+const ENLACE_INVALIDO_RESTABLECER =
+  'El enlace no es válido, ya fue usado o venció. Pida uno nuevo desde «¿Olvidó su contraseña?» en la aplicación.';
+
+/** The help, promotion and terms pages, and the pages that the links of the mails open. */
+export const paginas: FastifyPluginAsync = async (app) => {
+  const { cuentas } = app.repositorios;
+  const pdfTerminos = documentoPdf(TITULO_TERMINOS, TERMINOS);
+
+  // The reset page posts an HTML form; only this plugin's routes read that encoding.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, cuerpo, listo) => {
+      listo(null, Object.fromEntries(new URLSearchParams(String(cuerpo))));
+    },
+  );
+
+  /** The link of `token` while it can still be used for `proposito`. */
+  function enlaceVigente(
+    token: string | undefined,
+    proposito: PropositoEnlace,
+  ): EnlaceCorreo | undefined {
+    if (token === undefined || !FORMA_TOKEN.test(token)) return undefined;
+    const enlace = cuentas.enlacePorHash(hashToken(token));
+    const vigente =
+      enlace !== undefined &&
+      enlace.proposito === proposito &&
+      enlace.usadoEn === null &&
+      enlace.expiraEn >= app.cuentas.reloj();
+    return vigente ? enlace : undefined;
+  }
+
+  app.get('/ayuda', async (_request, reply) => enviarHtml(reply, paginaAyuda));
+
+  app.get('/super-descuentos', async (_request, reply) => enviarHtml(reply, paginaPromocion));
+
+  app.get('/documents/TerminosCondiciones.pdf', async (_request, reply) =>
+    reply
+      .type('application/pdf')
+      .header('content-disposition', 'inline; filename="TerminosCondiciones.pdf"')
+      .send(pdfTerminos),
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/verificar-email',
+    { schema: { querystring: consultaToken } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const token = request.query.token;
+      const enlace = enlaceVigente(token, 'verificacion');
+      if (enlace === undefined) {
+        // A second click on the same link, once the account is active, is no error for its owner.
+        const usado =
+          token !== undefined && FORMA_TOKEN.test(token)
+            ? cuentas.enlacePorHash(hashToken(token))
+            : undefined;
+        const activa =
+          usado?.proposito === 'verificacion' &&
+          cuentas.usuarioPorId(usado.usuarioId)?.emailVerificadoEn != null;
+        return activa
+          ? enviarHtml(
+              reply,
+              aviso(
+                'Cuenta activada',
+                'exito',
+                'Su cuenta ya está activada. Ya puede iniciar sesión en la aplicación.',
+              ),
+            )
+          : enviarHtml(
+              reply,
+              aviso(
+                'Enlace no válido',
+                'error',
+                'El enlace no es válido o venció. Inicie sesión en la aplicación con su email y contraseña y le enviaremos uno nuevo.',
+              ),
+              400,
+            );
+      }
+      cuentas.enTransaccion(() => {
+        cuentas.marcarEmailVerificado(enlace.usuarioId, app.cuentas.reloj());
+        cuentas.usarEnlaces(enlace.usuarioId, 'verificacion', app.cuentas.reloj());
+      });
+      return enviarHtml(
+        reply,
+        aviso(
+          'Cuenta activada',
+          'exito',
+          '¡Listo! Su cuenta fue activada. Ya puede iniciar sesión en la aplicación.',
+        ),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/restablecer-contrasenia',
+    { schema: { querystring: consultaToken } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const { token } = request.query;
+      if (token === undefined || enlaceVigente(token, 'restablecimiento') === undefined) {
+        return enviarHtml(
+          reply,
+          aviso('Enlace no válido', 'error', ENLACE_INVALIDO_RESTABLECER),
+          400,
+        );
+      }
+      return enviarHtml(reply, formularioRestablecer(token));
+    },
+  );
+
+  app.post<{ Body: { token: string; password: string; repetir_password: string } }>(
+    '/restablecer-contrasenia',
+    {
+      bodyLimit: 4096,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password', 'repetir_password'],
+          properties: {
+            token: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: 200 },
+            repetir_password: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const { token, password, repetir_password: repetida } = request.body;
+      if (enlaceVigente(token, 'restablecimiento') === undefined) {
+        return enviarHtml(
+          reply,
+          aviso('Enlace no válido', 'error', ENLACE_INVALIDO_RESTABLECER),
+          400,
+        );
+      }
+      const razon =
+        errorPasswordNueva(password) ??
+        (password === repetida ? undefined : 'Las contraseñas deben coincidir');
+      if (razon !== undefined) return enviarHtml(reply, formularioRestablecer(token, razon), 400);
+
+      const passwordHash = await hashPassword(password);
+      const cambiada = cuentas.enTransaccion(() => {
+        // Checked again: the same form may have been sent twice while the password was hashed.
+        const enlace = enlaceVigente(token, 'restablecimiento');
+        if (enlace === undefined) return false;
+        cuentas.cambiarPassword(enlace.usuarioId, passwordHash);
+        cuentas.usarEnlaces(enlace.usuarioId, 'restablecimiento', app.cuentas.reloj());
+        // Whoever knew the old password is logged out with it.
+        app.cuentas.sesiones.cerrarTodas(enlace.usuarioId);
+        return true;
+      });
+      return cambiada
+        ? enviarHtml(
+            reply,
+            aviso(
+              'Contraseña cambiada',
+              'exito',
+              'Su contraseña fue cambiada. Ya puede iniciar sesión en la aplicación con la contraseña nueva.',
+            ),
+          )
+        : enviarHtml(reply, aviso('Enlace no válido', 'error', ENLACE_INVALIDO_RESTABLECER), 400);
+    },
+  );
+};
