@@ -1,75 +1,78 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import type { Coordenada } from './camaraMapa';
+/** What a position request gives: the device's latitude and longitude in decimal degrees. */
+export type FixPosicion = Readonly<{ latitude: number; longitude: number }>;
 
-/** The fix of one request: latitude and longitude in decimal degrees. */
-export type FixPosicion = Coordenada;
-
-/** The device's position, one request at a time. */
-export type Posicion = {
-  /** A fresh fix, or null when none came (service off, permission refused, time-out). */
-  obtenerPosicionActual(): Promise<FixPosicion | null>;
+export type PosicionDispositivo = {
+  /**
+   * The device's current position, never a cached one; null when none comes within the time
+   * limit, the position service is off or the rider refuses the permission. Never rejects.
+   */
+  buscarCoordenadas(): Promise<FixPosicion | null>;
 };
-
-/** What is used of expo-location: the permission request and one current-position request. */
-export type ServicioPosicion = {
-  requestForegroundPermissionsAsync(): Promise<{ granted: boolean }>;
-  getCurrentPositionAsync(
-    opciones: Location.LocationOptions,
-  ): Promise<{ coords: { latitude: number; longitude: number } }>;
-};
-
-export type PiezasPosicion = Readonly<{
-  servicio?: ServicioPosicion;
-  /** Milliseconds before a request that has not answered counts as failed. */
-  tiempoLimite?: number;
-  /** Phones ask for the permission first; a browser asks by itself on the request. */
-  pedirPermiso?: boolean;
-}>;
 
 export const TIEMPO_LIMITE_POSICION = 4000;
 
-// On the web these reach the browser's geolocation as they are; the phones' SDK takes only the
-// accuracy and always measures afresh, so the time limit is also kept here.
-type OpcionesPeticion = Location.LocationOptions & { maximumAge: number; timeout: number };
+/** The parts of expo-location used here, so that tests can stand in for the phone's GPS. */
+export type ServicioUbicacion = Pick<
+  typeof Location,
+  'requestForegroundPermissionsAsync' | 'getCurrentPositionAsync'
+>;
 
-export function crearPosicion({
-  servicio = Location,
+/**
+ * @param pedirPermiso phones ask for the permission first; a browser asks by itself on the
+ *   request.
+ */
+export function crearPosicion(
+  servicio: ServicioUbicacion = Location,
   tiempoLimite = TIEMPO_LIMITE_POSICION,
   pedirPermiso = Platform.OS !== 'web',
-}: PiezasPosicion = {}): Posicion {
-  const opciones: OpcionesPeticion = {
+): PosicionDispositivo {
+  // The browser's geolocation reads the last two as they are; the phones' SDK takes only the
+  // accuracy and always measures afresh, so the race below keeps the limit there.
+  const opciones = {
     accuracy: Location.Accuracy.Balanced,
     maximumAge: 0,
     timeout: tiempoLimite,
-  };
+  } as Location.LocationOptions;
 
-  /** The request alone is timed: the rider may take longer to answer the permission prompt. */
-  function medir(): Promise<FixPosicion | null> {
+  let enCurso: Promise<FixPosicion | null> | null = null;
+
+  async function pedir(): Promise<FixPosicion | null> {
+    try {
+      // The limit is for the fix: the rider may take longer to answer the permission question.
+      if (pedirPermiso && !(await servicio.requestForegroundPermissionsAsync()).granted) {
+        return null;
+      }
+    } catch {
+      return null;
+    }
     let temporizador: ReturnType<typeof setTimeout> | undefined;
-    const vencida = new Promise<null>((resolver) => {
-      temporizador = setTimeout(() => resolver(null), tiempoLimite);
+    const agotado = new Promise<null>((listo) => {
+      temporizador = setTimeout(() => listo(null), tiempoLimite);
     });
     const fix = servicio
       .getCurrentPositionAsync(opciones)
-      .then(({ coords }) => ({ latitude: coords.latitude, longitude: coords.longitude }));
-    // The first answer decides; a fix that comes after the time-out is dropped.
-    return Promise.race([fix, vencida]).finally(() => clearTimeout(temporizador));
+      .then(({ coords }) => ({ latitude: coords.latitude, longitude: coords.longitude }))
+      .catch(() => null);
+    try {
+      // The first answer decides; a fix that comes after the time-out is dropped.
+      return await Promise.race([fix, agotado]);
+    } finally {
+      clearTimeout(temporizador);
+    }
   }
 
   return {
-    async obtenerPosicionActual() {
-      try {
-        if (pedirPermiso && !(await servicio.requestForegroundPermissionsAsync()).granted) {
-          return null;
-        }
-        return await medir();
-      } catch {
-        return null;
-      }
+    buscarCoordenadas() {
+      // One request at a time: a second press while the device is still looking shares it.
+      enCurso ??= pedir().finally(() => {
+        enCurso = null;
+      });
+      return enCurso;
     },
   };
 }
 
-export const posicion: Posicion = crearPosicion();
+export const posicion: PosicionDispositivo = crearPosicion();
