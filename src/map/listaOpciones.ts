@@ -11,7 +11,7 @@ export type TipoOpciones = Extract<
 >;
 
 /** A row: a catalogue line, the pseudo-line "L", or a menu entry {id, nombre}. */
-export type Opcion = Linea;
+export type OpcionLista = Linea;
 
 /** What the panel reads of a line shown on the map. */
 export type LineaEnMapa = Readonly<{ linea: Numerico }>;
@@ -29,18 +29,18 @@ export type DependenciasFavoritas = Readonly<{
   almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
 }>;
 
-function textoEmpresa(opcion: Opcion): string {
+function textoEmpresa(opcion: OpcionLista): string {
   const alias = opcion.empresa?.alias;
   return typeof alias === 'string' ? alias : '';
 }
 
 /** The row's title: the name without its first "LINEA" ("LINEA 30" reads "30"). */
-export function nombreVisible(opcion: Opcion): string {
+export function nombreVisible(opcion: OpcionLista): string {
   return opcion.nombre.replace('LINEA', '').trim();
 }
 
 /** The company shown under a line's name; none for entries without one. */
-export function empresaVisible(opcion: Opcion): string | null {
+export function empresaVisible(opcion: OpcionLista): string | null {
   return textoEmpresa(opcion) || null;
 }
 
@@ -48,7 +48,7 @@ export function empresaVisible(opcion: Opcion): string | null {
  * Favourites first, then the rest, each group in the order of `lista`. Ids are compared by value
  * and type: the number 30 is not the text "30".
  */
-export function ordenarArray(lista: readonly Opcion[], favoritas: Favoritas): Opcion[] {
+export function ordenarArray(lista: readonly OpcionLista[], favoritas: Favoritas): OpcionLista[] {
   const primeras = lista.filter((opcion) => favoritas.includes(opcion.id));
   const resto = lista.filter((opcion) => !favoritas.includes(opcion.id));
   return [...primeras, ...resto];
@@ -60,9 +60,9 @@ export function ordenarArray(lista: readonly Opcion[], favoritas: Favoritas): Op
  */
 export function searchFilterFunction(
   texto: string,
-  allLines: readonly Opcion[],
+  allLines: readonly OpcionLista[],
   favoritas: Favoritas,
-): Opcion[] {
+): OpcionLista[] {
   const buscado = texto.toUpperCase();
   return ordenarArray(
     allLines.filter((opcion) => textoEmpresa(opcion).toUpperCase().includes(buscado)),
@@ -122,7 +122,7 @@ export type CambioFavorita = Readonly<{ favoritas: Favoritas; guardado?: Promise
  * nor read its reply; the star has changed either way.
  */
 export function setFavoriteLine(
-  opcion: Opcion,
+  opcion: OpcionLista,
   token: string,
   favoritas: Favoritas,
   { api }: Pick<DependenciasFavoritas, 'api'>,
@@ -133,7 +133,7 @@ export function setFavoriteLine(
 
 /** Logged out: the whole list is written to the phone; the rows move once it is written. */
 export function setLocalFavoriteLine(
-  opcion: Opcion,
+  opcion: OpcionLista,
   favoritas: Favoritas,
   { almacen }: Pick<DependenciasFavoritas, 'almacen'>,
 ): CambioFavorita {
@@ -146,7 +146,7 @@ export function setLocalFavoriteLine(
 
 /** A star pressed: on the server while someone is logged in, on the phone otherwise. */
 export function marcarFavorita(
-  opcion: Opcion,
+  opcion: OpcionLista,
   token: string | null | undefined,
   favoritas: Favoritas,
   dependencias: DependenciasFavoritas,

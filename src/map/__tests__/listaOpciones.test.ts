@@ -23,7 +23,7 @@ import {
   setFavoriteLine,
   setLocalFavoriteLine,
 } from '../listaOpciones';
-import type { DependenciasFavoritas, Opcion, TipoOpciones } from '../listaOpciones';
+import type { DependenciasFavoritas, OpcionLista, TipoOpciones } from '../listaOpciones';
 
 const fa5 =
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free_meta.json') as {
@@ -35,7 +35,7 @@ const mci =
     number
   >;
 
-const catalogo: readonly Opcion[] = [
+const catalogo: readonly OpcionLista[] = [
   { id: 1, nombre: 'LINEA 1', empresa: { alias: 'Ñandutí S.A.' } },
   { id: 2, nombre: 'LINEA 2', empresa: { alias: 'Águila' } },
   { id: 3, nombre: 'LINEA 3', empresa: { alias: 'aguila del sur' } },
@@ -43,7 +43,7 @@ const catalogo: readonly Opcion[] = [
   { id: 5, nombre: 'LINEA 5', empresa: null },
   { id: 6, nombre: 'LINEA 6', empresa: { alias: '' } },
 ];
-const ids = (lista: readonly Opcion[]) => lista.map((opcion) => opcion.id);
+const ids = (lista: readonly OpcionLista[]) => lista.map((opcion) => opcion.id);
 
 describe('company filter', () => {
   it.each([
