@@ -1,0 +1,134 @@
+import { fetchNode, json } from '@/api/__tests__/operadorPrueba';
+import type { Contestacion, OperadorPrueba, Programa } from '@/api/__tests__/operadorPrueba';
+import { crearApiServidor } from '@/api/ApiServidor';
+import type { LineaCercana, Punto } from '@/api/registros';
+import { almacenClaveValor } from '@/platform/almacenClaveValor';
+import type { FixPosicion } from '@/platform/posicion';
+
+import type { DependenciasComoLlegar } from '../ComoLlegarController';
+import { crearUbicacion } from '../Ubicacion';
+
+export const sugerencia = (description: string, types: readonly string[] = ['street_address']) => ({
+  description,
+  types,
+  place_id: `id-${description}`,
+});
+
+export type Geografia = {
+  /** Autocomplete replies by typed text; any other text gets ZERO_RESULTS. */
+  sugerencias?: Record<string, Contestacion>;
+  /** Forward geocoding: address → point; any other address has no result. */
+  puntos?: Record<string, Punto>;
+  /** Reverse geocoding: "lat,lng" → address; any other point has no result. */
+  direcciones?: Record<string, string>;
+  /** The operator's reply to "/api/lineasCercanas". */
+  cercanos?: Contestacion;
+};
+
+const sinResultado = json({ status: 'ZERO_RESULTS', results: [] });
+
+/** Google's two services in their published form, and the operator's nearby-lines search. */
+export function geografia({
+  sugerencias = {},
+  puntos = {},
+  direcciones = {},
+  cercanos = json({ data: [] }),
+}: Geografia): Programa {
+  return ({ ruta }) => {
+    const url = new URL(`http://local${ruta}`);
+    const q = url.searchParams;
+    if (url.pathname === '/maps/api/place/autocomplete/json') {
+      return sugerencias[q.get('input') ?? ''] ?? json({ status: 'ZERO_RESULTS', predictions: [] });
+    }
+    if (url.pathname === '/maps/api/geocode/json') {
+      const direccion = q.get('address');
+      if (direccion !== null) {
+        const punto = puntos[direccion];
+        return punto
+          ? json({
+              status: 'OK',
+              results: [{ formatted_address: direccion, geometry: { location: punto } }],
+            })
+          : sinResultado;
+      }
+      const texto = direcciones[q.get('latlng') ?? ''];
+      return texto ? json({ status: 'OK', results: [{ formatted_address: texto }] }) : sinResultado;
+    }
+    if (ruta === '//api/lineasCercanas') return cercanos;
+    return json({}, 404);
+  };
+}
+
+export const lineasCercanas: readonly LineaCercana[] = [
+  {
+    linea: 12,
+    recorrido: 'Ramal Centro',
+    distTotal: '350 m',
+    puntoBajada: ['-25.2900', '-57.6300'],
+    puntoSubida: [-25.31, -57.58],
+  },
+  {
+    linea: '27',
+    recorrido: 'Ramal Costanera',
+    distTotal: 420,
+    puntoBajada: [-25.28, -57.62],
+    puntoSubida: [-25.3, -57.59],
+  },
+];
+
+export type Registro = {
+  alertas: [string, string][];
+  tecladoOculto: number;
+};
+
+/** A device whose position is programmed; each press takes the next fix (null: none). */
+export function dispositivo(fixes: (FixPosicion | null)[]) {
+  return { buscarCoordenadas: async () => fixes.shift() ?? null };
+}
+
+/** The planner's services against the local operator; only the GPS and alerts stand in. */
+export function dependenciasPrueba(
+  operador: OperadorPrueba,
+  fixes: (FixPosicion | null)[] = [],
+): { dependencias: DependenciasComoLlegar; registro: Registro } {
+  const registro: Registro = { alertas: [], tecladoOculto: 0 };
+  const api = crearApiServidor({
+    urlBase: operador.url,
+    urlBaseTest: operador.url,
+    sesion: {
+      getTokenAuth: async () => null,
+      getFechaExpiracionTokenAuth: async () => null,
+      setTokenAuth: async () => {},
+    },
+    fetch: fetchNode,
+  });
+  const ubicacion = crearUbicacion({
+    urlGoogleMaps: operador.url,
+    apiKeyGoogle: 'clave-prueba',
+    posicion: dispositivo(fixes),
+    fetch: fetchNode,
+    avisar: () => {},
+  });
+  return {
+    registro,
+    dependencias: {
+      ubicacion,
+      getCercanos: api.getCercanos,
+      almacen: almacenClaveValor,
+      alerta: (titulo, mensaje) => registro.alertas.push([titulo, mensaje]),
+      ocultarTeclado: () => {
+        registro.tecladoOculto += 1;
+      },
+    },
+  };
+}
+
+/** The requests that reached the operator, as "METHOD path" lines, input decoded. */
+export function pedidos(operador: OperadorPrueba): string[] {
+  return operador.peticiones.map(({ metodo, ruta, cuerpo }) => {
+    const url = new URL(`http://local${ruta}`);
+    const q = url.searchParams;
+    const detalle = q.get('input') ?? q.get('address') ?? q.get('latlng') ?? cuerpo;
+    return `${metodo} ${url.pathname} ${detalle}`;
+  });
+}
