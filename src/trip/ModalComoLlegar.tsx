@@ -1,0 +1,450 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Image,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { ApiServidor } from '@/api/ApiServidor';
+import type { LineaCercana } from '@/api/registros';
+import { CustomSpinner } from '@/common/CustomSpinner';
+import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { StatusBar } from '@/common/StatusBar';
+import { Configuracion } from '@/frame/Configuracion';
+import type { TemaColor } from '@/frame/Configuracion';
+import { mostrarAlerta } from '@/platform/alertaSistema';
+import { almacenClaveValor } from '@/platform/almacenClaveValor';
+
+import { ComoLlegarController, textosAyuda } from './ComoLlegarController';
+import type {
+  Ayuda,
+  CallbacksComoLlegar,
+  DependenciasComoLlegar,
+  EstadoComoLlegar,
+  Extremo,
+} from './ComoLlegarController';
+import { Ubicacion } from './Ubicacion';
+import type { Sugerencia } from './Ubicacion';
+
+const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
+
+const busElectrico = require('@/img/bus-electrico.png') as number;
+
+const VERDE_SPINNER = '#00ae42';
+const GRIS_ACTUAL = '#e0e0e0';
+const NARANJA = '#e65100';
+const PLACEHOLDER = 'Dirección, intersección, lugar, etc..';
+
+export type ModalComoLlegarProps = CallbacksComoLlegar & {
+  /** Its light colour paints the dialog and its header. */
+  colorTema: TemaColor;
+  /** Receives `show` and `hide` when the dialog is created, and null when it goes away. */
+  onRef?: OnRefDialogo;
+  /** Stand-ins for the services, read once when the dialog is created. */
+  dependencias?: Partial<DependenciasComoLlegar>;
+};
+
+const dependenciasApp: DependenciasComoLlegar = {
+  ubicacion: Ubicacion,
+  getCercanos: ApiServidor.getCercanos,
+  almacen: almacenClaveValor,
+  alerta: mostrarAlerta,
+  ocultarTeclado: () => Keyboard.dismiss(),
+};
+
+/** The trip planner "¿Cómo llego?": created hidden with the map screen and kept with it. */
+export function ModalComoLlegar({
+  colorTema,
+  onRef,
+  dependencias,
+  handleRecorridoCercanoSeleccionado,
+  handleCleanRecorridosCercanos,
+}: ModalComoLlegarProps) {
+  const [control] = useState(
+    () =>
+      new ComoLlegarController(
+        { ...dependenciasApp, ...dependencias },
+        { handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos },
+      ),
+  );
+  const estado = useSyncExternalStore(control.subscribe, control.getSnapshot);
+
+  useEffect(() => {
+    control.setCallbacks({ handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos });
+  }, [control, handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos]);
+
+  useEffect(() => {
+    onRef?.({ show: control.show, hide: control.hide });
+    return () => onRef?.(null);
+    // Handed over once, when created; a new callback later is not handed the dialog again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [control]);
+
+  useEffect(() => {
+    control.iniciar();
+    return () => control.finalizar();
+  }, [control]);
+
+  const listos = estado.busqueStart && estado.busqueFinish;
+
+  return (
+    <Modal
+      visible={estado.visible}
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={control.hide}
+    >
+      <View style={[styles.pantalla, { backgroundColor: colorTema.claro }]}>
+        <StatusBar
+          route={{ name: 'Mapa' }}
+          navigation={{ goBack: control.hide }}
+          colorTema={colorTema}
+          modal
+          tipoModal="comollegar"
+        />
+        <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+          <View style={styles.titulo}>
+            <Text accessibilityRole="header" style={styles.textoTitulo}>
+              ¿Cómo llego?
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Limpiar"
+              onPress={control.handleClean}
+              hitSlop={8}
+            >
+              <FontAwesome5 name="trash-alt" size={24} color={colorTexto} />
+            </Pressable>
+          </View>
+
+          <SeccionExtremo
+            extremo="Start"
+            etiqueta="Desde:"
+            nombreExtremo="origen"
+            estado={estado}
+            alCambiar={control.cambiarTextoStart}
+            alEnfocar={control.enfocarStart}
+            alDesenfocar={control.desenfocarStart}
+            alPosicion={() => void control.handleClickPositionStart()}
+            alLupa={() => void control.lupaStart()}
+            alElegir={control.handleStart}
+          />
+          <SeccionExtremo
+            extremo="Finish"
+            etiqueta="Hasta:"
+            nombreExtremo="destino"
+            estado={estado}
+            alCambiar={control.cambiarTextoFinish}
+            alEnfocar={control.enfocarFinish}
+            alDesenfocar={control.desenfocarFinish}
+            alPosicion={() => void control.handleClickPositionFinish()}
+            alLupa={() => void control.lupaFinish()}
+            alElegir={control.handleFinish}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !listos }}
+            disabled={!listos}
+            onPress={() => void control.buscarRecorridos()}
+            style={[styles.botonBuscar, !listos && styles.botonInactivo]}
+          >
+            <Text style={styles.textoBoton}>Buscar opciones</Text>
+          </Pressable>
+
+          {estado.resultadosVisibles ? (
+            <View style={styles.lista}>
+              {(estado.data ?? []).map((registro, indice) => (
+                <FilaRecorrido
+                  // The server's order is the only identity the rows have.
+
+                  key={indice}
+                  registro={registro}
+                  actual={indice === estado.indexActual}
+                  alMostrar={() => void control.mostrarEnMapa(registro, indice)}
+                />
+              ))}
+            </View>
+          ) : null}
+        </ScrollView>
+        <CustomSpinner visible={estado.cargando} color={VERDE_SPINNER} colorCargado />
+      </View>
+    </Modal>
+  );
+}
+
+type PropsExtremo = {
+  extremo: Extremo;
+  etiqueta: 'Desde:' | 'Hasta:';
+  nombreExtremo: 'origen' | 'destino';
+  estado: EstadoComoLlegar;
+  alCambiar: (texto: string) => void;
+  alEnfocar: () => void;
+  alDesenfocar: () => void;
+  alPosicion: () => void;
+  alLupa: () => void;
+  alElegir: (descripcion: string) => void;
+};
+
+/** The label, the row of position button, field and magnifier, the notices and suggestions. */
+function SeccionExtremo({
+  extremo,
+  etiqueta,
+  nombreExtremo,
+  estado,
+  alCambiar,
+  alEnfocar,
+  alDesenfocar,
+  alPosicion,
+  alLupa,
+  alElegir,
+}: PropsExtremo) {
+  const inicio = extremo === 'Start';
+  const ayudaCampo: Ayuda = inicio ? 'tooltip5' : 'tooltip6';
+  const ayudaLupa: Ayuda = inicio ? 'tooltip1' : 'tooltip2';
+  const ayudaLista: Ayuda = inicio ? 'tooltip3' : 'tooltip4';
+  const texto = estado[`dir${extremo}`];
+  const sugerencias = estado[`resultados${extremo}`];
+
+  return (
+    <View style={styles.extremo}>
+      <Text style={styles.etiqueta}>{etiqueta}</Text>
+      <View style={styles.filaCampo}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Usar mi ubicación como ${nombreExtremo}`}
+          onPress={alPosicion}
+          hitSlop={6}
+          style={styles.icono}
+        >
+          <FontAwesome5 name="crosshairs" size={24} color={colorTexto} />
+        </Pressable>
+        <TextInput
+          accessibilityLabel={etiqueta}
+          value={texto}
+          onChangeText={alCambiar}
+          onFocus={alEnfocar}
+          onBlur={alDesenfocar}
+          placeholder={PLACEHOLDER}
+          placeholderTextColor="#757575"
+          // The origin keeps the focus on submit; the destination ends the editing.
+          submitBehavior={inicio ? 'submit' : 'blurAndSubmit'}
+          returnKeyType={inicio ? 'next' : 'done'}
+          autoComplete="off"
+          autoCorrect={false}
+          importantForAutofill="no"
+          textContentType="none"
+          numberOfLines={1}
+          style={styles.campo}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Buscar ${nombreExtremo}`}
+          onPress={alLupa}
+          hitSlop={6}
+          style={styles.icono}
+        >
+          <FontAwesome5 name="search" size={22} color={colorTexto} />
+        </Pressable>
+      </View>
+      <View style={styles.filaAyudas}>
+        <Burbuja visible={estado[ayudaCampo]} texto={textosAyuda[ayudaCampo]} />
+        <Burbuja visible={estado[ayudaLupa]} texto={textosAyuda[ayudaLupa]} derecha />
+      </View>
+
+      {estado[`sinResultados${extremo}`] && !estado.cargando ? (
+        <Text style={[styles.aviso, styles.avisoRojo]}>No se obtuvieron resultados</Text>
+      ) : null}
+      {sugerencias.length > 0 && estado[`pocoPrecisos${extremo}`] ? (
+        <Text style={[styles.aviso, styles.avisoNaranja]}>Resultados poco precisos</Text>
+      ) : null}
+      <Burbuja visible={estado[ayudaLista]} texto={textosAyuda[ayudaLista]} />
+      {sugerencias.map((sugerencia, indice) => (
+        <FilaSugerencia
+          // Two suggestions may read the same; their place in the reply tells them apart.
+
+          key={indice}
+          sugerencia={sugerencia}
+          alElegir={alElegir}
+        />
+      ))}
+    </View>
+  );
+}
+
+function FilaSugerencia({
+  sugerencia,
+  alElegir,
+}: {
+  sugerencia: Sugerencia;
+  alElegir: (descripcion: string) => void;
+}) {
+  const descripcion = String(sugerencia.description ?? '');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => alElegir(descripcion)}
+      style={({ pressed }) => [styles.sugerencia, pressed && styles.presionada]}
+    >
+      <Text style={styles.textoSugerencia}>{descripcion}</Text>
+    </Pressable>
+  );
+}
+
+function FilaRecorrido({
+  registro,
+  actual,
+  alMostrar,
+}: {
+  registro: LineaCercana;
+  actual: boolean;
+  alMostrar: () => void;
+}) {
+  const titulo = `Linea ${String(registro.linea)} - ${String(registro.recorrido)}`;
+  const distancia = String(registro.distTotal);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${titulo}, A ${distancia} de las paradas, Mostrar`}
+      accessibilityState={{ selected: actual }}
+      onPress={alMostrar}
+      style={[styles.recorrido, actual && styles.recorridoActual]}
+    >
+      <Image source={busElectrico} style={styles.bus} accessibilityIgnoresInvertColors />
+      <View style={styles.textosRecorrido}>
+        <Text style={styles.lineaRecorrido}>{titulo}</Text>
+        <Text numberOfLines={1} style={styles.distancia}>
+          A <Text style={styles.distanciaValor}>{distancia}</Text> de las paradas
+        </Text>
+      </View>
+      <Text style={styles.mostrar}>Mostrar</Text>
+    </Pressable>
+  );
+}
+
+/** A hint pointing up at its anchor; it has no action of its own. */
+function Burbuja({
+  visible,
+  texto,
+  derecha = false,
+}: {
+  visible: boolean;
+  texto: string;
+  derecha?: boolean;
+}) {
+  if (!visible) return null;
+  return (
+    <View
+      style={[styles.burbuja, derecha && styles.burbujaDerecha]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <View style={[styles.punta, derecha && styles.puntaDerecha]} />
+      <Text style={styles.textoBurbuja}>{texto}</Text>
+    </View>
+  );
+}
+
+const GRIS_BURBUJA = '#333333';
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1 },
+  contenido: { padding: 16, paddingBottom: 40 },
+  titulo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  textoTitulo: { fontFamily: tipografiaNegrita, fontSize: 26, color: colorTexto },
+  extremo: { marginBottom: 12 },
+  etiqueta: { fontFamily: tipografiaNegrita, fontSize: 20, color: colorTexto, marginBottom: 6 },
+  filaCampo: { flexDirection: 'row', alignItems: 'center' },
+  icono: { padding: 8 },
+  campo: {
+    flex: 1,
+    height: 44,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    fontFamily: tipografia,
+    fontSize: 16,
+    color: 'black',
+  },
+  filaAyudas: { flexDirection: 'row', justifyContent: 'space-between' },
+  burbuja: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    marginLeft: 40,
+    backgroundColor: GRIS_BURBUJA,
+    borderRadius: 6,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+  },
+  burbujaDerecha: { marginLeft: 'auto', marginRight: 0 },
+  punta: {
+    position: 'absolute',
+    top: -6,
+    left: 16,
+    width: 12,
+    height: 12,
+    backgroundColor: GRIS_BURBUJA,
+    transform: [{ rotate: '45deg' }],
+  },
+  puntaDerecha: { left: undefined, right: 14 },
+  textoBurbuja: { fontFamily: tipografia, fontSize: 14, color: 'white' },
+  aviso: {
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 4,
+    fontFamily: tipografiaNegrita,
+    fontSize: 15,
+    color: 'white',
+    overflow: 'hidden',
+  },
+  avisoRojo: { backgroundColor: colorMensajeError },
+  avisoNaranja: { backgroundColor: NARANJA },
+  sugerencia: {
+    backgroundColor: 'white',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bdbdbd',
+  },
+  presionada: { backgroundColor: GRIS_ACTUAL },
+  textoSugerencia: { fontFamily: tipografia, fontSize: 15, color: 'black' },
+  botonBuscar: {
+    marginTop: 8,
+    height: 48,
+    borderRadius: 6,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: Configuracion.styles.colorFacebook,
+  },
+  botonInactivo: { backgroundColor: '#9e9e9e' },
+  textoBoton: { fontFamily: tipografiaNegrita, fontSize: 18, color: 'white' },
+  lista: { marginTop: 16, backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
+  recorrido: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 10,
+    backgroundColor: 'white',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bdbdbd',
+  },
+  recorridoActual: { backgroundColor: GRIS_ACTUAL },
+  bus: { width: 44, height: 44, borderRadius: 22 },
+  textosRecorrido: { flex: 1, marginHorizontal: 10 },
+  lineaRecorrido: { fontFamily: tipografiaNegrita, fontSize: 16, color: 'black' },
+  distancia: { fontFamily: tipografia, fontSize: 14, color: '#424242' },
+  distanciaValor: { fontFamily: tipografiaNegrita, fontSize: 17, color: 'black' },
+  mostrar: { fontFamily: tipografiaNegrita, fontSize: 15, color: Configuracion.styles.colorLink },
+});
