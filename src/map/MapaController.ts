@@ -1,0 +1,872 @@
+import type { OperacionesSesion } from '@/api/AlmacenSesion';
+import type { OperacionesServidor } from '@/api/ApiServidor';
+import { esFallo, posicionColectivo, punto } from '@/api/registros';
+import type { Linea, Numerico, Punto, PuntoVenta } from '@/api/registros';
+import type { Dialogo } from '@/common/DialogoMensaje';
+import { mostrarMensaje, proxColor } from '@/common/Utilidades';
+import type { TipoAviso } from '@/common/Utilidades';
+import { Configuracion } from '@/frame/Configuracion';
+import type { TemaColor } from '@/frame/Configuracion';
+import type { NombreRuta } from '@/frame/rutas';
+import { cerrarSesion } from '@/frame/store/AccionesLogin';
+import { deseleccionarLinea, seleccionarLinea } from '@/frame/store/AccionesNavegacion';
+import { setExpired } from '@/frame/store/AccionesSesion';
+import type { Almacen, EstadoApp } from '@/frame/store/configStore';
+import type { EstadoNavegacion } from '@/frame/store/navegacion';
+import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
+import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
+import type { Enlaces } from '@/platform/enlaces';
+import type { EstadoAplicacion, EstadoAppPlataforma } from '@/platform/estadoApp';
+import type { PosicionDispositivo } from '@/platform/posicion';
+
+import { colorComoLlegar, colorLineaNueva } from './colores';
+import type { NombreDialogo } from './dialogosMapa';
+import {
+  esOpcionMenu,
+  ID_RECARGAR_LINEAS,
+  lineaRecargar,
+  opcionesTarjeta,
+  opcionesUsuario,
+  opcionesUsuarioLogueado,
+} from './opciones';
+import type { Opcion, OpcionMenu } from './opciones';
+import { construirRamales, filasHoja, recorridoDe } from './recorridos';
+import type { FilaHoja } from './recorridos';
+import type {
+  ColectivosLinea,
+  IdTimer,
+  LineaSeleccionada,
+  ParadasLinea,
+  PosicionUsuario,
+  PuntoServidor,
+  RecorridoLinea,
+  TimerLinea,
+} from './tiposMapa';
+
+/** The map screen's state, as the view draws it. */
+export type EstadoMapa = Readonly<{
+  lineas: readonly Linea[];
+  lineasSeleccionadas: readonly LineaSeleccionada[];
+  colectivos: readonly ColectivosLinea[];
+  timers: readonly TimerLinea[];
+  /** The line whose selection is under way, or empty text. */
+  lineaActual: Numerico | '';
+  /** No position request of the screen is under way. */
+  tengoRespuestaPosiColectivos: boolean;
+  recorridos: readonly RecorridoLinea[];
+  paradas: readonly ParadasLinea[];
+  actionActual: LineaSeleccionada | null;
+  lengthActionActual: number;
+  busSoloAire: boolean;
+  posicionUsuario: PosicionUsuario | null;
+  filterBus: boolean;
+  puntosVenta: readonly (PuntoVenta | null)[];
+  opcionPuntosVenta: boolean;
+  filterMarket: boolean;
+  opcionesTarjeta: readonly OpcionMenu[];
+  opcionesUsuario: readonly OpcionMenu[];
+  opcionesUsuarioLogueado: readonly OpcionMenu[];
+  inicioSelected: Punto | null;
+  finSelected: Punto | null;
+  inicioRecorridoSelected: PuntoServidor | null;
+  finRecorridoSelected: PuntoServidor | null;
+  lineaComoLlegarSelected: Numerico | null;
+  idUsuario: Numerico | null;
+  token: string | null;
+  cargando: boolean;
+  colorCargado: boolean;
+  colorTema: TemaColor;
+  estadoApp: EstadoAplicacion;
+}>;
+
+/**
+ * The trip planner's hand-over: the line, the branch name, the alighting and boarding points as
+ * the server gave them, and the origin and destination when they came from the device.
+ */
+export type EntregaComoLlegar = readonly [
+  linea: Numerico,
+  ramal: string,
+  puntoBajada: PuntoServidor,
+  puntoSubida: PuntoServidor,
+  origen: Punto | null | undefined,
+  destino: Punto | null | undefined,
+];
+
+export type Temporizadores = {
+  setInterval(accion: () => void, periodoMs: number): IdTimer;
+  clearInterval(id: IdTimer): void;
+};
+
+export type DependenciasMapa = Readonly<{
+  api: Pick<
+    OperacionesServidor,
+    | 'getLines'
+    | 'getBuses'
+    | 'getBusesPosi'
+    | 'getPaths'
+    | 'getParadas'
+    | 'getPuntosVentaMayoristas'
+    | 'getUser'
+    | 'refreshAuthToken'
+  >;
+  sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
+  /** For the first-use flag. */
+  almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
+  store: Pick<Almacen, 'dispatch' | 'getState' | 'subscribe'>;
+  estadoApp: EstadoAppPlataforma;
+  enlaces: Enlaces;
+  posicion: PosicionDispositivo;
+  /** Goes to a route: back to it when it is in the stack. */
+  irA: (ruta: NombreRuta) => void;
+  proxColor?: () => Promise<TemaColor>;
+  temporizadores?: Temporizadores;
+  mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
+  /** The device log's diagnostic lines. */
+  registrar?: (linea: string) => void;
+  /** The public server's base address, ending in "/": the help page lies under it. */
+  urlBase?: string;
+  /** The promotion page. */
+  urlPromo?: string;
+  /** Milliseconds a position request may take before it counts as failed. */
+  tiempoLimitePosiciones?: number;
+}>;
+
+export const PERIODO_POSICIONES = 10_000;
+
+/** Under the polling period, so that a request that never ends cannot stop the polling. */
+export const TIEMPO_LIMITE_POSICIONES = 8_000;
+
+export const CLAVE_PRIMER_USO = '@FirtsUse';
+
+const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
+const ZOOM_USUARIO = 16;
+const ZOOM_COLECTIVO = 14;
+const DURACION_CAMARA = 1000;
+
+/** The promotion page on the public server's host; it stays there whatever `urlBase` says later. */
+export function urlPromoDe(urlBase: string): string {
+  try {
+    return `${new URL(urlBase).origin}/super-descuentos`;
+  } catch {
+    return '';
+  }
+}
+
+const temporizadoresGlobales: Temporizadores = {
+  setInterval: (accion, periodoMs) => setInterval(accion, periodoMs),
+  clearInterval: (id) => clearInterval(id),
+};
+
+function registrarEnConsola(linea: string): void {
+  // eslint-disable-next-line no-console -- a diagnostic line of the device log, not an error
+  console.info(linea);
+}
+
+/** The trip planner hands over the line as a number or its decimal text. */
+function mismaLinea(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+const clave = (linea: Numerico): string => String(linea);
+
+/** A line being selected or shown: a reply for an earlier selection of it is not this one's. */
+type Seleccion = { readonly nombre: string; enStore: boolean };
+
+type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
+
+const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialogo])[] = [
+  ['modalLineas', 'lineas'],
+  ['modalTarjetas', 'tarjetas'],
+  ['modalUsuario', 'usuario'],
+  ['modalUsuarioLogueado', 'usuario_logueado'],
+  ['modalComoLlegar', 'comollegar'],
+];
+
+const rutasMenu: Readonly<Record<string, NombreRuta>> = {
+  'U-1': 'Login',
+  'U-2': 'Registro',
+  'UL-1': 'Perfil',
+  'U-4': 'Contacto',
+  'UL-4': 'Contacto',
+  'U-5': 'AcercaDe',
+  'UL-5': 'AcercaDe',
+  'U-6': 'HistorialCambios',
+  'UL-6': 'HistorialCambios',
+};
+
+const opcionesTarjetaLogueado: Readonly<
+  Record<
+    string,
+    readonly [NombreRuta, 'asociarTarjeta' | 'eliminarTarjeta' | 'consultarMovimientos']
+  >
+> = {
+  'T-1': ['Asociar', 'asociarTarjeta'],
+  'T-4': ['Eliminar', 'eliminarTarjeta'],
+  'T-3': ['HistorialViajes', 'consultarMovimientos'],
+};
+
+export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
+  return {
+    lineas: [],
+    lineasSeleccionadas: [],
+    colectivos: [],
+    timers: [],
+    lineaActual: '',
+    tengoRespuestaPosiColectivos: true,
+    recorridos: [],
+    paradas: [],
+    actionActual: null,
+    lengthActionActual: 0,
+    busSoloAire: false,
+    posicionUsuario: null,
+    filterBus: true,
+    puntosVenta: [],
+    opcionPuntosVenta: false,
+    filterMarket: true,
+    opcionesTarjeta,
+    opcionesUsuario,
+    opcionesUsuarioLogueado,
+    inicioSelected: null,
+    finSelected: null,
+    inicioRecorridoSelected: null,
+    finRecorridoSelected: null,
+    lineaComoLlegarSelected: null,
+    idUsuario: null,
+    token: null,
+    cargando: true,
+    colorCargado: false,
+    colorTema: Configuracion.styles.colorTemaDefault,
+    estadoApp,
+  };
+}
+
+/**
+ * The map screen apart from its view: its state, the polling of the selected lines, the login
+ * check, the menus and the trip hand-over. The view subscribes with useSyncExternalStore, hands
+ * over its camera, panels and dialogs as they are created, and calls `iniciar` when first shown
+ * and `detener` when it goes; after that, replies that still arrive change nothing.
+ */
+export class MapaController {
+  private estado: EstadoMapa;
+  private readonly oyentes = new Set<() => void>();
+  private montado = false;
+  private iniciado = false;
+  private camara: CamaraMapa | null = null;
+  private readonly dialogos = new Map<NombreDialogo, Dialogo>();
+  private readonly selecciones = new Map<string, Seleccion>();
+  /** Every timer started and not yet stopped, also those not yet entered in `timers`. */
+  private readonly timersVivos = new Set<IdTimer>();
+  private previo: SlicesLeidos;
+  private dejarStore: (() => void) | null = null;
+  private dejarEstadoApp: (() => void) | null = null;
+
+  private readonly temporizadores: Temporizadores;
+  private readonly aviso: (texto: string, tipo: TipoAviso) => void;
+  private readonly registrar: (linea: string) => void;
+  private readonly urlBase: string;
+  private readonly urlPromo: string;
+  private readonly tiempoLimite: number;
+  private readonly siguienteColor: () => Promise<TemaColor>;
+
+  constructor(private readonly d: DependenciasMapa) {
+    this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
+    this.aviso = d.mostrarMensaje ?? mostrarMensaje;
+    this.registrar = d.registrar ?? registrarEnConsola;
+    this.urlBase = d.urlBase ?? Configuracion.urlBase;
+    this.urlPromo = d.urlPromo ?? urlPromoDe(Configuracion.urlBase);
+    this.tiempoLimite = d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES;
+    this.siguienteColor = d.proxColor ?? proxColor;
+    this.estado = estadoInicialMapa(d.estadoApp.actual());
+    this.previo = this.leerStore();
+  }
+
+  // --- For the view -------------------------------------------------------------------------
+
+  getSnapshot = (): EstadoMapa => this.estado;
+
+  subscribe = (oyente: () => void): (() => void) => {
+    this.oyentes.add(oyente);
+    return () => {
+      this.oyentes.delete(oyente);
+    };
+  };
+
+  /** The map view's camera, once the map exists; null when it goes. */
+  setCamara = (camara: CamaraMapa | null): void => {
+    this.camara = camara;
+  };
+
+  /** A panel, menu, sheet or message dialog hands itself over (null when it goes). */
+  setDialogo = (nombre: NombreDialogo, dialogo: Dialogo | null): void => {
+    if (dialogo) this.dialogos.set(nombre, dialogo);
+    else this.dialogos.delete(nombre);
+  };
+
+  /** When the screen is first shown. Runs once. */
+  iniciar = async (): Promise<void> => {
+    if (this.iniciado) return;
+    this.iniciado = true;
+    this.montado = true;
+    this.previo = this.leerStore();
+    this.dejarStore = this.d.store.subscribe(this.seguirStore);
+
+    await this.getColor();
+    if (!this.montado) return;
+    await this.getLineas();
+    if (!this.montado) return;
+    this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
+    await this.marcarPrimerUso();
+    if (!this.montado) return;
+
+    const token = await this.d.sesion.getTokenAuth();
+    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
+    if (!this.montado) return;
+    if (token && fechaExpiracion) {
+      const usuario = await this.d.api.getUser(token, fechaExpiracion);
+      if (!this.montado) return;
+      const id = esFallo(usuario) ? undefined : usuario?.id;
+      if (id !== undefined && id !== null && String(id) !== '') {
+        // The fetch may have renewed the token. The store's login slice is left alone: a login
+        // restored at start lives in this screen only.
+        const vigente = await this.d.sesion.getTokenAuth();
+        this.setState({ idUsuario: id, token: vigente, cargando: false });
+        return;
+      }
+    }
+    if (token) {
+      await this.terminarLogin();
+      return;
+    }
+    this.setState({ cargando: false });
+  };
+
+  /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
+  detener = (): void => {
+    this.montado = false;
+    this.dejarStore?.();
+    this.dejarEstadoApp?.();
+    this.dejarStore = null;
+    this.dejarEstadoApp = null;
+    for (const id of this.timersVivos) this.temporizadores.clearInterval(id);
+    this.timersVivos.clear();
+    this.selecciones.clear();
+  };
+
+  // --- Lifecycle ----------------------------------------------------------------------------
+
+  getColor = async (): Promise<void> => {
+    const colorTema = await this.siguienteColor();
+    this.setState({ colorTema, colorCargado: true });
+  };
+
+  toggleLoading = (): void => {
+    this.setState({ cargando: !this.estado.cargando });
+  };
+
+  /** The app moves between the foreground and the background. */
+  _cambioEstadoApp = async (nuevo: EstadoAplicacion): Promise<void> => {
+    const anterior = this.estado.estadoApp;
+    // Recorded before any wait, so that a quick change after this one compares with it.
+    this.setState({ estadoApp: nuevo });
+    if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
+    this.registrar('mapa => vuelvo a primer plano');
+    const token = await this.d.sesion.getTokenAuth();
+    if (!token || !this.montado) return;
+    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
+    const renovado = await this.d.api.refreshAuthToken(token, fechaExpiracion);
+    if (!this.montado || !esFallo(renovado)) return;
+    await this.terminarLogin(() => this.d.irA('Mapa'));
+  };
+
+  // --- Lines and polling --------------------------------------------------------------------
+
+  getLineas = async (): Promise<void> => {
+    const respuesta = await this.d.api.getLines();
+    if (!this.montado) return;
+    this.setState({
+      lineas: esFallo(respuesta) || !Array.isArray(respuesta) ? [lineaRecargar] : respuesta,
+    });
+  };
+
+  getExisteLinea = (linea: Numerico): boolean =>
+    this.estado.lineasSeleccionadas.some((l) => l.linea === linea);
+
+  /** The loading sequence of a newly selected line. */
+  getDataColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
+    const seleccion = this.selecciones.get(clave(linea));
+    this.toggleLoading();
+    try {
+      await this.getPosicionesColectivos(nombre, linea);
+      // Dropped or emptied while its first reply was awaited: no timer for it.
+      if (!seleccion || !this.sigue(linea, seleccion)) return;
+      const idTimer = this.iniciarTimer(nombre, linea);
+      await this.getParadas(linea);
+      await this.getRecorrido(linea, idTimer, null);
+      this.zoomOut();
+    } finally {
+      this.toggleLoading();
+    }
+  };
+
+  /** One poll of one line; a tick that finds another request under way is dropped. */
+  getPosicionesColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
+    const seleccion = this.selecciones.get(clave(linea));
+    if (!this.montado || !seleccion) return;
+    if (!this.estado.tengoRespuestaPosiColectivos || this.d.estadoApp.actual() !== 'active') {
+      return;
+    }
+    this.setState({ tengoRespuestaPosiColectivos: false });
+    const posicion = this.estado.posicionUsuario;
+    const opciones = { tiempoLimite: this.tiempoLimite };
+    const respuesta = posicion
+      ? await this.d.api.getBusesPosi(linea, posicion.lat, posicion.lon, opciones)
+      : await this.d.api.getBuses(linea, opciones);
+    if (!this.montado) return;
+    if (esFallo(respuesta) || !Array.isArray(respuesta) || !this.sigue(linea, seleccion)) {
+      // The last positions stay; a reply for a line dropped meanwhile brings nothing back.
+      this.setState({ tengoRespuestaPosiColectivos: true });
+      return;
+    }
+    const { lineasSeleccionadas, colectivos } = this.estado;
+    if (this.getExisteLinea(linea)) {
+      this.setState({
+        tengoRespuestaPosiColectivos: true,
+        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos: respuesta } : c)),
+      });
+    } else if (lineasSeleccionadas.length >= 2) {
+      // A line whose first polls failed finds two others shown by now: it gives way to them.
+      this.setState({ tengoRespuestaPosiColectivos: true });
+      this.deseleccionar(linea, nombre);
+    } else {
+      const color = colorLineaNueva(lineasSeleccionadas);
+      this.setState({
+        tengoRespuestaPosiColectivos: true,
+        lineasSeleccionadas: [...lineasSeleccionadas, { nombre, linea, color }],
+        colectivos: [...colectivos, { linea, puntos: respuesta, color }],
+      });
+    }
+  };
+
+  onDeseleccionarLinea = (lineaSeleccionada: Pick<LineaSeleccionada, 'linea' | 'nombre'>): void => {
+    this.deseleccionar(lineaSeleccionada.linea, lineaSeleccionada.nombre);
+  };
+
+  /** Fits the camera to every bus of every line shown. */
+  zoomOut = (): void => {
+    if (!this.camara) return;
+    const coordenadas: Coordenada[] = [];
+    for (const entrada of this.estado.colectivos) {
+      for (const registro of entrada.puntos) {
+        const p = posicionColectivo(registro);
+        if (p) coordenadas.push({ latitude: p.lat, longitude: p.lng });
+      }
+    }
+    this.encuadrar(coordenadas);
+  };
+
+  // --- Routes, stops and the branch sheet ---------------------------------------------------
+
+  /** Loads a line's route and registers its timer; with a branch name only that one shows. */
+  getRecorrido = async (
+    linea: Numerico,
+    idTimer: IdTimer,
+    nombreRamal?: string | null,
+  ): Promise<void> => {
+    const seleccion = this.selecciones.get(clave(linea));
+    const respuesta = await this.d.api.getPaths(linea);
+    if (!this.montado || !this.sigue(linea, seleccion)) {
+      // Nothing would ever stop a timer that is not in `timers`.
+      this.pararTimer(idTimer);
+      return;
+    }
+    let { recorridos, timers } = this.estado;
+    if (typeof nombreRamal === 'string') {
+      for (const t of timers) if (t.idTimer !== idTimer) this.pararTimer(t.idTimer);
+      recorridos = [];
+      timers = [];
+    }
+    timers = [...timers, { linea, idTimer }];
+    const servicios = esFallo(respuesta) ? undefined : respuesta?.data?.servicios;
+    if (Array.isArray(servicios)) {
+      const ramales = construirRamales(servicios, nombreRamal ?? null);
+      recorridos = [...recorridos, { linea, puntos: ramales }];
+    }
+    this.setState({ recorridos, timers });
+  };
+
+  getParadas = async (linea: Numerico): Promise<void> => {
+    const seleccion = this.selecciones.get(clave(linea));
+    const respuesta = await this.d.api.getParadas(linea);
+    if (!this.montado || esFallo(respuesta) || !this.sigue(linea, seleccion)) return;
+    this.setState({ paradas: [...this.estado.paradas, { linea, puntos: respuesta }] });
+  };
+
+  showActionSheet = (lineaSeleccionada: LineaSeleccionada): void => {
+    const recorrido = recorridoDe(this.estado.recorridos, lineaSeleccionada.linea);
+    this.setState({
+      actionActual: lineaSeleccionada,
+      lengthActionActual: recorrido?.puntos.length ?? 0,
+    });
+    this.dialogos.get('hojaRamales')?.show();
+  };
+
+  getActionOptions = (linea: Numerico): FilaHoja[] =>
+    filasHoja(recorridoDe(this.estado.recorridos, linea), this.estado.busSoloAire);
+
+  onActionPress = (indice: number): void => {
+    const { actionActual, recorridos, busSoloAire } = this.estado;
+    const recorrido = recorridoDe(recorridos, actionActual?.linea);
+    const n = recorrido?.puntos.length ?? 0;
+    if (recorrido && Number.isInteger(indice) && indice >= 0 && indice < n) {
+      const puntos = recorrido.puntos.map((r, i) => (i === indice ? { ...r, show: !r.show } : r));
+      this.setState({
+        recorridos: recorridos.map((r) => (r === recorrido ? { ...r, puntos } : r)),
+      });
+    } else if (indice === n) {
+      this.setState({ busSoloAire: !busSoloAire });
+      this.dialogos.get('hojaRamales')?.hide();
+    } else if (indice === n + 1) {
+      this.dialogos.get('hojaRamales')?.hide();
+      if (actionActual) this.onDeseleccionarLinea(actionActual);
+    }
+  };
+
+  // --- The rider's position and the floating buttons ----------------------------------------
+
+  getPosicionActual = async (): Promise<void> => {
+    const fix = await this.d.posicion.buscarCoordenadas();
+    if (!this.montado || !fix) return;
+    this.camara?.animateCamera(fix, ZOOM_USUARIO, DURACION_CAMARA);
+    this.setState({ posicionUsuario: { lat: fix.latitude, lon: fix.longitude } });
+  };
+
+  /** A tap on a bus marker, with the tapped coordinate. */
+  centerMarker = (coordenada: Coordenada): void => {
+    this.camara?.animateCamera(coordenada, ZOOM_COLECTIVO, DURACION_CAMARA);
+  };
+
+  handleFilterBus = (): void => {
+    this.setState({ filterBus: !this.estado.filterBus });
+  };
+
+  // --- Points of sale -----------------------------------------------------------------------
+
+  /** The shop button: shows the points of sale, asking the server each time, or hides them. */
+  getPosicionesPuntosVenta = async (): Promise<void> => {
+    if (this.estado.opcionPuntosVenta) {
+      this.setState({ opcionPuntosVenta: false });
+      return;
+    }
+    this.toggleLoading();
+    const posicion = this.estado.posicionUsuario;
+    const respuesta = posicion
+      ? await this.d.api.getPuntosVentaMayoristas(posicion.lat, posicion.lon)
+      : await this.d.api.getPuntosVentaMayoristas();
+    if (!esFallo(respuesta) && Array.isArray(respuesta)) {
+      this.setState({ opcionPuntosVenta: true, puntosVenta: respuesta });
+    }
+    this.toggleLoading();
+  };
+
+  handleFilterMarket = (): void => {
+    this.setState({ filterMarket: !this.estado.filterMarket });
+  };
+
+  // --- Bottom bar and menus -----------------------------------------------------------------
+
+  toggleModalLineas = (): void => this.dialogos.get('lineas')?.show();
+
+  toggleModalTarjetas = (): void => this.dialogos.get('tarjetas')?.show();
+
+  toggleModalComoLlegar = (): void => this.dialogos.get('comollegar')?.show();
+
+  /** The user menu that fits the login at the time of the press. */
+  toggleModalUsuario = (): void =>
+    this.dialogos.get(this.estado.idUsuario === null ? 'usuario' : 'usuario_logueado')?.show();
+
+  /** What the lines panel and the three menus call with the chosen option. */
+  onModalOptionListPressButton = (opcion: Opcion): Promise<void> => this.onOptionPress(opcion);
+
+  /** The login notices and "Sesión": "Si" leads to the login screen. */
+  onModalQueryMapPressButton = (aceptado: boolean): void => {
+    if (aceptado) this.d.irA('Login');
+  };
+
+  onOptionPress = async (opcion: Opcion): Promise<void> => {
+    const { id } = opcion;
+    if (!esOpcionMenu(opcion)) {
+      await this.alternarLinea(opcion);
+      return;
+    }
+    if (id === ID_RECARGAR_LINEAS) {
+      await this.getLineas();
+      return;
+    }
+    const ruta = rutasMenu[String(id)];
+    if (ruta) {
+      this.d.irA(ruta);
+      return;
+    }
+    const tarjeta = opcionesTarjetaLogueado[String(id)];
+    if (tarjeta) {
+      if (this.estado.idUsuario !== null) this.d.irA(tarjeta[0]);
+      else this.dialogos.get(tarjeta[1])?.show();
+      return;
+    }
+    switch (id) {
+      case 'UL-2':
+        await this.cerrarSesionMenu();
+        return;
+      case 'U-3':
+        await this.abrirLink(`${this.urlBase}ayuda`);
+        return;
+      case 'U-7':
+      case 'UL-7':
+        // Opened without asking first; a failure shows nothing.
+        await this.d.enlaces.abrir(this.urlPromo);
+        return;
+    }
+  };
+
+  abrirLink = async (url: string): Promise<void> => {
+    if (await this.d.enlaces.puedeAbrir(url)) {
+      await this.d.enlaces.abrir(url);
+    } else if (this.montado) {
+      this.aviso('No es posible abrir el enlace de ayuda', 'danger');
+    }
+  };
+
+  // --- The trip planner ---------------------------------------------------------------------
+
+  /** Shows the trip planner's line alone, with its branch and the trip's points. */
+  handleRecorridoCercanoSeleccionado = async (entrega: EntregaComoLlegar): Promise<void> => {
+    const [lineaEntregada, ramal, puntoBajada, puntoSubida, origen, destino] = entrega;
+    const lineaCatalogo = this.estado.lineas.find(
+      (l) => l.id !== ID_RECARGAR_LINEAS && mismaLinea(l.id, lineaEntregada),
+    );
+    // Not in the catalogue: the planner stays open, and ends its overlay when it finds it so.
+    if (!lineaCatalogo) return;
+    const { nombre, id } = lineaCatalogo;
+    const seleccion: Seleccion = { nombre, enStore: false };
+    this.selecciones.set(clave(id), seleccion);
+
+    await this.getPosicionesColectivos(nombre, id);
+    if (!this.montado || !this.sigue(id, seleccion)) return;
+    seleccion.enStore = true;
+    void this.d.store.dispatch(seleccionarLinea(nombre));
+    const { colectivos } = this.estado;
+    this.setState({
+      lineasSeleccionadas: [{ nombre, linea: id, color: colorComoLlegar }],
+      // A first poll that was skipped or failed leaves no entry, and later replies only
+      // update entries: the line gets an empty one to be filled.
+      colectivos: colectivos.some((c) => c.linea === id)
+        ? colectivos
+        : [...colectivos, { linea: id, puntos: [], color: colorLineaNueva([]) }],
+      inicioRecorridoSelected: puntoBajada,
+      finRecorridoSelected: puntoSubida,
+      inicioSelected: origen ?? null,
+      finSelected: destino ?? null,
+      lineaActual: lineaEntregada,
+      lineaComoLlegarSelected: lineaEntregada,
+    });
+    const idTimer = this.iniciarTimer(nombre, id);
+    await this.getRecorrido(id, idTimer, ramal);
+    if (!this.montado || !this.sigue(id, seleccion)) return;
+    this.dialogos.get('comollegar')?.hide();
+    const puntos = [
+      origen ? punto(origen.lat, origen.lng) : null,
+      destino ? punto(destino.lat, destino.lng) : null,
+      punto(puntoBajada[0], puntoBajada[1]),
+      punto(puntoSubida[0], puntoSubida[1]),
+    ];
+    this.encuadrar(puntos.flatMap((p) => (p ? [{ latitude: p.lat, longitude: p.lng }] : [])));
+  };
+
+  /** The trip planner's clean-up: no line, bus, timer or trip marker stays. */
+  handleCleanRecorridosCercanos = (): void => {
+    const nombres = this.estado.lineasSeleccionadas.map((l) => l.nombre);
+    // Lines whose first polls failed have a name in the store too; it must go with the others
+    // for the store's list to empty and take the routes with it.
+    for (const s of this.selecciones.values()) {
+      if (s.enStore && !this.estado.lineasSeleccionadas.some((l) => l.nombre === s.nombre)) {
+        nombres.push(s.nombre);
+      }
+    }
+    this.selecciones.clear();
+    for (const nombre of nombres) void this.d.store.dispatch(deseleccionarLinea(nombre));
+    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
+    this.setState({
+      inicioSelected: null,
+      finSelected: null,
+      inicioRecorridoSelected: null,
+      finRecorridoSelected: null,
+      lineaComoLlegarSelected: null,
+      lineasSeleccionadas: [],
+      timers: [],
+      colectivos: [],
+      lineaActual: '',
+    });
+  };
+
+  // --- Inside -------------------------------------------------------------------------------
+
+  private setState(cambios: Partial<EstadoMapa>): void {
+    if (!this.montado) return;
+    this.estado = { ...this.estado, ...cambios };
+    for (const oyente of this.oyentes) oyente();
+  }
+
+  /** The line is still in the selection the caller started with. */
+  private sigue(linea: Numerico, seleccion: Seleccion | undefined): boolean {
+    return this.selecciones.get(clave(linea)) === seleccion;
+  }
+
+  private leerStore(): SlicesLeidos {
+    const { inicioSesion, navegacion, sesion } = this.d.store.getState();
+    return { inicioSesion, navegacion, sesion };
+  }
+
+  private iniciarTimer(nombre: string, linea: Numerico): IdTimer {
+    const id = this.temporizadores.setInterval(() => {
+      void this.getPosicionesColectivos(nombre, linea);
+    }, PERIODO_POSICIONES);
+    this.timersVivos.add(id);
+    return id;
+  }
+
+  private pararTimer(id: IdTimer): void {
+    this.temporizadores.clearInterval(id);
+    this.timersVivos.delete(id);
+  }
+
+  private encuadrar(coordenadas: readonly Coordenada[]): void {
+    if (coordenadas.length === 0) return;
+    this.camara?.fitToCoordinates(coordenadas, { edgePadding: MARGEN_CAMARA, animated: true });
+  }
+
+  private async marcarPrimerUso(): Promise<void> {
+    let valor: string | null = null;
+    try {
+      valor = await this.d.almacen.getItem(CLAVE_PRIMER_USO);
+    } catch (error) {
+      console.warn('No se pudo leer la marca de primer uso', error);
+    }
+    if (valor !== null) return;
+    // Not waited for: the trip planner reads it at its next creation.
+    this.d.almacen.setItem(CLAVE_PRIMER_USO, JSON.stringify(false)).catch((error: unknown) => {
+      console.warn('No se pudo guardar la marca de primer uso', error);
+    });
+  }
+
+  /** The stored login is no longer good: it goes, and "Sesión" offers a new one. */
+  private async terminarLogin(antesDelDialogo?: () => void): Promise<void> {
+    await this.d.sesion.cerrarSesion();
+    if (!this.montado) return;
+    void this.d.store.dispatch(cerrarSesion());
+    this.d.store.dispatch(setExpired(true));
+    antesDelDialogo?.();
+    this.dialogos.get('sesion')?.show();
+    this.setState({ idUsuario: null, token: null, cargando: false });
+  }
+
+  private async cerrarSesionMenu(): Promise<void> {
+    void this.d.store.dispatch(cerrarSesion());
+    this.registrar('cierro sesion desde el menu');
+    // The server is not told.
+    await this.d.sesion.cerrarSesion();
+  }
+
+  /** The line toggle of the lines panel. */
+  private async alternarLinea(linea: Opcion): Promise<void> {
+    const { id, nombre } = linea;
+    if (this.getExisteLinea(id)) {
+      this.deseleccionar(id, nombre);
+      return;
+    }
+    if (this.estado.lineasSeleccionadas.length >= 2) {
+      this.dialogos.get('lineasSeleccionadas')?.show();
+      return;
+    }
+    if (this.selecciones.has(clave(id))) {
+      // Chosen again while its first polls failed: it keeps its timer and tries once more now.
+      this.toggleLoading();
+      await this.getPosicionesColectivos(nombre, id);
+      this.zoomOut();
+      this.toggleLoading();
+      return;
+    }
+    this.selecciones.set(clave(id), { nombre, enStore: true });
+    void this.d.store.dispatch(seleccionarLinea(nombre));
+    this.setState({ lineaActual: id });
+    await this.getDataColectivos(nombre, id);
+  }
+
+  private deseleccionar(linea: Numerico, nombre: string): void {
+    this.selecciones.delete(clave(linea));
+    if (mismaLinea(linea, this.estado.lineaComoLlegarSelected)) {
+      this.setState({
+        inicioSelected: null,
+        finSelected: null,
+        inicioRecorridoSelected: null,
+        finRecorridoSelected: null,
+        lineaComoLlegarSelected: null,
+      });
+    }
+    // When this empties the store's list, the rule of the empty list runs right away.
+    void this.d.store.dispatch(deseleccionarLinea(nombre));
+    const { lineasSeleccionadas, colectivos, recorridos, paradas, timers } = this.estado;
+    for (const t of timers) if (t.linea === linea) this.pararTimer(t.idTimer);
+    this.setState({
+      lineasSeleccionadas: lineasSeleccionadas.filter((l) => l.linea !== linea),
+      colectivos: colectivos.filter((c) => c.linea !== linea),
+      recorridos: recorridos.filter((r) => r.linea !== linea),
+      paradas: paradas.filter((p) => p.linea !== linea),
+      timers: timers.filter((t) => t.linea !== linea),
+      lineaActual: '',
+    });
+  }
+
+  /** Nothing is shown once the store's list of names is empty. */
+  private vaciarLineas(): void {
+    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
+    for (const [k, s] of this.selecciones) if (s.enStore) this.selecciones.delete(k);
+    this.setState({
+      lineaActual: '',
+      lineasSeleccionadas: [],
+      colectivos: [],
+      recorridos: [],
+      timers: [],
+    });
+  }
+
+  private readonly seguirStore = (): void => {
+    const actual = this.leerStore();
+    const previo = this.previo;
+    // Taken first: the actions dispatched below come back here before this call ends.
+    this.previo = actual;
+    if (!this.montado) return;
+
+    if (actual.inicioSesion !== previo.inicioSesion) {
+      const { loggedIn, datosUsuario } = actual.inicioSesion;
+      const { id, auth_token: token } = datosUsuario;
+      this.setState({
+        idUsuario: loggedIn && (typeof id === 'number' || typeof id === 'string') ? id : null,
+        token: loggedIn && typeof token === 'string' ? token : null,
+      });
+    }
+
+    if (actual.navegacion !== previo.navegacion) {
+      if (actual.navegacion.lineasSeleccionadas.length === 0) this.vaciarLineas();
+      for (const [bandera, dialogo] of banderasDialogos) {
+        if (actual.navegacion[bandera] !== previo.navegacion[bandera]) {
+          this.dialogos.get(dialogo)?.hide();
+        }
+      }
+    }
+
+    if (actual.sesion !== previo.sesion && actual.sesion.expired && actual.inicioSesion.loggedIn) {
+      void this.d.store.dispatch(cerrarSesion());
+      this.dialogos.get('sesion')?.show();
+    }
+  };
+}

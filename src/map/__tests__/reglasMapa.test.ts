@@ -1,0 +1,220 @@
+import type { PuntoVenta, Servicio } from '@/api/registros';
+
+import { colorComoLlegar, colorLineaNueva } from '../colores';
+import { renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
+import {
+  esOpcionMenu,
+  opcionesTarjeta,
+  opcionesUsuario,
+  opcionesUsuarioLogueado,
+} from '../opciones';
+import { marcadoresPuntosVenta } from '../puntosVenta';
+import {
+  botonesLineas,
+  construirRamales,
+  filasHoja,
+  getShowRecorrido,
+  nombreSinLinea,
+  tituloHoja,
+} from '../recorridos';
+
+const VERDE = '#00ae42';
+const VIOLETA = '#c017a2';
+
+describe('the colour of a line entering the map', () => {
+  it.each([
+    ['the first line', [], VERDE],
+    ['beside a green line', [VERDE], VIOLETA],
+    ['beside a violet line (the green one was dropped)', [VIOLETA], VERDE],
+    ["beside the trip planner's blue line", [colorComoLlegar], VERDE],
+    ['beside a line of any other colour', ['#123456'], VERDE],
+    // Only reachable through the trip planner, which replaces the list anyway.
+    ['beside two lines', [VERDE, VIOLETA], VERDE],
+  ])('%s', (_caso, colores, esperado) => {
+    expect(colorLineaNueva(colores.map((color) => ({ color })))).toBe(esperado);
+  });
+});
+
+describe('picture names', () => {
+  it.each([
+    [VIOLETA, 'SO', 'busVioletaSO_android', 'busVioletaSO_ios'],
+    [VERDE, 'N', 'busVerdeN_android', 'busVerdeN_ios'],
+    // The trip line's buses keep the green entry colour; any colour but violet is green.
+    [colorComoLlegar, 'O', 'busVerdeO_android', 'busVerdeO_ios'],
+    [VIOLETA, 'W', null, null],
+    [VERDE, undefined, null, null],
+  ])('a bus of colour %s heading %s', (color, sen, android, ios) => {
+    expect(renderBusIcon(color, sen)).toBe(android);
+    expect(showBusImage(color, sen)).toBe(ios);
+  });
+
+  it.each([
+    [4, 'android', 'aquiPago_android'],
+    [4, 'ios', 'aquiPago_ios'],
+    [5, 'ios', 'pagoExpress_ios'],
+    ['4', 'android', 'defaultPV'],
+    [7, 'android', 'defaultPV'],
+    [undefined, 'ios', 'defaultPV'],
+  ] as const)('a point of sale of network %p on %s', (id, variante, esperado) => {
+    expect(renderPVIcon(id, variante)).toBe(esperado);
+  });
+});
+
+describe('routes', () => {
+  const tramo = (...puntos: [string | number, string | number][]) => ({
+    trazados: puntos.map(([latitud, longitud]) => ({ latitud, longitud })),
+  });
+  const servicios: Servicio[] = [
+    {
+      recorridos: [
+        {
+          nombre: 'Ramal A',
+          color: '#ff0000',
+          tramos: [tramo(['-25.1', '-57.1'], ['-25.2', '-57.2']), tramo([-25.3, -57.3])],
+        },
+        { nombre: 'Ramal B', color: '#00ff00', tramos: [] },
+      ],
+    },
+    { recorridos: [{ nombre: 'Ramal C', color: '#0000ff', tramos: [tramo(['-25.4', '-57.4'])] }] },
+  ];
+
+  it('takes service after service, branch after branch, segments joined in order', () => {
+    const ramales = construirRamales(servicios, null);
+    expect(ramales.map((r) => [r.name, r.color, r.show])).toEqual([
+      ['Ramal A', '#ff0000', true],
+      ['Ramal B', '#00ff00', true],
+      ['Ramal C', '#0000ff', true],
+    ]);
+    expect(ramales[0]?.puntos).toEqual([
+      { latitude: -25.1, longitude: -57.1 },
+      { latitude: -25.2, longitude: -57.2 },
+      { latitude: -25.3, longitude: -57.3 },
+    ]);
+    expect(ramales[1]?.puntos).toEqual([]);
+  });
+
+  it("shows only the trip planner's branch, by exact name", () => {
+    expect(construirRamales(servicios, 'Ramal C').map((r) => r.show)).toEqual([false, false, true]);
+    expect(construirRamales(servicios, 'ramal c').some((r) => r.show)).toBe(false);
+  });
+
+  it('draws nothing for a branch switched off', () => {
+    const [ramal] = construirRamales(servicios, null);
+    expect(ramal && getShowRecorrido(ramal)).toHaveLength(3);
+    expect(ramal && getShowRecorrido({ ...ramal, show: false })).toEqual([]);
+  });
+
+  it.each([
+    ['LINEA 12', ' 12'],
+    ['LINEA 3 LINEA', ' 3 LINEA'],
+    ['Línea 5', 'Línea 5'],
+  ])('the button of %p reads %p', (nombre, etiqueta) => {
+    expect(nombreSinLinea(nombre)).toBe(etiqueta);
+  });
+
+  it('gives a button only to the selected lines that have a route, in their order', () => {
+    const lineas = [
+      { nombre: 'LINEA 2', linea: 2, color: VIOLETA },
+      { nombre: 'LINEA 1', linea: 1, color: VERDE },
+    ];
+    const recorridos = [{ linea: 1, puntos: [] }];
+    expect(botonesLineas(lineas, recorridos)).toEqual([{ linea: lineas[1], etiqueta: ' 1' }]);
+  });
+});
+
+describe('the branch sheet', () => {
+  it('has a row per branch, then the air filter, then dropping the line', () => {
+    const recorrido = {
+      linea: 1,
+      puntos: [
+        { name: 'Ramal A', show: true, color: '#f00', puntos: [] },
+        { name: 'Ramal B', show: false, color: '#0f0', puntos: [] },
+        { name: 'Ramal C', show: true, color: '#00f', puntos: [] },
+      ],
+    };
+    expect(filasHoja(recorrido, true)).toEqual([
+      { tipo: 'ramal', titulo: 'Ramal A', marcado: true },
+      { tipo: 'ramal', titulo: 'Ramal B', marcado: false },
+      { tipo: 'ramal', titulo: 'Ramal C', marcado: true },
+      { tipo: 'aire', titulo: 'Ver solo unidades con aire', marcado: true },
+      { tipo: 'dejar', titulo: 'Dejar de mostrar linea' },
+    ]);
+    expect(filasHoja(undefined, false).map((f) => f.tipo)).toEqual(['aire', 'dejar']);
+  });
+
+  it('is titled by its line', () => {
+    expect(tituloHoja({ nombre: 'LINEA 7', linea: 7, color: VERDE })).toBe('LINEA 7');
+    expect(tituloHoja(null)).toBe('Sin asignar');
+  });
+});
+
+describe('points of sale on the map', () => {
+  const pv = (latitud: unknown, id?: number): PuntoVenta =>
+    ({
+      latitud,
+      longitud: '-57.6',
+      mayorista: id === undefined ? null : { id },
+      razon_social: `PV ${String(latitud)}`,
+      direccion: 'Calle',
+    }) as PuntoVenta;
+  // Twelve entries; the fourth has a latitude that is not a number and the sixth is missing.
+  const lista: (PuntoVenta | null)[] = Array.from({ length: 12 }, (_, i) =>
+    i === 3 ? pv('norte') : i === 5 ? null : pv(String(-25.3 - i / 100), i % 2 ? 4 : 5),
+  );
+  lista.push(pv(null), pv(undefined));
+
+  it('leaves out entries without a usable position but counts them', () => {
+    const marcadores = marcadoresPuntosVenta(lista, null, true, 'android');
+    expect(marcadores.map((m) => m.indice)).toEqual([0, 1, 2, 4, 6, 7, 8, 9, 10, 11]);
+    expect(marcadores.every((m) => m.opacidad === 1)).toBe(true);
+    expect(marcadores[0]).toEqual({
+      indice: 0,
+      coordenada: { latitude: -25.3, longitude: -57.6 },
+      imagen: 'pagoExpress_android',
+      titulo: 'PV -25.3',
+      descripcion: 'Calle',
+      opacidad: 1,
+    });
+  });
+
+  it('with the rider located and the filter on, shows the first ten places of the list', () => {
+    const visibles = (filtro: boolean) =>
+      marcadoresPuntosVenta(lista, { lat: -25.3, lon: -57.6 }, filtro, 'ios')
+        .filter((m) => m.opacidad === 1)
+        .map((m) => m.indice);
+    // Two of the first ten were left out: eight remain visible.
+    expect(visibles(true)).toEqual([0, 1, 2, 4, 6, 7, 8, 9]);
+    expect(visibles(false)).toHaveLength(10);
+  });
+});
+
+describe('menus', () => {
+  it('lists the entries in their order', () => {
+    expect(opcionesTarjeta.map((o) => o.id)).toEqual(['T-1', 'T-4', 'T-3']);
+    expect(opcionesUsuario.map((o) => `${o.id} ${o.nombre}`)).toEqual([
+      'U-1 Iniciar Sesión',
+      'U-2 Registrarse',
+      'U-3 Preguntas Frecuentes',
+      'U-4 Contacto',
+      'U-6 Novedades',
+      'U-5 Acerca de Ruvo GPS',
+      'U-7 Promo Super Descuentos',
+    ]);
+    expect(opcionesUsuarioLogueado.map((o) => `${o.id} ${o.nombre}`)).toEqual([
+      'UL-1 Mi Cuenta',
+      'U-3 Preguntas Frecuentes',
+      'UL-4 Contacto',
+      'UL-5 Acerca de Ruvo GPS',
+      'UL-7 Promo Super Descuentos',
+      'UL-6 Novedades',
+      'UL-2 Cerrar Sesión',
+    ]);
+  });
+
+  it('tells menu entries from lines', () => {
+    expect(esOpcionMenu({ id: 'UL-2', nombre: 'Cerrar Sesión' })).toBe(true);
+    expect(esOpcionMenu({ id: 'L', nombre: 'Recargar Líneas' })).toBe(true);
+    expect(esOpcionMenu({ id: 12, nombre: 'LINEA 12' })).toBe(false);
+    expect(esOpcionMenu({ id: 'T-9', nombre: 'otra' })).toBe(false);
+  });
+});
