@@ -236,12 +236,10 @@ function SeccionExtremo({
           placeholderTextColor="#757575"
           // The origin keeps the focus on submit; the destination ends the editing.
           submitBehavior={inicio ? 'submit' : 'blurAndSubmit'}
-          returnKeyType={inicio ? 'next' : 'done'}
           autoComplete="off"
           autoCorrect={false}
           importantForAutofill="no"
           textContentType="none"
-          numberOfLines={1}
           style={styles.campo}
         />
         <Pressable
