@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import type { Ajustes } from './config.ts';
 import { ajustesCuentasDe } from './configCuentas.ts';
+import { ajustesRedDe } from './configRed.ts';
 import type { BaseDatos } from './db/abrirBaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { mensajeDe } from './mensajeDe.ts';
@@ -12,17 +13,23 @@ import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
+import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
+import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
 import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
+import { rutasLugares } from './routes/places/rutasLugares.ts';
+import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
 import { sobreFallido } from './sobreProtocolo.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
-  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> & Partial<Pick<Ajustes, 'cuentas'>>;
+  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> & Partial<Pick<Ajustes, 'cuentas' | 'red'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
+  /** The clock of the simulated fleet, in milliseconds since the epoch; the system's when absent. */
+  ahora?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
 };
@@ -46,6 +53,7 @@ export function buildApp({
   db,
   destinoRegistro,
   alRegistrarRuta,
+  ahora = Date.now,
 }: OpcionesApp): FastifyInstance {
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
@@ -96,6 +104,10 @@ export function buildApp({
     async () => ({ ok: true }),
   );
   app.register(rutasLineas);
+  app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
+  app.register(rutasPosiciones, { ahora });
+  app.register(rutasPublicas);
+  app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
   app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });
   app.register(rutasCuenta);
   app.register(rutasTarjetas);

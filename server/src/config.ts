@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { leerAjustesCuentas, type AjustesCuentas } from './configCuentas.ts';
+import { leerAjustesRed, type AjustesRed } from './configRed.ts';
 
 export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -16,6 +17,8 @@ export type Ajustes = {
   nivelLog: NivelRegistro;
   /** Accounts, cards, the outbox and its senders. */
   cuentas: AjustesCuentas;
+  /** The bus network and place search. */
+  red: AjustesRed;
 };
 
 export type Entorno = Readonly<Record<string, string | undefined>>;
@@ -83,9 +86,10 @@ export function leerAjustes(env: Entorno): Ajustes {
   }
 
   const cuentas = leerAjustesCuentas(leer, problemas);
+  const red = leerAjustesRed(leer, problemas);
 
   if (problemas.length > 0 || nivelLog === undefined) {
     throw new Error(`Ajustes inválidos:\n${problemas.map((p) => `  - ${p}`).join('\n')}`);
   }
-  return { host, port, rutaDb, dirWeb, nivelLog, cuentas };
+  return { host, port, rutaDb, dirWeb, nivelLog, cuentas, red };
 }

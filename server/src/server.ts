@@ -9,6 +9,10 @@
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
  *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
  *                 are listed in src/configCuentas.ts and the README
+ *   RUVO_RADIO_CAMINATA   metres a rider walks to a stop at each end of a trip [600]
+ *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
+ *                         passed on to Google with it [none: answered from the demo gazetteer]
+ *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again.
  */
@@ -49,7 +53,7 @@ export async function iniciarServidor(
   try {
     aplicarMigraciones(db);
     creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
-    sembrarDemo(creada.repositorios.lineas, { reiniciar: opciones.reiniciarDemo ?? false });
+    sembrarDemo(creada.repositorios, { reiniciar: opciones.reiniciarDemo ?? false });
     await sembrarCuentasDemo(creada.repositorios, ajustes.cuentas, {
       reiniciar: opciones.reiniciarDemo ?? false,
     });

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import { DIR_SERVIDOR, leerAjustes, type Ajustes, type Entorno } from '../src/config.ts';
 import { ajustesCuentasDe } from '../src/configCuentas.ts';
+import { ajustesRedDe } from '../src/configRed.ts';
 
 describe('leerAjustes', () => {
   test('defaults: local address, port 8080, the database under server/data, the web build in dist', () => {
@@ -14,6 +15,7 @@ describe('leerAjustes', () => {
       dirWeb: path.join(DIR_SERVIDOR, '..', 'dist'),
       nivelLog: 'info',
       cuentas: ajustesCuentasDe(),
+      red: ajustesRedDe(),
     });
   });
 

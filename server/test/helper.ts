@@ -7,9 +7,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config.ts';
+import { ajustesRedDe, type AjustesRed } from '../src/configRed.ts';
 import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
-import { crearLineasRepositorio } from '../src/db/lineasRepositorio.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 
 export type OpcionesBuild = {
@@ -17,21 +17,27 @@ export type OpcionesBuild = {
   dirWeb?: string;
   nivelLog?: NivelRegistro;
   destinoRegistro?: NodeJS.WritableStream;
+  /** The fleet's clock; the system's when absent. */
+  ahora?: () => number;
+  /** Network settings other than the defaults. */
+  red?: Partial<AjustesRed>;
 };
 
 /** The app over a fresh in-memory database with the demo data, closed when the test ends. */
 export function build(t: TestContext, opciones: OpcionesBuild = {}): FastifyInstance {
   const db = abrirBaseDatos(':memory:');
   aplicarMigraciones(db);
-  sembrarDemo(crearLineasRepositorio(db));
   const app = buildApp({
     ajustes: {
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
       nivelLog: opciones.nivelLog ?? 'silent',
+      red: ajustesRedDe(opciones.red),
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
+    ahora: opciones.ahora,
   });
+  sembrarDemo(app.repositorios);
   t.after(async () => {
     await app.close();
     db.close();

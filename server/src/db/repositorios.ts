@@ -3,11 +3,13 @@ import { crearBuzonRepositorio, type BuzonRepositorio } from './buzonRepositorio
 import { crearConsultasRepositorio, type ConsultasRepositorio } from './consultasRepositorio.ts';
 import { crearCuentasRepositorio, type CuentasRepositorio } from './cuentasRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
+import { crearRedRepositorio, type RedRepositorio } from './redRepositorio.ts';
 import { crearTarjetasRepositorio, type TarjetasRepositorio } from './tarjetasRepositorio.ts';
 
 /** Every data access of the server; routes reach the database only through these. */
 export type Repositorios = {
   lineas: LineasRepositorio;
+  red: RedRepositorio;
   cuentas: CuentasRepositorio;
   tarjetas: TarjetasRepositorio;
   consultas: ConsultasRepositorio;
@@ -17,6 +19,7 @@ export type Repositorios = {
 export function crearRepositorios(db: BaseDatos): Repositorios {
   return {
     lineas: crearLineasRepositorio(db),
+    red: crearRedRepositorio(db),
     cuentas: crearCuentasRepositorio(db),
     tarjetas: crearTarjetasRepositorio(db),
     consultas: crearConsultasRepositorio(db),

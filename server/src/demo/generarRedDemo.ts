@@ -1,5 +1,11 @@
-import { mulberry32 } from './mulberry32.ts';
+import { crearAzar, type Azar } from './azar.ts';
+import { generarFlota } from './generarFlota.ts';
+import { generarLugares } from './generarLugares.ts';
+import { generarPuntosVenta, MAYORISTAS } from './generarPuntosVenta.ts';
+import { generarRecorridos } from './generarRecorridos.ts';
 import type { Empresa, RedLineas } from '../db/lineasRepositorio.ts';
+import { Nomenclator } from '../lugares/Nomenclator.ts';
+import type { DatosRed } from '../red/DatosRed.ts';
 
 export const SEMILLA_DEMO = 595;
 
@@ -22,35 +28,32 @@ const CANTIDAD_RAMALES = 5;
 const CANTIDAD_CON_LETRA = 3;
 
 /**
- * The demo network: companies and lines named the way the city names them ("LINEA 30",
- * "LINEA 15-3", "LINEA B4"). Deterministic for a given seed, so a reset gives the same ids.
+ * Companies and lines named the way the city names them ("LINEA 30", "LINEA 15-3",
+ * "LINEA B4"). Drawn first and from the seed alone, so line ids never depend on the rest.
  */
-export function generarRedDemo(semilla: number = SEMILLA_DEMO): RedLineas {
-  const azar = mulberry32(semilla);
-  const entero = (desde: number, hasta: number) => desde + Math.floor(azar() * (hasta - desde + 1));
-
-  const numeros = barajar(
-    Array.from({ length: 60 }, (_, i) => i + 1),
-    azar,
-  ).slice(0, CANTIDAD_NUMERADAS);
-  const letras = ['A', 'B', 'C'].slice(0, CANTIDAD_CON_LETRA).map((l) => `${l}${entero(1, 9)}`);
+function generarLineas(azar: Azar): RedLineas {
+  const numeros = azar
+    .barajar(Array.from({ length: 60 }, (_, i) => i + 1))
+    .slice(0, CANTIDAD_NUMERADAS);
+  const letras = ['A', 'B', 'C']
+    .slice(0, CANTIDAD_CON_LETRA)
+    .map((l) => `${l}${azar.entero(1, 9)}`);
   const principales = [...numeros, ...letras].map((codigo) => `LINEA ${codigo}`);
 
   const empresas = EMPRESAS.map((e, i) => ({ id: i + 1, ...e }));
   // Every company runs at least one line; the rest are spread at random.
   const empresaDe = new Map<string, number | null>(
-    barajar(principales, azar).map((nombre, i) => [
-      nombre,
-      i < empresas.length ? i + 1 : entero(1, empresas.length),
-    ]),
+    azar
+      .barajar(principales)
+      .map((nombre, i) => [nombre, i < empresas.length ? i + 1 : azar.entero(1, empresas.length)]),
   );
   // A branch ("LINEA 15-3") is run by the company of its numbered line.
   for (const n of numeros.slice(0, CANTIDAD_RAMALES)) {
-    empresaDe.set(`LINEA ${n}-${entero(1, 4)}`, empresaDe.get(`LINEA ${n}`) ?? null);
+    empresaDe.set(`LINEA ${n}-${azar.entero(1, 4)}`, empresaDe.get(`LINEA ${n}`) ?? null);
   }
 
   // Ids follow a shuffled order, not the names, as in an operator's own records.
-  const lineas = barajar([...empresaDe.keys()], azar).map((nombre, i) => ({
+  const lineas = azar.barajar([...empresaDe.keys()]).map((nombre, i) => ({
     id: i + 1,
     nombre,
     empresaId: empresaDe.get(nombre) ?? null,
@@ -58,11 +61,40 @@ export function generarRedDemo(semilla: number = SEMILLA_DEMO): RedLineas {
   return { empresas, lineas };
 }
 
-function barajar<T>(lista: readonly T[], azar: () => number): T[] {
-  const copia = [...lista];
-  for (let i = copia.length - 1; i > 0; i--) {
-    const j = Math.floor(azar() * (i + 1));
-    [copia[i], copia[j]] = [copia[j] as T, copia[i] as T];
+function congelar<T>(valor: T): T {
+  if (typeof valor === 'object' && valor !== null && !Object.isFrozen(valor)) {
+    Object.freeze(valor);
+    for (const hijo of Object.values(valor)) congelar(hijo);
   }
-  return copia;
+  return valor;
+}
+
+const generadas = new Map<number, DatosRed>();
+
+/**
+ * The demo network of Asunción: lines, their routes and stops, the fleet, the points of sale
+ * and the gazetteer. The same seed always gives the same network, ids included, so a reset
+ * keeps every reference to a line or a unit valid. The result is shared and frozen.
+ */
+export function generarRedDemo(semilla: number = SEMILLA_DEMO): DatosRed {
+  const hecha = generadas.get(semilla);
+  if (hecha !== undefined) return hecha;
+
+  const { empresas, lineas } = generarLineas(crearAzar(semilla));
+  // Each part draws from its own sequence: a change to one leaves the others as they were.
+  const azarDe = (parte: number) => crearAzar(Math.imul(semilla, 2654435761) + parte);
+  const lugares = generarLugares();
+  const nomenclator = new Nomenclator(lugares);
+  const servicios = generarRecorridos(lineas, azarDe(1), nomenclator);
+  const red: DatosRed = {
+    empresas,
+    lineas,
+    servicios,
+    unidades: generarFlota(lineas, servicios, azarDe(2)),
+    mayoristas: [...MAYORISTAS],
+    puntosVenta: generarPuntosVenta(servicios, azarDe(3), nomenclator),
+    lugares,
+  };
+  generadas.set(semilla, congelar(red));
+  return red;
 }

@@ -1,15 +1,16 @@
 import { generarRedDemo } from './generarRedDemo.ts';
-import type { LineasRepositorio } from '../db/lineasRepositorio.ts';
+import type { Repositorios } from '../db/repositorios.ts';
 
 /**
- * Writes the demo network when there are no lines yet, or always when `reiniciar` is set
- * (then the demo tables are wiped first). Returns whether it wrote.
+ * Writes the demo network (lines, routes, stops, fleet, points of sale, places) when there are
+ * no lines yet, or always when `reiniciar` is set; the old network goes in the same
+ * transaction, so a failed reset leaves it whole. Returns whether it wrote.
  */
 export function sembrarDemo(
-  lineas: LineasRepositorio,
+  repositorios: Pick<Repositorios, 'lineas' | 'red'>,
   opciones: { reiniciar?: boolean } = {},
 ): boolean {
-  if (!opciones.reiniciar && lineas.contarLineas() > 0) return false;
-  lineas.reemplazarRed(generarRedDemo());
+  if (!opciones.reiniciar && repositorios.lineas.contarLineas() > 0) return false;
+  repositorios.red.reemplazarRed(generarRedDemo());
   return true;
 }

@@ -73,7 +73,7 @@ describe('the web build', () => {
     const casos: InjectOptions[] = [
       { method: 'GET', url: '/api/x' },
       { method: 'GET', url: '//api/x' },
-      { method: 'POST', url: '//api/lineasCercanas', payload: {} },
+      { method: 'POST', url: '//api/lineasLejanas', payload: {} },
       { method: 'GET', url: '/api' },
       { method: 'GET', url: '/bus/no-existe' },
       { method: 'GET', url: '//bus/no-existe?linea=3' },

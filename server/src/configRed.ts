@@ -1,0 +1,63 @@
+/**
+ * Settings of the bus network and of place search. Read by `leerAjustes` in config.ts, which
+ * reports every problem of every area in one error.
+ */
+
+export type AjustesRed = {
+  /** How far a rider is taken to walk to a stop, at each end of a trip, in metres. */
+  radioCaminataM: number;
+  /**
+   * The server's own key for Google's Maps web services. When set, place search is passed on
+   * to Google with it; when absent, the server answers from its own gazetteer.
+   */
+  claveGoogle?: string;
+  /** Base address of Google's Maps web services, ending in "/". */
+  urlGoogle: string;
+};
+
+type Leer = (nombre: string) => string | undefined;
+
+const RADIO_POR_DEFECTO_M = 600;
+const URL_GOOGLE_POR_DEFECTO = 'https://maps.googleapis.com/';
+
+/** The network settings with their defaults, for tests and for callers that set only some. */
+export function ajustesRedDe(parciales: Partial<AjustesRed> = {}): AjustesRed {
+  return { radioCaminataM: RADIO_POR_DEFECTO_M, urlGoogle: URL_GOOGLE_POR_DEFECTO, ...parciales };
+}
+
+export function leerAjustesRed(leer: Leer, problemas: string[]): AjustesRed {
+  const textoRadio = leer('RUVO_RADIO_CAMINATA') ?? String(RADIO_POR_DEFECTO_M);
+  const radioCaminataM = /^\d{1,5}$/.test(textoRadio) ? Number(textoRadio) : Number.NaN;
+  if (!(radioCaminataM >= 50 && radioCaminataM <= 5000)) {
+    problemas.push(
+      `RUVO_RADIO_CAMINATA: debe ser un número entero de metros entre 50 y 5000 (se recibió "${textoRadio}")`,
+    );
+  }
+
+  const claveGoogle = leer('RUVO_GOOGLE_API_KEY');
+  if (claveGoogle !== undefined && /\s/.test(claveGoogle)) {
+    // The key itself is never echoed: it is a secret.
+    problemas.push('RUVO_GOOGLE_API_KEY: la clave no puede contener espacios');
+  }
+
+  const textoUrl = leer('RUVO_GOOGLE_MAPS_URL') ?? URL_GOOGLE_POR_DEFECTO;
+  let urlGoogle = textoUrl;
+  try {
+    const url = new URL(textoUrl);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(url.protocol);
+    if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+      throw new Error('partes de más');
+    }
+    urlGoogle = url.href.endsWith('/') ? url.href : `${url.href}/`;
+  } catch {
+    problemas.push(
+      `RUVO_GOOGLE_MAPS_URL: debe ser una dirección http o https sin consulta ni credenciales (se recibió "${textoUrl}")`,
+    );
+  }
+
+  return {
+    radioCaminataM,
+    urlGoogle,
+    ...(claveGoogle === undefined ? {} : { claveGoogle }),
+  };
+}

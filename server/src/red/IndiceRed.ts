@@ -1,0 +1,347 @@
+import type { DatosRed } from './DatosRed.ts';
+import { aPlano, distanciaM, redondearCoordenada, type Sentido } from './geo.ts';
+import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
+import { RejillaEspacial } from './RejillaEspacial.ts';
+import { Nomenclator } from '../lugares/Nomenclator.ts';
+
+export type Punto = { lat: number; lon: number };
+
+export type PosicionColectivo = {
+  unidad: string;
+  lat: number;
+  lon: number;
+  sen: Sentido;
+  aire: 0 | 1;
+  estado: string;
+  hora: string;
+  recorrido: string;
+  distancia?: number;
+};
+
+export type RespuestaServicios = {
+  servicios: {
+    id: number;
+    nombre: string;
+    recorridos: {
+      id: number;
+      nombre: string;
+      color: string;
+      tramos: { trazados: { latitud: number; longitud: number }[] }[];
+    }[];
+  }[];
+};
+
+export type ParadaLinea = {
+  id: number;
+  nombre: string;
+  latitud: number;
+  longitud: number;
+  recorrido: string;
+  orden: number;
+};
+
+export type PuntoVenta = {
+  id: number;
+  razon_social: string;
+  direccion: string;
+  latitud: number;
+  longitud: number;
+  mayorista: { id: number; nombre: string } | null;
+  distancia?: number;
+};
+
+export type LineaCercana = {
+  linea: number;
+  nombre: string;
+  recorrido: string;
+  /** The walk to the boarding stop and from the alighting stop, as text and in metres. */
+  distTotal: string;
+  distancia: number;
+  /** Walking and riding, roughly: what the list is ordered by. */
+  minutos: number;
+  puntoSubida: [number, number];
+  puntoBajada: [number, number];
+  paradaSubida: string;
+  paradaBajada: string;
+};
+
+type Unidad = {
+  numero: string;
+  aire: boolean;
+  /** Metres a second. */
+  velocidad: number;
+  pausaS: number;
+  desfaseS: number;
+  ida: Ramal;
+  vuelta: Ramal;
+};
+
+type LineaIndice = {
+  id: number;
+  nombre: string;
+  servicios: RespuestaServicios;
+  paradas: ParadaLinea[];
+  unidades: Unidad[];
+};
+
+type ParadaEnRejilla = { ramal: Ramal; indice: number };
+
+const ESTADO_EN_RECORRIDO = 'En recorrido';
+const ESTADO_EN_TERMINAL = 'En terminal';
+
+const HORA_ASUNCION = new Intl.DateTimeFormat('es-PY', {
+  timeZone: 'America/Asuncion',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "HH:mm" of an instant on the clocks of Asunción. */
+export function horaAsuncion(instante: Date): string {
+  const partes = HORA_ASUNCION.formatToParts(instante);
+  const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '00';
+  return `${parte('hour')}:${parte('minute')}`;
+}
+
+/** A walking distance as riders read it: "420 m", "1,2 km". */
+export function textoDistancia(metros: number): string {
+  if (metros < 995) return `${Math.round(metros / 10) * 10} m`;
+  return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
+}
+
+const ordenNatural = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+// A rider walks at about 4.5 km/h; a city bus, stops and traffic included, runs at about 18.
+const METROS_POR_MINUTO_A_PIE = 75;
+const METROS_POR_MINUTO_EN_BUS = 300;
+
+/**
+ * The network in memory, shaped for the questions the app asks many times a minute: where the
+ * buses of a line are, which points of sale are nearest, which lines join two places.
+ */
+export class IndiceRed {
+  readonly nomenclator: Nomenclator;
+  private readonly lineas = new Map<number, LineaIndice>();
+  private readonly paradas = new RejillaEspacial<ParadaEnRejilla>(500);
+  private readonly puntosVenta: PuntoVenta[];
+  private readonly rejillaPuntosVenta = new RejillaEspacial<PuntoVenta>(400);
+
+  constructor(datos: DatosRed) {
+    this.nomenclator = new Nomenclator(datos.lugares);
+    const ramales = new Map<number, Ramal>();
+    for (const linea of datos.lineas) {
+      this.lineas.set(linea.id, {
+        id: linea.id,
+        nombre: linea.nombre,
+        servicios: { servicios: [] },
+        paradas: [],
+        unidades: [],
+      });
+    }
+    for (const servicio of datos.servicios) {
+      const linea = this.lineas.get(servicio.lineaId);
+      if (linea === undefined) continue;
+      linea.servicios.servicios.push({
+        id: servicio.id,
+        nombre: servicio.nombre,
+        recorridos: servicio.recorridos.map((r) => ({
+          id: r.id,
+          nombre: r.nombre,
+          color: r.color,
+          tramos: r.tramos.map((trazados) => ({ trazados })),
+        })),
+      });
+      for (const recorrido of servicio.recorridos) {
+        const paradas: ParadaRamal[] = recorrido.paradas.map((p) => {
+          const [x, y] = aPlano(p.latitud, p.longitud);
+          return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
+        });
+        const ramal = new Ramal(
+          recorrido.id,
+          linea.id,
+          recorrido.nombre,
+          recorrido.tramos.flat(),
+          paradas,
+        );
+        ramales.set(recorrido.id, ramal);
+        paradas.forEach((p, indice) => this.paradas.agregar(p.x, p.y, { ramal, indice }));
+        recorrido.paradas.forEach((p, orden) =>
+          linea.paradas.push({ ...p, recorrido: recorrido.nombre, orden }),
+        );
+      }
+    }
+    for (const u of datos.unidades) {
+      const linea = this.lineas.get(u.lineaId);
+      const ida = ramales.get(u.recorridoId);
+      const vuelta = ramales.get(u.recorridoRegresoId);
+      if (linea === undefined || ida === undefined || vuelta === undefined) continue;
+      linea.unidades.push({
+        numero: u.numero,
+        aire: u.aire,
+        velocidad: u.velocidadKmh / 3.6,
+        pausaS: u.pausaS,
+        desfaseS: u.desfaseS,
+        ida,
+        vuelta,
+      });
+    }
+    for (const linea of this.lineas.values()) {
+      linea.unidades.sort((a, b) => ordenNatural.compare(a.numero, b.numero));
+    }
+
+    const mayoristas = new Map(datos.mayoristas.map((m) => [m.id, m]));
+    this.puntosVenta = datos.puntosVenta.map((p) => {
+      const mayorista = p.mayoristaId === null ? undefined : mayoristas.get(p.mayoristaId);
+      return {
+        id: p.id,
+        razon_social: p.razonSocial,
+        direccion: p.direccion,
+        latitud: p.latitud,
+        longitud: p.longitud,
+        mayorista: mayorista === undefined ? null : { id: mayorista.id, nombre: mayorista.nombre },
+      };
+    });
+    for (const p of this.puntosVenta) {
+      const [x, y] = aPlano(p.latitud, p.longitud);
+      this.rejillaPuntosVenta.agregar(x, y, p);
+    }
+  }
+
+  existeLinea(lineaId: number): boolean {
+    return this.lineas.has(lineaId);
+  }
+
+  servicios(lineaId: number): RespuestaServicios | undefined {
+    return this.lineas.get(lineaId)?.servicios;
+  }
+
+  paradasDe(lineaId: number): ParadaLinea[] | undefined {
+    return this.lineas.get(lineaId)?.paradas;
+  }
+
+  /**
+   * Where every bus of a line is at `instante`. Each runs its branch out, waits at the end,
+   * runs back and waits again, at its own speed, so its place follows from the clock alone.
+   * With `desde`, each record also says how many metres the bus is from there.
+   */
+  posiciones(lineaId: number, instante: Date, desde?: Punto): PosicionColectivo[] | undefined {
+    const linea = this.lineas.get(lineaId);
+    if (linea === undefined) return undefined;
+    const segundos = instante.getTime() / 1000;
+    const hora = horaAsuncion(instante);
+    const resultado: PosicionColectivo[] = [];
+    for (const u of linea.unidades) {
+      const ida = u.ida.largo / u.velocidad;
+      const vuelta = u.vuelta.largo / u.velocidad;
+      const ciclo = ida + vuelta + 2 * u.pausaS;
+      if (!(ciclo > 0)) continue;
+      const t = (((segundos + u.desfaseS) % ciclo) + ciclo) % ciclo;
+      let ramal: Ramal;
+      let metros: number;
+      let estado = ESTADO_EN_RECORRIDO;
+      if (t < ida) [ramal, metros] = [u.ida, t * u.velocidad];
+      else if (t < ida + u.pausaS)
+        [ramal, metros, estado] = [u.ida, u.ida.largo, ESTADO_EN_TERMINAL];
+      else if (t < ida + u.pausaS + vuelta)
+        [ramal, metros] = [u.vuelta, (t - ida - u.pausaS) * u.velocidad];
+      else [ramal, metros, estado] = [u.vuelta, u.vuelta.largo, ESTADO_EN_TERMINAL];
+      const posicion = ramal.posicionA(metros);
+      if (posicion === undefined) continue;
+      const registro: PosicionColectivo = {
+        unidad: u.numero,
+        lat: redondearCoordenada(posicion.lat),
+        lon: redondearCoordenada(posicion.lon),
+        sen: posicion.sen,
+        aire: u.aire ? 1 : 0,
+        estado,
+        hora,
+        recorrido: ramal.nombre,
+      };
+      if (desde !== undefined) {
+        registro.distancia = Math.round(
+          distanciaM(desde.lat, desde.lon, posicion.lat, posicion.lon),
+        );
+      }
+      resultado.push(registro);
+    }
+    return resultado;
+  }
+
+  /** Every point of sale, in the order they were recorded. */
+  todosLosPuntosVenta(): readonly PuntoVenta[] {
+    return this.puntosVenta;
+  }
+
+  /** The `cantidad` points of sale nearest to a place, nearest first, with their distance. */
+  puntosVentaCercanos(desde: Punto, cantidad: number): PuntoVenta[] {
+    const [x, y] = aPlano(desde.lat, desde.lon);
+    return this.rejillaPuntosVenta.masCercanos(x, y, cantidad).map(({ item }) => ({
+      ...item,
+      distancia: Math.round(distanciaM(desde.lat, desde.lon, item.latitud, item.longitud)),
+    }));
+  }
+
+  /**
+   * Branches that serve a trip: for each, the stop to board within `radio` metres of the
+   * origin and the stop to alight within `radio` of the destination, boarding before alighting
+   * along the branch. Of the pairs that qualify, the one of the shortest trip in time: walking
+   * counts four times riding, so a few metres less on foot never buy a ride round a loop.
+   * Quickest first.
+   */
+  lineasCercanas(origen: Punto, destino: Punto, radio: number): LineaCercana[] {
+    const cercaDe = (punto: Punto) => {
+      const [x, y] = aPlano(punto.lat, punto.lon);
+      const porRamal = new Map<Ramal, { indice: number; distancia: number }[]>();
+      this.paradas.cerca(x, y, radio, ({ ramal, indice }, distancia) => {
+        const lista = porRamal.get(ramal);
+        if (lista === undefined) porRamal.set(ramal, [{ indice, distancia }]);
+        else lista.push({ indice, distancia });
+      });
+      return porRamal;
+    };
+    const subidas = cercaDe(origen);
+    if (subidas.size === 0) return [];
+    const bajadas = cercaDe(destino);
+
+    const resultado: LineaCercana[] = [];
+    for (const [ramal, candidatasBajada] of bajadas) {
+      const candidatasSubida = subidas.get(ramal);
+      if (candidatasSubida === undefined) continue;
+      let mejor: { subida: number; bajada: number; total: number; minutos: number } | undefined;
+      for (const s of candidatasSubida) {
+        for (const b of candidatasBajada) {
+          if (s.indice >= b.indice) continue;
+          const total = s.distancia + b.distancia;
+          const viaje =
+            (ramal.paradas[b.indice]?.metros ?? 0) - (ramal.paradas[s.indice]?.metros ?? 0);
+          const minutos = total / METROS_POR_MINUTO_A_PIE + viaje / METROS_POR_MINUTO_EN_BUS;
+          if (mejor === undefined || minutos < mejor.minutos) {
+            mejor = { subida: s.indice, bajada: b.indice, total, minutos };
+          }
+        }
+      }
+      if (mejor === undefined) continue;
+      const subida = ramal.paradas[mejor.subida] as ParadaEnRamal;
+      const bajada = ramal.paradas[mejor.bajada] as ParadaEnRamal;
+      resultado.push({
+        linea: ramal.lineaId,
+        nombre: this.lineas.get(ramal.lineaId)?.nombre ?? '',
+        recorrido: ramal.nombre,
+        distTotal: textoDistancia(mejor.total),
+        distancia: Math.round(mejor.total),
+        minutos: Math.max(1, Math.round(mejor.minutos)),
+        puntoSubida: [subida.lat, subida.lon],
+        puntoBajada: [bajada.lat, bajada.lon],
+        paradaSubida: subida.nombre,
+        paradaBajada: bajada.nombre,
+      });
+    }
+    return resultado.sort(
+      (a, b) =>
+        a.minutos - b.minutos ||
+        a.distancia - b.distancia ||
+        ordenNatural.compare(a.nombre, b.nombre) ||
+        a.recorrido.localeCompare(b.recorrido, 'es'),
+    );
+  }
+}

@@ -1,0 +1,114 @@
+import { aPlano, sentidoDeRumbo, type Sentido } from './geo.ts';
+
+export type ParadaRamal = { nombre: string; lat: number; lon: number; x: number; y: number };
+
+/** A stop of the branch with the distance run from the branch's start to it. */
+export type ParadaEnRamal = ParadaRamal & { metros: number };
+
+export type PosicionEnRamal = { lat: number; lon: number; sen: Sentido };
+
+/**
+ * A branch ready for arithmetic: its shape on the flat plane with the distance run at every
+ * point and the heading of every step, worked out once so that placing a bus is a search.
+ */
+export class Ramal {
+  readonly lats: Float64Array;
+  readonly lons: Float64Array;
+  /** Metres from the first point to each point. */
+  readonly acumulado: Float64Array;
+  /** Heading from each point to the next; the last point keeps the heading it arrived with. */
+  private readonly sentidos: Sentido[];
+  readonly largo: number;
+  readonly paradas: readonly ParadaEnRamal[];
+
+  constructor(
+    readonly id: number,
+    readonly lineaId: number,
+    readonly nombre: string,
+    puntos: readonly { latitud: number; longitud: number }[],
+    paradas: readonly ParadaRamal[],
+  ) {
+    const n = puntos.length;
+    this.lats = new Float64Array(n);
+    this.lons = new Float64Array(n);
+    this.acumulado = new Float64Array(n);
+    this.sentidos = [];
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    puntos.forEach((p, i) => {
+      this.lats[i] = p.latitud;
+      this.lons[i] = p.longitud;
+      [xs[i], ys[i]] = aPlano(p.latitud, p.longitud);
+      if (i > 0) {
+        const paso = Math.hypot((xs[i] ?? 0) - (xs[i - 1] ?? 0), (ys[i] ?? 0) - (ys[i - 1] ?? 0));
+        this.acumulado[i] = (this.acumulado[i - 1] ?? 0) + paso;
+      }
+    });
+    for (let i = 0; i < n; i++) {
+      // Repeated points give no heading: look ahead to the next step that moves, or keep the
+      // heading the bus arrived with.
+      let j = i + 1;
+      while (j < n && this.acumulado[j] === this.acumulado[i]) j++;
+      if (j < n) {
+        // On the flat plane, east is x and north is y: the heading is atan2(east, north).
+        const grados =
+          (Math.atan2((xs[j] ?? 0) - (xs[i] ?? 0), (ys[j] ?? 0) - (ys[i] ?? 0)) * 180) / Math.PI;
+        this.sentidos.push(sentidoDeRumbo(grados));
+      } else {
+        this.sentidos.push(this.sentidos[i - 1] ?? 'N');
+      }
+    }
+    this.largo = n === 0 ? 0 : (this.acumulado[n - 1] ?? 0);
+
+    // Each stop sits where the shape passes nearest to it, searching on from the stop before:
+    // a shape that comes back past the same corner later is not taken for the earlier pass.
+    let desde = 0;
+    this.paradas = paradas.map((p) => {
+      let mejor = { distancia: Infinity, metros: this.acumulado[desde] ?? 0, segmento: desde };
+      for (let i = desde; i < n - 1; i++) {
+        const [ax, ay, bx, by] = [xs[i] ?? 0, ys[i] ?? 0, xs[i + 1] ?? 0, ys[i + 1] ?? 0];
+        const largo2 = (bx - ax) ** 2 + (by - ay) ** 2;
+        const t =
+          largo2 === 0
+            ? 0
+            : Math.max(0, Math.min(1, ((p.x - ax) * (bx - ax) + (p.y - ay) * (by - ay)) / largo2));
+        const distancia = Math.hypot(p.x - (ax + (bx - ax) * t), p.y - (ay + (by - ay) * t));
+        if (distancia < mejor.distancia) {
+          mejor = {
+            distancia,
+            metros: (this.acumulado[i] ?? 0) + Math.sqrt(largo2) * t,
+            segmento: i,
+          };
+        }
+      }
+      desde = mejor.segmento;
+      return { ...p, metros: mejor.metros };
+    });
+  }
+
+  /** Where a bus stands after running `metros` from the start (clamped to the shape). */
+  posicionA(metros: number): PosicionEnRamal | undefined {
+    const n = this.acumulado.length;
+    if (n === 0) return undefined;
+    const s = Math.max(0, Math.min(this.largo, metros));
+    // The last point whose distance run is at most s.
+    let bajo = 0;
+    let alto = n - 1;
+    while (bajo < alto) {
+      const medio = (bajo + alto + 1) >> 1;
+      if ((this.acumulado[medio] ?? 0) <= s) bajo = medio;
+      else alto = medio - 1;
+    }
+    const i = Math.min(bajo, n - 2);
+    if (i < 0)
+      return { lat: this.lats[0] ?? 0, lon: this.lons[0] ?? 0, sen: this.sentidos[0] ?? 'N' };
+    const a0 = this.acumulado[i] ?? 0;
+    const a1 = this.acumulado[i + 1] ?? a0;
+    const t = a1 > a0 ? Math.min(1, (s - a0) / (a1 - a0)) : 0;
+    return {
+      lat: (this.lats[i] ?? 0) + ((this.lats[i + 1] ?? 0) - (this.lats[i] ?? 0)) * t,
+      lon: (this.lons[i] ?? 0) + ((this.lons[i + 1] ?? 0) - (this.lons[i] ?? 0)) * t,
+      sen: this.sentidos[t === 1 ? i + 1 : i] ?? 'N',
+    };
+  }
+}

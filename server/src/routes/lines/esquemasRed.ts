@@ -1,0 +1,35 @@
+/** Schemas shared by the network's routes. */
+
+export const esquemaLatitud = { type: 'number', minimum: -90, maximum: 90 } as const;
+export const esquemaLongitud = { type: 'number', minimum: -180, maximum: 180 } as const;
+
+/** A line id as the app sends it back: the number of a line record (or its text). */
+export const esquemaIdLinea = { type: 'integer', minimum: 0 } as const;
+
+/**
+ * The rider's position, optional; null counts as not given. (A type list, not `anyOf`: with
+ * type coercion on, `anyOf` would turn null into 0, a point in the ocean.)
+ */
+export const propiedadesPosicionOpcional = {
+  lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
+  lon: { type: ['number', 'null'], minimum: -180, maximum: 180 },
+} as const;
+
+/** One of `lat` and `lon` without the other is a mistake, not half a position. */
+export const dependenciasPosicion = { lat: ['lon'], lon: ['lat'] } as const;
+
+/** A position from a body whose schema has `lat` and `lon`, when both are given. */
+export function posicionDe(cuerpo: {
+  lat?: number | null;
+  lon?: number | null;
+}): { lat: number; lon: number } | undefined {
+  const { lat, lon } = cuerpo;
+  return typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : undefined;
+}
+
+export const esquemaParCoordenadas = {
+  type: 'array',
+  items: { type: 'number' },
+  minItems: 2,
+  maxItems: 2,
+} as const;

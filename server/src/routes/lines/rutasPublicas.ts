@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { sobreFallido } from '../../sobreProtocolo.ts';
+
+/** Public operations outside the network itself: the promotion, and card movements refused. */
+export const rutasPublicas: FastifyPluginAsync = async (app) => {
+  app.get('/api/getPromoRuvo', async () => ({
+    success: true,
+    data: {
+      activa: true,
+      titulo: 'Súper descuentos',
+      descripcion: 'Descuentos en comercios adheridos al pagar con la tarjeta.',
+      enlace: 'super-descuentos',
+    },
+  }));
+
+  // Anyone who knew a card's number could read where and when its holder travels: the
+  // movements are only given to the card's own account (api/users/get_movimientos).
+  app.post(
+    '/user/getMovimientos',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['tarjeta'],
+          properties: {
+            tarjeta: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
+          },
+        },
+      },
+    },
+    async (_request, reply) =>
+      reply
+        .code(403)
+        .send(
+          sobreFallido(
+            'Para ver los movimientos de una tarjeta, inicie sesión y asóciela a su cuenta',
+          ),
+        ),
+  );
+};

@@ -1,0 +1,141 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AjustesRed } from '../../configRed.ts';
+import { indiceActual } from '../../red/indiceActual.ts';
+
+export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle'>;
+
+const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
+const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
+const ESPERA_GOOGLE_MS = 10_000;
+
+type Consulta = Record<string, string | undefined>;
+
+// Every value one plain text: a repeated key (an array) is as malformed as Google finds it.
+const esquemaConsulta = (requeridas: string[] = []) =>
+  ({
+    type: 'object',
+    required: requeridas,
+    additionalProperties: { type: 'string' },
+  }) as const;
+
+/** "lat,lng" with optional blanks, as Google's services take a point. */
+function leerPunto(texto: string | undefined): { lat: number; lng: number } | undefined {
+  const partes = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(texto ?? '');
+  if (partes === null) return undefined;
+  const [lat, lng] = [Number(partes[1]), Number(partes[2])];
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : undefined;
+}
+
+const invalida = (mensaje: string) => ({ status: 'INVALID_REQUEST', error_message: mensaje });
+
+/**
+ * Place suggestions and geocoding in the published form of Google's Maps web services, for the
+ * web build (which cannot call Google from the browser) and for demos without a key. With the
+ * server's own key set, requests go on to Google with that key instead of the caller's.
+ */
+export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
+  app,
+  { claveGoogle, urlGoogle },
+) => {
+  const nomenclator = () => indiceActual(app.repositorios.red).nomenclator;
+
+  /** Sends the request on to Google with the server's key and hands back its answer. */
+  async function reenviar(
+    ruta: string,
+    request: FastifyRequest<{ Querystring: Consulta }>,
+    reply: FastifyReply,
+    lista: 'predictions' | 'results',
+  ) {
+    const url = new URL(ruta.slice(1), urlGoogle);
+    for (const [clave, valor] of Object.entries(request.query)) {
+      if (clave !== 'key' && valor !== undefined) url.searchParams.append(clave, valor);
+    }
+    url.searchParams.set('key', claveGoogle ?? '');
+    let texto: string;
+    let estado: number;
+    try {
+      const respuesta = await fetch(url, {
+        headers: { accept: 'application/json' },
+        signal: AbortSignal.timeout(ESPERA_GOOGLE_MS),
+      });
+      estado = respuesta.status;
+      texto = await respuesta.text();
+    } catch (error) {
+      // The address carries the key: log only what went wrong.
+      request.log.warn(
+        { motivo: error instanceof Error ? error.name : 'desconocido' },
+        'Google no respondió',
+      );
+      return reply
+        .code(502)
+        .send({
+          [lista]: [],
+          status: 'UNKNOWN_ERROR',
+          error_message: 'No se pudo consultar el servicio de mapas',
+        });
+    }
+    try {
+      return reply.code(estado).send(JSON.parse(texto) as unknown);
+    } catch {
+      request.log.warn({ estado }, 'Google respondió algo que no es JSON');
+      return reply.code(502).send({
+        [lista]: [],
+        status: 'UNKNOWN_ERROR',
+        error_message: 'El servicio de mapas respondió de forma inesperada',
+      });
+    }
+  }
+
+  app.get<{ Querystring: Consulta }>(
+    RUTA_AUTOCOMPLETAR,
+    { attachValidation: true, schema: { querystring: esquemaConsulta() } },
+    async (request, reply) => {
+      if (request.validationError !== undefined) {
+        return { predictions: [], ...invalida('Parámetros mal formados') };
+      }
+      if (claveGoogle !== undefined)
+        return reenviar(RUTA_AUTOCOMPLETAR, request, reply, 'predictions');
+      const { input, location } = request.query;
+      if (input === undefined || input === '') {
+        return { predictions: [], ...invalida('Falta el parámetro input') };
+      }
+      const cerca = location === undefined ? undefined : leerPunto(location);
+      if (location !== undefined && cerca === undefined) {
+        return {
+          predictions: [],
+          ...invalida('El parámetro location debe ser "latitud,longitud"'),
+        };
+      }
+      const predicciones = nomenclator().autocompletar(input, cerca);
+      return { predictions: predicciones, status: predicciones.length > 0 ? 'OK' : 'ZERO_RESULTS' };
+    },
+  );
+
+  app.get<{ Querystring: Consulta }>(
+    RUTA_GEOCODIFICAR,
+    { attachValidation: true, schema: { querystring: esquemaConsulta() } },
+    async (request, reply) => {
+      if (request.validationError !== undefined) {
+        return { results: [], ...invalida('Parámetros mal formados') };
+      }
+      if (claveGoogle !== undefined) return reenviar(RUTA_GEOCODIFICAR, request, reply, 'results');
+      const { address, latlng, place_id: placeId } = request.query;
+      let resultados;
+      if (latlng !== undefined) {
+        const punto = leerPunto(latlng);
+        if (punto === undefined) {
+          return { results: [], ...invalida('El parámetro latlng debe ser "latitud,longitud"') };
+        }
+        resultados = nomenclator().geocodificarPunto(punto.lat, punto.lng);
+      } else if (placeId !== undefined && placeId !== '') {
+        resultados = nomenclator().geocodificarId(placeId);
+      } else if (address !== undefined && address.trim() !== '') {
+        resultados = nomenclator().geocodificarDireccion(address);
+      } else {
+        return { results: [], ...invalida('Falta address, latlng o place_id') };
+      }
+      return { results: resultados, status: resultados.length > 0 ? 'OK' : 'ZERO_RESULTS' };
+    },
+  );
+};

@@ -1,0 +1,118 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { indiceActual } from '../../red/indiceActual.ts';
+import { sobreFallido } from '../../sobreProtocolo.ts';
+import {
+  dependenciasPosicion,
+  esquemaIdLinea,
+  posicionDe,
+  propiedadesPosicionOpcional,
+} from '../lines/esquemasRed.ts';
+
+export type OpcionesRutasPosiciones = {
+  /** The clock of the fleet, in milliseconds since the epoch. */
+  ahora: () => number;
+};
+
+/** With the rider's position, the app draws only the ten nearest boldly; fifty leave room. */
+export const PUNTOS_VENTA_CERCANOS = 50;
+
+const SENTIDOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'];
+
+const esquemaPosicion = {
+  type: 'object',
+  required: ['unidad', 'lat', 'lon', 'sen', 'aire', 'estado', 'hora'],
+  properties: {
+    unidad: { type: 'string' },
+    lat: { type: 'number' },
+    lon: { type: 'number' },
+    sen: { type: 'string', enum: SENTIDOS },
+    aire: { type: 'integer', enum: [0, 1] },
+    estado: { type: 'string' },
+    hora: { type: 'string' },
+    recorrido: { type: 'string' },
+    distancia: { type: 'integer' },
+  },
+} as const;
+
+const esquemaPuntoVenta = {
+  type: 'object',
+  required: ['id', 'razon_social', 'direccion', 'latitud', 'longitud', 'mayorista'],
+  properties: {
+    id: { type: 'integer' },
+    razon_social: { type: 'string' },
+    direccion: { type: 'string' },
+    latitud: { type: 'number' },
+    longitud: { type: 'number' },
+    mayorista: {
+      type: ['object', 'null'],
+      properties: { id: { type: 'integer' }, nombre: { type: 'string' } },
+    },
+    distancia: { type: 'integer' },
+  },
+} as const;
+
+const respuestaPuntosVenta = { 200: { type: 'array', items: esquemaPuntoVenta } } as const;
+
+/** Live bus positions of a line, and the points of sale of the card. */
+export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
+  app,
+  { ahora },
+) => {
+  const indice = () => indiceActual(app.repositorios.red);
+  // The shapes and grids are built before the first rider asks, not during that request.
+  app.addHook('onReady', async () => {
+    indice();
+  });
+
+  app.post<{ Body: { linea: number; lat?: number | null; lon?: number | null } }>(
+    '/api/posicionColectivos',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['linea'],
+          properties: { linea: esquemaIdLinea, ...propiedadesPosicionOpcional },
+          dependencies: dependenciasPosicion,
+        },
+        response: { 200: { type: 'array', items: esquemaPosicion } },
+      },
+    },
+    async (request, reply) => {
+      const posiciones = indice().posiciones(
+        request.body.linea,
+        new Date(ahora()),
+        posicionDe(request.body),
+      );
+      if (posiciones === undefined) {
+        return reply.code(404).send(sobreFallido(`No existe la línea ${request.body.linea}`));
+      }
+      return posiciones;
+    },
+  );
+
+  app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, async () =>
+    indice().todosLosPuntosVenta(),
+  );
+
+  // With a position, the nearest first; without one (the body {}), all in the server's order.
+  app.post<{ Body: { lat?: number | null; lon?: number | null } }>(
+    '/bus/puntosVenta',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: propiedadesPosicionOpcional,
+          dependencies: dependenciasPosicion,
+        },
+        response: respuestaPuntosVenta,
+      },
+    },
+    async (request) => {
+      const posicion = posicionDe(request.body);
+      return posicion === undefined
+        ? indice().todosLosPuntosVenta()
+        : indice().puntosVentaCercanos(posicion, PUNTOS_VENTA_CERCANOS);
+    },
+  );
+};
