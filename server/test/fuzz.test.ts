@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { RouteOptions } from 'fastify';
+
+import { construirCuentas, DEMO, iniciarSesion } from './ayudanteCuentas.ts';
+import { carpetaTemporal, escribirArchivos } from './helper.ts';
+import { mulberry32 } from '../src/demo/mulberry32.ts';
+import { esRutaProtocolo } from '../src/web/esRutaProtocolo.ts';
+
+type Ruta = { metodo: string; url: string; campos: string[] };
+
+// A fixed seed, so a failure can be replayed; RUVO_FUZZ_SEMILLA tries others.
+const SEMILLA = Number(process.env.RUVO_FUZZ_SEMILLA ?? 20_240_601);
+const MINIMO = 2000;
+
+/** The body fields a route's schema names, nested ones included ("data.nombre" as "nombre"). */
+function camposDe(esquema: unknown): string[] {
+  const campos: string[] = [];
+  const recorrer = (nodo: unknown) => {
+    if (typeof nodo !== 'object' || nodo === null) return;
+    const propiedades = (nodo as { properties?: Record<string, unknown> }).properties;
+    for (const [nombre, hijo] of Object.entries(propiedades ?? {})) {
+      campos.push(nombre);
+      recorrer(hijo);
+    }
+  };
+  recorrer(esquema);
+  return campos;
+}
+
+test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every protocol path`, async (t) => {
+  const rutas: Ruta[] = [];
+  const alRegistrarRuta = (r: RouteOptions) => {
+    for (const metodo of [r.method].flat()) {
+      rutas.push({
+        metodo,
+        url: r.url ?? '',
+        campos: camposDe((r.schema as { body?: unknown } | undefined)?.body),
+      });
+    }
+  };
+  const dirWeb = carpetaTemporal(t);
+  escribirArchivos(dirWeb, { 'index.html': '<!DOCTYPE html><p>web</p>' });
+  const { app, tarjetasDemo } = await construirCuentas(t, {
+    conDemo: true,
+    alRegistrarRuta,
+    dirWeb,
+  });
+  // The routes of every area, as registered; the fuzz does not need to know them.
+  assert.ok(rutas.some((r) => r.url === '/api/users/get_movimientos'));
+  assert.ok(rutas.some((r) => r.url === '/bus/lineas'));
+  assert.ok(rutas.length >= 30, `${rutas.length} routes`);
+
+  const azar = mulberry32(SEMILLA);
+  const entero = (n: number) => Math.floor(azar() * n);
+  const elegir = <T>(lista: readonly T[]): T => lista[entero(lista.length)] as T;
+  const tokens = [await iniciarSesion(app, DEMO.email, DEMO.password)];
+
+  const textos = [
+    '',
+    ' ',
+    'a',
+    'LINEA 30',
+    '0',
+    '-1',
+    '1e309',
+    'NaN',
+    'null',
+    'true',
+    '[]',
+    '{}',
+    "' OR 1=1 --",
+    '"; DROP TABLE usuarios; --',
+    '<script>alert(1)</script>',
+    '../../etc/passwd',
+    '\u0000\u0001',
+    '🚌'.repeat(50),
+    'ñandú',
+    '２０２４-０１-０１',
+    '2024-02-30',
+    '2024-01-01',
+    '1990-05-14 12:00:00',
+    'demo@ruvo.com.py',
+    'x@y.com',
+    '981234567',
+    '0981234567',
+    '595981234567',
+    '12345679',
+    '1234567-9',
+    '%s%n%x',
+    '${7*7}',
+    'a'.repeat(300),
+    'b'.repeat(5000),
+    '\\',
+    '"',
+  ];
+  const numeros = [0, -0, 1, -1, 1.5, 2 ** 31, 2 ** 53 + 2, -(2 ** 63), 1e308, 4, 5, 13];
+  const plausibles = (): unknown[] => [
+    ...tarjetasDemo,
+    DEMO.email,
+    DEMO.password,
+    elegir(tokens),
+    '981234567',
+    '2024-01-01',
+    '2030-12-31',
+    'Consulta',
+    'reclamo-por-recarga-remota',
+  ];
+
+  const valor = (profundidad: number): unknown => {
+    const tipo = entero(profundidad > 2 ? 4 : 7);
+    if (tipo === 0) return elegir(textos);
+    if (tipo === 1) return elegir(numeros);
+    if (tipo === 2) return elegir([true, false, null]);
+    if (tipo === 3) return elegir(plausibles());
+    if (tipo === 4) return Array.from({ length: entero(4) }, () => valor(profundidad + 1));
+    const objeto: Record<string, unknown> = {};
+    for (let i = entero(4); i > 0; i--)
+      objeto[elegir(['a', 'token', 'data', 'nombre', 'id'])] = valor(profundidad + 1);
+    return objeto;
+  };
+
+  /** A body as text, with its content type: mostly JSON shaped like the route's, sometimes not. */
+  const cuerpo = (ruta: Ruta): { tipo: string | undefined; texto: string } => {
+    const forma = azar();
+    if (forma < 0.55) {
+      const objeto: Record<string, unknown> = {};
+      for (const campo of ruta.campos) {
+        if (azar() < 0.85) objeto[campo] = azar() < 0.5 ? elegir(plausibles()) : valor(0);
+      }
+      if (ruta.campos.includes('data') && azar() < 0.7) {
+        objeto.data = Object.fromEntries(
+          ruta.campos.map((c) => [c, azar() < 0.5 ? elegir(plausibles()) : valor(1)]),
+        );
+      }
+      if (azar() < 0.7) objeto.token = elegir(tokens);
+      if (azar() < 0.2) objeto[elegir(['id_usuario', 'extra', 'constructor'])] = valor(1);
+      return { tipo: 'application/json', texto: JSON.stringify(objeto) };
+    }
+    if (forma < 0.7) return { tipo: 'application/json', texto: JSON.stringify(valor(0)) };
+    if (forma < 0.77)
+      return {
+        tipo: 'application/json',
+        texto: elegir([
+          '{',
+          '{"a":',
+          '[1,',
+          '"',
+          '{"__proto__":{"x":1}}',
+          '{"constructor":{"prototype":{"x":1}}}',
+          '',
+        ]),
+      };
+    if (forma < 0.84)
+      return {
+        tipo: elegir([
+          'text/plain',
+          'application/x-www-form-urlencoded',
+          'multipart/form-data; boundary=x',
+          'application/xml',
+          undefined,
+        ]),
+        texto: elegir(textos),
+      };
+    if (forma < 0.9)
+      return {
+        tipo: 'application/x-www-form-urlencoded',
+        texto: ruta.campos
+          .map((c) => `${c}=${encodeURIComponent(String(elegir(plausibles())))}`)
+          .join('&'),
+      };
+    return {
+      tipo: 'application/json',
+      texto: JSON.stringify({
+        token: elegir(tokens),
+        relleno: 'x'.repeat(elegir([20_000, 70_000, 1_100_000])),
+      }),
+    };
+  };
+
+  const segmento = () =>
+    encodeURIComponent(String(elegir([...textos, ...numeros, ...tarjetasDemo])));
+  const direccion = (ruta: Ruta): string => {
+    const camino = ruta.url
+      .replace(/:\w+/g, segmento)
+      .replace('*', () => elegir(['', 'api/x', 'bus/y', 'assets/z.png', 'ayuda/x', segmento()]));
+    const consulta =
+      azar() < 0.4
+        ? `?${elegir(['token', 'para', 'limite', 'lat', 'q', 'input'])}=${segmento()}`
+        : '';
+    return `${azar() < 0.1 ? '/' : ''}${camino}${consulta}`;
+  };
+
+  const fallas: string[] = [];
+  const total = Math.max(MINIMO, rutas.length * 40);
+  for (let i = 0; i < total; i++) {
+    // Now and then a fresh login, since the fuzz logs its own tokens out.
+    if (i % 150 === 149) tokens.push(await iniciarSesion(app, DEMO.email, DEMO.password));
+    const ruta =
+      azar() < 0.05
+        ? {
+            metodo: elegir(['GET', 'POST', 'PUT', 'DELETE', 'PATCH']),
+            url: `/${elegir(['api', 'user', 'bus', 'api/users'])}/${segmento()}`,
+            campos: [],
+          }
+        : (rutas[i % rutas.length] as Ruta);
+    const url = direccion(ruta);
+    const conCuerpo = !['GET', 'HEAD'].includes(ruta.metodo);
+    const { tipo, texto } = conCuerpo ? cuerpo(ruta) : { tipo: undefined, texto: '' };
+    const r = await app.inject({
+      method: ruta.metodo as 'GET',
+      url,
+      headers: tipo === undefined ? {} : { 'content-type': tipo },
+      ...(conCuerpo ? { payload: texto } : {}),
+    });
+    const caso = `#${i} ${ruta.metodo} ${url} ${tipo ?? ''} ${texto.slice(0, 200)}`;
+    if (r.statusCode >= 500) fallas.push(`${r.statusCode}: ${caso} → ${r.body.slice(0, 200)}`);
+    if (esRutaProtocolo(url)) {
+      if (!/^application\/json/.test(String(r.headers['content-type']))) {
+        fallas.push(`not JSON (${r.headers['content-type']}): ${caso}`);
+      } else if (ruta.metodo !== 'HEAD') {
+        try {
+          JSON.parse(r.body);
+        } catch {
+          fallas.push(`unreadable JSON: ${caso}`);
+        }
+      }
+    }
+  }
+  assert.deepEqual(fallas.slice(0, 20), [], `${fallas.length} failures (seed ${SEMILLA})`);
+});

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, test, type TestContext } from 'node:test';
+
+import { construirCuentas, enviar } from '../ayudanteCuentas.ts';
+
+type Recibido = { ruta: string; autorizacion: string | undefined; cuerpo: Record<string, unknown> };
+
+/** A relay on 127.0.0.1 that records what it gets and answers with `estado`. */
+async function releFalso(t: TestContext, estado: () => number) {
+  const recibidos: Recibido[] = [];
+  let avisar: () => void = () => undefined;
+  const servidor = http.createServer((req, res) => {
+    let texto = '';
+    req.on('data', (trozo: Buffer) => (texto += trozo.toString()));
+    req.on('end', () => {
+      recibidos.push({
+        ruta: req.url ?? '',
+        autorizacion: req.headers.authorization,
+        cuerpo: JSON.parse(texto),
+      });
+      res.writeHead(estado()).end('{}');
+      avisar();
+    });
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  t.after(() => new Promise<void>((listo) => servidor.close(() => listo())));
+  const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  const esperar = (cantidad: number) =>
+    new Promise<void>((listo) => {
+      avisar = () => recibidos.length >= cantidad && listo();
+      avisar();
+    });
+  return { base, recibidos, esperar };
+}
+
+/** Waits until `condicion` holds: the outbox marks a message just after its relay answers. */
+async function hastaQue(condicion: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condicion(); i++) await new Promise((listo) => setTimeout(listo, 5));
+  assert.ok(condicion(), 'the outbox did not get there');
+}
+
+const produccion = (base: string) => ({
+  RUVO_MODO: 'produccion',
+  RUVO_CORREO_WEBHOOK: `${base}/correo`,
+  RUVO_SMS_WEBHOOK: `${base}/sms`,
+  RUVO_WEBHOOK_CLAVE: 'clave-del-rele',
+  RUVO_URL_PUBLICA: 'https://ruvo.example.com.py/app',
+});
+
+describe('real senders (production mode)', () => {
+  test('the verification mail and the SMS code go to their relays; the outbox then forgets what they said', async (t) => {
+    const rele = await releFalso(t, () => 202);
+    const { app, db } = await construirCuentas(t, { env: produccion(rele.base) });
+    const r = await enviar(app, '/user/registroUsuario', {
+      email: 'real@correo.com',
+      password: 'abcdef',
+      telefono: '981321321',
+    });
+    assert.equal(r.statusCode, 200);
+    await rele.esperar(2);
+
+    const correo = rele.recibidos.find((m) => m.ruta === '/correo');
+    const sms = rele.recibidos.find((m) => m.ruta === '/sms');
+    assert.equal(correo?.autorizacion, 'Bearer clave-del-rele');
+    assert.equal(correo?.cuerpo.para, 'real@correo.com');
+    assert.equal(correo?.cuerpo.de, 'Ruvo GPS <no-responder@ruvo.com.py>');
+    assert.match(
+      String(correo?.cuerpo.texto),
+      /https:\/\/ruvo\.example\.com\.py\/app\/verificar-email\?token=[\w-]{43}/,
+    );
+    assert.equal(sms?.cuerpo.para, '+595981321321');
+    assert.match(String(sms?.cuerpo.texto), /código de validación es \d{6}/);
+
+    const enviados = db
+      .prepare("SELECT count(*) FROM buzon_salida WHERE estado = 'enviado'")
+      .pluck();
+    await hastaQue(() => enviados.get() === 2);
+    const filas = db.prepare('SELECT estado, texto, html, datos FROM buzon_salida').all();
+    assert.deepEqual(filas, [
+      { estado: 'enviado', texto: null, html: null, datos: null },
+      { estado: 'enviado', texto: null, html: null, datos: null },
+    ]);
+  });
+
+  test('a relay that fails leaves the message waiting for another try', async (t) => {
+    const rele = await releFalso(t, () => 503);
+    const { app, db } = await construirCuentas(t, { env: produccion(rele.base) });
+    await enviar(app, '/user/enviarConsulta', {
+      nombre: 'Ana',
+      apellido: 'Pérez',
+      telefono: '981000111',
+      email: 'ana@correo.com',
+      asunto: 'Consulta',
+      mensaje: 'hola',
+    });
+    await rele.esperar(1);
+    await hastaQue(() => db.prepare('SELECT intentos FROM buzon_salida').pluck().get() === 1);
+    const fila = db
+      .prepare('SELECT estado, intentos, error, proximo_intento, texto FROM buzon_salida')
+      .get() as Record<string, unknown>;
+    assert.equal(fila.estado, 'pendiente');
+    assert.equal(fila.intentos, 1);
+    assert.match(String(fila.error), /503/);
+    assert.ok(Number(fila.proximo_intento) > Date.now(), 'retried at once');
+    assert.match(String(fila.texto), /hola/);
+  });
+});
