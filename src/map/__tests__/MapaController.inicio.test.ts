@@ -1,0 +1,388 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
+import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
+import { loginSuccess, logout } from '@/frame/store/AccionesLogin';
+import { cerrarModal } from '@/frame/store/AccionesNavegacion';
+import { setExpired } from '@/frame/store/AccionesSesion';
+
+import type { NombreDialogo } from '../dialogosMapa';
+import { urlPromoDe } from '../MapaController';
+import { lineaRecargar } from '../opciones';
+import { catalogo, hasta, montarMapa, programar, redPorDefecto, temas } from './mapaPrueba';
+import type { Mapa, Red } from './mapaPrueba';
+
+const MINUTO = 60_000;
+const claveLogin = ['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'];
+
+let operador: OperadorPrueba;
+let red: Red;
+const montados: Mapa[] = [];
+
+function montar(...args: Parameters<typeof montarMapa>) {
+  const m = montarMapa(...args);
+  montados.push(m);
+  return m;
+}
+
+/** A stored login whose token has this many minutes left. */
+async function guardarLogin(m: Mapa, minutos = 60) {
+  await m.sesion.guardarLogin({
+    id: 7,
+    email: 'ana@ruvo.com.py',
+    auth_token: 'tok-1',
+    fecha_expiracion_token_auth: calcularFechaExpiracion(
+      new Date(Date.now() + (minutos - 60) * MINUTO),
+    ),
+  });
+}
+
+const loginGuardado = async () =>
+  (await AsyncStorage.multiGet(claveLogin)).filter(([, valor]) => valor !== null).length;
+
+beforeAll(async () => {
+  operador = await iniciarOperador();
+});
+afterAll(() => operador.cerrar());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  operador.peticiones.length = 0;
+  red = redPorDefecto();
+  programar(operador, red);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const m of montados.splice(0)) m.c.detener();
+  jest.restoreAllMocks();
+});
+
+describe('the start sequence', () => {
+  it('moves the theme, loads the lines, listens, marks the first use, then checks the login', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m);
+    red.usuario = json({ id: 7 });
+    const vistos: boolean[] = [];
+    m.c.subscribe(() => vistos.push(m.estado().cargando));
+
+    await m.c.iniciar();
+
+    expect(m.orden).toEqual([
+      'tema',
+      'lineas',
+      'escuchar',
+      'leer @FirtsUse',
+      'token',
+      'usuario',
+      // Read again: the check may have renewed it.
+      'token',
+    ]);
+    expect(m.estado()).toMatchObject({
+      colorTema: temas[0],
+      colorCargado: true,
+      lineas: catalogo,
+      cargando: false,
+    });
+    // The overlay stays until the login is settled, then goes once.
+    expect(vistos.at(-1)).toBe(false);
+    expect(vistos.slice(0, -1).every(Boolean)).toBe(true);
+    expect(await AsyncStorage.getItem('@FirtsUse')).toBe('false');
+    expect(m.dialogosAbiertos()).toEqual([]);
+    expect(m.oyentesApp.size).toBe(1);
+  });
+
+  it('starts without a stored login: no check, no dialog', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/bus/lineas']);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null, cargando: false });
+    expect(m.dialogosAbiertos()).toEqual([]);
+  });
+
+  it('leaves the first-use flag alone on a later start', async () => {
+    await AsyncStorage.setItem('@FirtsUse', 'true');
+    await montar(operador.url).c.iniciar();
+    expect(await AsyncStorage.getItem('@FirtsUse')).toBe('true');
+  });
+
+  it('offers "Recargar Líneas" when the catalogue fails, and choosing it loads it', async () => {
+    red.lineas = { estado: 502, tipo: 'text/html', cuerpo: '<h1>Bad Gateway</h1>' };
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    expect(m.estado().lineas).toEqual([lineaRecargar]);
+    expect(m.avisos).toEqual([]);
+
+    red.lineas = json(catalogo);
+    await m.c.onModalOptionListPressButton(lineaRecargar);
+    expect(m.estado().lineas).toEqual(catalogo);
+  });
+
+  it('restores a stored login that the server accepts, in the screen only', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m);
+    red.usuario = json({ id: 7, email: 'ana@ruvo.com.py' });
+    await m.c.iniciar();
+
+    expect(m.estado()).toMatchObject({ idUsuario: 7, token: 'tok-1', cargando: false });
+    expect(m.dialogosAbiertos()).toEqual([]);
+    expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
+    expect(await loginGuardado()).toBe(4);
+    const pedido = operador.peticiones.find((p) => p.ruta === '/api/users/get_user');
+    expect(JSON.parse(pedido!.cuerpo)).toEqual({ token: 'tok-1' });
+  });
+
+  it('keeps the token renewed by the check', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m, 5);
+    red.renovacion = json({ success: true, data: 'tok-2' });
+    red.usuario = json({ id: 7 });
+    await m.c.iniciar();
+    expect(m.estado()).toMatchObject({ idUsuario: 7, token: 'tok-2' });
+  });
+
+  it.each<[string, Contestacion | 'sin servidor' | 'sin vencimiento']>([
+    ['refused by the server', json({ exception: 'token inválido' })],
+    ['answered without a user id', json({ id: '' })],
+    ['cut off mid-reply', { ...json({ id: 7 }), cortar: true }],
+    ['made while the server cannot be reached', 'sin servidor'],
+    ['stored without its expiry', 'sin vencimiento'],
+  ])('ends a stored login %s, and offers a new one', async (_caso, respuesta) => {
+    const m = montar(respuesta === 'sin servidor' ? await urlSinServidor() : operador.url);
+    if (respuesta === 'sin vencimiento') await AsyncStorage.setItem('token_auth', 'tok-1');
+    else await guardarLogin(m);
+    if (typeof respuesta === 'object') red.usuario = respuesta;
+
+    await m.c.iniciar();
+
+    expect(await loginGuardado()).toBe(0);
+    expect(m.store.getState().sesion.expired).toBe(true);
+    expect(m.dialogosAbiertos()).toEqual(['sesion']);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null, cargando: false });
+    if (respuesta === 'sin vencimiento') {
+      expect(operador.peticiones.some((p) => p.ruta === '/api/users/get_user')).toBe(false);
+    }
+
+    m.c.onModalQueryMapPressButton(true);
+    expect(m.rutas).toEqual(['Login']);
+  });
+
+  it('runs once however often it is called', async () => {
+    const m = montar(operador.url);
+    await Promise.all([m.c.iniciar(), m.c.iniciar()]);
+    expect(m.orden.filter((paso) => paso === 'tema')).toHaveLength(1);
+    expect(operador.peticiones).toHaveLength(1);
+  });
+
+  it('changes nothing once the screen has gone', async () => {
+    red.lineas = { ...json(catalogo), demora: 100 };
+    const m = montar(operador.url);
+    const inicio = m.c.iniciar();
+    await hasta(() => operador.peticiones.length === 1, 'la petición del catálogo');
+    m.c.detener();
+    await inicio;
+    expect(m.estado().lineas).toEqual([]);
+    expect(m.orden).not.toContain('escuchar');
+    expect(await AsyncStorage.getItem('@FirtsUse')).toBeNull();
+  });
+});
+
+describe('following the store', () => {
+  it('takes a login and a logout of this run from the login slice', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    expect(m.estado()).toMatchObject({ idUsuario: 9, token: 'tok-9' });
+    m.store.dispatch(logout());
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+  });
+
+  it('ends a login of this run that another screen found expired', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.store.dispatch(setExpired(true));
+    expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
+    expect(m.estado().idUsuario).toBeNull();
+    expect(m.dialogosAbiertos()).toEqual(['sesion']);
+  });
+
+  it('keeps a login restored at start when another screen reports it expired', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m);
+    red.usuario = json({ id: 7 });
+    await m.c.iniciar();
+    m.store.dispatch(setExpired(true));
+    expect(m.estado().idUsuario).toBe(7);
+    expect(m.dialogosAbiertos()).toEqual([]);
+  });
+
+  it.each<[string, NombreDialogo | null]>([
+    ['lineas', 'lineas'],
+    ['tarjetas', 'tarjetas'],
+    ['usuario', 'usuario'],
+    ['usuario_logueado', 'usuario_logueado'],
+    ['comollegar', 'comollegar'],
+    ['notificaciones', null],
+  ])(
+    'closes only the panel whose flag flipped (%s), in either direction',
+    async (tipo, cerrado) => {
+      const m = montar(operador.url);
+      await m.c.iniciar();
+      await m.store.dispatch(cerrarModal(tipo));
+      await m.store.dispatch(cerrarModal(tipo));
+      const cerrados = Object.entries(m.dialogos).filter(([, d]) => d.cierres > 0);
+      expect(cerrados.map(([n, d]) => [n, d.cierres])).toEqual(cerrado ? [[cerrado, 2]] : []);
+    },
+  );
+});
+
+describe('coming back to the foreground', () => {
+  it('with no stored login only records the new state', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    await m.c._cambioEstadoApp('background');
+    await m.c._cambioEstadoApp('active');
+    expect(m.estado().estadoApp).toBe('active');
+    expect(m.diagnostico).toEqual(['mapa => vuelvo a primer plano']);
+    expect(operador.peticiones).toHaveLength(1);
+  });
+
+  it('renews a stored token that is due, and keeps the login', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m);
+    red.usuario = json({ id: 7 });
+    await m.c.iniciar();
+    await guardarLogin(m, 5);
+    red.renovacion = json({ success: true, data: 'tok-3' });
+    await m.c._cambioEstadoApp('inactive');
+    await m.c._cambioEstadoApp('active');
+    expect(await AsyncStorage.getItem('token_auth')).toBe('tok-3');
+    expect(m.estado().idUsuario).toBe(7);
+    expect(m.rutas).toEqual([]);
+  });
+
+  it('ends a login whose renewal is refused and brings the map to the front', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m, 60);
+    red.usuario = json({ id: 7 });
+    await m.c.iniciar();
+    // The token has run down while the app was away.
+    await guardarLogin(m, 5);
+    red.renovacion = json({ success: false, data: 'token vencido' });
+    await m.c._cambioEstadoApp('background');
+    await m.c._cambioEstadoApp('active');
+
+    expect(await loginGuardado()).toBe(0);
+    expect(m.store.getState().sesion.expired).toBe(true);
+    expect(m.rutas).toEqual(['Mapa']);
+    expect(m.dialogosAbiertos()).toEqual(['sesion']);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+  });
+
+  it('tests nothing when the app was already in the foreground', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m, 5);
+    red.usuario = json({ id: 7 });
+    red.renovacion = json({ success: true, data: 'tok-2' });
+    await m.c.iniciar();
+    const antes = operador.peticiones.length;
+    await m.c._cambioEstadoApp('active');
+    expect(operador.peticiones).toHaveLength(antes);
+    expect(m.diagnostico).toEqual([]);
+  });
+});
+
+describe('the menus', () => {
+  async function conLogin(m: Mapa) {
+    await m.c.iniciar();
+    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+  }
+
+  it.each([
+    ['U-1', 'Login'],
+    ['U-2', 'Registro'],
+    ['UL-1', 'Perfil'],
+    ['U-4', 'Contacto'],
+    ['UL-4', 'Contacto'],
+    ['U-5', 'AcercaDe'],
+    ['UL-5', 'AcercaDe'],
+    ['U-6', 'HistorialCambios'],
+    ['UL-6', 'HistorialCambios'],
+  ])('%s opens %s', async (id, ruta) => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    await m.c.onModalOptionListPressButton({ id, nombre: '' });
+    expect(m.rutas).toEqual([ruta]);
+  });
+
+  it.each([
+    ['T-1', 'Asociar', 'asociarTarjeta'],
+    ['T-4', 'Eliminar', 'eliminarTarjeta'],
+    ['T-3', 'HistorialViajes', 'consultarMovimientos'],
+  ] as const)('%s opens %s when logged in, else its login notice', async (id, ruta, aviso) => {
+    const fuera = montar(operador.url);
+    await fuera.c.iniciar();
+    await fuera.c.onOptionPress({ id, nombre: '' });
+    expect(fuera.rutas).toEqual([]);
+    expect(fuera.dialogosAbiertos()).toEqual([aviso]);
+    fuera.c.onModalQueryMapPressButton(true);
+    expect(fuera.rutas).toEqual(['Login']);
+
+    const dentro = montar(operador.url);
+    await conLogin(dentro);
+    await dentro.c.onOptionPress({ id, nombre: '' });
+    expect(dentro.rutas).toEqual([ruta]);
+    expect(dentro.dialogosAbiertos()).toEqual([]);
+  });
+
+  it('opens the user menu that fits the login', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    m.c.toggleModalUsuario();
+    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.c.toggleModalUsuario();
+    expect(m.dialogosAbiertos()).toEqual(['usuario', 'usuario_logueado']);
+  });
+
+  it('logs out in the store and on the phone, without telling the server', async () => {
+    const m = montar(operador.url);
+    await conLogin(m);
+    await guardarLogin(m);
+    await m.c.onOptionPress({ id: 'UL-2', nombre: 'Cerrar Sesión' });
+
+    expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+    expect(await loginGuardado()).toBe(0);
+    expect(m.diagnostico).toEqual(['cierro sesion desde el menu']);
+    expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/bus/lineas']);
+  });
+
+  it('opens the help page when the phone can, else says it cannot', async () => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    await m.c.onOptionPress({ id: 'U-3', nombre: 'Preguntas Frecuentes' });
+    expect(m.abiertos).toEqual([`${operador.url}ayuda`]);
+    expect(m.avisos).toEqual([]);
+
+    m.enlaces.abribles = false;
+    await m.c.onOptionPress({ id: 'U-3', nombre: 'Preguntas Frecuentes' });
+    expect(m.abiertos).toHaveLength(1);
+    expect(m.avisos).toEqual([['No es posible abrir el enlace de ayuda', 'danger']]);
+  });
+
+  it.each(['U-7', 'UL-7'])('%s opens the promotion page without asking first', async (id) => {
+    const m = montar(operador.url);
+    await m.c.iniciar();
+    m.enlaces.abribles = false;
+    await m.c.onOptionPress({ id, nombre: 'Promo Super Descuentos' });
+    expect(m.abiertos).toEqual(['https://ruvo.example/super-descuentos']);
+    expect(m.avisos).toEqual([]);
+  });
+
+  it('puts the promotion page on the host of the public server', () => {
+    expect(urlPromoDe('https://api.ruvo.com.py/v2/')).toBe(
+      'https://api.ruvo.com.py/super-descuentos',
+    );
+    expect(urlPromoDe('')).toBe('');
+  });
+});
