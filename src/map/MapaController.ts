@@ -21,6 +21,7 @@ import type { PosicionDispositivo } from '@/platform/posicion';
 
 import { colorComoLlegar, colorLineaNueva } from './colores';
 import type { NombreDialogo } from './dialogosMapa';
+import { renderBusIcon, renderPVIcon, showBusImage } from './imagenes';
 import {
   esOpcionMenu,
   ID_RECARGAR_LINEAS,
@@ -30,7 +31,7 @@ import {
   opcionesUsuarioLogueado,
 } from './opciones';
 import type { Opcion, OpcionMenu } from './opciones';
-import { construirRamales, filasHoja, recorridoDe } from './recorridos';
+import { construirRamales, filasHoja, getShowRecorrido, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import type {
   ColectivosLinea,
@@ -530,6 +531,15 @@ export class MapaController {
       if (actionActual) this.onDeseleccionarLinea(actionActual);
     }
   };
+
+  /** The path of a branch to draw: none while it is switched off. */
+  getShowRecorrido = getShowRecorrido;
+
+  // --- Pictures, by name: the view resolves them to its files --------------------------------
+
+  renderBusIcon = renderBusIcon;
+  showBusImage = showBusImage;
+  renderPVIcon = renderPVIcon;
 
   // --- The rider's position and the floating buttons ----------------------------------------
 

@@ -1,6 +1,5 @@
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
-import type { Almacen } from '@/frame/store/configStore';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { enlaces } from '@/platform/enlaces';
 import { estadoApp } from '@/platform/estadoApp';
@@ -10,7 +9,7 @@ import type { DependenciasMapa } from './MapaController';
 
 /** The map screen's logic wired to the app's server, storage and device services. */
 export function dependenciasMapa(
-  store: DependenciasMapa['store'] | Almacen,
+  store: DependenciasMapa['store'],
   irA: DependenciasMapa['irA'],
 ): DependenciasMapa {
   return {
