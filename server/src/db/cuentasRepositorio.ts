@@ -74,7 +74,10 @@ export type CuentasRepositorio = {
   sesionPorId(id: number): Sesion | undefined;
   /** Revokes `id` only if it is still live; tells whether it was. */
   revocarSesion(id: number, ahora: number, motivo: MotivoRevocacion, sucesoraId?: number): boolean;
+  /** Ends every session of the account, those still in their renewal overlap included. */
   revocarSesionesDe(usuarioId: number, ahora: number, motivo: MotivoRevocacion): void;
+  /** Ends the overlap of the sessions renewed into `id`, so they die with it. */
+  revocarPredecesoras(id: number, ahora: number, motivo: MotivoRevocacion): void;
   /** Forgets sessions that nobody can use or renew any more. */
   borrarSesionesAntiguas(antesDe: number): void;
 
@@ -216,7 +219,11 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       WHERE id = ? AND revocada_en IS NULL`,
   );
   const revocarDeUsuario = db.prepare<[number, string, number]>(
-    'UPDATE sesiones SET revocada_en = ?, motivo = ? WHERE usuario_id = ? AND revocada_en IS NULL',
+    `UPDATE sesiones SET revocada_en = ?, motivo = ?
+      WHERE usuario_id = ? AND (revocada_en IS NULL OR motivo = 'renovada')`,
+  );
+  const revocarPredecesoras = db.prepare<[number, string, number]>(
+    `UPDATE sesiones SET revocada_en = ?, motivo = ? WHERE sucesora_id = ? AND motivo = 'renovada'`,
   );
   const borrarSesiones = db.prepare<[number]>('DELETE FROM sesiones WHERE expira_en < ?');
 
@@ -338,6 +345,9 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     },
     revocarSesionesDe(usuarioId, ahora, motivo) {
       revocarDeUsuario.run(ahora, motivo, usuarioId);
+    },
+    revocarPredecesoras(id, ahora, motivo) {
+      revocarPredecesoras.run(ahora, motivo, id);
     },
     borrarSesionesAntiguas(antesDe) {
       borrarSesiones.run(antesDe);

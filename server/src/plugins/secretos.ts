@@ -34,12 +34,16 @@ export async function hashPassword(password: string): Promise<string> {
 /** A hash of no password, checked when the account does not exist so both cases take as long. */
 let hashSenuelo: Promise<string> | undefined;
 
+export function prepararSenuelo(): Promise<string> {
+  return (hashSenuelo ??= hashPassword(randomBytes(16).toString('hex')));
+}
+
 /** Whether `password` matches `hash`; with no hash, spends the same time and says no. */
 export async function verificarPassword(
   password: string,
   hash: string | undefined,
 ): Promise<boolean> {
-  const guardado = hash ?? (await (hashSenuelo ??= hashPassword(randomBytes(16).toString('hex'))));
+  const guardado = hash ?? (await prepararSenuelo());
   const [esquema, n, r, p, sal, clave] = guardado.split('$');
   if (esquema !== 'scrypt' || sal === undefined || clave === undefined) return false;
   const esperada = Buffer.from(clave, 'base64url');

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 
 import type { AjustesCuentas, LimitesCuentas } from '../configCuentas.ts';
 import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts';
+import { prepararSenuelo } from './secretos.ts';
 import { crearSesiones, type Sesiones } from './sesiones.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
 
@@ -81,6 +82,9 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     }
   });
 
+  // Made now, so the first login of an unknown address takes no longer than the others.
+  await prepararSenuelo();
+
   const sesiones = crearSesiones({
     repo: cuentas,
     minutosToken: ajustes.minutosToken,
@@ -133,10 +137,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 };
 
 /** Sessions, the outbox and the rate limits that the account, card and contact routes share. */
-export const servicioCuentas = fp(servicioCuentasSinEncapsular, {
-  name: 'servicioCuentas',
-  dependencies: [],
-});
+export const servicioCuentas = fp(servicioCuentasSinEncapsular, { name: 'servicioCuentas' });
 
 declare module 'fastify' {
   interface FastifyInstance {

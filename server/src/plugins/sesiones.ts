@@ -116,7 +116,12 @@ export function crearSesiones(opciones: {
       const s = sesionDe(token);
       if (s === undefined) return false;
       sucesoras.delete(hashToken(token));
-      return repo.revocarSesion(s.id, reloj(), 'cierre');
+      const ahora = reloj();
+      return repo.enTransaccion(() => {
+        // The token it was renewed from must not outlive the logout by its overlap.
+        repo.revocarPredecesoras(s.id, ahora, 'cierre');
+        return repo.revocarSesion(s.id, ahora, 'cierre');
+      });
     },
 
     cerrarTodas(usuarioId) {

@@ -141,6 +141,15 @@ describe('login', () => {
       assert.equal(r.estado, 400);
       assert.equal(r.cuerpo.success, false);
     }
+    // Far below the server's general limit: nothing the app sends is near this size.
+    const grande = await pedir(app, '/api/users/login_usuario', {
+      ...DEMO,
+      relleno: 'x'.repeat(17_000),
+    });
+    assert.deepEqual(grande, {
+      estado: 413,
+      cuerpo: { success: false, data: 'Solicitud demasiado grande' },
+    });
   });
 
   test('an account not yet activated gets a new link, at most every ten minutes', async (t) => {
@@ -208,7 +217,11 @@ describe('password reset', () => {
       assert.match(r.body, new RegExp(razon));
     }
     // Still the old password, and the old session works until the change.
-    await iniciarSesion(app, cuenta.email, cuenta.password);
+    const otraSesion = await iniciarSesion(app, cuenta.email, cuenta.password);
+    const renovada = (
+      await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token: otraSesion })
+    ).cuerpo.data;
+    assert.equal((await pedir(app, '/api/users/get_user', { token: otraSesion })).estado, 200);
     const hecho = await enviarFormulario({
       token,
       password: 'nueva-clave',
@@ -219,11 +232,13 @@ describe('password reset', () => {
 
     assert.equal((await pedir(app, '/api/users/login_usuario', cuenta)).estado, 401);
     await iniciarSesion(app, cuenta.email, 'nueva-clave');
-    // The change logs out every session opened with the old password.
-    assert.deepEqual(
-      (await pedir(app, '/api/users/get_user', { token: cuenta.token })).cuerpo,
-      SIN_SESION,
-    );
+    // The change logs out every session opened with the old password, renewed ones too.
+    for (const viejo of [cuenta.token, otraSesion, renovada]) {
+      assert.deepEqual(
+        (await pedir(app, '/api/users/get_user', { token: viejo })).cuerpo,
+        SIN_SESION,
+      );
+    }
     assert.equal(
       (await pedir(app, '/api/users/refresh_token_v2', { token: cuenta.token })).estado,
       401,
@@ -334,15 +349,26 @@ describe('token renewal', () => {
     );
   });
 
-  test('logout ends the token, its renewal included; bad tokens are refused', async (t) => {
+  test('logout ends the token and the one it was renewed from; bad tokens are refused', async (t) => {
     const { app } = await construirCuentas(t);
-    const { token } = await cuentaActiva(app);
+    const { token: anterior } = await cuentaActiva(app);
+    const token = (
+      await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token: anterior })
+    ).cuerpo.data;
     assert.deepEqual((await pedir(app, '/api/users/logout', { token })).cuerpo, {
       success: true,
       data: 'Sesión cerrada',
     });
     assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).cuerpo, SIN_SESION);
     assert.deepEqual((await pedir(app, '/api/users/logout', { token })).cuerpo, SIN_SESION);
+    assert.deepEqual(
+      (await pedir(app, '/api/users/get_user', { token: anterior })).cuerpo,
+      SIN_SESION,
+    );
+    assert.equal(
+      (await pedir(app, '/api/users/refresh_token_v2', { token: anterior })).estado,
+      401,
+    );
     for (const cuerpo of [{ token }, { token: 'x'.repeat(43) }, { token: '' }, {}, { token: 5 }]) {
       const r = await pedir<Sobre>(app, '/api/users/refresh_token_v2', cuerpo);
       assert.equal(r.cuerpo.success, false, JSON.stringify(cuerpo));
