@@ -65,6 +65,11 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         reloj,
       });
   app.addHook('onClose', async () => despachador?.cerrar());
+  if (enDemo) {
+    app.addHook('onReady', async () =>
+      app.log.info('Modo demostración: los correos, SMS y llamadas quedan en /demo/buzon'),
+    );
+  }
 
   // The limiters live in a scope of their own, so the plugin's hooks touch no other route.
   const limitadores = {} as Record<NombreLimite, ReturnType<FastifyInstance['createRateLimit']>>;

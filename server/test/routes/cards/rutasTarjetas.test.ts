@@ -123,6 +123,33 @@ describe('card association and removal', () => {
   });
 });
 
+describe('card operations with a bad body', () => {
+  test('answer 400 in the envelope once the token is good', async (t) => {
+    const { app } = await construirCuentas(t, { conDemo: true });
+    const token = await iniciarSesion(app, DEMO.email, DEMO.password);
+    const periodo = { fecha_inicio: '2024-01-01', fecha_fin: '2024-01-31' };
+    for (const [ruta, campo, otros] of [
+      ['asociar_sin_pin', 'nro_tarjeta', {}],
+      ['eliminar_tarjeta', 'nro_tarjeta', {}],
+      ['get_saldo_tarjeta_new', 'tarjeta', {}],
+      ['get_puntos_tarjeta', 'tarjeta', {}],
+      ['get_movimientos_pendientes', 'tarjeta', {}],
+      ['get_movimientos', 'tarjeta', periodo],
+      ['enviar_movimientos', 'tarjeta', periodo],
+    ] as const) {
+      for (const valor of [undefined, { numero: 1 }, ['1', '2'], 'x'.repeat(41)]) {
+        const r = await pedir<Sobre<string>>(app, `/api/users/${ruta}`, {
+          ...otros,
+          [campo]: valor,
+          token,
+        });
+        assert.equal(r.estado, 400, `${ruta} ${JSON.stringify(valor)}`);
+        assert.deepEqual(r.cuerpo, { success: false, data: 'Solicitud inválida' });
+      }
+    }
+  });
+});
+
 describe('balance, points, pending loads and movements', () => {
   test('the demo card: balance equal to the last movement, pending loads, both dates included', async (t) => {
     const { app, tarjetasDemo } = await construirCuentas(t, { conDemo: true });
