@@ -50,8 +50,9 @@ export function leerAjustesRed(leer: Leer, problemas: string[]): AjustesRed {
     }
     urlGoogle = url.href.endsWith('/') ? url.href : `${url.href}/`;
   } catch {
+    // Not echoed: a mistaken value may carry credentials.
     problemas.push(
-      `RUVO_GOOGLE_MAPS_URL: debe ser una dirección http o https sin consulta ni credenciales (se recibió "${textoUrl}")`,
+      'RUVO_GOOGLE_MAPS_URL: debe ser una dirección http o https, sin consulta ni credenciales',
     );
   }
 

@@ -275,10 +275,17 @@ export class IndiceRed {
   /** The `cantidad` points of sale nearest to a place, nearest first, with their distance. */
   puntosVentaCercanos(desde: Punto, cantidad: number): PuntoVenta[] {
     const [x, y] = aPlano(desde.lat, desde.lon);
-    return this.rejillaPuntosVenta.masCercanos(x, y, cantidad).map(({ item }) => ({
-      ...item,
-      distancia: Math.round(distanciaM(desde.lat, desde.lon, item.latitud, item.longitud)),
-    }));
+    // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
+    // ranked again on the globe, give the order of the distances the reply states.
+    return this.rejillaPuntosVenta
+      .masCercanos(x, y, cantidad + 8)
+      .map(({ item }) => ({
+        item,
+        metros: distanciaM(desde.lat, desde.lon, item.latitud, item.longitud),
+      }))
+      .sort((a, b) => a.metros - b.metros)
+      .slice(0, cantidad)
+      .map(({ item, metros }) => ({ ...item, distancia: Math.round(metros) }));
   }
 
   /**

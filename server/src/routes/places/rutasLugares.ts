@@ -67,13 +67,11 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
         { motivo: error instanceof Error ? error.name : 'desconocido' },
         'Google no respondió',
       );
-      return reply
-        .code(502)
-        .send({
-          [lista]: [],
-          status: 'UNKNOWN_ERROR',
-          error_message: 'No se pudo consultar el servicio de mapas',
-        });
+      return reply.code(502).send({
+        [lista]: [],
+        status: 'UNKNOWN_ERROR',
+        error_message: 'No se pudo consultar el servicio de mapas',
+      });
     }
     try {
       return reply.code(estado).send(JSON.parse(texto) as unknown);

@@ -1,0 +1,302 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
+import type { DatosRed, RecorridoRed, UnidadRed } from '../../src/red/DatosRed.ts';
+import { dePlano, distanciaM, sentidoDeRumbo } from '../../src/red/geo.ts';
+import { horaAsuncion, IndiceRed, textoDistancia } from '../../src/red/IndiceRed.ts';
+
+type Metros = [x: number, y: number];
+
+const enGrados = ([x, y]: Metros) => {
+  const [lat, lon] = dePlano(x, y);
+  return { lat, lon };
+};
+
+/** A branch drawn in metres east and north: its shape through `esquinas`, stops at `paradas`. */
+function ramal(id: number, nombre: string, esquinas: Metros[], paradas: Metros[]): RecorridoRed {
+  const puntos: Metros[] = [];
+  esquinas.forEach((b, i) => {
+    const a = esquinas[i - 1];
+    if (a === undefined) return void puntos.push(b);
+    const pasos = Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1]) / 50);
+    for (let k = 1; k <= pasos; k++) {
+      puntos.push([a[0] + ((b[0] - a[0]) * k) / pasos, a[1] + ((b[1] - a[1]) * k) / pasos]);
+    }
+  });
+  const trazado = (p: Metros) => {
+    const { lat, lon } = enGrados(p);
+    return { latitud: lat, longitud: lon };
+  };
+  return {
+    id,
+    nombre,
+    color: '#e53935',
+    tramos: [puntos.slice(0, 10).map(trazado), puntos.slice(10).map(trazado)],
+    paradas: paradas.map((p, i) => ({ id: id * 100 + i, nombre: `Parada ${i}`, ...trazado(p) })),
+  };
+}
+
+/** Stops every `paso` metres along the straight pieces between `esquinas`. */
+function paradasCada(paso: number, esquinas: Metros[]): Metros[] {
+  const paradas: Metros[] = [];
+  esquinas.forEach((b, i) => {
+    const a = esquinas[i - 1];
+    if (a === undefined) return void paradas.push(b);
+    const partes = Math.round(Math.hypot(b[0] - a[0], b[1] - a[1]) / paso);
+    for (let k = 1; k <= partes; k++) {
+      paradas.push([a[0] + ((b[0] - a[0]) * k) / partes, a[1] + ((b[1] - a[1]) * k) / partes]);
+    }
+  });
+  return paradas;
+}
+
+function redDe(
+  lineas: { id: number; ramales: RecorridoRed[] }[],
+  unidades: UnidadRed[] = [],
+): DatosRed {
+  return {
+    empresas: [],
+    lineas: lineas.map(({ id }) => ({ id, nombre: `LINEA ${id}`, empresaId: null })),
+    servicios: lineas.map(({ id, ramales }) => ({
+      id,
+      lineaId: id,
+      nombre: 'Servicio',
+      recorridos: ramales,
+    })),
+    unidades,
+    mayoristas: [],
+    puntosVenta: [],
+    lugares: [],
+  };
+}
+
+// A straight branch 4 km east with stops every 400 m, and its way back west.
+const ESTE: Metros[] = [
+  [0, 0],
+  [4000, 0],
+];
+const OESTE: Metros[] = [
+  [4000, 30],
+  [0, 30],
+];
+const recta = (id: number) => ramal(id, `Recta ${id}`, ESTE, paradasCada(400, ESTE));
+
+describe('IndiceRed.lineasCercanas', () => {
+  test('boards near the origin and alights near the destination, in the order of the branch', () => {
+    const indice = new IndiceRed(redDe([{ id: 1, ramales: [recta(10)] }]));
+    const [cercana, ...otras] = indice.lineasCercanas(
+      enGrados([420, 30]),
+      enGrados([3180, -40]),
+      600,
+    );
+    assert.equal(otras.length, 0);
+    assert.ok(cercana);
+    assert.equal(cercana.linea, 1);
+    assert.equal(cercana.recorrido, 'Recta 10');
+    const parada = (x: number) => {
+      const { lat, lon } = enGrados([x, 0]);
+      return [lat, lon];
+    };
+    assert.deepEqual(
+      cercana.puntoSubida.map((v) => v.toFixed(6)),
+      parada(400).map((v) => v.toFixed(6)),
+    );
+    assert.deepEqual(
+      cercana.puntoBajada.map((v) => v.toFixed(6)),
+      parada(3200).map((v) => v.toFixed(6)),
+    );
+    // √(20² + 30²) + √(20² + 40²) ≈ 36 + 45
+    assert.equal(cercana.distTotal, '80 m');
+    assert.equal(cercana.distancia, 81);
+    assert.equal(cercana.paradaSubida, 'Parada 1');
+    assert.equal(cercana.paradaBajada, 'Parada 8');
+  });
+
+  test('finds nothing against the direction of the branch, nor beyond the walking radius', () => {
+    const indice = new IndiceRed(redDe([{ id: 1, ramales: [recta(10)] }]));
+    assert.deepEqual(indice.lineasCercanas(enGrados([3180, -40]), enGrados([420, 30]), 600), []);
+    // 700 m north of the line: out of reach at 600 m, in reach at 800.
+    const [lejosA, lejosB] = [enGrados([400, 700]), enGrados([3200, 700])];
+    assert.deepEqual(indice.lineasCercanas(lejosA, lejosB, 600), []);
+    assert.equal(indice.lineasCercanas(lejosA, lejosB, 800).length, 1);
+  });
+
+  test('on a branch that comes back past the trip, never rides the wrong way or round the loop', () => {
+    // Out along y = 0, up to y = 300, back along y = 300: stops every 200 m on both sides.
+    const ida: Metros[] = [
+      [0, 0],
+      [2000, 0],
+    ];
+    const vuelta: Metros[] = [
+      [2000, 300],
+      [0, 300],
+    ];
+    const lazo = ramal(
+      20,
+      'Lazo',
+      [...ida, ...vuelta],
+      [...paradasCada(200, ida), ...paradasCada(200, vuelta)],
+    );
+    const indice = new IndiceRed(redDe([{ id: 2, ramales: [lazo] }]));
+    // Nearer the far side (140 m) than the near one (160 m), at both ends: the nearest stops
+    // are out of order, and alighting across the loop would save 20 m of walk for 1.5 km of ride.
+    const [cercana] = indice.lineasCercanas(enGrados([1000, 160]), enGrados([1400, 160]), 600);
+    assert.ok(cercana);
+    assert.equal(cercana.paradaSubida, 'Parada 5');
+    assert.equal(cercana.paradaBajada, 'Parada 7');
+    assert.equal(cercana.distTotal, '320 m');
+  });
+
+  test('lists every branch that serves the trip, the quickest first', () => {
+    const cerca = ramal(30, 'Cerca', ESTE, paradasCada(400, ESTE));
+    const lejos = ramal(
+      40,
+      'Lejos',
+      ESTE.map(([x, y]): Metros => [x, y + 300]),
+      paradasCada(
+        400,
+        ESTE.map(([x, y]): Metros => [x, y + 300]),
+      ),
+    );
+    const contraria = ramal(41, 'Contraria', OESTE, paradasCada(400, OESTE));
+    const indice = new IndiceRed(
+      redDe([
+        { id: 4, ramales: [lejos, contraria] },
+        { id: 3, ramales: [cerca] },
+      ]),
+    );
+    const cercanas = indice.lineasCercanas(enGrados([800, 20]), enGrados([3600, 20]), 600);
+    assert.deepEqual(
+      cercanas.map((c) => [c.linea, c.recorrido]),
+      [
+        [3, 'Cerca'],
+        [4, 'Lejos'],
+      ],
+    );
+    assert.ok((cercanas[0]?.minutos ?? 0) < (cercanas[1]?.minutos ?? 0));
+  });
+});
+
+describe('IndiceRed.posiciones', () => {
+  // 5 m/s (18 km/h): 800 s out, 100 s at the end, 800 s back (30 m north), 100 s at the start.
+  const unidad: UnidadRed = {
+    id: 1,
+    lineaId: 1,
+    numero: '1001',
+    recorridoId: 10,
+    recorridoRegresoId: 11,
+    aire: true,
+    velocidadKmh: 18,
+    pausaS: 100,
+    desfaseS: 0,
+  };
+  const indice = new IndiceRed(
+    redDe(
+      [{ id: 1, ramales: [recta(10), ramal(11, 'Vuelta', OESTE, paradasCada(400, OESTE))] }],
+      [unidad, { ...unidad, id: 2, numero: '1002', aire: false, desfaseS: 850 }],
+    ),
+  );
+  const CICLO_S = 1800;
+
+  test('each bus runs its branch out and back at its speed, by the clock alone', () => {
+    const casos: [segundos: number, Metros, string, string, string][] = [
+      [0, [0, 0], 'En recorrido', 'E', 'Recta 10'],
+      [400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
+      [850, [4000, 0], 'En terminal', 'E', 'Recta 10'],
+      [1300, [2000, 30], 'En recorrido', 'O', 'Vuelta'],
+      [1750, [0, 30], 'En terminal', 'O', 'Vuelta'],
+      [CICLO_S + 400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
+      [-CICLO_S + 400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
+    ];
+    for (const [segundos, donde, estado, sen, recorrido] of casos) {
+      const [primera] = indice.posiciones(1, new Date(segundos * 1000)) ?? [];
+      assert.ok(primera, String(segundos));
+      const esperado = enGrados(donde);
+      const error = distanciaM(primera.lat, primera.lon, esperado.lat, esperado.lon);
+      assert.ok(error < 0.5, `${segundos} s: ${error.toFixed(2)} m off`);
+      assert.equal(primera.estado, estado, `${segundos} s`);
+      assert.equal(primera.recorrido, recorrido, `${segundos} s`);
+      assert.equal(primera.sen, sen, `${segundos} s`);
+    }
+  });
+
+  test('the unit, its air, the time in Asunción and, from a point, its distance', () => {
+    // 15:04:30 UTC is 12:04:30 in Asunción, UTC−3 all year round.
+    const instante = new Date(Date.UTC(2025, 6, 15, 15, 4, 30));
+    const desde = enGrados([0, 500]);
+    const sin = indice.posiciones(1, instante) ?? [];
+    const con = indice.posiciones(1, instante, desde) ?? [];
+    assert.deepEqual(
+      sin.map((p) => [p.unidad, p.aire, p.hora, 'distancia' in p]),
+      [
+        ['1001', 1, '12:04', false],
+        ['1002', 0, '12:04', false],
+      ],
+    );
+    for (const p of con) {
+      assert.equal(p.distancia, Math.round(distanciaM(desde.lat, desde.lon, p.lat, p.lon)));
+    }
+    assert.equal(indice.posiciones(99, instante), undefined);
+  });
+});
+
+describe('IndiceRed.puntosVentaCercanos', () => {
+  test('are the nearest ones, nearest first, wherever the rider is', () => {
+    const red = generarRedDemo();
+    const indice = new IndiceRed(red);
+    const lugares: [number, number, number][] = [
+      [-25.2826, -57.6355, 50],
+      [-25.339, -57.509, 10],
+      [-25.1, -57.3, 10],
+      [0, 0, 3],
+      [-25.3, -57.58, 5000],
+    ];
+    for (const [lat, lon, cantidad] of lugares) {
+      const esperados = red.puntosVenta
+        .map((p) => ({ id: p.id, d: distanciaM(lat, lon, p.latitud, p.longitud) }))
+        .sort((a, b) => a.d - b.d)
+        .slice(0, cantidad);
+      const cercanos = indice.puntosVentaCercanos({ lat, lon }, cantidad);
+      assert.equal(cercanos.length, Math.min(cantidad, red.puntosVenta.length));
+      // The same distances (ties may swap places), nearest first.
+      assert.deepEqual(
+        cercanos.map((p) => p.distancia),
+        esperados.map((e) => Math.round(e.d)),
+        `${lat}, ${lon}`,
+      );
+    }
+  });
+});
+
+describe('helpers', () => {
+  test('compass codes, walking texts and the clock of Asunción', () => {
+    const sentidos: [number, string][] = [
+      [0, 'N'],
+      [22.4, 'N'],
+      [22.6, 'NE'],
+      [90, 'E'],
+      [135, 'SE'],
+      [180, 'S'],
+      [225, 'SO'],
+      [270, 'O'],
+      [315, 'NO'],
+      [337.6, 'N'],
+      [-45, 'NO'],
+      [720, 'N'],
+    ];
+    for (const [grados, sen] of sentidos) assert.equal(sentidoDeRumbo(grados), sen, String(grados));
+
+    const textos: [number, string][] = [
+      [0, '0 m'],
+      [424, '420 m'],
+      [994, '990 m'],
+      [996, '1,0 km'],
+      [1249, '1,2 km'],
+    ];
+    for (const [metros, texto] of textos) assert.equal(textoDistancia(metros), texto);
+
+    assert.equal(horaAsuncion(new Date('2025-01-15T02:59:00Z')), '23:59');
+    assert.equal(horaAsuncion(new Date('2025-07-15T03:00:00Z')), '00:00');
+  });
+});
