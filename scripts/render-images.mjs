@@ -1,6 +1,8 @@
 // Renders the app's SVG pictures to the PNG files the app and its builds use.
 // Run after changing a picture under src/img/svg: `node scripts/render-images.mjs`.
-import { copyFile, readdir, readFile } from 'node:fs/promises';
+// A picture in a sub-folder of src/img/svg lands in the same sub-folder of src/img
+// (src/img/svg/bus/busVerdeN_android.svg → src/img/bus/busVerdeN_android.png).
+import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +10,7 @@ import { lanzarChromium } from './chromium.mjs';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const origen = path.join(raiz, 'src/img/svg');
+const destinoBase = path.join(raiz, 'src/img');
 
 function medidas(svg) {
   const ancho = Number(/width="(\d+)"/.exec(svg)?.[1]);
@@ -16,17 +19,30 @@ function medidas(svg) {
   return { ancho, alto };
 }
 
+/** Every SVG under the folder, as paths relative to it, in a stable order. */
+async function buscarSvg(carpeta, relativa = '') {
+  const entradas = await readdir(path.join(carpeta, relativa), { withFileTypes: true });
+  const archivos = [];
+  for (const entrada of entradas.sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const ruta = path.join(relativa, entrada.name);
+    if (entrada.isDirectory()) archivos.push(...(await buscarSvg(carpeta, ruta)));
+    else if (entrada.name.endsWith('.svg')) archivos.push(ruta);
+  }
+  return archivos;
+}
+
 const navegador = await lanzarChromium();
 try {
   const pagina = await navegador.newPage();
-  for (const archivo of (await readdir(origen)).filter((a) => a.endsWith('.svg')).sort()) {
+  for (const archivo of await buscarSvg(origen)) {
     const svg = await readFile(path.join(origen, archivo), 'utf8');
     const { ancho, alto } = medidas(svg);
     await pagina.setViewportSize({ width: ancho, height: alto });
     await pagina.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
-    const destino = path.join(raiz, 'src/img', archivo.replace(/\.svg$/, '.png'));
+    const destino = path.join(destinoBase, archivo.replace(/\.svg$/, '.png'));
+    await mkdir(path.dirname(destino), { recursive: true });
     await pagina.screenshot({
       path: destino,
       omitBackground: true,
