@@ -96,11 +96,19 @@ const HORA_ASUNCION = new Intl.DateTimeFormat('es-PY', {
   hourCycle: 'h23',
 });
 
+// Formatting a time zone is slow and every request of a minute asks for the same text.
+let minutoAnterior = Number.NaN;
+let horaAnterior = '';
+
 /** "HH:mm" of an instant on the clocks of Asunción. */
 export function horaAsuncion(instante: Date): string {
+  // Time-zone offsets are whole minutes: one UTC minute is one minute on the local clock.
+  const minuto = Math.floor(instante.getTime() / 60_000);
+  if (minuto === minutoAnterior) return horaAnterior;
   const partes = HORA_ASUNCION.formatToParts(instante);
   const parte = (tipo: string) => partes.find((p) => p.type === tipo)?.value ?? '00';
-  return `${parte('hour')}:${parte('minute')}`;
+  [minutoAnterior, horaAnterior] = [minuto, `${parte('hour')}:${parte('minute')}`];
+  return horaAnterior;
 }
 
 /** A walking distance as riders read it: "420 m", "1,2 km". */
@@ -124,7 +132,11 @@ export class IndiceRed {
   private readonly lineas = new Map<number, LineaIndice>();
   private readonly paradas = new RejillaEspacial<ParadaEnRejilla>(500);
   private readonly puntosVenta: PuntoVenta[];
-  private readonly rejillaPuntosVenta = new RejillaEspacial<PuntoVenta>(400);
+  /** Each point of sale as JSON without its closing brace, so a distance can be appended. */
+  private readonly jsonPuntosVenta: string[];
+  private readonly jsonTodosLosPuntosVenta: string;
+  private readonly rejillaPuntosVenta = new RejillaEspacial<number>(800);
+  private readonly textosJson = new Map<string, string>();
 
   constructor(datos: DatosRed) {
     this.nomenclator = new Nomenclator(datos.lugares);
@@ -201,10 +213,13 @@ export class IndiceRed {
         mayorista: mayorista === undefined ? null : { id: mayorista.id, nombre: mayorista.nombre },
       };
     });
-    for (const p of this.puntosVenta) {
+    this.puntosVenta.forEach((p, i) => {
       const [x, y] = aPlano(p.latitud, p.longitud);
-      this.rejillaPuntosVenta.agregar(x, y, p);
-    }
+      this.rejillaPuntosVenta.agregar(x, y, i);
+    });
+    // Asked for many times a minute and never changed: written out once.
+    this.jsonPuntosVenta = this.puntosVenta.map((p) => JSON.stringify(p).slice(0, -1));
+    this.jsonTodosLosPuntosVenta = `[${this.jsonPuntosVenta.map((j) => `${j}}`).join(',')}]`;
   }
 
   existeLinea(lineaId: number): boolean {
@@ -267,25 +282,49 @@ export class IndiceRed {
     return resultado;
   }
 
-  /** Every point of sale, in the order they were recorded. */
-  todosLosPuntosVenta(): readonly PuntoVenta[] {
-    return this.puntosVenta;
+  /** The same list as `posiciones`, written as JSON: the reply the app polls for. */
+  posicionesJson(lineaId: number, instante: Date, desde?: Punto): string | undefined {
+    const posiciones = this.posiciones(lineaId, instante, desde);
+    if (posiciones === undefined) return undefined;
+    const registros = posiciones.map(
+      (p) =>
+        `{"unidad":${this.enJson(p.unidad)},"lat":${p.lat},"lon":${p.lon},"sen":"${p.sen}",` +
+        `"aire":${p.aire},"estado":${this.enJson(p.estado)},"hora":"${p.hora}",` +
+        `"recorrido":${this.enJson(p.recorrido)}` +
+        (p.distancia === undefined ? '}' : `,"distancia":${p.distancia}}`),
+    );
+    return `[${registros.join(',')}]`;
   }
 
-  /** The `cantidad` points of sale nearest to a place, nearest first, with their distance. */
-  puntosVentaCercanos(desde: Punto, cantidad: number): PuntoVenta[] {
+  /** A text as a JSON string; the few texts of units, states and branches are escaped once. */
+  private enJson(texto: string): string {
+    let escrito = this.textosJson.get(texto);
+    if (escrito === undefined) this.textosJson.set(texto, (escrito = JSON.stringify(texto)));
+    return escrito;
+  }
+
+  /** Every point of sale, in the order they were recorded, as a JSON list. */
+  todosLosPuntosVentaJson(): string {
+    return this.jsonTodosLosPuntosVenta;
+  }
+
+  /**
+   * The `cantidad` points of sale nearest to a place, nearest first, each with its distance in
+   * metres, as a JSON list.
+   */
+  puntosVentaCercanosJson(desde: Punto, cantidad: number): string {
     const [x, y] = aPlano(desde.lat, desde.lon);
     // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
     // ranked again on the globe, give the order of the distances the reply states.
-    return this.rejillaPuntosVenta
+    const elegidos = this.rejillaPuntosVenta
       .masCercanos(x, y, cantidad + 8)
-      .map(({ item }) => ({
-        item,
-        metros: distanciaM(desde.lat, desde.lon, item.latitud, item.longitud),
-      }))
+      .map(({ item }) => {
+        const p = this.puntosVenta[item] as PuntoVenta;
+        return { item, metros: distanciaM(desde.lat, desde.lon, p.latitud, p.longitud) };
+      })
       .sort((a, b) => a.metros - b.metros)
-      .slice(0, cantidad)
-      .map(({ item, metros }) => ({ ...item, distancia: Math.round(metros) }));
+      .slice(0, cantidad);
+    return `[${elegidos.map(({ item, metros }) => `${this.jsonPuntosVenta[item]},"distancia":${Math.round(metros)}}`).join(',')}]`;
   }
 
   /**

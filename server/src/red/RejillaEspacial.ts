@@ -79,10 +79,13 @@ export class RejillaEspacial<T> {
           }
         }
       }
-      // Whatever lies beyond this ring is at least `anillo * lado` away from (x, y).
+      // Whatever lies beyond this ring is at least `anillo * lado` away from (x, y): once k
+      // candidates are that near, no unread cell can hold a nearer one.
       if (candidatos.length >= k) {
-        candidatos.sort((a, b) => a.distancia - b.distancia);
-        if ((candidatos[k - 1]?.distancia ?? Infinity) <= anillo * this.lado) break;
+        const alcance = anillo * this.lado;
+        let dentro = 0;
+        for (const c of candidatos) if (c.distancia <= alcance) dentro += 1;
+        if (dentro >= k) break;
       }
     }
     candidatos.sort((a, b) => a.distancia - b.distancia);

@@ -237,11 +237,13 @@ describe('IndiceRed.posiciones', () => {
     for (const p of con) {
       assert.equal(p.distancia, Math.round(distanciaM(desde.lat, desde.lon, p.lat, p.lon)));
     }
+    assert.deepEqual(JSON.parse(indice.posicionesJson(1, instante) ?? ''), sin);
+    assert.deepEqual(JSON.parse(indice.posicionesJson(1, instante, desde) ?? ''), con);
     assert.equal(indice.posiciones(99, instante), undefined);
   });
 });
 
-describe('IndiceRed.puntosVentaCercanos', () => {
+describe('IndiceRed.puntosVentaCercanosJson', () => {
   test('are the nearest ones, nearest first, wherever the rider is', () => {
     const red = generarRedDemo();
     const indice = new IndiceRed(red);
@@ -257,7 +259,9 @@ describe('IndiceRed.puntosVentaCercanos', () => {
         .map((p) => ({ id: p.id, d: distanciaM(lat, lon, p.latitud, p.longitud) }))
         .sort((a, b) => a.d - b.d)
         .slice(0, cantidad);
-      const cercanos = indice.puntosVentaCercanos({ lat, lon }, cantidad);
+      const cercanos = JSON.parse(indice.puntosVentaCercanosJson({ lat, lon }, cantidad)) as {
+        distancia: number;
+      }[];
       assert.equal(cercanos.length, Math.min(cantidad, red.puntosVenta.length));
       // The same distances (ties may swap places), nearest first.
       assert.deepEqual(

@@ -18,6 +18,9 @@ export type OpcionesRutasPosiciones = {
 export const PUNTOS_VENTA_CERCANOS = 50;
 
 const SENTIDOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'];
+// The index writes these hot replies as JSON itself (once, or with little more than numbers
+// to fill in); sent as text, they skip the serializer, and their schemas only document them.
+const JSON_UTF8 = 'application/json; charset=utf-8';
 
 const esquemaPosicion = {
   type: 'object',
@@ -79,7 +82,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       },
     },
     async (request, reply) => {
-      const posiciones = indice().posiciones(
+      const posiciones = indice().posicionesJson(
         request.body.linea,
         new Date(ahora()),
         posicionDe(request.body),
@@ -87,12 +90,14 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       if (posiciones === undefined) {
         return reply.code(404).send(sobreFallido(`No existe la línea ${request.body.linea}`));
       }
-      return posiciones;
+      return reply.type(JSON_UTF8).send(posiciones);
     },
   );
 
-  app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, async () =>
-    indice().todosLosPuntosVenta(),
+  app.get(
+    '/bus/puntosVenta',
+    { schema: { response: respuestaPuntosVenta } },
+    async (_request, reply) => reply.type(JSON_UTF8).send(indice().todosLosPuntosVentaJson()),
   );
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
@@ -108,11 +113,15 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
         response: respuestaPuntosVenta,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const posicion = posicionDe(request.body);
-      return posicion === undefined
-        ? indice().todosLosPuntosVenta()
-        : indice().puntosVentaCercanos(posicion, PUNTOS_VENTA_CERCANOS);
+      return reply
+        .type(JSON_UTF8)
+        .send(
+          posicion === undefined
+            ? indice().todosLosPuntosVentaJson()
+            : indice().puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
+        );
     },
   );
 };

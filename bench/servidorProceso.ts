@@ -1,0 +1,32 @@
+// The server under measurement, in its own process so that the load loop does not share its
+// event loop: the real start (demo data, in-memory database) on a free port of 127.0.0.1.
+// It reports its address, its memory when asked, and closes when told.
+
+type Mensaje = 'memoria' | 'salir';
+
+async function principal(): Promise<void> {
+  const { leerAjustes } = await import('../server/src/config.ts');
+  const { iniciarServidor } = await import('../server/src/server.ts');
+  const servidor = await iniciarServidor(
+    leerAjustes({
+      HOST: '127.0.0.1',
+      PORT: '0',
+      RUVO_DB: ':memory:',
+      LOG_LEVEL: 'silent',
+      RUVO_WEB_DIR: '/nonexistent-ruvo-web',
+    }),
+  );
+  const enviar = (mensaje: object) => process.send?.(mensaje);
+  process.on('message', (mensaje: Mensaje) => {
+    if (mensaje === 'memoria') enviar({ memoria: process.memoryUsage() });
+    if (mensaje === 'salir') void servidor.cerrar().then(() => process.exit(0));
+  });
+  // Without its parent there is nobody to stop it: go too.
+  process.on('disconnect', () => void servidor.cerrar().then(() => process.exit(0)));
+  enviar({ url: servidor.url });
+}
+
+principal().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

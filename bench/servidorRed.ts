@@ -1,0 +1,256 @@
+// The network's hot routes over a real port, each against GET /healthz of the same server in
+// the same run: bus positions with the rider's position and nearest points of sale as ratios
+// of requests per second, nearby lines as latencies. Load comes from a closed loop of
+// keep-alive connections that stops by itself after a few seconds.
+import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { tabla } from './medir.ts';
+
+const CONEXIONES = 16;
+const DURACION_MS = 2500;
+const CALENTAMIENTO_MS = 500;
+
+// The metropolitan area, where riders are.
+const AREA = { lat: [-25.4, -25.16], lon: [-57.66, -57.44] } as const;
+
+type Peticion = { ruta: string; cuerpo?: object };
+
+type Medida = { porSegundo: number; latencias: number[]; fallidas: number };
+
+function azar(semilla: number): () => number {
+  let estado = semilla >>> 0;
+  return () => {
+    estado = (Math.imul(estado, 1664525) + 1013904223) >>> 0;
+    return estado / 2 ** 32;
+  };
+}
+
+function pedir(agente: http.Agent, base: URL, { ruta, cuerpo }: Peticion): Promise<number> {
+  const datos = cuerpo === undefined ? undefined : JSON.stringify(cuerpo);
+  return new Promise((resolver, rechazar) => {
+    // Appended, not resolved: "//api/..." must keep its two slashes, as the app sends them.
+    const solicitud = http.request(
+      new URL(`${base.href}${ruta}`),
+      {
+        agent: agente,
+        method: datos === undefined ? 'GET' : 'POST',
+        headers: {
+          accept: 'application/json',
+          ...(datos === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(datos) }),
+        },
+      },
+      (respuesta) => {
+        respuesta.on('data', () => undefined);
+        respuesta.on('end', () => resolver(respuesta.statusCode ?? 0));
+      },
+    );
+    solicitud.on('error', rechazar);
+    solicitud.end(datos);
+  });
+}
+
+/** `conexiones` requests at a time, each sent as soon as the last one of its loop came back. */
+async function cargar(
+  base: URL,
+  siguiente: () => Peticion,
+  conexiones: number,
+  duracionMs: number,
+): Promise<Medida> {
+  const agente = new http.Agent({ keepAlive: true, maxSockets: conexiones });
+  const latencias: number[] = [];
+  let fallidas = 0;
+  const medir = async (hasta: number, anotar: boolean) => {
+    while (performance.now() < hasta) {
+      const inicio = performance.now();
+      const estado = await pedir(agente, base, siguiente());
+      if (!anotar) continue;
+      if (estado === 200) latencias.push(performance.now() - inicio);
+      else fallidas += 1;
+    }
+  };
+  const bucles = (ms: number, anotar: boolean) => {
+    const hasta = performance.now() + ms;
+    return Promise.all(Array.from({ length: conexiones }, () => medir(hasta, anotar)));
+  };
+  await bucles(CALENTAMIENTO_MS, false);
+  const inicio = performance.now();
+  await bucles(duracionMs, true);
+  const segundos = (performance.now() - inicio) / 1000;
+  agente.destroy();
+  latencias.sort((a, b) => a - b);
+  return { porSegundo: latencias.length / segundos, latencias, fallidas };
+}
+
+const percentil = (ordenadas: number[], p: number) =>
+  ordenadas[Math.min(ordenadas.length - 1, Math.floor((ordenadas.length * p) / 100))] ?? NaN;
+
+function arrancar(): Promise<{ hijo: ChildProcess; url: URL }> {
+  const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolver, rechazar) => {
+    hijo.once('message', (mensaje: { url?: string }) => {
+      if (mensaje.url !== undefined) resolver({ hijo, url: new URL(mensaje.url) });
+    });
+    hijo.once('exit', (codigo) => rechazar(new Error(`the server exited with ${codigo}`)));
+  });
+}
+
+function memoria(hijo: ChildProcess): Promise<NodeJS.MemoryUsage> {
+  return new Promise((resolver) => {
+    const alRecibir = (mensaje: { memoria?: NodeJS.MemoryUsage }) => {
+      if (mensaje.memoria === undefined) return;
+      hijo.off('message', alRecibir);
+      resolver(mensaje.memoria);
+    };
+    hijo.on('message', alRecibir);
+    hijo.send('memoria');
+  });
+}
+
+type Parada = { latitud: number; longitud: number; recorrido: string };
+
+/** Trips along real branches (a stop to a later one, a street or two off) and some anywhere. */
+async function viajes(base: URL, lineas: number[], sorteo: () => number) {
+  const paradasDe = new Map<number, Parada[]>();
+  for (const linea of lineas) {
+    const respuesta = await fetch(new URL('api/paradas', base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ linea }),
+    });
+    paradasDe.set(linea, ((await respuesta.json()) as { data: Parada[] }).data);
+  }
+  const cerca = (grados: number) => grados + (sorteo() - 0.5) * 0.004;
+  return Array.from({ length: 400 }, (_, k) => {
+    if (k % 5 === 4) {
+      const punto = () => ({
+        lat: AREA.lat[0] + sorteo() * (AREA.lat[1] - AREA.lat[0]),
+        lon: AREA.lon[0] + sorteo() * (AREA.lon[1] - AREA.lon[0]),
+      });
+      const [a, b] = [punto(), punto()];
+      return { latdesde: a.lat, lngdesde: a.lon, lathasta: b.lat, lnghasta: b.lon };
+    }
+    const paradas = paradasDe.get(lineas[k % lineas.length] ?? 0) ?? [];
+    const ramal = paradas[Math.floor(sorteo() * paradas.length)]?.recorrido;
+    const propias = paradas.filter((p) => p.recorrido === ramal);
+    const i = Math.floor(sorteo() * (propias.length - 4));
+    const j = i + 3 + Math.floor(sorteo() * (propias.length - i - 3));
+    const [subida, bajada] = [propias[i], propias[j]];
+    return {
+      latdesde: cerca(subida?.latitud ?? 0),
+      lngdesde: cerca(subida?.longitud ?? 0),
+      lathasta: cerca(bajada?.latitud ?? 0),
+      lnghasta: cerca(bajada?.longitud ?? 0),
+    };
+  });
+}
+
+export async function benchServidorRed(): Promise<boolean> {
+  const { hijo, url } = await arrancar();
+  try {
+    const sorteo = azar(595);
+    const lineas = (
+      (await (await fetch(new URL('bus/lineas', url))).json()) as { id: number }[]
+    ).map((l) => l.id);
+    const enArea = () => ({
+      lat: AREA.lat[0] + sorteo() * (AREA.lat[1] - AREA.lat[0]),
+      lon: AREA.lon[0] + sorteo() * (AREA.lon[1] - AREA.lon[0]),
+    });
+    const recorridos = await viajes(url, lineas, sorteo);
+
+    const trivial: () => Peticion = () => ({ ruta: 'healthz' });
+    const posiciones: () => Peticion = () => ({
+      ruta: 'api/posicionColectivos',
+      cuerpo: { linea: lineas[Math.floor(sorteo() * lineas.length)], ...enArea() },
+    });
+    const puntosVenta: () => Peticion = () => ({ ruta: 'bus/puntosVenta', cuerpo: enArea() });
+    let k = 0;
+    const cercanas: () => Peticion = () => ({
+      ruta: '/api/lineasCercanas',
+      cuerpo: recorridos[k++ % recorridos.length] ?? {},
+    });
+
+    // Every route once before any is measured, so that none is measured while still cold.
+    for (const ruta of [trivial, posiciones, puntosVenta, cercanas]) {
+      await cargar(url, ruta, CONEXIONES, CALENTAMIENTO_MS);
+    }
+    const base = await cargar(url, trivial, CONEXIONES, DURACION_MS);
+    const conPosicion = await cargar(url, posiciones, CONEXIONES, DURACION_MS);
+    const cercanos = await cargar(url, puntosVenta, CONEXIONES, DURACION_MS);
+    const baseDespues = await cargar(url, trivial, CONEXIONES, DURACION_MS);
+    // Latency one request at a time: the time a rider waits, not a queue.
+    const baseSola = await cargar(url, trivial, 1, DURACION_MS);
+    const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS);
+    const mem = await memoria(hijo);
+
+    const piso = (base.porSegundo + baseDespues.porSegundo) / 2;
+    const fallidas = [base, conPosicion, cercanos, baseDespues, baseSola, lineasCercanas].reduce(
+      (total, m) => total + m.fallidas,
+      0,
+    );
+    const ratioPosiciones = conPosicion.porSegundo / piso;
+    const ratioPuntos = cercanos.porSegundo / piso;
+    const p50 = percentil(lineasCercanas.latencias, 50);
+    const p99 = percentil(lineasCercanas.latencias, 99);
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+
+    tabla(
+      `server over 127.0.0.1, ${CONEXIONES} keep-alive connections, ${DURACION_MS / 1000} s a route`,
+      ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio to /healthz', 'target'],
+      [
+        ['GET /healthz (floor, before and after)', piso.toFixed(0), '', '', '1.00', ''],
+        [
+          'POST api/posicionColectivos with lat/lon',
+          conPosicion.porSegundo.toFixed(0),
+          percentil(conPosicion.latencias, 50).toFixed(2),
+          percentil(conPosicion.latencias, 99).toFixed(2),
+          ratioPosiciones.toFixed(2),
+          '≥ 0.5',
+        ],
+        [
+          'POST bus/puntosVenta with lat/lon (50 nearest)',
+          cercanos.porSegundo.toFixed(0),
+          percentil(cercanos.latencias, 50).toFixed(2),
+          percentil(cercanos.latencias, 99).toFixed(2),
+          ratioPuntos.toFixed(2),
+          '≥ 0.3',
+        ],
+      ],
+    );
+    tabla(
+      'one request at a time',
+      ['route', 'requests', 'p50 ms', 'p99 ms', 'target'],
+      [
+        [
+          'GET /healthz (floor)',
+          String(baseSola.latencias.length),
+          percentil(baseSola.latencias, 50).toFixed(2),
+          percentil(baseSola.latencias, 99).toFixed(2),
+          '',
+        ],
+        [
+          'POST //api/lineasCercanas (demo trips)',
+          String(lineasCercanas.latencias.length),
+          p50.toFixed(2),
+          p99.toFixed(2),
+          'p50 ≤ 5',
+        ],
+      ],
+    );
+    console.log(
+      `  server memory after the run: heap ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, RSS ${mb(mem.rss)}` +
+        (fallidas > 0 ? `; ${fallidas} requests failed` : ''),
+    );
+    return fallidas === 0 && ratioPosiciones >= 0.5 && ratioPuntos >= 0.3 && p50 <= 5;
+  } finally {
+    hijo.send('salir');
+    await new Promise((listo) => hijo.once('exit', listo));
+  }
+}
