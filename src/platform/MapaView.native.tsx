@@ -1,0 +1,152 @@
+import { memo, useImperativeHandle, useRef } from 'react';
+import { Dimensions, Image, Platform, StyleSheet } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import MapView, {
+  Callout,
+  Marker,
+  Polyline,
+  PROVIDER_DEFAULT,
+  PROVIDER_GOOGLE,
+} from 'react-native-maps';
+import type { MapPressEvent, MarkerPressEvent } from 'react-native-maps';
+
+import { BurbujaMarcador } from './BurbujaMarcador';
+import type { CamaraMapa } from './camaraMapa';
+import {
+  GROSOR_LINEA,
+  mismaLinea,
+  mismoMarcador,
+  regionParaZoom,
+  usePresionarMarcador,
+} from './mapaComun';
+import type { PresionarMarcador, TamanoVista } from './mapaComun';
+import type { ComponenteMapaView, LineaMapa, MarcadorMapa } from './MapaView';
+
+// Zoom levels exist only in Google's SDK, so Android uses it; iPhones keep Apple's map, which
+// is moved by regions.
+function conGoogle(): boolean {
+  return Platform.OS === 'android';
+}
+
+const MarcadorNativo = memo(
+  function MarcadorNativo({
+    marcador,
+    presionar,
+  }: Readonly<{ marcador: MarcadorMapa; presionar: PresionarMarcador }>) {
+    const { clave, coordenada, imagen, titulo, descripcion, burbuja, alPresionar } = marcador;
+    const comoImagen = conGoogle();
+    return (
+      <Marker
+        coordinate={coordenada}
+        opacity={marcador.opacidad ?? 1}
+        title={burbuja ? undefined : titulo}
+        description={burbuja ? undefined : descripcion}
+        accessibilityLabel={marcador.etiqueta}
+        onPress={
+          alPresionar
+            ? (evento: MarkerPressEvent) => presionar(clave, evento.nativeEvent.coordinate)
+            : undefined
+        }
+        // Android sets the picture as the marker's image (no view to track); iPhones draw it
+        // inside the marker, raised by half its height so that its foot is the point.
+        image={imagen && comoImagen ? imagen.fuente : undefined}
+        tracksViewChanges={false}
+        centerOffset={imagen && !comoImagen ? { x: 0, y: -imagen.alto / 2 } : undefined}
+      >
+        {imagen && !comoImagen ? (
+          <Image source={imagen.fuente} style={{ width: imagen.ancho, height: imagen.alto }} />
+        ) : null}
+        {burbuja ? (
+          <Callout tooltip>
+            <BurbujaMarcador burbuja={burbuja} />
+          </Callout>
+        ) : null}
+      </Marker>
+    );
+  },
+  (antes, ahora) => mismoMarcador(antes.marcador, ahora.marcador),
+);
+
+const LineaNativa = memo(
+  function LineaNativa({ linea }: Readonly<{ linea: LineaMapa }>) {
+    return (
+      <Polyline
+        coordinates={[...linea.coordenadas]}
+        strokeColor={linea.color}
+        strokeWidth={linea.grosor ?? GROSOR_LINEA}
+      />
+    );
+  },
+  (antes, ahora) => mismaLinea(antes.linea, ahora.linea),
+);
+
+export const MapaView: ComponenteMapaView = function MapaView({
+  ref,
+  regionInicial,
+  marcadores,
+  lineas,
+  mostrarBrujula = false,
+  alPresionarMapa,
+  style,
+}) {
+  const mapa = useRef<MapView>(null);
+  const presionar = usePresionarMarcador(marcadores);
+  const pantalla = Dimensions.get('window');
+  const tamano = useRef<TamanoVista>({ ancho: pantalla.width, alto: pantalla.height });
+
+  // One camera object for the life of the view, so a ref callback runs once each way.
+  useImperativeHandle(
+    ref,
+    (): CamaraMapa => ({
+      animateCamera(centro, zoom, duracionMs) {
+        const vista = mapa.current;
+        if (!vista) return;
+        const centroCopia = { latitude: centro.latitude, longitude: centro.longitude };
+        if (conGoogle())
+          vista.animateCamera({ center: centroCopia, zoom }, { duration: duracionMs });
+        else vista.animateToRegion(regionParaZoom(centroCopia, zoom, tamano.current), duracionMs);
+      },
+      fitToCoordinates(coordenadas, { edgePadding, animated }) {
+        // Google's SDK cannot frame an empty list and stops the app.
+        if (coordenadas.length === 0) return;
+        mapa.current?.fitToCoordinates(
+          coordenadas.map(({ latitude, longitude }) => ({ latitude, longitude })),
+          { edgePadding: { ...edgePadding }, animated },
+        );
+      },
+    }),
+    [],
+  );
+
+  const alPresionar = alPresionarMapa
+    ? (evento: MapPressEvent) => {
+        // Google's map also reports taps on markers to the map.
+        if (evento.nativeEvent.action === 'marker-press') return;
+        alPresionarMapa(evento.nativeEvent.coordinate);
+      }
+    : undefined;
+
+  return (
+    <MapView
+      ref={mapa}
+      style={[estilos.mapa, style]}
+      provider={conGoogle() ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
+      initialRegion={{ ...regionInicial }}
+      showsCompass={mostrarBrujula}
+      onPress={alPresionar}
+      onLayout={(evento: LayoutChangeEvent) => {
+        const { width, height } = evento.nativeEvent.layout;
+        if (width > 0 && height > 0) tamano.current = { ancho: width, alto: height };
+      }}
+    >
+      {lineas.map((linea) => (
+        <LineaNativa key={linea.clave} linea={linea} />
+      ))}
+      {marcadores.map((marcador) => (
+        <MarcadorNativo key={marcador.clave} marcador={marcador} presionar={presionar} />
+      ))}
+    </MapView>
+  );
+};
+
+const estilos = StyleSheet.create({ mapa: { flex: 1 } });

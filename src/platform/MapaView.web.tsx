@@ -1,0 +1,287 @@
+import 'leaflet/dist/leaflet.css';
+import './mapaWeb.css';
+
+import { Asset } from 'expo-asset';
+import { icon as crearIcono, latLngBounds } from 'leaflet';
+import type {
+  Icon,
+  LeafletKeyboardEvent,
+  LeafletMouseEvent,
+  Map as MapaLeaflet,
+  Marker as MarcadorLeaflet,
+} from 'leaflet';
+import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  useMap,
+  useMapEvents,
+  ZoomControl,
+} from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { ajustesDespliegue } from './ajustesDespliegue';
+import { BurbujaMarcador } from './BurbujaMarcador';
+import type { CamaraMapa, Coordenada } from './camaraMapa';
+import {
+  atribucionTeselas,
+  GROSOR_LINEA,
+  limitesRegion,
+  mismaLinea,
+  mismoMarcador,
+  usePresionarMarcador,
+} from './mapaComun';
+import type { PresionarMarcador } from './mapaComun';
+import type {
+  ComponenteMapaView,
+  FuenteImagen,
+  ImagenMapa,
+  LineaMapa,
+  MarcadorMapa,
+} from './MapaView';
+
+// The plain marker: the rider's position and any marker without a picture of its own.
+const imagenPredeterminada: ImagenMapa = {
+  fuente: require('../img/marcador.png') as number,
+  ancho: 30,
+  alto: 40,
+};
+
+// One Leaflet icon per picture and size, shared by every marker that shows it. On the web a
+// required picture is an object, stable for the life of the page, so it serves as the key.
+const iconos = new Map<FuenteImagen, Map<string, Icon>>();
+
+function iconoDe(imagen: ImagenMapa): Icon {
+  let porTamano = iconos.get(imagen.fuente);
+  if (!porTamano) {
+    porTamano = new Map();
+    iconos.set(imagen.fuente, porTamano);
+  }
+  const tamano = `${imagen.ancho}x${imagen.alto}`;
+  let icono = porTamano.get(tamano);
+  if (!icono) {
+    icono = crearIcono({
+      iconUrl: Asset.fromModule(imagen.fuente).uri,
+      iconSize: [imagen.ancho, imagen.alto],
+      // The picture stands on its point, as on the phones.
+      iconAnchor: [imagen.ancho / 2, imagen.alto],
+      popupAnchor: [0, -imagen.alto],
+    });
+    porTamano.set(tamano, icono);
+  }
+  return icono;
+}
+
+function coordenadaDe(latitud: number, longitud: number): Coordenada {
+  return { latitude: latitud, longitude: longitud };
+}
+
+/** Markers that do something on a click are buttons; the others are pictures. */
+function esInteractivo(marcador: MarcadorMapa): boolean {
+  const { alPresionar, burbuja, titulo, descripcion } = marcador;
+  return (
+    alPresionar !== undefined ||
+    burbuja !== undefined ||
+    titulo !== undefined ||
+    descripcion !== undefined
+  );
+}
+
+const MarcadorWeb = memo(
+  function MarcadorWeb({
+    marcador,
+    presionar,
+  }: Readonly<{ marcador: MarcadorMapa; presionar: PresionarMarcador }>) {
+    const { clave, coordenada, titulo, descripcion, burbuja, etiqueta } = marcador;
+    const icono = iconoDe(marcador.imagen ?? imagenPredeterminada);
+    const conTitulo = titulo !== undefined || descripcion !== undefined;
+    const interactivo = esInteractivo(marcador);
+    const leaflet = useRef<MarcadorLeaflet>(null);
+
+    const manejadores = useMemo(() => {
+      const tocar = () => {
+        const posicion = leaflet.current?.getLatLng();
+        if (posicion) presionar(clave, coordenadaDe(posicion.lat, posicion.lng));
+      };
+      // Leaflet opens the bubble on Enter but reports it as a key press, not a click.
+      return {
+        click: tocar,
+        keypress: (evento: LeafletKeyboardEvent) => {
+          if (evento.originalEvent.key === 'Enter') tocar();
+        },
+      };
+    }, [clave, presionar]);
+
+    // A turning bus only changes its picture: swapping the image's address is much cheaper than
+    // Leaflet's setIcon, which builds the marker's element anew.
+    const [iconoInicial] = useState(icono);
+    useEffect(() => {
+      const marca = leaflet.current;
+      if (!marca || marca.options.icon === icono) return;
+      const anterior = marca.options.icon;
+      const elemento = marca.getElement();
+      if (
+        elemento instanceof HTMLImageElement &&
+        String(anterior?.options.iconSize) === String(icono.options.iconSize)
+      ) {
+        marca.options.icon = icono;
+        elemento.src = icono.options.iconUrl;
+      } else {
+        marca.setIcon(icono);
+      }
+    }, [icono]);
+
+    // Leaflet reads `alt` only when it builds the marker's element.
+    useEffect(() => {
+      const marca = leaflet.current;
+      if (!marca) return;
+      marca.options.alt = etiqueta;
+      marca.getElement()?.setAttribute('alt', etiqueta);
+    }, [etiqueta, icono]);
+
+    return (
+      <Marker
+        ref={leaflet}
+        position={[coordenada.latitude, coordenada.longitude]}
+        icon={iconoInicial}
+        opacity={marcador.opacidad ?? 1}
+        alt={etiqueta}
+        interactive={interactivo}
+        keyboard={interactivo}
+        eventHandlers={manejadores}
+      >
+        {burbuja ? (
+          <Popup className="burbuja-mapa" closeButton={false} minWidth={175} maxWidth={175}>
+            <BurbujaMarcador burbuja={burbuja} />
+          </Popup>
+        ) : conTitulo ? (
+          <Popup>
+            {titulo ? <strong>{titulo}</strong> : null}
+            {descripcion ? <div>{descripcion}</div> : null}
+          </Popup>
+        ) : null}
+      </Marker>
+    );
+  },
+  (antes, ahora) => mismoMarcador(antes.marcador, ahora.marcador),
+);
+
+const LineaWeb = memo(
+  function LineaWeb({ linea }: Readonly<{ linea: LineaMapa }>) {
+    const puntos = useMemo(
+      () =>
+        linea.coordenadas.map(({ latitude, longitude }): [number, number] => [latitude, longitude]),
+      [linea.coordenadas],
+    );
+    const estilo = useMemo(
+      () => ({ color: linea.color, weight: linea.grosor ?? GROSOR_LINEA, opacity: 1 }),
+      [linea.color, linea.grosor],
+    );
+    return <Polyline positions={puntos} pathOptions={estilo} interactive={false} />;
+  },
+  (antes, ahora) => mismaLinea(antes.linea, ahora.linea),
+);
+
+/** Map clicks, and a new size when the layout around the map changes. */
+function EventosMapa({ alPresionar }: Readonly<{ alPresionar?: (c: Coordenada) => void }>) {
+  const mapa = useMap();
+  const presionar = useRef(alPresionar);
+  useEffect(() => {
+    presionar.current = alPresionar;
+  });
+  const manejadores = useMemo(
+    () => ({
+      click: (evento: LeafletMouseEvent) =>
+        presionar.current?.(coordenadaDe(evento.latlng.lat, evento.latlng.lng)),
+    }),
+    [],
+  );
+  useMapEvents(manejadores);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observador = new ResizeObserver(() => mapa.invalidateSize());
+    observador.observe(mapa.getContainer());
+    return () => observador.disconnect();
+  }, [mapa]);
+  return null;
+}
+
+export const MapaView: ComponenteMapaView = function MapaView({
+  ref,
+  regionInicial,
+  marcadores,
+  lineas,
+  alPresionarMapa,
+  urlTeselas = ajustesDespliegue.urlTeselas,
+  style,
+}) {
+  const mapa = useRef<MapaLeaflet>(null);
+  const presionar = usePresionarMarcador(marcadores);
+  // Read once: the map is created on its region and then follows the rider's moves.
+  const [limites] = useState(() => limitesRegion(regionInicial));
+
+  useImperativeHandle(
+    ref,
+    (): CamaraMapa => ({
+      animateCamera(centro, zoom, duracionMs) {
+        const vista = mapa.current;
+        if (!vista) return;
+        const destino: [number, number] = [centro.latitude, centro.longitude];
+        if (duracionMs > 0) vista.flyTo(destino, zoom, { duration: duracionMs / 1000 });
+        else vista.setView(destino, zoom, { animate: false });
+      },
+      fitToCoordinates(coordenadas, { edgePadding, animated }) {
+        const vista = mapa.current;
+        if (!vista || coordenadas.length === 0) return;
+        vista.fitBounds(
+          latLngBounds(coordenadas.map(({ latitude, longitude }) => [latitude, longitude])),
+          {
+            paddingTopLeft: [edgePadding.left, edgePadding.top],
+            paddingBottomRight: [edgePadding.right, edgePadding.bottom],
+            animate: animated,
+          },
+        );
+      },
+    }),
+    [],
+  );
+
+  return (
+    <View style={[estilos.mapa, style]}>
+      <MapContainer
+        ref={mapa}
+        bounds={limites}
+        zoomControl={false}
+        maxZoom={19}
+        style={estilosContenedor}
+      >
+        <ZoomControl position="topleft" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+        {urlTeselas ? (
+          <TileLayer url={urlTeselas} attribution={atribucionTeselas(urlTeselas)} maxZoom={19} />
+        ) : null}
+        <EventosMapa alPresionar={alPresionarMapa} />
+        {lineas.map((linea) => (
+          <LineaWeb key={linea.clave} linea={linea} />
+        ))}
+        {marcadores.map((marcador) => (
+          <MarcadorWeb
+            // Leaflet fixes whether a marker is a button when it makes it.
+            key={`${marcador.clave}:${esInteractivo(marcador)}`}
+            marcador={marcador}
+            presionar={presionar}
+          />
+        ))}
+      </MapContainer>
+    </View>
+  );
+};
+
+// Without tiles (no network) the map is this plain colour, with its markers and lines on it.
+const FONDO = '#e8eef0';
+
+const estilosContenedor = { position: 'absolute', inset: 0, background: FONDO } as const;
+
+const estilos = StyleSheet.create({ mapa: { flex: 1, backgroundColor: FONDO } });
