@@ -53,7 +53,9 @@ function leerTrazados(texto: string): TrazadoRed[] {
 }
 
 export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
-  const leerVersion = db.prepare<[], number>('SELECT version FROM red_version WHERE id = 1').pluck();
+  const leerVersion = db
+    .prepare<[], number>('SELECT version FROM red_version WHERE id = 1')
+    .pluck();
   const leerVersionDatos = db.prepare<[], number>('PRAGMA data_version').pluck();
   const sentencias = {
     empresas: db.prepare<[], { id: number; nombre: string; alias: string }>(

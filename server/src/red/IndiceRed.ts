@@ -222,10 +222,6 @@ export class IndiceRed {
     this.jsonTodosLosPuntosVenta = `[${this.jsonPuntosVenta.map((j) => `${j}}`).join(',')}]`;
   }
 
-  existeLinea(lineaId: number): boolean {
-    return this.lineas.has(lineaId);
-  }
-
   servicios(lineaId: number): RespuestaServicios | undefined {
     return this.lineas.get(lineaId)?.servicios;
   }

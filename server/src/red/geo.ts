@@ -14,16 +14,6 @@ export function distanciaM(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * RADIO_TIERRA_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Initial heading from the first point to the second, in degrees clockwise from north, [0, 360). */
-export function rumboGrados(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const f1 = lat1 * RAD;
-  const f2 = lat2 * RAD;
-  const dl = (lon2 - lon1) * RAD;
-  const y = Math.sin(dl) * Math.cos(f2);
-  const x = Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl);
-  return (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
-}
-
 const SENTIDOS: readonly Sentido[] = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'];
 
 /** The compass code of a heading: eight sectors of 45°, "N" centred on 0°. */
