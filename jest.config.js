@@ -6,10 +6,18 @@ const compilar = ['immer', 'redux', 'reselect', '@reduxjs/toolkit', 'react-redux
 /** App tests: the iOS preset picks the `.native` files, as a phone build would. */
 module.exports = {
   preset: 'jest-expo/ios',
-  roots: ['<rootDir>/src'],
+  // The whole project is a root, so the stand-ins in __mocks__ replace their packages by themselves.
+  roots: ['<rootDir>'],
+  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/', '<rootDir>/test-results/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+    '<rootDir>/bench/',
+  ],
   transformIgnorePatterns: preset.transformIgnorePatterns.map((patron) =>
     patron.startsWith('/node_modules/(?!(')
       ? patron.replace('/node_modules/(?!(', `/node_modules/(?!(${compilar.join('|')}|`)

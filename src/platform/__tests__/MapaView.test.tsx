@@ -9,9 +9,7 @@ import { regionParaZoom } from '../mapaComun';
 import { MapaView } from '../MapaView';
 import type { LineaMapa, MarcadorMapa, PropsMapaView, RegionMapa } from '../MapaView';
 
-// Jest's roots leave out the project's own __mocks__ folder, so the stand-in is named here.
-jest.mock('react-native-maps', () => require('../../../__mocks__/react-native-maps'));
-
+// The project's __mocks__ stand-in takes the place of the native map SDK by itself.
 type Sustituto = typeof SustitutoMapas;
 const { movimientosCamara } = require('react-native-maps') as Sustituto;
 
