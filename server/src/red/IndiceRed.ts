@@ -80,6 +80,7 @@ type LineaIndice = {
   id: number;
   nombre: string;
   servicios: RespuestaServicios;
+  serviciosJson?: string;
   paradas: ParadaLinea[];
   unidades: Unidad[];
 };
@@ -222,8 +223,15 @@ export class IndiceRed {
     this.jsonTodosLosPuntosVenta = `[${this.jsonPuntosVenta.map((j) => `${j}}`).join(',')}]`;
   }
 
-  servicios(lineaId: number): RespuestaServicios | undefined {
-    return this.lineas.get(lineaId)?.servicios;
+  /**
+   * The reply of a line's routes, envelope and all, as JSON: a few hundred points a branch make
+   * it the largest reply of the network, and it never changes, so it is written once.
+   */
+  serviciosJson(lineaId: number): string | undefined {
+    const linea = this.lineas.get(lineaId);
+    if (linea === undefined) return undefined;
+    linea.serviciosJson ??= JSON.stringify({ success: true, data: linea.servicios });
+    return linea.serviciosJson;
   }
 
   paradasDe(lineaId: number): ParadaLinea[] | undefined {

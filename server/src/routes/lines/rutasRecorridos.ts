@@ -118,9 +118,10 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
       },
     },
     async (request, reply) => {
-      const servicios = indice().servicios(request.params.linea);
+      const servicios = indice().serviciosJson(request.params.linea);
       if (servicios === undefined) return reply.code(404).send(noExiste(request.params.linea));
-      return { success: true, data: servicios };
+      // Written once by the index; sent as text, the schema above only documents it.
+      return reply.type('application/json; charset=utf-8').send(servicios);
     },
   );
 
