@@ -18,7 +18,12 @@ async function principal(): Promise<void> {
   );
   const enviar = (mensaje: object) => process.send?.(mensaje);
   process.on('message', (mensaje: Mensaje) => {
-    if (mensaje === 'memoria') enviar({ memoria: process.memoryUsage() });
+    if (mensaje === 'memoria') {
+      const memoria = process.memoryUsage();
+      // Started with --expose-gc: what the server keeps, apart from garbage not yet collected.
+      (globalThis as { gc?: () => void }).gc?.();
+      enviar({ memoria, trasRecolectar: process.memoryUsage() });
+    }
     if (mensaje === 'salir') void servidor.cerrar().then(() => process.exit(0));
   });
   // Without its parent there is nobody to stop it: go too.

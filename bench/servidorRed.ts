@@ -91,7 +91,7 @@ const percentil = (ordenadas: number[], p: number) =>
 
 function arrancar(): Promise<{ hijo: ChildProcess; url: URL }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolver, rechazar) => {
@@ -102,12 +102,14 @@ function arrancar(): Promise<{ hijo: ChildProcess; url: URL }> {
   });
 }
 
-function memoria(hijo: ChildProcess): Promise<NodeJS.MemoryUsage> {
+type Memoria = { memoria: NodeJS.MemoryUsage; trasRecolectar: NodeJS.MemoryUsage };
+
+function memoria(hijo: ChildProcess): Promise<Memoria> {
   return new Promise((resolver) => {
-    const alRecibir = (mensaje: { memoria?: NodeJS.MemoryUsage }) => {
-      if (mensaje.memoria === undefined) return;
+    const alRecibir = (mensaje: Partial<Memoria>) => {
+      if (mensaje.memoria === undefined || mensaje.trasRecolectar === undefined) return;
       hijo.off('message', alRecibir);
-      resolver(mensaje.memoria);
+      resolver(mensaje as Memoria);
     };
     hijo.on('message', alRecibir);
     hijo.send('memoria');
@@ -244,8 +246,10 @@ export async function benchServidorRed(): Promise<boolean> {
         ],
       ],
     );
+    const { memoria: antes, trasRecolectar: despues } = mem;
     console.log(
-      `  server memory after the run: heap ${mb(mem.heapUsed)} of ${mb(mem.heapTotal)}, RSS ${mb(mem.rss)}` +
+      `  server memory after the run: heap ${mb(antes.heapUsed)} of ${mb(antes.heapTotal)}, ` +
+        `RSS ${mb(antes.rss)}; after a full collection heap ${mb(despues.heapUsed)}, RSS ${mb(despues.rss)}` +
         (fallidas > 0 ? `; ${fallidas} requests failed` : ''),
     );
     return fallidas === 0 && ratioPosiciones >= 0.5 && ratioPuntos >= 0.3 && p50 <= 5;
