@@ -46,7 +46,8 @@ export type PuntoVenta = {
   direccion: string;
   latitud: number;
   longitud: number;
-  mayorista: { id: number; nombre: string } | null;
+  /** Left out for a point of sale of no known network. */
+  mayorista?: { id: number; nombre: string };
   distancia?: number;
 };
 
@@ -211,7 +212,9 @@ export class IndiceRed {
         direccion: p.direccion,
         latitud: p.latitud,
         longitud: p.longitud,
-        mayorista: mayorista === undefined ? null : { id: mayorista.id, nombre: mayorista.nombre },
+        ...(mayorista === undefined
+          ? {}
+          : { mayorista: { id: mayorista.id, nombre: mayorista.nombre } }),
       };
     });
     this.puntosVenta.forEach((p, i) => {

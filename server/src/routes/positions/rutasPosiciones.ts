@@ -40,7 +40,7 @@ const esquemaPosicion = {
 
 const esquemaPuntoVenta = {
   type: 'object',
-  required: ['id', 'razon_social', 'direccion', 'latitud', 'longitud', 'mayorista'],
+  required: ['id', 'razon_social', 'direccion', 'latitud', 'longitud'],
   properties: {
     id: { type: 'integer' },
     razon_social: { type: 'string' },
@@ -48,7 +48,7 @@ const esquemaPuntoVenta = {
     latitud: { type: 'number' },
     longitud: { type: 'number' },
     mayorista: {
-      type: ['object', 'null'],
+      type: 'object',
       properties: { id: { type: 'integer' }, nombre: { type: 'string' } },
     },
     distancia: { type: 'integer' },
