@@ -10,8 +10,11 @@ import { performance } from 'node:perf_hooks';
 import { tabla } from './medir.ts';
 
 const CONEXIONES = 16;
-const DURACION_MS = 2500;
+const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
+// Rounds of floor, positions and points of sale, each ratio taken against the floors measured
+// just before and just after it: other work on the machine drifts over seconds, not within.
+const RONDAS = 3;
 
 // The metropolitan area, where riders are.
 const AREA = { lat: [-25.4, -25.16], lon: [-57.66, -57.44] } as const;
@@ -183,45 +186,70 @@ export async function benchServidorRed(): Promise<boolean> {
     for (const ruta of [trivial, posiciones, puntosVenta, cercanas]) {
       await cargar(url, ruta, CONEXIONES, CALENTAMIENTO_MS);
     }
-    const base = await cargar(url, trivial, CONEXIONES, DURACION_MS);
-    const conPosicion = await cargar(url, posiciones, CONEXIONES, DURACION_MS);
-    const cercanos = await cargar(url, puntosVenta, CONEXIONES, DURACION_MS);
-    const baseDespues = await cargar(url, trivial, CONEXIONES, DURACION_MS);
+    const pisos = [await cargar(url, trivial, CONEXIONES, DURACION_MS)];
+    const rondas: { posiciones: Medida; puntosVenta: Medida }[] = [];
+    for (let r = 0; r < RONDAS; r++) {
+      rondas.push({
+        posiciones: await cargar(url, posiciones, CONEXIONES, DURACION_MS),
+        puntosVenta: await cargar(url, puntosVenta, CONEXIONES, DURACION_MS),
+      });
+      pisos.push(await cargar(url, trivial, CONEXIONES, DURACION_MS));
+    }
     // Latency one request at a time: the time a rider waits, not a queue.
-    const baseSola = await cargar(url, trivial, 1, DURACION_MS);
-    const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS);
+    const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
+    const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS * 2);
     const mem = await memoria(hijo);
 
-    const piso = (base.porSegundo + baseDespues.porSegundo) / 2;
-    const fallidas = [base, conPosicion, cercanos, baseDespues, baseSola, lineasCercanas].reduce(
-      (total, m) => total + m.fallidas,
-      0,
-    );
-    const ratioPosiciones = conPosicion.porSegundo / piso;
-    const ratioPuntos = cercanos.porSegundo / piso;
+    const mediana = (valores: number[]) =>
+      percentil(
+        [...valores].sort((a, b) => a - b),
+        50,
+      );
+    const pisoDe = (r: number) =>
+      ((pisos[r]?.porSegundo ?? 0) + (pisos[r + 1]?.porSegundo ?? 0)) / 2;
+    const ratios = (ruta: 'posiciones' | 'puntosVenta') =>
+      rondas.map((ronda, r) => ronda[ruta].porSegundo / pisoDe(r));
+    const fallidas = [
+      ...pisos,
+      ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta]),
+      baseSola,
+      lineasCercanas,
+    ].reduce((total, m) => total + m.fallidas, 0);
+    const piso = mediana(pisos.map((m) => m.porSegundo));
+    const conPosicion = mediana(rondas.map((r) => r.posiciones.porSegundo));
+    const cercanos = mediana(rondas.map((r) => r.puntosVenta.porSegundo));
+    const ratioPosiciones = mediana(ratios('posiciones'));
+    const ratioPuntos = mediana(ratios('puntosVenta'));
+    const rango = (valores: number[]) =>
+      `${Math.min(...valores).toFixed(2)}–${Math.max(...valores).toFixed(2)}`;
+    const latenciasDe = (ruta: 'posiciones' | 'puntosVenta') =>
+      rondas.flatMap((r) => r[ruta].latencias).sort((a, b) => a - b);
     const p50 = percentil(lineasCercanas.latencias, 50);
     const p99 = percentil(lineasCercanas.latencias, 99);
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
     tabla(
-      `server over 127.0.0.1, ${CONEXIONES} keep-alive connections, ${DURACION_MS / 1000} s a route`,
-      ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio to /healthz', 'target'],
+      `server over 127.0.0.1, ${CONEXIONES} keep-alive connections, ${RONDAS} rounds of ` +
+        `${DURACION_MS / 1000} s a route (medians)`,
+      ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio to /healthz', 'rounds', 'target'],
       [
-        ['GET /healthz (floor, before and after)', piso.toFixed(0), '', '', '1.00', ''],
+        ['GET /healthz (floor, around each round)', piso.toFixed(0), '', '', '1.00', '', ''],
         [
           'POST api/posicionColectivos with lat/lon',
-          conPosicion.porSegundo.toFixed(0),
-          percentil(conPosicion.latencias, 50).toFixed(2),
-          percentil(conPosicion.latencias, 99).toFixed(2),
+          conPosicion.toFixed(0),
+          percentil(latenciasDe('posiciones'), 50).toFixed(2),
+          percentil(latenciasDe('posiciones'), 99).toFixed(2),
           ratioPosiciones.toFixed(2),
+          rango(ratios('posiciones')),
           '≥ 0.5',
         ],
         [
           'POST bus/puntosVenta with lat/lon (50 nearest)',
-          cercanos.porSegundo.toFixed(0),
-          percentil(cercanos.latencias, 50).toFixed(2),
-          percentil(cercanos.latencias, 99).toFixed(2),
+          cercanos.toFixed(0),
+          percentil(latenciasDe('puntosVenta'), 50).toFixed(2),
+          percentil(latenciasDe('puntosVenta'), 99).toFixed(2),
           ratioPuntos.toFixed(2),
+          rango(ratios('puntosVenta')),
           '≥ 0.3',
         ],
       ],
