@@ -14,7 +14,8 @@ const CAMPOS_SECRETOS = [
 ];
 
 // The links of the mails carry their token in the address, which every request line logs.
-const PARAMETROS_SECRETOS = /([?&](?:token|codigo)=)[^&#]*/gi;
+// `key` is the place-search key the app sends: a credential, even if the app bundle holds it.
+const PARAMETROS_SECRETOS = /([?&](?:token|codigo|key)=)[^&#]*/gi;
 
 /** `url` with the values of its secret parameters hidden. */
 export function urlSinSecretos(url: string): string {

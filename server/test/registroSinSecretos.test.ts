@@ -82,6 +82,8 @@ test('no password, token, link or phone code reaches a log line, on any path', a
     password: 'otra-secreta-tres',
   });
   secretos.push('otra-secreta-tres');
+  await app.inject('/maps/api/place/autocomplete/json?input=Palma&key=clave-de-lugares-1234');
+  secretos.push('clave-de-lugares-1234');
 
   assert.match(texto, /Solicitud rechazada/);
   assert.match(texto, /\[oculto\]/);

@@ -1,4 +1,4 @@
-const SEGMENTOS_PROTOCOLO: ReadonlySet<string> = new Set(['api', 'bus', 'user']);
+const SEGMENTOS_PROTOCOLO: ReadonlySet<string> = new Set(['api', 'bus', 'user', 'maps']);
 
 /**
  * Whether `url` belongs to the app's protocol rather than to the web app's own routes. Leading

@@ -78,6 +78,7 @@ describe('the web build', () => {
       { method: 'GET', url: '/bus/no-existe' },
       { method: 'GET', url: '//bus/no-existe?linea=3' },
       { method: 'GET', url: '/user/x' },
+      { method: 'GET', url: '/maps/api/no-existe/json?input=x' },
       { method: 'POST', url: '/request-restablecer-contrasenia/otra', payload: {} },
       { method: 'GET', url: '/_expo/static/js/falta.js' },
       { method: 'POST', url: '/acerca-de', payload: {} },
