@@ -1,0 +1,79 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Configuracion } from '@/frame/Configuracion';
+
+import { estadoPulsado } from './estadoPulsado';
+
+const { colorTexto } = Configuracion.styles;
+
+export type PropsBarraInferior = Readonly<{
+  colorFondo: string;
+  /** The points of sale are on the map. */
+  conPuntosVenta: boolean;
+  conSesion: boolean;
+  alLineas: () => void;
+  alPuntosVenta: () => void;
+  alComoLlegar: () => void;
+  alTarjetas: () => void;
+  alUsuario: () => void;
+}>;
+
+type Glifo = 'bus' | 'store' | 'map-marked-alt' | 'credit-card' | 'user' | 'user-check';
+
+function Boton({
+  etiqueta,
+  glifo,
+  alPresionar,
+  pulsado,
+}: Readonly<{ etiqueta: string; glifo: Glifo; alPresionar: () => void; pulsado?: boolean }>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      onPress={alPresionar}
+      style={({ pressed }) => [estilos.boton, pressed && estilos.presionado]}
+      {...(pulsado === undefined ? {} : estadoPulsado(pulsado))}
+    >
+      <FontAwesome5 name={glifo} solid size={26} color={colorTexto} aria-hidden />
+    </Pressable>
+  );
+}
+
+/** The map screen's bar: lines, points of sale, trip planner, cards and the user's menu. */
+export function BarraInferior({
+  colorFondo,
+  conPuntosVenta,
+  conSesion,
+  alLineas,
+  alPuntosVenta,
+  alComoLlegar,
+  alTarjetas,
+  alUsuario,
+}: PropsBarraInferior) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View
+      role="toolbar"
+      style={[estilos.barra, { backgroundColor: colorFondo, paddingBottom: bottom }]}
+    >
+      <Boton etiqueta="Líneas" glifo="bus" alPresionar={alLineas} />
+      <Boton
+        etiqueta="Puntos de venta"
+        glifo="store"
+        alPresionar={alPuntosVenta}
+        pulsado={conPuntosVenta}
+      />
+      <Boton etiqueta="¿Cómo llego?" glifo="map-marked-alt" alPresionar={alComoLlegar} />
+      <Boton etiqueta="Tarjetas" glifo="credit-card" alPresionar={alTarjetas} />
+      <Boton etiqueta="Usuario" glifo={conSesion ? 'user-check' : 'user'} alPresionar={alUsuario} />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  barra: { flexDirection: 'row', alignItems: 'stretch' },
+  boton: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  presionado: { backgroundColor: 'rgba(255,255,255,0.2)' },
+});

@@ -1,0 +1,132 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+import { Configuracion } from '@/frame/Configuracion';
+
+import { estadoPulsado } from './estadoPulsado';
+
+const { colorTexto } = Configuracion.styles;
+
+const imagenBus = require('@/img/bus-my.png') as ImageSourcePropType;
+const imagenTienda = require('@/img/store-my.png') as ImageSourcePropType;
+
+export type PropsBotonesFlotantes = Readonly<{
+  colorTema: string;
+  /** The theme is read: the position button shows from then on. */
+  colorCargado: boolean;
+  conPosicion: boolean;
+  filterBus: boolean;
+  filterMarket: boolean;
+  alPosicion: () => void;
+  alFiltrarColectivos: () => void;
+  alFiltrarPuntosVenta: () => void;
+}>;
+
+function Filtro({
+  etiqueta,
+  imagen,
+  activo,
+  colorTema,
+  abajo,
+  alPresionar,
+}: Readonly<{
+  etiqueta: string;
+  imagen: ImageSourcePropType;
+  activo: boolean;
+  colorTema: string;
+  abajo: number;
+  alPresionar: () => void;
+}>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={etiqueta}
+      onPress={alPresionar}
+      {...estadoPulsado(activo)}
+      style={[
+        estilos.boton,
+        { bottom: abajo },
+        activo ? { backgroundColor: colorTema } : estilos.apagado,
+      ]}
+    >
+      <Image
+        source={imagen}
+        resizeMode="contain"
+        style={[estilos.imagen, { tintColor: activo ? colorTexto : colorTema }]}
+        aria-hidden
+      />
+    </Pressable>
+  );
+}
+
+/** The round buttons at the map's bottom right: the rider's position and the two filters. */
+export function BotonesFlotantes({
+  colorTema,
+  colorCargado,
+  conPosicion,
+  filterBus,
+  filterMarket,
+  alPosicion,
+  alFiltrarColectivos,
+  alFiltrarPuntosVenta,
+}: PropsBotonesFlotantes) {
+  return (
+    <>
+      {colorCargado ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mi ubicación"
+          onPress={alPosicion}
+          style={[estilos.boton, { bottom: 20, backgroundColor: colorTema }]}
+        >
+          <MaterialCommunityIcons
+            name={conPosicion ? 'map-marker-account' : 'crosshairs-gps'}
+            size={32}
+            color={colorTexto}
+            aria-hidden
+          />
+        </Pressable>
+      ) : null}
+      {conPosicion ? (
+        <>
+          <Filtro
+            etiqueta="Filtrar colectivos cercanos"
+            imagen={imagenBus}
+            activo={filterBus}
+            colorTema={colorTema}
+            abajo={90}
+            alPresionar={alFiltrarColectivos}
+          />
+          <Filtro
+            etiqueta="Filtrar puntos de venta cercanos"
+            imagen={imagenTienda}
+            activo={filterMarket}
+            colorTema={colorTema}
+            abajo={160}
+            alPresionar={alFiltrarPuntosVenta}
+          />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  boton: {
+    position: 'absolute',
+    right: 15,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  apagado: { backgroundColor: 'white', borderWidth: 1, borderColor: 'black' },
+  imagen: { width: 34, height: 34 },
+});

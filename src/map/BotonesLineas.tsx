@@ -1,0 +1,64 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Configuracion } from '@/frame/Configuracion';
+
+import type { BotonLinea } from './recorridos';
+import type { LineaSeleccionada } from './tiposMapa';
+
+const { colorTexto, tipografiaNegrita } = Configuracion.styles;
+
+export type PropsBotonesLineas = Readonly<{
+  botones: readonly BotonLinea[];
+  alPresionar: (linea: LineaSeleccionada) => void;
+}>;
+
+/** Over the map's top left: one button per line shown, which opens the line's sheet. */
+export function BotonesLineas({ botones, alPresionar }: PropsBotonesLineas) {
+  if (botones.length === 0) return null;
+  return (
+    <View style={estilos.fila} pointerEvents="box-none">
+      {botones.map(({ linea, etiqueta }) => (
+        <Pressable
+          key={String(linea.linea)}
+          accessibilityRole="button"
+          accessibilityLabel={etiqueta}
+          onPress={() => alPresionar(linea)}
+          style={[estilos.boton, { backgroundColor: linea.color }]}
+        >
+          <FontAwesome5 name="bus" solid size={16} color={colorTexto} aria-hidden />
+          <Text style={estilos.texto} numberOfLines={1}>
+            {etiqueta}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: {
+    position: 'absolute',
+    top: 10,
+    // Clear of the web map's zoom buttons at the top left.
+    left: Platform.OS === 'web' ? 56 : 10,
+    right: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+  },
+  boton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    paddingHorizontal: 12,
+    marginRight: 8,
+    marginBottom: 6,
+    borderRadius: 18,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
+});

@@ -1,0 +1,153 @@
+import { aGrados, posicionColectivo, punto, tieneAire } from '@/api/registros';
+import type { Punto, PuntoVenta } from '@/api/registros';
+import type { Coordenada } from '@/platform/camaraMapa';
+import type { LineaMapa, MarcadorMapa } from '@/platform/MapaView';
+
+import { imagenColectivo, imagenMapa, variantePlataforma } from './imagenes';
+import type { VarianteImagen } from './imagenes';
+import { marcadoresPuntosVenta } from './puntosVenta';
+import { getShowRecorrido } from './recorridos';
+import type { ColectivosLinea, PosicionUsuario, PuntoServidor, RecorridoLinea } from './tiposMapa';
+
+/** Buses closer than this to the rider, in metres, stay opaque while the bus filter is on. */
+export const DISTANCIA_CERCANA = 1500;
+export const OPACIDAD_LEJANA = 0.3;
+
+const coordenada = (p: Punto): Coordenada => ({ latitude: p.lat, longitude: p.lng });
+
+/** The server's distance to the rider decides; a bus without one counts as far. */
+export function opacidadColectivo(
+  distancia: unknown,
+  posicionUsuario: PosicionUsuario | null,
+  filterBus: boolean,
+): number {
+  if (!posicionUsuario || !filterBus) return 1;
+  const metros = aGrados(distancia);
+  return metros !== null && metros < DISTANCIA_CERCANA ? 1 : OPACIDAD_LEJANA;
+}
+
+export type OpcionesColectivos = Readonly<{
+  busSoloAire: boolean;
+  posicionUsuario: PosicionUsuario | null;
+  filterBus: boolean;
+  alPresionar: (coordenada: Coordenada) => void;
+  variante?: VarianteImagen;
+}>;
+
+/**
+ * The buses of the selected lines, line after line in the server's order. A bus whose position
+ * does not read as numbers is left out; the others are drawn as usual.
+ */
+export function marcadoresColectivos(
+  colectivos: readonly ColectivosLinea[],
+  { busSoloAire, posicionUsuario, filterBus, alPresionar, variante }: OpcionesColectivos,
+): MarcadorMapa[] {
+  const marcadores: MarcadorMapa[] = [];
+  for (const { linea, puntos, color } of colectivos) {
+    // A unit's number keeps its marker across polls; a repeated number gets its own.
+    const vistas = new Map<string, number>();
+    for (const registro of puntos) {
+      if (busSoloAire && !tieneAire(registro)) continue;
+      const posicion = posicionColectivo(registro);
+      if (!posicion) continue;
+      const unidad = String(registro.unidad ?? '');
+      const repetida = vistas.get(unidad) ?? 0;
+      vistas.set(unidad, repetida + 1);
+      marcadores.push({
+        clave: `bus:${String(linea)}:${unidad}:${repetida}`,
+        coordenada: coordenada(posicion),
+        imagen: imagenColectivo(color, registro.sen, variante ?? variantePlataforma),
+        opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus),
+        burbuja: {
+          lineas: [
+            `Unidad: ${unidad}`,
+            String(registro.estado ?? ''),
+            `${String(registro.hora ?? '')} Hs`,
+          ],
+          colorBorde: color,
+        },
+        etiqueta: `Unidad ${unidad}`,
+        alPresionar,
+      });
+    }
+  }
+  return marcadores;
+}
+
+/** The shown branches of every route; a branch switched off, or without points, draws nothing. */
+export function lineasRecorridos(recorridos: readonly RecorridoLinea[]): LineaMapa[] {
+  const lineas: LineaMapa[] = [];
+  for (const { linea, puntos } of recorridos) {
+    puntos.forEach((ramal, indice) => {
+      const coordenadas = getShowRecorrido(ramal);
+      if (coordenadas.length === 0) return;
+      lineas.push({ clave: `ramal:${String(linea)}:${indice}`, coordenadas, color: ramal.color });
+    });
+  }
+  return lineas;
+}
+
+export function marcadorUsuario(posicion: PosicionUsuario | null): MarcadorMapa[] {
+  if (!posicion) return [];
+  return [
+    {
+      clave: 'usuario',
+      coordenada: { latitude: posicion.lat, longitude: posicion.lon },
+      etiqueta: 'Tu ubicación',
+    },
+  ];
+}
+
+export const PREFIJO_PUNTO_VENTA = 'Punto de venta: ';
+
+/** The points of sale while they are shown, in the reply's order, with the standard bubble. */
+export function marcadoresPuntosVentaMapa(
+  puntosVenta: readonly (PuntoVenta | null)[],
+  posicionUsuario: PosicionUsuario | null,
+  filterMarket: boolean,
+  variante: VarianteImagen = variantePlataforma,
+): MarcadorMapa[] {
+  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante).map((m) => ({
+    clave: `pv:${m.indice}`,
+    coordenada: m.coordenada,
+    imagen: imagenMapa(m.imagen),
+    opacidad: m.opacidad,
+    titulo: m.titulo,
+    descripcion: m.descripcion,
+    etiqueta: `${PREFIJO_PUNTO_VENTA}${m.titulo ?? m.descripcion ?? ''}`,
+  }));
+}
+
+export type Viaje = Readonly<{
+  inicioSelected: Punto | null;
+  finSelected: Punto | null;
+  inicioRecorridoSelected: PuntoServidor | null;
+  finRecorridoSelected: PuntoServidor | null;
+}>;
+
+/** The trip's origin and destination (when taken from the device) and its two stops. */
+export function marcadoresViaje(viaje: Viaje): MarcadorMapa[] {
+  const marcas: [string, string, 'location' | 'start' | 'bus-stop', Punto | null][] = [
+    ['viaje:origen', 'Origen del viaje', 'location', viaje.inicioSelected],
+    ['viaje:destino', 'Destino del viaje', 'start', viaje.finSelected],
+    [
+      'viaje:bajada',
+      'Parada de bajada',
+      'bus-stop',
+      viaje.inicioRecorridoSelected &&
+        punto(viaje.inicioRecorridoSelected[0], viaje.inicioRecorridoSelected[1]),
+    ],
+    [
+      'viaje:subida',
+      'Parada de subida',
+      'bus-stop',
+      viaje.finRecorridoSelected &&
+        punto(viaje.finRecorridoSelected[0], viaje.finRecorridoSelected[1]),
+    ],
+  ];
+  return marcas.flatMap(([clave, etiqueta, imagen, p]) =>
+    p && Number.isFinite(p.lat) && Number.isFinite(p.lng)
+      ? [{ clave, etiqueta, coordenada: coordenada(p), imagen: imagenMapa(imagen) }]
+      : [],
+  );
+}
