@@ -55,7 +55,7 @@ export function BarraInferior({
   const { bottom } = useSafeAreaInsets();
   return (
     <View
-      role="toolbar"
+      accessibilityRole="toolbar"
       style={[estilos.barra, { backgroundColor: colorFondo, paddingBottom: bottom }]}
     >
       <Boton etiqueta="Líneas" glifo="bus" alPresionar={alLineas} />

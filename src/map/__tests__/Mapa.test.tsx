@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
+import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { Configuracion } from '@/frame/Configuracion';
+
+import { VistaMapa } from '../Mapa';
+import { bus, montarMapa, programar, redPorDefecto } from './mapaPrueba';
+import type { Mapa, Red } from './mapaPrueba';
+
+// The view against the real local operator: the controller's server, store and storage are
+// real; the native map SDK is the project's stand-in, which draws plain views with its props.
+
+let operador: OperadorPrueba;
+let red: Red;
+
+beforeAll(async () => {
+  operador = await iniciarOperador();
+});
+afterAll(() => operador.cerrar());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  operador.peticiones.length = 0;
+  red = redPorDefecto();
+  programar(operador, red);
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * Waits in real time for replies from the operator, letting React draw what they changed, until
+ * the condition holds.
+ */
+async function hasta(condicion: () => boolean, que: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (condicion()) return;
+    await act(() => new Promise((listo) => setTimeout(listo, 10)));
+  }
+  throw new Error(`No se cumplió: ${que}`);
+}
+
+/** The loading overlay gone: the start, or a line's loading, has ended. */
+const esperarSinVelo = () =>
+  hasta(() => screen.queryByRole('progressbar') === null, 'el velo de carga se fue');
+
+async function dibujarMapa(): Promise<Mapa> {
+  const m = montarMapa(operador.url);
+  render(
+    <Provider store={m.store}>
+      <VistaMapa controlador={m.c} navigation={{ goBack: () => {} }} route={{ name: 'Mapa' }} />
+    </Provider>,
+  );
+  // The start sequence ends with the overlay gone.
+  await esperarSinVelo();
+  return m;
+}
+
+const marcadores = () => screen.queryAllByTestId('map-marker');
+const etiquetasMarcadores = () =>
+  marcadores().map((marcador) => marcador.props.accessibilityLabel as string);
+const polilineas = () => screen.queryAllByTestId('map-polyline');
+
+/** Chooses a line in the lines panel, by its row's name, and waits for the overlay to go. */
+async function elegirLinea(fila: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Líneas' }));
+  fireEvent.press(await screen.findByRole('button', { name: fila }));
+  await esperarSinVelo();
+}
+
+describe('the map screen', () => {
+  it('shows the bottom bar with its five labelled buttons, in order, once started', async () => {
+    await dibujarMapa();
+    // The position button over the map, then the bar, left to right.
+    expect(
+      screen.getAllByRole('button').map((boton) => boton.props.accessibilityLabel as string),
+    ).toEqual(['Mi ubicación', 'Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']);
+    // The filters need the rider's position.
+    expect(screen.queryByRole('button', { name: 'Filtrar colectivos cercanos' })).toBeNull();
+    expect(screen.getByTestId('map-view').props).toMatchObject({
+      initialRegion: {
+        latitude: -25.264243,
+        longitude: -57.575977,
+        latitudeDelta: 0.0522,
+        longitudeDelta: 0.0521,
+      },
+      showsCompass: false,
+    });
+  });
+
+  it('draws a selected line: its buses with their bubbles, its branches, its button and sheet', async () => {
+    red.posiciones['1'] = json([
+      bus(-25.3, { unidad: 10, aire: 1, hora: '10:00' }),
+      bus(-25.31, { unidad: 11, aire: 0, sen: 'SO' }),
+    ]);
+    await dibujarMapa();
+    await elegirLinea('1, San Isidro');
+
+    expect(etiquetasMarcadores()).toEqual(['Unidad 10', 'Unidad 11']);
+    const [primero] = marcadores();
+    expect(within(primero!).getByText('Unidad: 10')).toBeOnTheScreen();
+    expect(within(primero!).getByText('10:00 Hs')).toBeOnTheScreen();
+    expect(polilineas().map((p) => p.props.strokeColor)).toEqual(['#000000', '#000001', '#000002']);
+    expect(polilineas().every((p) => p.props.strokeWidth === 5)).toBe(true);
+
+    const boton = screen.getByRole('button', { name: ' 1' });
+    expect(boton).toHaveStyle({ backgroundColor: Configuracion.styles.colorVerdeOscuro });
+    fireEvent.press(boton);
+
+    expect(await screen.findByRole('header', { name: 'LINEA 1' })).toBeOnTheScreen();
+    expect(
+      screen
+        .getAllByRole('checkbox')
+        .map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.checked]),
+    ).toEqual([
+      ['Ramal A', true],
+      ['Ramal B', true],
+      ['Ramal C', true],
+      ['Ver solo unidades con aire', false],
+    ]);
+
+    // A branch switched off leaves the map; the sheet stays open with its box unticked.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Ramal B' }));
+    expect(polilineas().map((p) => p.props.strokeColor)).toEqual(['#000000', '#000002']);
+    expect(screen.getByRole('checkbox', { name: 'Ramal B' })).not.toBeChecked();
+
+    // The air filter closes the sheet and leaves the unit without air off the map.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Ver solo unidades con aire' }));
+    expect(screen.queryByRole('header', { name: 'LINEA 1' })).toBeNull();
+    expect(etiquetasMarcadores()).toEqual(['Unidad 10']);
+
+    // "Cerrar" only closes; "Dejar de mostrar linea" drops the line with its route and button.
+    fireEvent.press(screen.getByRole('button', { name: ' 1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByRole('header', { name: 'LINEA 1' })).toBeNull();
+    expect(polilineas()).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: ' 1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Dejar de mostrar linea' }));
+    expect(screen.queryByRole('header', { name: 'LINEA 1' })).toBeNull();
+    expect(marcadores()).toEqual([]);
+    expect(polilineas()).toEqual([]);
+    expect(screen.queryByRole('button', { name: ' 1' })).toBeNull();
+  });
+
+  it('refuses a third line with "Líneas Seleccionadas", keeping the two drawn', async () => {
+    await dibujarMapa();
+    await elegirLinea('1, San Isidro');
+    await elegirLinea('2, La Limpeña');
+    expect(screen.getByRole('button', { name: ' 2' })).toHaveStyle({
+      backgroundColor: Configuracion.styles.colorVioletaOscuro,
+    });
+
+    await elegirLinea('3');
+
+    expect(await screen.findByRole('header', { name: 'Líneas Seleccionadas' })).toBeOnTheScreen();
+    expect(
+      screen.getByText('Sólo puede seleccionar como máximo 2 líneas simultáneamente.'),
+    ).toBeOnTheScreen();
+    expect(etiquetasMarcadores()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: ' 3' })).toBeNull();
+    expect(operador.peticiones.some((p) => p.cuerpo === '{"linea":3}')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(screen.queryByRole('header', { name: 'Líneas Seleccionadas' })).toBeNull();
+  });
+
+  it('fades far buses while the rider is known and the bus filter is on', async () => {
+    red.posiciones['1'] = json([
+      bus(-25.3, { unidad: 10, distancia: 1499 }),
+      bus(-25.31, { unidad: 11, distancia: 1500 }),
+      bus(-25.32, { unidad: 12 }),
+    ]);
+    const m = await dibujarMapa();
+    m.fixes.push({ latitude: -25.28, longitude: -57.63 });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Mi ubicación' }));
+    });
+    await elegirLinea('1, San Isidro');
+
+    const opacidades = () =>
+      Object.fromEntries(
+        marcadores().map((mk) => [mk.props.accessibilityLabel, mk.props.opacity as number]),
+      );
+    expect(opacidades()).toEqual({
+      'Tu ubicación': 1,
+      'Unidad 10': 1,
+      'Unidad 11': 0.3,
+      'Unidad 12': 0.3,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrar colectivos cercanos' }));
+    expect(Object.values(opacidades())).toEqual([1, 1, 1, 1]);
+  });
+});
