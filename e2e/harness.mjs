@@ -64,13 +64,17 @@ export async function iniciarSistema() {
   };
 }
 
-/** A fresh browser page; errors thrown by the page are collected for the journey to check. */
-export async function abrirPagina() {
+/**
+ * A fresh browser page; errors thrown by the page are collected for the journey to check.
+ * `opciones` go to the browser context, such as an emulated `geolocation` and its permission.
+ */
+export async function abrirPagina(opciones = {}) {
   const navegador = await lanzarChromium();
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'es-PY',
     timezoneId: 'America/Asuncion',
+    ...opciones,
   });
   const pagina = await contexto.newPage();
   const errores = [];
