@@ -16,6 +16,23 @@ export async function esperar(leer, cumple, que, ms = 15_000) {
   }
 }
 
+/** Waits for an element to stop moving: dialogs slide in, the map pans to an opened bubble. */
+export async function quieto(localizador) {
+  let antes = null;
+  await esperar(
+    async () => {
+      const caja = await localizador.boundingBox();
+      const opacidad = await localizador.evaluate((n) => getComputedStyle(n).opacity);
+      const ahora = JSON.stringify([caja, opacidad]);
+      const igual = ahora === antes;
+      antes = ahora;
+      return igual && opacidad === '1';
+    },
+    Boolean,
+    'el elemento quieto',
+  );
+}
+
 export const velo = (pagina) => pagina.getByRole('progressbar', { name: 'Cargando' });
 
 /** Waits for the loading overlay to go: the start, a line's loading, the points of sale. */

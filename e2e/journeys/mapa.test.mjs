@@ -16,6 +16,7 @@ import {
   leerTrazos,
   publicar,
   puntosVenta,
+  quieto,
   ramalesDe,
   sinCarga,
 } from '../pasosMapa.mjs';
@@ -111,6 +112,8 @@ test('two lines from the panel, the third refused, branches and air filter from 
     await pagina.getByRole('button', { name: '41, YACARÉ', exact: true }).click();
     const aviso = pagina.getByRole('alertdialog', { name: 'Líneas Seleccionadas' });
     await aviso.waitFor();
+    await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
+    await quieto(aviso);
     await aviso.getByText('Sólo puede seleccionar como máximo 2 líneas simultáneamente.').waitFor();
     await capturar('tercera-linea-rechazada');
     await aviso.getByRole('button', { name: 'Aceptar' }).click();
@@ -231,7 +234,9 @@ test('the shop button shows the points of sale and hides them again', async () =
       .first();
     await marca.focus();
     await marca.press('Enter');
-    await pagina.locator('.leaflet-popup').getByText(primero.direccion).waitFor();
+    const burbuja = pagina.locator('.leaflet-popup');
+    await burbuja.getByText(primero.direccion).waitFor();
+    await quieto(burbuja);
     await capturar('puntos-venta');
 
     await tienda.click();
