@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { Configuracion } from '@/frame/Configuracion';
 
 import { VistaMapa } from '../Mapa';
@@ -45,8 +46,10 @@ async function hasta(condicion: () => boolean, que: string): Promise<void> {
 const esperarSinVelo = () =>
   hasta(() => screen.queryByRole('progressbar') === null, 'el velo de carga se fue');
 
-async function dibujarMapa(): Promise<Mapa> {
+/** The screen on its logic unit; `antes` prepares the phone's storage before it starts. */
+async function dibujarMapa(antes?: (m: Mapa) => Promise<void>): Promise<Mapa> {
   const m = montarMapa(operador.url);
+  await antes?.(m);
   render(
     <Provider store={m.store}>
       <VistaMapa controlador={m.c} navigation={{ goBack: () => {} }} route={{ name: 'Mapa' }} />
@@ -191,5 +194,40 @@ describe('the map screen', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: 'Filtrar colectivos cercanos' }));
     expect(Object.values(opacidades())).toEqual([1, 1, 1, 1]);
+  });
+
+  it('offers the login where it is needed: an ended stored login, and card entries while logged out', async () => {
+    red.usuario = json({ messageError: 'token vencido' }, 401);
+    const m = await dibujarMapa((mapa) =>
+      mapa.sesion.guardarLogin({
+        id: 7,
+        email: 'ana@ruvo.com.py',
+        auth_token: 'tok-1',
+        fecha_expiracion_token_auth: calcularFechaExpiracion(new Date()),
+      }),
+    );
+    expect(
+      await screen.findByText('La sesión expiró ¿Desea iniciar sesión nuevamente?'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Si' }));
+    expect(m.rutas).toEqual(['Login']);
+    expect(screen.queryByRole('header', { name: 'Sesión' })).toBeNull();
+
+    // The user menu that fits nobody logged in; a card entry answers with its notice.
+    fireEvent.press(screen.getByRole('button', { name: 'Usuario' }));
+    expect(await screen.findByRole('button', { name: 'Iniciar Sesión' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cerrar Sesión' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await hasta(
+      () => screen.queryByRole('button', { name: 'Iniciar Sesión' }) === null,
+      'el menú se cerró',
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tarjetas' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Consultar Movimientos' }));
+    expect(await screen.findByText(Configuracion.info.queryCreditMap)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText(Configuracion.info.queryCreditMap)).toBeNull();
+    expect(m.rutas).toEqual(['Login']);
   });
 });
