@@ -1,11 +1,13 @@
 // `npm run bench`: each figure is printed beside a floor measured in the same run.
 import { benchEmail } from './email.ts';
+import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
 async function principal(): Promise<void> {
   const resultados: [string, boolean][] = [
     ['email', benchEmail()],
     ['servidor: red', await benchServidorRed()],
+    ['mapa: navegador', await benchMapaNavegador()],
   ];
 
   const fallidos = resultados.filter(([, ok]) => !ok).map(([nombre]) => nombre);
