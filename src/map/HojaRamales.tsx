@@ -51,12 +51,7 @@ export function HojaRamales({ titulo, filas, colorTema, alPresionar, onRef }: Pr
           style={[estilos.hoja, { paddingBottom: bottom }]}
         >
           <View style={[estilos.barra, { backgroundColor: colorTema }]}>
-            <Text
-              id={idTitulo}
-              accessibilityRole="header"
-              style={estilos.titulo}
-              numberOfLines={1}
-            >
+            <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>
               {titulo}
             </Text>
             <Pressable
