@@ -1,261 +1,301 @@
-// The map screen in headless Chromium, against the reference server and the web build, in one
-// run: the redraw after a poll of 2 lines × 150 buses against a poll that changes nothing, the
-// screen's time to interactive against a blank page's, and the heap after 100 polls against
-// after 10. Position replies are made here (the demo fleet has a dozen buses a line) and the
-// page's 10-second poll timers are fired on demand, so the polls do not take 10 s each.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The map screen of the web build in headless Chromium, against a fleet this bench controls:
+// the redraw after a poll with 2 lines × 150 buses on the map against a poll that moved no bus,
+// the screen's time to interactive against a blank page's, and the JS heap after 100 polls of
+// each line against after 10. The page's clock is Playwright's, so ten seconds of polling pass
+// in a few milliseconds; the readings use the browser's own clock (see mapaEnPagina.js).
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { tabla } from './medir.ts';
+import { EMPRESA, iniciarOperador, LINEAS, RUTA_BLANCA } from './operadorBench.ts';
+import type { Operador } from './operadorBench.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const guionPagina = path.join(raiz, 'bench/mapaEnPagina.js');
+
 const BUSES_POR_LINEA = 150;
-const POLLS_MEDIDOS = 41;
-const OBJETIVO_REDIBUJO_MS = 16;
-const OBJETIVO_CRECIMIENTO_HEAP = 0.1;
+const RONDAS = 100;
+/** Rounds left out of the redraw figures: the first renders after the selection warm the page. */
+const CALENTAMIENTO = 3;
+/** Every this many rounds the replies repeat the last ones: the floor. */
+const CADA_QUIETA = 4;
+const PERIODO_MS = 10_000;
+// Small enough that the two lines' timers, half a period apart, never fire in one step.
+const PASO_MS = 1_000;
 const ARRANQUES = 5;
-const RUMBOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'] as const;
+const MOVIDOS_MINIMO = 0.9;
+const OBJETIVO_REDIBUJO_MS = 16;
+const OBJETIVO_CRECIMIENTO = 0.1;
 
-// Runs in the page before the app. Ten-second intervals are the map's poll timers: they are kept
-// for the bench to fire, not run. The end of a poll's redraw is the first task after the reply's
-// body has been handed to the app: the store's subscribers render synchronously (React flushes
-// external-store updates in microtasks), so that task comes after the commit and its effects.
-// Reading the layout then adds the browser's style and layout work.
-const guionPagina = `
-(() => {
-  const intervaloReal = window.setInterval.bind(window);
-  const ticks = [];
-  window.setInterval = (accion, periodo, ...resto) =>
-    periodo === 10000 ? (ticks.push(accion), 1e9 + ticks.length) : intervaloReal(accion, periodo, ...resto);
-  const textoReal = Response.prototype.text;
-  let esperando = null;
-  Response.prototype.text = function () {
-    const promesa = textoReal.call(this);
-    if (!this.url.includes('api/posicionColectivos') || !esperando) return promesa;
-    const listo = esperando;
-    esperando = null;
-    return promesa.then((texto) => {
-      const inicio = performance.now();
-      const marca = () => document.querySelector('.leaflet-marker-icon')?.style.transform;
-      const antes = marca();
-      const canal = new MessageChannel();
-      canal.port1.onmessage = () => {
-        void document.body.offsetHeight;
-        listo({ ms: performance.now() - inicio, movido: marca() !== antes });
-      };
-      canal.port2.postMessage(null);
-      return texto;
-    });
-  };
-  window.__bench = {
-    ticks: () => ticks.length,
-    poll: (i) => new Promise((listo) => { esperando = listo; ticks[i](); }),
-  };
-})();
-`;
+/** Milliseconds from the reply read, to the app's end, to layout done; the frame; the whole. */
+type Medida = {
+  app: number;
+  js: number;
+  cuadro: number;
+  hastaPintar: number;
+  movidos: number;
+  tardias: number;
+};
 
-type Bus = Record<string, string | number>;
+type Medidor = {
+  interactivo(): number;
+  enviadas(): number;
+  tomar(): Medida[];
+  calma(limiteMs: number): Promise<void>;
+};
 
-/** 150 buses spread over the city; each round moves them about 100 m and turns them. */
-function flota(linea: number, ronda: number): Bus[] {
-  return Array.from({ length: BUSES_POR_LINEA }, (_, i) => ({
-    unidad: String(linea * 1000 + i),
-    lat: (-25.33 + ((i * 37) % 100) / 1000 + (ronda % 10) * 0.001).toFixed(6),
-    lon: (-57.65 + ((i * 53) % 120) / 1000 + (ronda % 10) * 0.001).toFixed(6),
-    sen: RUMBOS[(i + ronda) % RUMBOS.length]!,
-    aire: i % 2,
-    estado: 'En recorrido',
-    hora: `10:${String(ronda % 60).padStart(2, '0')}`,
-  }));
-}
+// Names only: these functions run in the page, where the script has put the reader.
+type EnPagina = { __medidorMapa: Medidor };
 
-function mediana(valores: readonly number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)]!;
-}
-
-async function iniciarServidor(): Promise<{ url: string; cerrar: () => Promise<void> }> {
-  const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-bench-'));
-  const servidor = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(raiz, 'server/src/server.ts')],
-    {
-      cwd: raiz,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        RUVO_DB: path.join(carpeta, 'ruvo.db'),
-        RUVO_WEB_DIR: path.join(raiz, 'dist'),
-        LOG_LEVEL: 'warn',
-      },
-    },
-  );
-  let salida = '';
-  const url = await new Promise<string>((resolver, rechazar) => {
-    const plazo = setTimeout(() => rechazar(new Error(`no arrancó:\n${salida}`)), 30_000);
-    const leer = (trozo: Buffer) => {
-      salida += String(trozo);
-      const hallado = /Ruvo GPS: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(salida);
-      if (hallado) {
-        clearTimeout(plazo);
-        resolver(hallado[1]!);
-      }
-    };
-    servidor.stdout.on('data', leer);
-    servidor.stderr.on('data', leer);
-    servidor.once('exit', (codigo) => rechazar(new Error(`terminó (${codigo}):\n${salida}`)));
+async function contextoNuevo(navegador: Browser): Promise<BrowserContext> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-PY',
+    timezoneId: 'America/Asuncion',
   });
-  return {
-    url,
-    cerrar: async () => {
-      if (servidor.exitCode === null) {
-        const fin = new Promise((listo) => servidor.once('exit', listo));
-        servidor.kill('SIGTERM');
-        await fin;
+  await contexto.addInitScript({ path: guionPagina });
+  return contexto;
+}
+
+function paginaVigilada(pagina: Page): string[] {
+  const errores: string[] = [];
+  pagina.on('pageerror', (error) => errores.push(error.message));
+  return errores;
+}
+
+const hastaInteractivo = async (pagina: Page) =>
+  (
+    await pagina.waitForFunction(
+      () => (globalThis as unknown as EnPagina).__medidorMapa.interactivo() || false,
+      undefined,
+      { timeout: 30_000 },
+    )
+  ).jsonValue() as Promise<number>;
+
+/** Milliseconds from navigation: the blank page to its load's end, the map to interactive. */
+async function arranques(navegador: Browser, url: string) {
+  const blanca: number[] = [];
+  const mapa: number[] = [];
+  for (let i = 0; i < ARRANQUES; i += 1) {
+    // Each start in a fresh context, so each is a first visit with nothing cached.
+    for (const cual of i % 2 === 0 ? ['blanca', 'mapa'] : ['mapa', 'blanca']) {
+      const contexto = await contextoNuevo(navegador);
+      try {
+        const pagina = await contexto.newPage();
+        const errores = paginaVigilada(pagina);
+        if (cual === 'blanca') {
+          await pagina.goto(new URL(RUTA_BLANCA, url).href);
+          const fin = await pagina.waitForFunction(() => {
+            const { getEntriesByType } = performance as unknown as {
+              getEntriesByType(tipo: string): { loadEventEnd: number }[];
+            };
+            const [entrada] = getEntriesByType.call(performance, 'navigation');
+            return (entrada?.loadEventEnd ?? 0) || false;
+          });
+          blanca.push((await fin.jsonValue()) as number);
+        } else {
+          await pagina.goto(url);
+          mapa.push(await hastaInteractivo(pagina));
+        }
+        if (errores.length) throw new Error(`the page threw: ${errores.join('; ')}`);
+      } finally {
+        await contexto.close();
       }
-      rmSync(carpeta, { recursive: true, force: true });
-    },
-  };
+    }
+  }
+  return { blanca, mapa };
 }
 
-/** Milliseconds from navigation until the control is visible and the loading overlay gone. */
-async function hastaInteractivo(pagina: Page, url: string, control: string): Promise<number> {
-  const inicio = performance.now();
-  await pagina.goto(url);
-  await pagina.getByRole('button', { name: control, exact: true }).waitFor();
+const colectivos = (pagina: Page) => pagina.getByRole('button', { name: /^Unidad / });
+
+async function esperarColectivos(pagina: Page, cuantos: number): Promise<void> {
+  const limite = Date.now() + 15_000;
+  while ((await colectivos(pagina).count()) !== cuantos) {
+    if (Date.now() > limite) throw new Error(`${cuantos} bus markers did not show`);
+    await new Promise((listo) => setTimeout(listo, 50));
+  }
+}
+
+/** As a rider does: the bottom bar's "Líneas", then the line's row in the panel. */
+async function elegirLinea(pagina: Page, nombre: string, colectivosDespues: number) {
+  await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
+  const fila = `${nombre.replace('LINEA', '').trim()}, ${EMPRESA}`;
+  await pagina.getByRole('button', { name: fila, exact: true }).click();
   await pagina.getByRole('progressbar', { name: 'Cargando' }).first().waitFor({ state: 'hidden' });
-  return performance.now() - inicio;
+  await esperarColectivos(pagina, colectivosDespues);
 }
 
-async function heapTrasRecolectar(pagina: Page): Promise<number> {
-  const cdp = await pagina.context().newCDPSession(pagina);
+async function heap(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { usado: usedSize, nodos: nodes, oyentes: jsEventListeners };
+}
+
+type Lectura = Medida & { quieta: boolean };
+
+async function polls(navegador: Browser, operador: Operador) {
+  const contexto = await contextoNuevo(navegador);
+  try {
+    const pagina = await contexto.newPage();
+    const errores = paginaVigilada(pagina);
+    await pagina.clock.install();
+    await pagina.goto(operador.url);
+    await hastaInteractivo(pagina);
+
+    const [primera, segunda] = LINEAS;
+    await elegirLinea(pagina, primera.nombre, BUSES_POR_LINEA);
+    // The second line's timer starts half a period after the first's.
+    await pagina.clock.fastForward(PERIODO_MS / 2);
+    await elegirLinea(pagina, segunda.nombre, 2 * BUSES_POR_LINEA);
+    // The camera's fit to the buses runs on the page's clock: let it end before pausing.
+    await pagina.waitForTimeout(500);
+    await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 1);
+    const medidor = {
+      enviadas: () =>
+        pagina.evaluate(() => (globalThis as unknown as EnPagina).__medidorMapa.enviadas()),
+      tomar: () => pagina.evaluate(() => (globalThis as unknown as EnPagina).__medidorMapa.tomar()),
+      calma: () =>
+        pagina.evaluate(() => (globalThis as unknown as EnPagina).__medidorMapa.calma(10_000)),
+    };
+    await medidor.calma();
+    await medidor.tomar();
+
+    const cdp = await contexto.newCDPSession(pagina);
+    const lecturas: Lectura[] = [];
+    const memoria: Record<number, Awaited<ReturnType<typeof heap>>> = {};
+    for (let ronda = 1; ronda <= RONDAS; ronda += 1) {
+      const quieta = ronda % CADA_QUIETA === 0;
+      operador.repetir = quieta;
+      const antes = await medidor.enviadas();
+      for (let t = 0; t < PERIODO_MS; t += PASO_MS) {
+        await pagina.clock.runFor(PASO_MS);
+        await medidor.calma();
+      }
+      const medidas = await medidor.tomar();
+      const enviadas = (await medidor.enviadas()) - antes;
+      if (enviadas !== LINEAS.length || medidas.length !== LINEAS.length) {
+        throw new Error(`round ${ronda}: ${enviadas} position requests, ${medidas.length} read`);
+      }
+      for (const m of medidas) {
+        // A reading that saw markers change after it ended, or none change when the buses
+        // moved, measured something else. A bus that moved less than a pixel at the map's zoom
+        // keeps its marker where it was.
+        const bien = quieta ? m.movidos === 0 : m.movidos >= MOVIDOS_MINIMO * BUSES_POR_LINEA;
+        if (m.tardias > 0 || !bien) {
+          throw new Error(`round ${ronda}: ${m.movidos} markers moved, ${m.tardias} late`);
+        }
+        if (ronda > CALENTAMIENTO) lecturas.push({ ...m, quieta });
+      }
+      if (ronda === 10 || ronda === RONDAS) memoria[ronda] = await heap(cdp);
+    }
+    await cdp.detach();
+    if (errores.length) throw new Error(`the page threw: ${errores.join('; ')}`);
+    return { lecturas, heap10: memoria[10]!, heap100: memoria[RONDAS]! };
+  } finally {
+    await contexto.close();
+  }
+}
+
+function percentil(valores: readonly number[], p: number): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.min(orden.length - 1, Math.floor((orden.length * p) / 100))] ?? NaN;
 }
 
 export async function benchMapaNavegador(): Promise<boolean> {
-  const construir = spawn(process.execPath, [path.join(raiz, 'scripts/build-web.mjs')], {
-    cwd: raiz,
-    stdio: 'inherit',
+  // Plain JavaScript modules of the project's scripts, loaded by address.
+  const { construirWeb } = (await import(
+    pathToFileURL(path.join(raiz, 'scripts/build-web.mjs')).href
+  )) as { construirWeb: () => Promise<boolean> };
+  const { lanzarChromium } = (await import(
+    pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href
+  )) as { lanzarChromium: () => Promise<Browser> };
+  await construirWeb();
+
+  const operador = await iniciarOperador({
+    dirWeb: path.join(raiz, 'dist'),
+    busesPorLinea: BUSES_POR_LINEA,
   });
-  await new Promise((listo, fallo) =>
-    construir.once('exit', (c) => (c === 0 ? listo(null) : fallo(new Error(`build ${c}`)))),
-  );
-  // Plain JavaScript without types: loaded by address.
-  const chromium = (await import(pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href)) as {
-    lanzarChromium: () => Promise<Browser>;
-  };
-  const sistema = await iniciarServidor();
-  const navegador = await chromium.lanzarChromium();
+  let navegador: Browser | undefined;
   try {
-    const contexto = await navegador.newContext({ viewport: { width: 412, height: 860 } });
-    const pagina = await contexto.newPage();
+    navegador = await lanzarChromium();
+    const inicio = await arranques(navegador, operador.url);
+    const { lecturas, heap10, heap100 } = await polls(navegador, operador);
 
-    // Time to interactive: the map screen against a blank page with one button.
-    const blanco = `data:text/html;charset=utf-8,${encodeURIComponent('<button>Líneas</button>')}`;
-    const tiemposBlanco: number[] = [];
-    const tiemposMapa: number[] = [];
-    for (let i = 0; i < ARRANQUES; i += 1) {
-      tiemposBlanco.push(await hastaInteractivo(pagina, blanco, 'Líneas'));
-      tiemposMapa.push(await hastaInteractivo(pagina, sistema.url, 'Líneas'));
-    }
-
-    // Polls: two lines of 150 buses, replies made here.
-    let ronda = 0;
-    let repetir = false;
-    const ultimas = new Map<number, string>();
-    await pagina.route('**/api/posicionColectivos', async (ruta) => {
-      const { linea } = JSON.parse(ruta.request().postData() ?? '{}') as { linea: number };
-      const anterior = ultimas.get(linea);
-      const cuerpo = repetir && anterior ? anterior : JSON.stringify(flota(linea, ronda));
-      ultimas.set(linea, cuerpo);
-      await ruta.fulfill({ status: 200, contentType: 'application/json', body: cuerpo });
-    });
-    await contexto.addInitScript({ content: guionPagina });
-    await hastaInteractivo(pagina, sistema.url, 'Líneas');
-    for (const fila of ['8, YACARÉ', '15, YACARÉ']) {
-      await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
-      await pagina.getByRole('textbox', { name: 'Filtrar por empresa' }).fill('yacar');
-      await pagina.getByRole('button', { name: fila, exact: true }).click();
-      await pagina
-        .getByRole('textbox', { name: 'Filtrar por empresa' })
-        .waitFor({ state: 'hidden' });
-      await pagina
-        .getByRole('progressbar', { name: 'Cargando' })
-        .first()
-        .waitFor({ state: 'hidden' });
-    }
-    const ticks = (await pagina.evaluate('window.__bench.ticks()')) as number;
-    if (ticks !== 2) throw new Error(`se esperaban 2 temporizadores de líneas, hay ${ticks}`);
-    const marcadores = await pagina.getByRole('button', { name: /^Unidad / }).count();
-    if (marcadores !== 2 * BUSES_POR_LINEA) throw new Error(`${marcadores} colectivos en el mapa`);
-
-    const poll = async (i: number, cambia: boolean): Promise<number> => {
-      const { ms, movido } = (await pagina.evaluate(`window.__bench.poll(${i % 2})`)) as {
-        ms: number;
-        movido: boolean;
-      };
-      // The measure must end after the redraw: a changing reply has moved the markers by then.
-      if (cambia && i % 2 === 0 && !movido) throw new Error('la medida terminó antes del redibujo');
-      return ms;
+    const movidas = lecturas.filter((l) => !l.quieta);
+    const quietas = lecturas.filter((l) => l.quieta);
+    const trabajo = (l: Lectura) => l.js + l.cuadro;
+    const fila = (nombre: string, valores: number[], piso: number[], objetivo = '') => {
+      const [m, mp] = [percentil(valores, 50), percentil(piso, 50)];
+      const ms = (n: number) => n.toFixed(1);
+      return [
+        nombre,
+        ms(m),
+        ms(percentil(valores, 90)),
+        ms(mp),
+        mp > 0 ? (m / mp).toFixed(2) : '—',
+        objetivo,
+      ];
     };
-    const redibujos: number[] = [];
-    const vacios: number[] = [];
-    let heap10 = 0;
-    for (let i = 0; i < 100; i += 1) {
-      ronda += 1;
-      repetir = false;
-      const redibujo = await poll(i, true);
-      if (i >= 100 - POLLS_MEDIDOS) redibujos.push(redibujo);
-      // The same reply again: everything is compared and nothing drawn.
-      repetir = true;
-      if (i >= 100 - POLLS_MEDIDOS) vacios.push(await poll(i, false));
-      if (i === 9) heap10 = await heapTrasRecolectar(pagina);
-    }
-    const heap100 = await heapTrasRecolectar(pagina);
+    const de = (lista: Lectura[], parte: (l: Lectura) => number) => lista.map(parte);
+    const partes: [string, (l: Lectura) => number, string?][] = [
+      ['redraw after a poll (sum of the next three)', trabajo, `≤ ${OBJETIVO_REDIBUJO_MS}`],
+      ["1. the app's handling: reply read → next task", (l) => l.app],
+      ['2. style and layout of its changes', (l) => l.js - l.app],
+      ['3. the next frame: its callbacks → next task', (l) => l.cuadro],
+      ['reply read → frame done, the wait for it included', (l) => l.hastaPintar],
+    ];
+    const redibujo = percentil(de(movidas, trabajo), 50);
+    const crecimiento = heap100.usado / heap10.usado - 1;
+    const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
 
-    const mRedibujo = mediana(redibujos);
-    const mVacio = mediana(vacios);
-    const crecimiento = heap100 / heap10 - 1;
-    const ms = (n: number) => n.toFixed(1);
     tabla(
-      'Mapa en Chromium (2 líneas × 150 colectivos)',
-      ['medida', 'valor', 'piso', 'objetivo'],
+      `map screen in headless Chromium with ${LINEAS.length} lines × ${BUSES_POR_LINEA} buses: ` +
+        `a poll is one line's reply; ${movidas.length} that moved its buses, floor ` +
+        `${quietas.length} that moved none (ms)`,
+      ['figure', 'median', 'p90', 'floor', 'ratio', 'target'],
+      [
+        ...partes.map(([nombre, parte, objetivo]) =>
+          fila(nombre, de(movidas, parte), de(quietas, parte), objetivo),
+        ),
+        fila(
+          `time to interactive, ${ARRANQUES} first visits (floor: a blank page's load)`,
+          inicio.mapa,
+          inicio.blanca,
+        ),
+      ],
+    );
+    console.log(
+      `  markers moved by a poll that moved ${BUSES_POR_LINEA} buses: ` +
+        `${Math.min(...de(movidas, (l) => l.movidos))}–${Math.max(...de(movidas, (l) => l.movidos))}`,
+    );
+    tabla(
+      'map screen heap after a full collection, 2 lines polled',
+      ['after', 'JS heap MB', 'DOM nodes', 'listeners', 'target'],
       [
         [
-          'redibujo tras un poll, mediana ms',
-          ms(mRedibujo),
-          ms(mVacio),
-          `≤ ${OBJETIVO_REDIBUJO_MS}`,
+          '10 polls of each line',
+          mb(heap10.usado),
+          String(heap10.nodos),
+          String(heap10.oyentes),
+          '',
         ],
         [
-          'hasta interactivo, mediana ms',
-          ms(mediana(tiemposMapa)),
-          ms(mediana(tiemposBlanco)),
-          '—',
-        ],
-        [
-          'heap tras 100 polls / tras 10',
-          `${(heap100 / 1e6).toFixed(1)} MB / ${(heap10 / 1e6).toFixed(1)} MB`,
-          '—',
-          `≤ +${OBJETIVO_CRECIMIENTO_HEAP * 100} %`,
+          `${RONDAS} polls of each line`,
+          mb(heap100.usado),
+          String(heap100.nodos),
+          String(heap100.oyentes),
+          `≤ +${OBJETIVO_CRECIMIENTO * 100} %`,
         ],
       ],
     );
-    console.log(`  crecimiento del heap: ${(crecimiento * 100).toFixed(1)} %`);
-    return mRedibujo <= OBJETIVO_REDIBUJO_MS && crecimiento <= OBJETIVO_CRECIMIENTO_HEAP;
+    console.log(`  heap growth from 10 to ${RONDAS} polls: ${(crecimiento * 100).toFixed(1)} %`);
+    return redibujo <= OBJETIVO_REDIBUJO_MS && crecimiento <= OBJETIVO_CRECIMIENTO;
   } finally {
-    await navegador.close();
-    await sistema.cerrar();
+    await navegador?.close();
+    await operador.cerrar();
   }
 }
