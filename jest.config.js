@@ -10,6 +10,8 @@ module.exports = {
   roots: ['<rootDir>'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/', '<rootDir>/test-results/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // A fresh clone compiles every module on first use: the first test of a file can take seconds.
+  testTimeout: 30_000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
