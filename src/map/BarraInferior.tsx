@@ -1,4 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,7 +43,7 @@ function Boton({
 }
 
 /** The map screen's bar: lines, points of sale, trip planner, cards and the user's menu. */
-export function BarraInferior({
+export const BarraInferior = memo(function BarraInferior({
   colorFondo,
   conPuntosVenta,
   conSesion,
@@ -70,7 +71,7 @@ export function BarraInferior({
       <Boton etiqueta="Usuario" glifo={conSesion ? 'user-check' : 'user'} alPresionar={alUsuario} />
     </View>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   barra: { flexDirection: 'row', alignItems: 'stretch' },

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
@@ -61,7 +62,7 @@ function Filtro({
 }
 
 /** The round buttons at the map's bottom right: the rider's position and the two filters. */
-export function BotonesFlotantes({
+export const BotonesFlotantes = memo(function BotonesFlotantes({
   colorTema,
   colorCargado,
   conPosicion,
@@ -110,7 +111,7 @@ export function BotonesFlotantes({
       ) : null}
     </>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   boton: {

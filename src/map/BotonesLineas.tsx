@@ -1,4 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/frame/Configuracion';
@@ -14,7 +15,10 @@ export type PropsBotonesLineas = Readonly<{
 }>;
 
 /** Over the map's top left: one button per line shown, which opens the line's sheet. */
-export function BotonesLineas({ botones, alPresionar }: PropsBotonesLineas) {
+export const BotonesLineas = memo(function BotonesLineas({
+  botones,
+  alPresionar,
+}: PropsBotonesLineas) {
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
@@ -34,7 +38,7 @@ export function BotonesLineas({ botones, alPresionar }: PropsBotonesLineas) {
       ))}
     </View>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   fila: {

@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,7 +28,13 @@ export type PropsHojaRamales = Readonly<{
  * Our own rather than the action-sheet package's, whose rows are plain buttons that always close
  * the sheet: here a branch row is a check box and the sheet stays open while it is pressed.
  */
-export function HojaRamales({ titulo, filas, colorTema, alPresionar, onRef }: PropsHojaRamales) {
+export const HojaRamales = memo(function HojaRamales({
+  titulo,
+  filas,
+  colorTema,
+  alPresionar,
+  onRef,
+}: PropsHojaRamales) {
   const { visible, dialogo } = useDialogo(onRef);
   const { bottom } = useSafeAreaInsets();
   const idTitulo = useId();
@@ -78,7 +84,7 @@ export function HojaRamales({ titulo, filas, colorTema, alPresionar, onRef }: Pr
       </View>
     </Modal>
   );
-}
+});
 
 function Fila({ fila, alPresionar }: Readonly<{ fila: FilaHoja; alPresionar: () => void }>) {
   if (fila.tipo === 'dejar') {

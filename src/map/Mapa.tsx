@@ -1,19 +1,19 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { CustomModalAlert } from '@/common/CustomModalAlert';
-import { CustomModalQuery } from '@/common/CustomModalQuery';
-import { CustomSpinner } from '@/common/CustomSpinner';
+import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAlert';
+import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQuery';
+import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
-import { StatusBar } from '@/common/StatusBar';
+import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/frame/rutas';
 import { irA } from '@/frame/rutas';
 import type { Almacen } from '@/frame/store/configStore';
 import type { CamaraMapa } from '@/platform/camaraMapa';
 import { MapaView } from '@/platform/MapaView';
 import type { RegionMapa } from '@/platform/MapaView';
-import { ModalComoLlegar } from '@/trip/ModalComoLlegar';
+import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
@@ -24,14 +24,23 @@ import type { NombreDialogo } from './dialogosMapa';
 import { HojaRamales } from './HojaRamales';
 import { MapaController } from './MapaController';
 import {
+  constructorColectivos,
   lineasRecorridos,
-  marcadoresColectivos,
   marcadoresPuntosVentaMapa,
   marcadoresViaje,
   marcadorUsuario,
 } from './marcadoresMapa';
-import { ModalOptionList } from './ModalOptionList';
-import { botonesLineas, tituloHoja } from './recorridos';
+import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
+import type { Opcion } from './opciones';
+import { botonesLineas, filasHoja, recorridoDe, tituloHoja } from './recorridos';
+
+// A poll redraws the screen: the parts whose props did not change are skipped.
+const ModalOptionList = memo(ModalOptionListBase);
+const ModalComoLlegar = memo(ModalComoLlegarBase);
+const CustomModalQuery = memo(CustomModalQueryBase);
+const CustomModalAlert = memo(CustomModalAlertBase);
+const CustomSpinner = memo(CustomSpinnerBase);
+const StatusBar = memo(StatusBarBase);
 
 /** Asunción's centre, as the map opens. */
 export const REGION_INICIAL: RegionMapa = Object.freeze({
@@ -112,16 +121,18 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
     [c],
   );
 
-  // Each group is rebuilt only when its own data changed; the map view keeps unchanged markers.
+  // Each group is rebuilt only when its own data changed; a line that was not polled, and a bus
+  // that did not change, keep their marker objects, which the map view then skips.
+  const [construirColectivos] = useState(() => constructorColectivos());
   const colectivosMapa = useMemo(
     () =>
-      marcadoresColectivos(colectivos, {
+      construirColectivos(colectivos, {
         busSoloAire,
         posicionUsuario,
         filterBus,
         alPresionar: c.centerMarker,
       }),
-    [c, colectivos, busSoloAire, posicionUsuario, filterBus],
+    [c, construirColectivos, colectivos, busSoloAire, posicionUsuario, filterBus],
   );
   const puntosVentaMapa = useMemo(
     () =>
@@ -154,7 +165,17 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
     () => botonesLineas(lineasSeleccionadas, recorridos),
     [lineasSeleccionadas, recorridos],
   );
-  const filasHoja = actionActual ? c.getActionOptions(actionActual.linea) : [];
+  // As the controller's getActionOptions builds them, from the state drawn here.
+  const filas = useMemo(
+    () => (actionActual ? filasHoja(recorridoDe(recorridos, actionActual.linea), busSoloAire) : []),
+    [actionActual, recorridos, busSoloAire],
+  );
+  const alPosicion = useCallback(() => void c.getPosicionActual(), [c]);
+  const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
+  const alElegirOpcion = useCallback(
+    (opcion: Opcion) => void c.onModalOptionListPressButton(opcion),
+    [c],
+  );
 
   return (
     <View style={estilos.pantalla}>
@@ -174,7 +195,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
           conPosicion={posicionUsuario !== null}
           filterBus={filterBus}
           filterMarket={filterMarket}
-          alPosicion={() => void c.getPosicionActual()}
+          alPosicion={alPosicion}
           alFiltrarColectivos={c.handleFilterBus}
           alFiltrarPuntosVenta={c.handleFilterMarket}
         />
@@ -185,7 +206,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
           conPuntosVenta={opcionPuntosVenta}
           conSesion={estado.idUsuario !== null}
           alLineas={c.toggleModalLineas}
-          alPuntosVenta={() => void c.getPosicionesPuntosVenta()}
+          alPuntosVenta={alPuntosVenta}
           alComoLlegar={c.toggleModalComoLlegar}
           alTarjetas={c.toggleModalTarjetas}
           alUsuario={c.toggleModalUsuario}
@@ -194,7 +215,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
 
       <HojaRamales
         titulo={tituloHoja(actionActual)}
-        filas={filasHoja}
+        filas={filas}
         colorTema={colorTema.claro}
         alPresionar={c.onActionPress}
         onRef={alCrear.hojaRamales}
@@ -204,7 +225,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         extraDataArray={lineasSeleccionadas}
         themeColor={colorTema}
         modalType="lineas"
-        onPressButton={(opcion) => void c.onModalOptionListPressButton(opcion)}
+        onPressButton={alElegirOpcion}
         token={estado.token}
         onRef={alCrear.lineas}
       />
@@ -212,21 +233,21 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         dataArray={estado.opcionesTarjeta}
         themeColor={colorTema}
         modalType="tarjetas"
-        onPressButton={(opcion) => void c.onModalOptionListPressButton(opcion)}
+        onPressButton={alElegirOpcion}
         onRef={alCrear.tarjetas}
       />
       <ModalOptionList
         dataArray={estado.opcionesUsuario}
         themeColor={colorTema}
         modalType="usuario"
-        onPressButton={(opcion) => void c.onModalOptionListPressButton(opcion)}
+        onPressButton={alElegirOpcion}
         onRef={alCrear.usuario}
       />
       <ModalOptionList
         dataArray={estado.opcionesUsuarioLogueado}
         themeColor={colorTema}
         modalType="usuario_logueado"
-        onPressButton={(opcion) => void c.onModalOptionListPressButton(opcion)}
+        onPressButton={alElegirOpcion}
         onRef={alCrear.usuario_logueado}
       />
       <ModalComoLlegar

@@ -1,6 +1,7 @@
 import { aGrados, posicionColectivo, punto, tieneAire } from '@/api/registros';
 import type { Punto, PuntoVenta } from '@/api/registros';
 import type { Coordenada } from '@/platform/camaraMapa';
+import { mismoMarcador } from '@/platform/mapaComun';
 import type { LineaMapa, MarcadorMapa } from '@/platform/MapaView';
 
 import { imagenColectivo, imagenMapa, variantePlataforma } from './imagenes';
@@ -34,44 +35,119 @@ export type OpcionesColectivos = Readonly<{
   variante?: VarianteImagen;
 }>;
 
+/** One line's buses, in the server's order. */
+function marcadoresLinea(
+  { linea, puntos, color }: ColectivosLinea,
+  { busSoloAire, posicionUsuario, filterBus, alPresionar, variante }: OpcionesColectivos,
+): MarcadorMapa[] {
+  const marcadores: MarcadorMapa[] = [];
+  // A unit's number keeps its marker across polls; a repeated number gets its own.
+  const vistas = new Map<string, number>();
+  for (const registro of puntos) {
+    if (busSoloAire && !tieneAire(registro)) continue;
+    const posicion = posicionColectivo(registro);
+    if (!posicion) continue;
+    const unidad = String(registro.unidad ?? '');
+    const repetida = vistas.get(unidad) ?? 0;
+    vistas.set(unidad, repetida + 1);
+    marcadores.push({
+      clave: `bus:${String(linea)}:${unidad}:${repetida}`,
+      coordenada: coordenada(posicion),
+      imagen: imagenColectivo(color, registro.sen, variante ?? variantePlataforma),
+      opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus),
+      burbuja: {
+        lineas: [
+          `Unidad: ${unidad}`,
+          String(registro.estado ?? ''),
+          `${String(registro.hora ?? '')} Hs`,
+        ],
+        colorBorde: color,
+      },
+      etiqueta: `Unidad ${unidad}`,
+      alPresionar,
+    });
+  }
+  return marcadores;
+}
+
 /**
  * The buses of the selected lines, line after line in the server's order. A bus whose position
  * does not read as numbers is left out; the others are drawn as usual.
  */
 export function marcadoresColectivos(
   colectivos: readonly ColectivosLinea[],
-  { busSoloAire, posicionUsuario, filterBus, alPresionar, variante }: OpcionesColectivos,
+  opciones: OpcionesColectivos,
 ): MarcadorMapa[] {
-  const marcadores: MarcadorMapa[] = [];
-  for (const { linea, puntos, color } of colectivos) {
-    // A unit's number keeps its marker across polls; a repeated number gets its own.
-    const vistas = new Map<string, number>();
-    for (const registro of puntos) {
-      if (busSoloAire && !tieneAire(registro)) continue;
-      const posicion = posicionColectivo(registro);
-      if (!posicion) continue;
-      const unidad = String(registro.unidad ?? '');
-      const repetida = vistas.get(unidad) ?? 0;
-      vistas.set(unidad, repetida + 1);
-      marcadores.push({
-        clave: `bus:${String(linea)}:${unidad}:${repetida}`,
-        coordenada: coordenada(posicion),
-        imagen: imagenColectivo(color, registro.sen, variante ?? variantePlataforma),
-        opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus),
-        burbuja: {
-          lineas: [
-            `Unidad: ${unidad}`,
-            String(registro.estado ?? ''),
-            `${String(registro.hora ?? '')} Hs`,
-          ],
-          colorBorde: color,
-        },
-        etiqueta: `Unidad ${unidad}`,
-        alPresionar,
-      });
+  return colectivos.flatMap((entrada) => marcadoresLinea(entrada, opciones));
+}
+
+function mismasOpciones(a: OpcionesColectivos, b: OpcionesColectivos): boolean {
+  return (
+    a.busSoloAire === b.busSoloAire &&
+    a.posicionUsuario === b.posicionUsuario &&
+    a.filterBus === b.filterBus &&
+    a.alPresionar === b.alPresionar &&
+    a.variante === b.variante
+  );
+}
+
+type LineaConstruida = Readonly<{
+  entrada: ColectivosLinea;
+  opciones: OpcionesColectivos;
+  marcadores: readonly MarcadorMapa[];
+  porClave: ReadonlyMap<string, MarcadorMapa>;
+}>;
+
+/**
+ * `marcadoresColectivos` that remembers its last result: a poll replaces one line's entry, so
+ * the other line's markers come back as the same objects, and so does every bus of the polled
+ * line that did not change. The map view then skips them at a glance.
+ */
+export function constructorColectivos(): (
+  colectivos: readonly ColectivosLinea[],
+  opciones: OpcionesColectivos,
+) => MarcadorMapa[] {
+  let anteriores = new Map<string, LineaConstruida>();
+  return (colectivos, opciones) => {
+    const nuevas = new Map<string, LineaConstruida>();
+    const marcadores: MarcadorMapa[] = [];
+    for (const entrada of colectivos) {
+      const clave = String(entrada.linea);
+      // A line listed twice is built each time, unremembered.
+      if (nuevas.has(clave)) {
+        marcadores.push(...marcadoresLinea(entrada, opciones));
+        continue;
+      }
+      const previa = anteriores.get(clave);
+      const hecha =
+        previa && previa.entrada === entrada && mismasOpciones(previa.opciones, opciones)
+          ? previa
+          : reconstruir(entrada, opciones, previa);
+      nuevas.set(clave, hecha);
+      marcadores.push(...hecha.marcadores);
     }
-  }
-  return marcadores;
+    anteriores = nuevas;
+    return marcadores;
+  };
+}
+
+function reconstruir(
+  entrada: ColectivosLinea,
+  opciones: OpcionesColectivos,
+  previa: LineaConstruida | undefined,
+): LineaConstruida {
+  const marcadores = marcadoresLinea(entrada, opciones).map((marcador) => {
+    const antes = previa?.porClave.get(marcador.clave);
+    return antes && antes.alPresionar === marcador.alPresionar && mismoMarcador(antes, marcador)
+      ? antes
+      : marcador;
+  });
+  return {
+    entrada,
+    opciones,
+    marcadores,
+    porClave: new Map(marcadores.map((m) => [m.clave, m])),
+  };
 }
 
 /** The shown branches of every route; a branch switched off, or without points, draws nothing. */

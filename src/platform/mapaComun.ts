@@ -33,11 +33,13 @@ function mismaBurbuja(a: BurbujaMapa | undefined, b: BurbujaMapa | undefined): b
 }
 
 /**
- * Whether a marker can keep what was drawn for it. Compared by value, since the screen builds
- * its markers afresh after every poll. The tap handler counts only by its presence: the views
- * call the newest one.
+ * Whether a marker can keep what was drawn for it. Compared by value when it is a new object,
+ * since the screen may build a marker afresh with the same data. The tap handler counts only by
+ * its presence: the views call the newest one.
  */
 export function mismoMarcador(a: MarcadorMapa, b: MarcadorMapa): boolean {
+  // The screen hands back the same object for a bus that did not change.
+  if (a === b) return true;
   return (
     a.clave === b.clave &&
     mismaCoordenada(a.coordenada, b.coordenada) &&
@@ -69,6 +71,7 @@ export function usePresionarMarcador(marcadores: readonly MarcadorMapa[]): Presi
 }
 
 export function mismaLinea(a: LineaMapa, b: LineaMapa): boolean {
+  if (a === b) return true;
   return (
     a.clave === b.clave &&
     a.color === b.color &&
