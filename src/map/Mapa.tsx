@@ -19,7 +19,12 @@ import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
 import { dependenciasMapa } from './dependenciasMapa';
-import { avisosLogin, dialogoLineasSeleccionadas, dialogoSesion } from './dialogosMapa';
+import {
+  avisosLogin,
+  dialogoLineasSeleccionadas,
+  dialogoSesion,
+  nombresDialogos,
+} from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
 import { HojaRamales } from './HojaRamales';
 import { MapaController } from './MapaController';
@@ -49,20 +54,6 @@ export const REGION_INICIAL: RegionMapa = Object.freeze({
   latitudeDelta: 0.0522,
   longitudeDelta: 0.0521,
 });
-
-const nombresDialogos: readonly NombreDialogo[] = [
-  'lineas',
-  'tarjetas',
-  'usuario',
-  'usuario_logueado',
-  'comollegar',
-  'hojaRamales',
-  'lineasSeleccionadas',
-  'sesion',
-  'asociarTarjeta',
-  'eliminarTarjeta',
-  'consultarMovimientos',
-];
 
 /** The main screen: created once at start and kept at the bottom of the stack. */
 export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {

@@ -14,7 +14,6 @@ import {
   cargarFavoritas,
   empresaVisible,
   getExisteLinea,
-  ID_RECARGAR,
   isFavoriteLine,
   marcarFavorita,
   nombreVisible,
@@ -30,6 +29,7 @@ import type {
   OpcionLista,
   TipoOpciones,
 } from './listaOpciones';
+import { ID_RECARGAR_LINEAS } from './opciones';
 
 const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 
@@ -133,7 +133,7 @@ export function ModalOptionList({
 
   const onCustomPress = (opcion: OpcionLista) => {
     onPressButton(opcion);
-    if (opcion.id !== ID_RECARGAR) dialogo.hide();
+    if (opcion.id !== ID_RECARGAR_LINEAS) dialogo.hide();
   };
 
   const alPulsarEstrella = (opcion: OpcionLista) => {

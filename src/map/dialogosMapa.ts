@@ -2,18 +2,21 @@ import type { PropsMensaje } from '@/common/DialogoMensaje';
 import { Configuracion } from '@/frame/Configuracion';
 
 /** The dialogs and panels of the map screen, by the name under which each hands itself over. */
-export type NombreDialogo =
-  | 'lineas'
-  | 'tarjetas'
-  | 'usuario'
-  | 'usuario_logueado'
-  | 'comollegar'
-  | 'hojaRamales'
-  | 'lineasSeleccionadas'
-  | 'sesion'
-  | 'asociarTarjeta'
-  | 'eliminarTarjeta'
-  | 'consultarMovimientos';
+export const nombresDialogos = [
+  'lineas',
+  'tarjetas',
+  'usuario',
+  'usuario_logueado',
+  'comollegar',
+  'hojaRamales',
+  'lineasSeleccionadas',
+  'sesion',
+  'asociarTarjeta',
+  'eliminarTarjeta',
+  'consultarMovimientos',
+] as const;
+
+export type NombreDialogo = (typeof nombresDialogos)[number];
 
 export type DialogoPregunta = PropsMensaje & { buttonsTitles: readonly [string, string] };
 export type DialogoAviso = PropsMensaje & { buttonTitle: string };

@@ -4,6 +4,9 @@ import type { Linea, Numerico } from '@/api/registros';
 import type { TipoModal } from '@/frame/store/AccionesNavegacion';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 
+// The pseudo-line "Recargar Líneas": choosing it reloads the catalogue and keeps the panel open.
+import { ID_RECARGAR_LINEAS } from './opciones';
+
 /** The four option-list dialogs of the map screen. */
 export type TipoOpciones = Extract<
   TipoModal,
@@ -20,9 +23,6 @@ export type LineaEnMapa = Readonly<{ linea: Numerico }>;
 export type Favoritas = readonly Numerico[];
 
 export const CLAVE_FAVORITAS = '@FavoriteLines';
-
-/** The pseudo-line's id: choosing it reloads the catalogue and keeps the panel open. */
-export const ID_RECARGAR = 'L';
 
 export type DependenciasFavoritas = Readonly<{
   api: Pick<OperacionesServidor, 'getFavoritesLines' | 'setFavoriteLine'>;
@@ -190,7 +190,7 @@ const fa5 = (glifo: string, insignia?: 'plus' | 'minus'): IconoFila =>
   insignia ? { familia: 'FontAwesome5', glifo, insignia } : { familia: 'FontAwesome5', glifo };
 
 export function renderLinesIcon(id: Numerico): IconoFila {
-  return id === ID_RECARGAR ? fa5('sync') : fa5('bus-alt');
+  return id === ID_RECARGAR_LINEAS ? fa5('sync') : fa5('bus-alt');
 }
 
 export function renderCardIcon(id: Numerico): IconoFila {

@@ -18,6 +18,7 @@ import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { FixPosicion } from '@/platform/posicion';
 
+import { nombresDialogos } from '../dialogosMapa';
 import type { NombreDialogo } from '../dialogosMapa';
 import { MapaController } from '../MapaController';
 import type { DependenciasMapa } from '../MapaController';
@@ -144,20 +145,6 @@ function dialogoPrueba(): DialogoPrueba {
   };
   return d;
 }
-
-const nombresDialogos: readonly NombreDialogo[] = [
-  'lineas',
-  'tarjetas',
-  'usuario',
-  'usuario_logueado',
-  'comollegar',
-  'hojaRamales',
-  'lineasSeleccionadas',
-  'sesion',
-  'asociarTarjeta',
-  'eliminarTarjeta',
-  'consultarMovimientos',
-];
 
 export const temas: TemaColor[] = [
   { claro: '#00c1de', oscuro: '#008fbe', nombre: 'celeste' },
