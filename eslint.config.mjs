@@ -5,6 +5,31 @@ import prettier from 'eslint-config-prettier';
 const require = createRequire(import.meta.url);
 const expo = require('eslint-config-expo/flat');
 
+const pantallas = ['map', 'trip', 'account', 'cards', 'info'];
+// What each folder of src/ may import besides itself; anything else of src/ is refused.
+const permitidos = {
+  config: [],
+  platform: ['config'],
+  api: ['platform', 'config'],
+  store: ['api', 'platform', 'config'],
+  common: ['store', 'api', 'platform', 'config', 'img'],
+  map: ['trip', 'common', 'store', 'api', 'platform', 'config', 'img'],
+  ...Object.fromEntries(
+    pantallas
+      .filter((p) => p !== 'map')
+      .map((p) => [p, ['common', 'store', 'api', 'platform', 'config', 'img']]),
+  ),
+};
+
+function zonasCapas() {
+  return Object.entries(permitidos).map(([carpeta, otras]) => ({
+    target: `./src/${carpeta}`,
+    from: './src',
+    except: [`./${carpeta}`, ...otras.map((o) => `./${o}`)],
+    message: `src/${carpeta} may import only ${otras.join(', ') || 'nothing else of src'}.`,
+  }));
+}
+
 export default [
   {
     ignores: [
@@ -57,6 +82,15 @@ export default [
     // Command-line scripts, the server and the test harnesses print to the console on purpose.
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // One direction for every import: frame → screens → common, store, api → platform → config.
+    // A screen imports another only where a screen opens it (the map opens the trip planner).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: zonasCapas() }],
+    },
   },
   {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', '__mocks__/**'],

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 // Local date and time with the offset, no fraction: 2021-03-05T14:20:00-03:00.
 const FORMATO = 'YYYY-MM-DDTHH:mm:ssZ';

@@ -1,4 +1,4 @@
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 /** A number, or a text that holds one: the server sends ids, coordinates and amounts either way. */
 export type Numerico = number | string;

@@ -1,6 +1,6 @@
 import { Pantalla } from '@/common/Pantalla';
 import { useTemaColor } from '@/common/useTemaColor';
-import type { PropsPantalla } from '@/frame/rutas';
+import type { PropsPantalla } from '@/config/rutas';
 
 export function Asociar({ navigation, route }: PropsPantalla<'Asociar'>) {
   const { colorTema } = useTemaColor();

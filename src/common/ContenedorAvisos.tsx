@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import { coloresAviso, escucharAvisos } from './avisos';
 import type { Aviso } from './avisos';

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { Configuracion } from '@/frame/Configuracion';
-import type { ErrorCampo } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { ErrorCampo } from '@/config/Configuracion';
 
 type Props = {
   message: string;

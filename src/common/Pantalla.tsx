@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TemaColor } from '@/frame/Configuracion';
-import type { NombreRuta } from '@/frame/rutas';
+import type { TemaColor } from '@/config/Configuracion';
+import type { NombreRuta } from '@/config/rutas';
 
 import { StatusBar } from './StatusBar';
 

@@ -3,12 +3,12 @@ import { Image, Pressable, StatusBar as BarraSistema, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDispatch } from 'react-redux';
 
-import { Configuracion } from '@/frame/Configuracion';
-import type { TemaColor } from '@/frame/Configuracion';
-import type { NombreRuta } from '@/frame/rutas';
-import { cerrarModal } from '@/frame/store/AccionesNavegacion';
-import type { TipoModal } from '@/frame/store/AccionesNavegacion';
-import type { Despachar } from '@/frame/store/configStore';
+import { Configuracion } from '@/config/Configuracion';
+import type { TemaColor } from '@/config/Configuracion';
+import type { NombreRuta } from '@/config/rutas';
+import { cerrarModal } from '@/store/AccionesNavegacion';
+import type { TipoModal } from '@/store/AccionesNavegacion';
+import type { Despachar } from '@/store/configStore';
 
 import { estilos } from './estilos';
 

@@ -33,4 +33,3 @@ export {
   onIrRegister,
 } from './navegacionPantallas';
 export type { PropsConNavegador } from './navegacionPantallas';
-export { renovarTokenAuth } from '@/api/renovarTokenAuth';

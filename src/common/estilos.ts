@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 const {
   tipografia,

@@ -1,4 +1,4 @@
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 import { analitica } from '@/platform/analitica';
 import type { ParametrosEvento } from '@/platform/analitica';
 

@@ -1,5 +1,5 @@
-import { irA } from '@/frame/rutas';
-import type { Navegador } from '@/frame/rutas';
+import { irA } from '@/config/rutas';
+import type { Navegador } from '@/config/rutas';
 
 /** What the navigation functions need of a screen's props: its navigator's handle. */
 export type PropsConNavegador = { navigation: Pick<Navegador, 'navigate'> };

@@ -1,5 +1,5 @@
-import { Configuracion } from '@/frame/Configuracion';
-import type { NombreTema, TemaColor } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { NombreTema, TemaColor } from '@/config/Configuracion';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { Configuracion } from '@/frame/Configuracion';
-import type { TemaColor } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { TemaColor } from '@/config/Configuracion';
 
 import { getTemaColor } from './temaColor';
 

@@ -1,5 +1,5 @@
-import { Configuracion } from '@/frame/Configuracion';
-import type { ErrorCampo } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { ErrorCampo } from '@/config/Configuracion';
 
 const { errors, errorDefault, validadores, styles } = Configuracion;
 

@@ -11,12 +11,12 @@ import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
 import { titulosRutas } from '@/common/StatusBar';
+import { caminosWeb, nombresRutas, refNavegacion } from '@/config/rutas';
+import type { ParametrosRutas } from '@/config/rutas';
 import { PantallaInicio } from '@/platform/PantallaInicio';
+import { configStore } from '@/store/configStore';
 
 import { Navegador } from './Navegador';
-import { caminosWeb, nombresRutas, refNavegacion } from './rutas';
-import type { ParametrosRutas } from './rutas';
-import { configStore } from './store/configStore';
 
 PantallaInicio.mantener();
 

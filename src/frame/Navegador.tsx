@@ -6,12 +6,12 @@ import { Registro } from '@/account/Registro';
 import { Asociar } from '@/cards/Asociar';
 import { Eliminar } from '@/cards/Eliminar';
 import { HistorialViajes } from '@/cards/HistorialViajes';
+import type { ParametrosRutas } from '@/config/rutas';
 import { AcercaDe } from '@/info/AcercaDe';
 import { Contacto } from '@/info/Contacto';
 import { HistorialCambios } from '@/info/HistorialCambios';
 import { Mapa } from '@/map/Mapa';
 
-import type { ParametrosRutas } from './rutas';
 
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 

@@ -1,6 +1,6 @@
 import { Pantalla } from '@/common/Pantalla';
 import { useTemaColor } from '@/common/useTemaColor';
-import type { PropsPantalla } from '@/frame/rutas';
+import type { PropsPantalla } from '@/config/rutas';
 
 export function AcercaDe({ navigation, route }: PropsPantalla<'AcercaDe'>) {
   const { colorTema } = useTemaColor();

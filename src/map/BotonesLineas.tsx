@@ -2,7 +2,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { BotonLinea } from './recorridos';
 import type { LineaSeleccionada } from './tiposMapa';

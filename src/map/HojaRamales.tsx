@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDialogo } from '@/common/DialogoMensaje';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { FilaHoja } from './recorridos';
 

@@ -7,12 +7,12 @@ import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQu
 import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
-import type { PropsPantalla } from '@/frame/rutas';
-import { irA } from '@/frame/rutas';
-import type { Almacen } from '@/frame/store/configStore';
+import type { PropsPantalla } from '@/config/rutas';
+import { irA } from '@/config/rutas';
 import type { CamaraMapa } from '@/platform/camaraMapa';
 import { MapaView } from '@/platform/MapaView';
 import type { RegionMapa } from '@/platform/MapaView';
+import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
 import { BarraInferior } from './BarraInferior';
@@ -27,6 +27,7 @@ import {
 } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
 import { HojaRamales } from './HojaRamales';
+import { imagenes } from './imagenes';
 import { MapaController } from './MapaController';
 import {
   constructorColectivos,
@@ -178,6 +179,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
           marcadores={marcadores}
           lineas={lineas}
           mostrarBrujula={false}
+          imagenPredeterminada={imagenes.marcador}
         />
         <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
         <BotonesFlotantes

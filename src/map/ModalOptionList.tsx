@@ -6,8 +6,8 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { ApiServidor } from '@/api/ApiServidor';
 import type { Dialogo, OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar } from '@/common/StatusBar';
-import { Configuracion } from '@/frame/Configuracion';
-import type { TemaColor } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { TemaColor } from '@/config/Configuracion';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 
 import {

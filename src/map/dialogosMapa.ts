@@ -1,5 +1,5 @@
 import type { PropsMensaje } from '@/common/DialogoMensaje';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 /** The dialogs and panels of the map screen, by the name under which each hands itself over. */
 export const nombresDialogos = [

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { Rumbo } from '@/api/registros';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 import type { ImagenMapa } from '@/platform/MapaView';
 
 /** The pictures come in two variants: "_android" is the marker's image, "_ios" drawn inside it. */
@@ -93,6 +93,8 @@ export const imagenes = {
   location: viaje(require('@/img/location.png')),
   start: viaje(require('@/img/start.png')),
   'bus-stop': viaje(require('@/img/bus-stop.png')),
+  // The plain marker of the web map: the rider's position.
+  marcador: imagen(require('@/img/marcador.png'), 30, 40),
 } as const satisfies Readonly<Record<string, ImagenMapa>>;
 
 export type NombreImagen = keyof typeof imagenes;

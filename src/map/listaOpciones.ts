@@ -1,8 +1,8 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { Linea, Numerico } from '@/api/registros';
-import type { TipoModal } from '@/frame/store/AccionesNavegacion';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
+import type { TipoModal } from '@/store/AccionesNavegacion';
 
 // The pseudo-line "Recargar Líneas": choosing it reloads the catalogue and keeps the panel open.
 import { ID_RECARGAR_LINEAS } from './opciones';

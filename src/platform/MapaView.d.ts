@@ -58,6 +58,8 @@ export type PropsMapaView = Readonly<{
   mostrarBrujula?: boolean;
   /** A tap on the map outside any marker. */
   alPresionarMapa?: (coordenada: Coordenada) => void;
+  /** Web only: the picture of markers without one (phones draw their own pin). */
+  imagenPredeterminada?: ImagenMapa;
   /** Web only: the tile address template; the deployment setting when not given. */
   urlTeselas?: string;
   style?: StyleProp<ViewStyle>;

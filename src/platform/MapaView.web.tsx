@@ -2,8 +2,9 @@ import 'leaflet/dist/leaflet.css';
 import './mapaWeb.css';
 
 import { Asset } from 'expo-asset';
-import { icon as crearIcono, latLngBounds } from 'leaflet';
+import { icon as crearIcono, divIcon, latLngBounds } from 'leaflet';
 import type {
+  DivIcon,
   Icon,
   LeafletKeyboardEvent,
   LeafletMouseEvent,
@@ -23,7 +24,8 @@ import {
 } from 'react-leaflet';
 import { StyleSheet, View } from 'react-native';
 
-import { ajustesDespliegue } from './ajustesDespliegue';
+import { ajustesDespliegue } from '@/config/ajustesDespliegue';
+
 import { BurbujaMarcador } from './BurbujaMarcador';
 import type { CamaraMapa, Coordenada } from './camaraMapa';
 import {
@@ -43,12 +45,8 @@ import type {
   MarcadorMapa,
 } from './MapaView';
 
-// The plain marker: the rider's position and any marker without a picture of its own.
-const imagenPredeterminada: ImagenMapa = {
-  fuente: require('../img/marcador.png') as number,
-  ancho: 30,
-  alto: 40,
-};
+// Without a plain picture from the screen, a marker without its own is a small dot.
+const puntoSimple: DivIcon = divIcon({ className: 'ruvo-marcador-simple', iconSize: [16, 16] });
 
 // One Leaflet icon per picture and size, shared by every marker that shows it. On the web a
 // required picture is an object, stable for the life of the page, so it serves as the key.
@@ -93,10 +91,16 @@ function esInteractivo(marcador: MarcadorMapa): boolean {
 const MarcadorWeb = memo(
   function MarcadorWeb({
     marcador,
+    predeterminada,
     presionar,
-  }: Readonly<{ marcador: MarcadorMapa; presionar: PresionarMarcador }>) {
+  }: Readonly<{
+    marcador: MarcadorMapa;
+    predeterminada: ImagenMapa | undefined;
+    presionar: PresionarMarcador;
+  }>) {
     const { clave, coordenada, titulo, descripcion, burbuja, etiqueta } = marcador;
-    const icono = iconoDe(marcador.imagen ?? imagenPredeterminada);
+    const imagen = marcador.imagen ?? predeterminada;
+    const icono: Icon | DivIcon = imagen ? iconoDe(imagen) : puntoSimple;
     const conTitulo = titulo !== undefined || descripcion !== undefined;
     const interactivo = esInteractivo(marcador);
     const leaflet = useRef<MarcadorLeaflet>(null);
@@ -123,12 +127,14 @@ const MarcadorWeb = memo(
       if (!marca || marca.options.icon === icono) return;
       const anterior = marca.options.icon;
       const elemento = marca.getElement();
+      const url = icono.options.iconUrl;
       if (
         elemento instanceof HTMLImageElement &&
+        url !== undefined &&
         String(anterior?.options.iconSize) === String(icono.options.iconSize)
       ) {
         marca.options.icon = icono;
-        elemento.src = icono.options.iconUrl;
+        elemento.src = url;
       } else {
         marca.setIcon(icono);
       }
@@ -215,6 +221,7 @@ export const MapaView: ComponenteMapaView = function MapaView({
   marcadores,
   lineas,
   alPresionarMapa,
+  imagenPredeterminada,
   urlTeselas = ajustesDespliegue.urlTeselas,
   style,
 }) {
@@ -271,6 +278,7 @@ export const MapaView: ComponenteMapaView = function MapaView({
             // Leaflet fixes whether a marker is a button when it makes it.
             key={`${marcador.clave}:${esInteractivo(marcador)}`}
             marcador={marcador}
+            predeterminada={imagenPredeterminada}
             presionar={presionar}
           />
         ))}

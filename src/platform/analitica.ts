@@ -1,4 +1,5 @@
-import { ajustesDespliegue } from './ajustesDespliegue';
+import { ajustesDespliegue } from '@/config/ajustesDespliegue';
+
 import { SumideroEventos, trazaDesarrollo } from './sumideroEventos';
 import type { Analitica } from './sumideroEventos';
 

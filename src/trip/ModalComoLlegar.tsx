@@ -17,8 +17,8 @@ import type { LineaCercana } from '@/api/registros';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar } from '@/common/StatusBar';
-import { Configuracion } from '@/frame/Configuracion';
-import type { TemaColor } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
+import type { TemaColor } from '@/config/Configuracion';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 

@@ -1,6 +1,6 @@
 import type { Punto } from '@/api/registros';
-import { Configuracion } from '@/frame/Configuracion';
-import { ajustesDespliegue } from '@/platform/ajustesDespliegue';
+import { ajustesDespliegue } from '@/config/ajustesDespliegue';
+import { Configuracion } from '@/config/Configuracion';
 import { posicion as posicionDispositivo } from '@/platform/posicion';
 import type { FixPosicion, PosicionDispositivo } from '@/platform/posicion';
 

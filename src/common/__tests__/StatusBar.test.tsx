@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { temasColor } from '@/common/temaColor';
-import { configStore } from '@/frame/store/configStore';
+import { configStore } from '@/store/configStore';
 
 import { StatusBar } from '../StatusBar';
 import type { StatusBarProps } from '../StatusBar';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import { LabelAreaCode } from '../LabelAreaCode';
 import { checkErrorPhoneNumber, showErrorMessage } from '../Utilidades';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { refNavegacion } from '@/config/rutas';
+import type { NombreRuta } from '@/config/rutas';
 import { App } from '@/frame/App';
-import { refNavegacion } from '@/frame/rutas';
-import type { NombreRuta } from '@/frame/rutas';
 
 import {
   onIrAcercaDe,

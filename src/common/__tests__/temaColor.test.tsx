@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { NombreTema } from '@/frame/Configuracion';
+import type { NombreTema } from '@/config/Configuracion';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 
 import { crearTemaColor, temasColor } from '../temaColor';

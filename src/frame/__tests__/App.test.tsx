@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { irA, refNavegacion } from '@/config/rutas';
+import type { NombreRuta } from '@/config/rutas';
 import { PantallaInicio } from '@/platform/PantallaInicio';
 
 import { App } from '../App';
-import { irA, refNavegacion } from '../rutas';
-import type { NombreRuta } from '../rutas';
 
 function estadoRaiz() {
   const estado = refNavegacion.getRootState();

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import { VistaMapa } from '../Mapa';
 import { bus, montarMapa, programar, redPorDefecto } from './mapaPrueba';

@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
-import { loginSuccess, logout } from '@/frame/store/AccionesLogin';
-import { cerrarModal } from '@/frame/store/AccionesNavegacion';
-import { setExpired } from '@/frame/store/AccionesSesion';
+import { loginSuccess, logout } from '@/store/AccionesLogin';
+import { cerrarModal } from '@/store/AccionesNavegacion';
+import { setExpired } from '@/store/AccionesSesion';
 
 import type { NombreDialogo } from '../dialogosMapa';
 import { urlPromoDe } from '../MapaController';

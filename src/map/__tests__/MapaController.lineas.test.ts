@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { limpiarLineas } from '@/frame/store/AccionesNavegacion';
+import { limpiarLineas } from '@/store/AccionesNavegacion';
 
 import type { EntregaComoLlegar } from '../MapaController';
 import { bus, hasta, linea, montarMapa, posiciones, programar, redPorDefecto } from './mapaPrueba';

@@ -10,9 +10,9 @@ import { crearApiServidor } from '@/api/ApiServidor';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { temasColor } from '@/common/temaColor';
-import { configStore } from '@/frame/store/configStore';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
+import { configStore } from '@/store/configStore';
 
 import { CLAVE_FAVORITAS } from '../listaOpciones';
 import type { DependenciasFavoritas, OpcionLista } from '../listaOpciones';

@@ -9,14 +9,14 @@ import { crearApiServidor } from '@/api/ApiServidor';
 import type { Linea, PosicionColectivo } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import type { TipoAviso } from '@/common/Utilidades';
-import type { TemaColor } from '@/frame/Configuracion';
-import type { NombreRuta } from '@/frame/rutas';
-import { configStore } from '@/frame/store/configStore';
+import type { TemaColor } from '@/config/Configuracion';
+import type { NombreRuta } from '@/config/rutas';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { FixPosicion } from '@/platform/posicion';
+import { configStore } from '@/store/configStore';
 
 import { nombresDialogos } from '../dialogosMapa';
 import type { NombreDialogo } from '../dialogosMapa';

@@ -8,7 +8,7 @@ import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { temasColor } from '@/common/temaColor';
-import { configStore } from '@/frame/store/configStore';
+import { configStore } from '@/store/configStore';
 
 import { claveFirstUse } from '../ComoLlegarController';
 import type { RecorridoCercanoSeleccionado } from '../ComoLlegarController';

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { fetchNode, iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { leerAjustesDespliegue } from '@/platform/ajustesDespliegue';
+import { leerAjustesDespliegue } from '@/config/ajustesDespliegue';
 import { crearPosicion } from '@/platform/posicion';
 import type { PosicionDispositivo, ServicioUbicacion } from '@/platform/posicion';
 

@@ -1,6 +1,6 @@
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { esExito, esFallo, esRespuestaVacia } from '@/api/registros';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { AccionLogin, DatosUsuario } from './acciones';
 import type { AccionFuncion } from './configStore';

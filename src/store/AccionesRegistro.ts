@@ -1,5 +1,5 @@
 import { esExito, esFallo, esRespuestaVacia } from '@/api/registros';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { AccionRegistro, DatosUsuario } from './acciones';
 import type { AccionFuncion } from './configStore';

@@ -1,5 +1,4 @@
-import { ajustesDespliegue } from '@/platform/ajustesDespliegue';
-
+import { ajustesDespliegue } from './ajustesDespliegue';
 import { esEmailValido } from './validarEmail';
 
 export type NombreTema = 'celeste' | 'amarillo' | 'verde' | 'violeta';

@@ -1,4 +1,4 @@
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { Accion, DatosUsuario } from './acciones';
 

@@ -1,4 +1,4 @@
-import type { ConfiguracionApp } from '@/frame/Configuracion';
+import type { ConfiguracionApp } from '@/config/Configuracion';
 
 type Tipos = ConfiguracionApp['acciones'];
 type login = Tipos['login'];

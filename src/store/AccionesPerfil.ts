@@ -1,5 +1,5 @@
 import { esFallo, esRespuestaVacia } from '@/api/registros';
-import { Configuracion } from '@/frame/Configuracion';
+import { Configuracion } from '@/config/Configuracion';
 
 import type { AccionPerfil, DatosUsuario } from './acciones';
 import type { AccionFuncion } from './configStore';
