@@ -12,7 +12,6 @@ import { Contacto } from '@/info/Contacto';
 import { HistorialCambios } from '@/info/HistorialCambios';
 import { Mapa } from '@/map/Mapa';
 
-
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 
 /** The ten routes in their fixed order; each screen draws its own header. */
