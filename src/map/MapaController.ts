@@ -20,10 +20,10 @@ import type { Almacen, EstadoApp } from '@/store/configStore';
 import type { EstadoNavegacion } from '@/store/navegacion';
 
 import { colorComoLlegar, colorLineaNueva } from './colores';
+import { destinoOpcion } from './destinoOpcion';
 import type { NombreDialogo } from './dialogosMapa';
 import { renderBusIcon, renderPVIcon, showBusImage } from './imagenes';
 import {
-  esOpcionMenu,
   ID_RECARGAR_LINEAS,
   lineaRecargar,
   opcionesTarjeta,
@@ -182,29 +182,6 @@ const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialog
   ['modalUsuarioLogueado', 'usuario_logueado'],
   ['modalComoLlegar', 'comollegar'],
 ];
-
-const rutasMenu: Readonly<Record<string, NombreRuta>> = {
-  'U-1': 'Login',
-  'U-2': 'Registro',
-  'UL-1': 'Perfil',
-  'U-4': 'Contacto',
-  'UL-4': 'Contacto',
-  'U-5': 'AcercaDe',
-  'UL-5': 'AcercaDe',
-  'U-6': 'HistorialCambios',
-  'UL-6': 'HistorialCambios',
-};
-
-const opcionesTarjetaLogueado: Readonly<
-  Record<
-    string,
-    readonly [NombreRuta, 'asociarTarjeta' | 'eliminarTarjeta' | 'consultarMovimientos']
-  >
-> = {
-  'T-1': ['Asociar', 'asociarTarjeta'],
-  'T-4': ['Eliminar', 'eliminarTarjeta'],
-  'T-3': ['HistorialViajes', 'consultarMovimientos'],
-};
 
 export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
   return {
@@ -603,37 +580,31 @@ export class MapaController {
   };
 
   onOptionPress = async (opcion: Opcion): Promise<void> => {
-    const { id } = opcion;
-    if (!esOpcionMenu(opcion)) {
-      await this.alternarLinea(opcion);
-      return;
-    }
-    if (id === ID_RECARGAR_LINEAS) {
-      await this.getLineas();
-      return;
-    }
-    const ruta = rutasMenu[String(id)];
-    if (ruta) {
-      this.d.irA(ruta);
-      return;
-    }
-    const tarjeta = opcionesTarjetaLogueado[String(id)];
-    if (tarjeta) {
-      if (this.estado.idUsuario !== null) this.d.irA(tarjeta[0]);
-      else this.dialogos.get(tarjeta[1])?.show();
-      return;
-    }
-    switch (id) {
-      case 'UL-2':
+    const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);
+    switch (destino.tipo) {
+      case 'linea':
+        await this.alternarLinea(opcion);
+        return;
+      case 'recargarLineas':
+        await this.getLineas();
+        return;
+      case 'ruta':
+        this.d.irA(destino.ruta);
+        return;
+      case 'dialogo':
+        this.dialogos.get(destino.dialogo)?.show();
+        return;
+      case 'cerrarSesion':
         await this.cerrarSesionMenu();
         return;
-      case 'U-3':
+      case 'ayuda':
         await this.abrirLink(`${this.urlBase}ayuda`);
         return;
-      case 'U-7':
-      case 'UL-7':
+      case 'promo':
         // Opened without asking first; a failure shows nothing.
         await this.d.enlaces.abrir(this.urlPromo);
+        return;
+      case 'nada':
         return;
     }
   };
