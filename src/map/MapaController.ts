@@ -13,9 +13,7 @@ import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { Enlaces } from '@/platform/enlaces';
 import type { EstadoAplicacion, EstadoAppPlataforma } from '@/platform/estadoApp';
 import type { PosicionDispositivo } from '@/platform/posicion';
-import { cerrarSesion } from '@/store/AccionesLogin';
 import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
-import { setExpired } from '@/store/AccionesSesion';
 import type { Almacen, EstadoApp } from '@/store/configStore';
 import type { EstadoNavegacion } from '@/store/navegacion';
 
@@ -33,6 +31,7 @@ import {
 import type { Opcion, OpcionMenu } from './opciones';
 import { construirRamales, filasHoja, getShowRecorrido, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
+import { SesionMapa } from './SesionMapa';
 import type {
   ColectivosLinea,
   IdTimer,
@@ -245,6 +244,7 @@ export class MapaController {
   private readonly urlPromo: string;
   private readonly tiempoLimite: number;
   private readonly siguienteColor: () => Promise<TemaColor>;
+  private readonly sesion: SesionMapa;
 
   constructor(private readonly d: DependenciasMapa) {
     this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
@@ -256,6 +256,14 @@ export class MapaController {
     this.siguienteColor = d.proxColor ?? proxColor;
     this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
+    this.sesion = new SesionMapa(
+      { api: d.api, sesion: d.sesion, store: d.store, registrar: this.registrar },
+      {
+        montado: () => this.montado,
+        fijar: (cambios) => this.setState(cambios),
+        mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
+      },
+    );
   }
 
   // --- For the view -------------------------------------------------------------------------
@@ -296,26 +304,7 @@ export class MapaController {
     await this.marcarPrimerUso();
     if (!this.montado) return;
 
-    const token = await this.d.sesion.getTokenAuth();
-    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    if (!this.montado) return;
-    if (token && fechaExpiracion) {
-      const usuario = await this.d.api.getUser(token, fechaExpiracion);
-      if (!this.montado) return;
-      const id = esFallo(usuario) ? undefined : usuario?.id;
-      if (id !== undefined && id !== null && String(id) !== '') {
-        // The fetch may have renewed the token. The store's login slice is left alone: a login
-        // restored at start lives in this screen only.
-        const vigente = await this.d.sesion.getTokenAuth();
-        this.setState({ idUsuario: id, token: vigente, cargando: false });
-        return;
-      }
-    }
-    if (token) {
-      await this.terminarLogin();
-      return;
-    }
-    this.setState({ cargando: false });
+    await this.sesion.restaurar();
   };
 
   /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
@@ -348,12 +337,7 @@ export class MapaController {
     this.setState({ estadoApp: nuevo });
     if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
     this.registrar('mapa => vuelvo a primer plano');
-    const token = await this.d.sesion.getTokenAuth();
-    if (!token || !this.montado) return;
-    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    const renovado = await this.d.api.refreshAuthToken(token, fechaExpiracion);
-    if (!this.montado || !esFallo(renovado)) return;
-    await this.terminarLogin(() => this.d.irA('Mapa'));
+    await this.sesion.renovar(() => this.d.irA('Mapa'));
   };
 
   // --- Lines and polling --------------------------------------------------------------------
@@ -595,7 +579,7 @@ export class MapaController {
         this.dialogos.get(destino.dialogo)?.show();
         return;
       case 'cerrarSesion':
-        await this.cerrarSesionMenu();
+        await this.sesion.cerrarDesdeMenu();
         return;
       case 'ayuda':
         await this.abrirLink(`${this.urlBase}ayuda`);
@@ -739,24 +723,6 @@ export class MapaController {
     });
   }
 
-  /** The stored login is no longer good: it goes, and "Sesión" offers a new one. */
-  private async terminarLogin(antesDelDialogo?: () => void): Promise<void> {
-    await this.d.sesion.cerrarSesion();
-    if (!this.montado) return;
-    void this.d.store.dispatch(cerrarSesion());
-    this.d.store.dispatch(setExpired(true));
-    antesDelDialogo?.();
-    this.dialogos.get('sesion')?.show();
-    this.setState({ idUsuario: null, token: null, cargando: false });
-  }
-
-  private async cerrarSesionMenu(): Promise<void> {
-    void this.d.store.dispatch(cerrarSesion());
-    this.registrar('cierro sesion desde el menu');
-    // The server is not told.
-    await this.d.sesion.cerrarSesion();
-  }
-
   /** The line toggle of the lines panel. */
   private async alternarLinea(linea: Opcion): Promise<void> {
     const { id, nombre } = linea;
@@ -827,14 +793,7 @@ export class MapaController {
     this.previo = actual;
     if (!this.montado) return;
 
-    if (actual.inicioSesion !== previo.inicioSesion) {
-      const { loggedIn, datosUsuario } = actual.inicioSesion;
-      const { id, auth_token: token } = datosUsuario;
-      this.setState({
-        idUsuario: loggedIn && (typeof id === 'number' || typeof id === 'string') ? id : null,
-        token: loggedIn && typeof token === 'string' ? token : null,
-      });
-    }
+    this.sesion.seguirLogin(actual, previo);
 
     if (actual.navegacion !== previo.navegacion) {
       if (actual.navegacion.lineasSeleccionadas.length === 0) this.vaciarLineas();
@@ -845,9 +804,6 @@ export class MapaController {
       }
     }
 
-    if (actual.sesion !== previo.sesion && actual.sesion.expired && actual.inicioSesion.loggedIn) {
-      void this.d.store.dispatch(cerrarSesion());
-      this.dialogos.get('sesion')?.show();
-    }
+    this.sesion.seguirExpiracion(actual, previo);
   };
 }
