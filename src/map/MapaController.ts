@@ -32,6 +32,8 @@ import type { Opcion, OpcionMenu } from './opciones';
 import { construirRamales, filasHoja, getShowRecorrido, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
+import { SondeoLineas } from './SondeoLineas';
+import type { Seleccion, Temporizadores } from './SondeoLineas';
 import type {
   ColectivosLinea,
   IdTimer,
@@ -42,6 +44,9 @@ import type {
   RecorridoLinea,
   TimerLinea,
 } from './tiposMapa';
+
+export { PERIODO_POSICIONES, TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
+export type { Temporizadores } from './SondeoLineas';
 
 /** The map screen's state, as the view draws it. */
 export type EstadoMapa = Readonly<{
@@ -92,11 +97,6 @@ export type EntregaComoLlegar = readonly [
   destino: Punto | null | undefined,
 ];
 
-export type Temporizadores = {
-  setInterval(accion: () => void, periodoMs: number): IdTimer;
-  clearInterval(id: IdTimer): void;
-};
-
 export type DependenciasMapa = Readonly<{
   api: Pick<
     OperacionesServidor,
@@ -131,11 +131,6 @@ export type DependenciasMapa = Readonly<{
   tiempoLimitePosiciones?: number;
 }>;
 
-export const PERIODO_POSICIONES = 10_000;
-
-/** Under the polling period, so that a request that never ends cannot stop the polling. */
-export const TIEMPO_LIMITE_POSICIONES = 8_000;
-
 export const CLAVE_PRIMER_USO = '@FirtsUse';
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
@@ -166,11 +161,6 @@ function registrarEnConsola(linea: string): void {
 function mismaLinea(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
-
-const clave = (linea: Numerico): string => String(linea);
-
-/** A line being selected or shown: a reply for an earlier selection of it is not this one's. */
-type Seleccion = { readonly nombre: string; enStore: boolean };
 
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
 
@@ -230,29 +220,29 @@ export class MapaController {
   private iniciado = false;
   private camara: CamaraMapa | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
-  private readonly selecciones = new Map<string, Seleccion>();
-  /** Every timer started and not yet stopped, also those not yet entered in `timers`. */
-  private readonly timersVivos = new Set<IdTimer>();
+  private readonly sondeo: SondeoLineas;
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
   private dejarEstadoApp: (() => void) | null = null;
 
-  private readonly temporizadores: Temporizadores;
   private readonly aviso: (texto: string, tipo: TipoAviso) => void;
   private readonly registrar: (linea: string) => void;
   private readonly urlBase: string;
   private readonly urlPromo: string;
-  private readonly tiempoLimite: number;
   private readonly siguienteColor: () => Promise<TemaColor>;
   private readonly sesion: SesionMapa;
 
   constructor(private readonly d: DependenciasMapa) {
-    this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
     this.registrar = d.registrar ?? registrarEnConsola;
     this.urlBase = d.urlBase ?? Configuracion.urlBase;
     this.urlPromo = d.urlPromo ?? urlPromoDe(Configuracion.urlBase);
-    this.tiempoLimite = d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES;
+    this.sondeo = new SondeoLineas({
+      api: d.api,
+      estadoApp: d.estadoApp,
+      temporizadores: d.temporizadores ?? temporizadoresGlobales,
+      tiempoLimite: d.tiempoLimitePosiciones,
+    });
     this.siguienteColor = d.proxColor ?? proxColor;
     this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
@@ -314,9 +304,7 @@ export class MapaController {
     this.dejarEstadoApp?.();
     this.dejarStore = null;
     this.dejarEstadoApp = null;
-    for (const id of this.timersVivos) this.temporizadores.clearInterval(id);
-    this.timersVivos.clear();
-    this.selecciones.clear();
+    this.sondeo.soltarTodas();
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
@@ -355,13 +343,14 @@ export class MapaController {
 
   /** The loading sequence of a newly selected line. */
   getDataColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     this.toggleLoading();
     try {
       await this.getPosicionesColectivos(nombre, linea);
       // Dropped or emptied while its first reply was awaited: no timer for it.
-      if (!seleccion || !this.sigue(linea, seleccion)) return;
-      const idTimer = this.iniciarTimer(nombre, linea);
+      if (!seleccion || !this.sondeo.sigue(linea, seleccion)) return;
+      if (seleccion.estado === 'eligiendo') seleccion.estado = 'pendiente';
+      const idTimer = this.iniciarTimer(seleccion);
       await this.getParadas(linea);
       await this.getRecorrido(linea, idTimer, null);
       this.zoomOut();
@@ -372,28 +361,22 @@ export class MapaController {
 
   /** One poll of one line; a tick that finds another request under way is dropped. */
   getPosicionesColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
-    if (!this.montado || !seleccion) return;
-    if (!this.estado.tengoRespuestaPosiColectivos || this.d.estadoApp.actual() !== 'active') {
-      return;
-    }
-    this.setState({ tengoRespuestaPosiColectivos: false });
-    const posicion = this.estado.posicionUsuario;
-    const opciones = { tiempoLimite: this.tiempoLimite };
-    const respuesta = posicion
-      ? await this.d.api.getBusesPosi(linea, posicion.lat, posicion.lon, opciones)
-      : await this.d.api.getBuses(linea, opciones);
     if (!this.montado) return;
-    if (esFallo(respuesta) || !Array.isArray(respuesta) || !this.sigue(linea, seleccion)) {
-      // The last positions stay; a reply for a line dropped meanwhile brings nothing back.
+    const consulta = this.sondeo.consultar(linea, this.estado.posicionUsuario);
+    if (!consulta) return;
+    this.setState({ tengoRespuestaPosiColectivos: false });
+    const resultado = await consulta;
+    if (!this.montado) return;
+    if (resultado.tipo === 'sinCambio') {
       this.setState({ tengoRespuestaPosiColectivos: true });
       return;
     }
+    const { seleccion, colectivos: puntos } = resultado;
     const { lineasSeleccionadas, colectivos } = this.estado;
     if (this.getExisteLinea(linea)) {
       this.setState({
         tengoRespuestaPosiColectivos: true,
-        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos: respuesta } : c)),
+        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos } : c)),
       });
     } else if (lineasSeleccionadas.length >= 2) {
       // A line whose first polls failed finds two others shown by now: it gives way to them.
@@ -401,10 +384,11 @@ export class MapaController {
       this.deseleccionar(linea, nombre);
     } else {
       const color = colorLineaNueva(lineasSeleccionadas);
+      seleccion.estado = 'mostrada';
       this.setState({
         tengoRespuestaPosiColectivos: true,
         lineasSeleccionadas: [...lineasSeleccionadas, { nombre, linea, color }],
-        colectivos: [...colectivos, { linea, puntos: respuesta, color }],
+        colectivos: [...colectivos, { linea, puntos, color }],
       });
     }
   };
@@ -434,32 +418,30 @@ export class MapaController {
     idTimer: IdTimer,
     nombreRamal?: string | null,
   ): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     const respuesta = await this.d.api.getPaths(linea);
-    if (!this.montado || !this.sigue(linea, seleccion)) {
-      // Nothing would ever stop a timer that is not in `timers`.
-      this.pararTimer(idTimer);
+    if (!this.montado || !this.sondeo.sigue(linea, seleccion)) {
+      this.sondeo.parar(idTimer);
       return;
     }
-    let { recorridos, timers } = this.estado;
+    let { recorridos } = this.estado;
     if (typeof nombreRamal === 'string') {
-      for (const t of timers) if (t.idTimer !== idTimer) this.pararTimer(t.idTimer);
+      this.sondeo.pararSalvo(idTimer);
       recorridos = [];
-      timers = [];
     }
-    timers = [...timers, { linea, idTimer }];
+    this.sondeo.registrar(linea, idTimer);
     const servicios = esFallo(respuesta) ? undefined : respuesta?.data?.servicios;
     if (Array.isArray(servicios)) {
       const ramales = construirRamales(servicios, nombreRamal ?? null);
       recorridos = [...recorridos, { linea, puntos: ramales }];
     }
-    this.setState({ recorridos, timers });
+    this.setState({ recorridos, timers: this.sondeo.timers() });
   };
 
   getParadas = async (linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     const respuesta = await this.d.api.getParadas(linea);
-    if (!this.montado || esFallo(respuesta) || !this.sigue(linea, seleccion)) return;
+    if (!this.montado || esFallo(respuesta) || !this.sondeo.sigue(linea, seleccion)) return;
     this.setState({ paradas: [...this.estado.paradas, { linea, puntos: respuesta }] });
   };
 
@@ -612,12 +594,12 @@ export class MapaController {
     // Not in the catalogue: the planner stays open, and ends its overlay when it finds it so.
     if (!lineaCatalogo) return;
     const { nombre, id } = lineaCatalogo;
-    const seleccion: Seleccion = { nombre, enStore: false };
-    this.selecciones.set(clave(id), seleccion);
+    const seleccion = this.sondeo.elegir(id, nombre, false);
 
     await this.getPosicionesColectivos(nombre, id);
-    if (!this.montado || !this.sigue(id, seleccion)) return;
+    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
     seleccion.enStore = true;
+    seleccion.estado = 'mostrada';
     void this.d.store.dispatch(seleccionarLinea(nombre));
     const { colectivos } = this.estado;
     this.setState({
@@ -634,9 +616,9 @@ export class MapaController {
       lineaActual: lineaEntregada,
       lineaComoLlegarSelected: lineaEntregada,
     });
-    const idTimer = this.iniciarTimer(nombre, id);
+    const idTimer = this.iniciarTimer(seleccion);
     await this.getRecorrido(id, idTimer, ramal);
-    if (!this.montado || !this.sigue(id, seleccion)) return;
+    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
     this.dialogos.get('comollegar')?.hide();
     const puntos = [
       origen ? punto(origen.lat, origen.lng) : null,
@@ -652,14 +634,11 @@ export class MapaController {
     const nombres = this.estado.lineasSeleccionadas.map((l) => l.nombre);
     // Lines whose first polls failed have a name in the store too; it must go with the others
     // for the store's list to empty and take the routes with it.
-    for (const s of this.selecciones.values()) {
-      if (s.enStore && !this.estado.lineasSeleccionadas.some((l) => l.nombre === s.nombre)) {
-        nombres.push(s.nombre);
-      }
+    for (const nombre of this.sondeo.nombresEnStore()) {
+      if (!nombres.includes(nombre)) nombres.push(nombre);
     }
-    this.selecciones.clear();
+    this.sondeo.soltarTodas();
     for (const nombre of nombres) void this.d.store.dispatch(deseleccionarLinea(nombre));
-    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
     this.setState({
       inicioSelected: null,
       finSelected: null,
@@ -667,7 +646,7 @@ export class MapaController {
       finRecorridoSelected: null,
       lineaComoLlegarSelected: null,
       lineasSeleccionadas: [],
-      timers: [],
+      timers: this.sondeo.timers(),
       colectivos: [],
       lineaActual: '',
     });
@@ -681,27 +660,16 @@ export class MapaController {
     for (const oyente of this.oyentes) oyente();
   }
 
-  /** The line is still in the selection the caller started with. */
-  private sigue(linea: Numerico, seleccion: Seleccion | undefined): boolean {
-    return this.selecciones.get(clave(linea)) === seleccion;
-  }
-
   private leerStore(): SlicesLeidos {
     const { inicioSesion, navegacion, sesion } = this.d.store.getState();
     return { inicioSesion, navegacion, sesion };
   }
 
-  private iniciarTimer(nombre: string, linea: Numerico): IdTimer {
-    const id = this.temporizadores.setInterval(() => {
+  private iniciarTimer(seleccion: Seleccion): IdTimer {
+    const { nombre, linea } = seleccion;
+    return this.sondeo.arrancar(seleccion, () => {
       void this.getPosicionesColectivos(nombre, linea);
-    }, PERIODO_POSICIONES);
-    this.timersVivos.add(id);
-    return id;
-  }
-
-  private pararTimer(id: IdTimer): void {
-    this.temporizadores.clearInterval(id);
-    this.timersVivos.delete(id);
+    });
   }
 
   private encuadrar(coordenadas: readonly Coordenada[]): void {
@@ -734,7 +702,7 @@ export class MapaController {
       this.dialogos.get('lineasSeleccionadas')?.show();
       return;
     }
-    if (this.selecciones.has(clave(id))) {
+    if (this.sondeo.de(id)) {
       // Chosen again while its first polls failed: it keeps its timer and tries once more now.
       this.toggleLoading();
       await this.getPosicionesColectivos(nombre, id);
@@ -742,14 +710,14 @@ export class MapaController {
       this.toggleLoading();
       return;
     }
-    this.selecciones.set(clave(id), { nombre, enStore: true });
+    this.sondeo.elegir(id, nombre, true);
     void this.d.store.dispatch(seleccionarLinea(nombre));
     this.setState({ lineaActual: id });
     await this.getDataColectivos(nombre, id);
   }
 
   private deseleccionar(linea: Numerico, nombre: string): void {
-    this.selecciones.delete(clave(linea));
+    this.sondeo.soltar(linea);
     if (mismaLinea(linea, this.estado.lineaComoLlegarSelected)) {
       this.setState({
         inicioSelected: null,
@@ -761,28 +729,26 @@ export class MapaController {
     }
     // When this empties the store's list, the rule of the empty list runs right away.
     void this.d.store.dispatch(deseleccionarLinea(nombre));
-    const { lineasSeleccionadas, colectivos, recorridos, paradas, timers } = this.estado;
-    for (const t of timers) if (t.linea === linea) this.pararTimer(t.idTimer);
+    const { lineasSeleccionadas, colectivos, recorridos, paradas } = this.estado;
     this.setState({
       lineasSeleccionadas: lineasSeleccionadas.filter((l) => l.linea !== linea),
       colectivos: colectivos.filter((c) => c.linea !== linea),
       recorridos: recorridos.filter((r) => r.linea !== linea),
       paradas: paradas.filter((p) => p.linea !== linea),
-      timers: timers.filter((t) => t.linea !== linea),
+      timers: this.sondeo.timers(),
       lineaActual: '',
     });
   }
 
   /** Nothing is shown once the store's list of names is empty. */
   private vaciarLineas(): void {
-    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
-    for (const [k, s] of this.selecciones) if (s.enStore) this.selecciones.delete(k);
+    this.sondeo.vaciar();
     this.setState({
       lineaActual: '',
       lineasSeleccionadas: [],
       colectivos: [],
       recorridos: [],
-      timers: [],
+      timers: this.sondeo.timers(),
     });
   }
 
