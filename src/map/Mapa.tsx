@@ -38,7 +38,7 @@ import {
 } from './marcadoresMapa';
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
 import type { Opcion } from './opciones';
-import { botonesLineas, filasHoja, recorridoDe, tituloHoja } from './recorridos';
+import { botonesLineas, tituloHoja } from './recorridos';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
 const ModalOptionList = memo(ModalOptionListBase);
@@ -157,10 +157,12 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
     () => botonesLineas(lineasSeleccionadas, recorridos),
     [lineasSeleccionadas, recorridos],
   );
-  // As the controller's getActionOptions builds them, from the state drawn here.
+  // The controller builds them from its state, which is the one drawn here.
   const filas = useMemo(
-    () => (actionActual ? filasHoja(recorridoDe(recorridos, actionActual.linea), busSoloAire) : []),
-    [actionActual, recorridos, busSoloAire],
+    () => (actionActual ? c.getActionOptions(actionActual.linea) : []),
+    // The rows are built from these fields of the controller's state, which is the one drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [c, actionActual, recorridos, busSoloAire],
   );
   const alPosicion = useCallback(() => void c.getPosicionActual(), [c]);
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);

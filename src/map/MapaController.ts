@@ -1,7 +1,7 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo, posicionColectivo, punto } from '@/api/registros';
-import type { Linea, Numerico, Punto, PuntoVenta } from '@/api/registros';
+import type { Numerico } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
@@ -20,82 +20,17 @@ import type { EstadoNavegacion } from '@/store/navegacion';
 import { colorComoLlegar, colorLineaNueva } from './colores';
 import { destinoOpcion } from './destinoOpcion';
 import type { NombreDialogo } from './dialogosMapa';
-import { renderBusIcon, renderPVIcon, showBusImage } from './imagenes';
-import {
-  ID_RECARGAR_LINEAS,
-  lineaRecargar,
-  opcionesTarjeta,
-  opcionesUsuario,
-  opcionesUsuarioLogueado,
-} from './opciones';
-import type { Opcion, OpcionMenu } from './opciones';
-import { construirRamales, filasHoja, getShowRecorrido, recorridoDe } from './recorridos';
+import { estadoInicialMapa } from './estadoMapa';
+import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
+import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
+import type { Opcion } from './opciones';
+import { marcarPrimerUso } from './primerUso';
+import { construirRamales, filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
 import { SondeoLineas } from './SondeoLineas';
 import type { Seleccion, Temporizadores } from './SondeoLineas';
-import type {
-  ColectivosLinea,
-  IdTimer,
-  LineaSeleccionada,
-  ParadasLinea,
-  PosicionUsuario,
-  PuntoServidor,
-  RecorridoLinea,
-  TimerLinea,
-} from './tiposMapa';
-
-export { PERIODO_POSICIONES, TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
-export type { Temporizadores } from './SondeoLineas';
-
-/** The map screen's state, as the view draws it. */
-export type EstadoMapa = Readonly<{
-  lineas: readonly Linea[];
-  lineasSeleccionadas: readonly LineaSeleccionada[];
-  colectivos: readonly ColectivosLinea[];
-  timers: readonly TimerLinea[];
-  /** The line whose selection is under way, or empty text. */
-  lineaActual: Numerico | '';
-  /** No position request of the screen is under way. */
-  tengoRespuestaPosiColectivos: boolean;
-  recorridos: readonly RecorridoLinea[];
-  paradas: readonly ParadasLinea[];
-  actionActual: LineaSeleccionada | null;
-  lengthActionActual: number;
-  busSoloAire: boolean;
-  posicionUsuario: PosicionUsuario | null;
-  filterBus: boolean;
-  puntosVenta: readonly (PuntoVenta | null)[];
-  opcionPuntosVenta: boolean;
-  filterMarket: boolean;
-  opcionesTarjeta: readonly OpcionMenu[];
-  opcionesUsuario: readonly OpcionMenu[];
-  opcionesUsuarioLogueado: readonly OpcionMenu[];
-  inicioSelected: Punto | null;
-  finSelected: Punto | null;
-  inicioRecorridoSelected: PuntoServidor | null;
-  finRecorridoSelected: PuntoServidor | null;
-  lineaComoLlegarSelected: Numerico | null;
-  idUsuario: Numerico | null;
-  token: string | null;
-  cargando: boolean;
-  colorCargado: boolean;
-  colorTema: TemaColor;
-  estadoApp: EstadoAplicacion;
-}>;
-
-/**
- * The trip planner's hand-over: the line, the branch name, the alighting and boarding points as
- * the server gave them, and the origin and destination when they came from the device.
- */
-export type EntregaComoLlegar = readonly [
-  linea: Numerico,
-  ramal: string,
-  puntoBajada: PuntoServidor,
-  puntoSubida: PuntoServidor,
-  origen: Punto | null | undefined,
-  destino: Punto | null | undefined,
-];
+import type { IdTimer, LineaSeleccionada } from './tiposMapa';
 
 export type DependenciasMapa = Readonly<{
   api: Pick<
@@ -130,8 +65,6 @@ export type DependenciasMapa = Readonly<{
   /** Milliseconds a position request may take before it counts as failed. */
   tiempoLimitePosiciones?: number;
 }>;
-
-export const CLAVE_PRIMER_USO = '@FirtsUse';
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
 const ZOOM_USUARIO = 16;
@@ -171,41 +104,6 @@ const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialog
   ['modalUsuarioLogueado', 'usuario_logueado'],
   ['modalComoLlegar', 'comollegar'],
 ];
-
-export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
-  return {
-    lineas: [],
-    lineasSeleccionadas: [],
-    colectivos: [],
-    timers: [],
-    lineaActual: '',
-    tengoRespuestaPosiColectivos: true,
-    recorridos: [],
-    paradas: [],
-    actionActual: null,
-    lengthActionActual: 0,
-    busSoloAire: false,
-    posicionUsuario: null,
-    filterBus: true,
-    puntosVenta: [],
-    opcionPuntosVenta: false,
-    filterMarket: true,
-    opcionesTarjeta,
-    opcionesUsuario,
-    opcionesUsuarioLogueado,
-    inicioSelected: null,
-    finSelected: null,
-    inicioRecorridoSelected: null,
-    finRecorridoSelected: null,
-    lineaComoLlegarSelected: null,
-    idUsuario: null,
-    token: null,
-    cargando: true,
-    colorCargado: false,
-    colorTema: Configuracion.styles.colorTemaDefault,
-    estadoApp,
-  };
-}
 
 /**
  * The map screen apart from its view: its state, the polling of the selected lines, the login
@@ -291,7 +189,7 @@ export class MapaController {
     await this.getLineas();
     if (!this.montado) return;
     this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
-    await this.marcarPrimerUso();
+    await marcarPrimerUso(this.d.almacen);
     if (!this.montado) return;
 
     await this.sesion.restaurar();
@@ -474,15 +372,6 @@ export class MapaController {
       if (actionActual) this.onDeseleccionarLinea(actionActual);
     }
   };
-
-  /** The path of a branch to draw: none while it is switched off. */
-  getShowRecorrido = getShowRecorrido;
-
-  // --- Pictures, by name: the view resolves them to its files --------------------------------
-
-  renderBusIcon = renderBusIcon;
-  showBusImage = showBusImage;
-  renderPVIcon = renderPVIcon;
 
   // --- The rider's position and the floating buttons ----------------------------------------
 
@@ -675,20 +564,6 @@ export class MapaController {
   private encuadrar(coordenadas: readonly Coordenada[]): void {
     if (coordenadas.length === 0) return;
     this.camara?.fitToCoordinates(coordenadas, { edgePadding: MARGEN_CAMARA, animated: true });
-  }
-
-  private async marcarPrimerUso(): Promise<void> {
-    let valor: string | null = null;
-    try {
-      valor = await this.d.almacen.getItem(CLAVE_PRIMER_USO);
-    } catch (error) {
-      console.warn('No se pudo leer la marca de primer uso', error);
-    }
-    if (valor !== null) return;
-    // Not waited for: the trip planner reads it at its next creation.
-    this.d.almacen.setItem(CLAVE_PRIMER_USO, JSON.stringify(false)).catch((error: unknown) => {
-      console.warn('No se pudo guardar la marca de primer uso', error);
-    });
   }
 
   /** The line toggle of the lines panel. */
