@@ -18,7 +18,8 @@ import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
-import { dependenciasMapa } from './dependenciasMapa';
+import { dependenciasMapa, dependenciasPaneles } from './dependenciasMapa';
+import type { DependenciasPaneles } from './dependenciasMapa';
 import {
   avisosLogin,
   dialogoLineasSeleccionadas,
@@ -63,17 +64,26 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
   const [controlador] = useState(
     () => new MapaController(dependenciasMapa(store, (ruta) => irA(navigation, ruta))),
   );
-  return <VistaMapa controlador={controlador} navigation={navigation} route={route} />;
+  return (
+    <VistaMapa
+      controlador={controlador}
+      paneles={dependenciasPaneles}
+      navigation={navigation}
+      route={route}
+    />
+  );
 }
 
 export type PropsVistaMapa = Readonly<{
   controlador: MapaController;
+  /** The server and storage of the lines panel and the trip planner. */
+  paneles: DependenciasPaneles;
   navigation: Pick<PropsPantalla<'Mapa'>['navigation'], 'goBack'>;
   route: Pick<PropsPantalla<'Mapa'>['route'], 'name'>;
 }>;
 
 /** What the map screen draws of its logic unit's state, and where each press goes. */
-export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa) {
+export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsVistaMapa) {
   const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const {
     colorTema,
@@ -221,6 +231,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="lineas"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         token={estado.token}
         onRef={alCrear.lineas}
       />
@@ -229,6 +240,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="tarjetas"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.tarjetas}
       />
       <ModalOptionList
@@ -236,6 +248,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="usuario"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.usuario}
       />
       <ModalOptionList
@@ -243,12 +256,14 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="usuario_logueado"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.usuario_logueado}
       />
       <ModalComoLlegar
         colorTema={colorTema}
         handleRecorridoCercanoSeleccionado={c.handleRecorridoCercanoSeleccionado}
         handleCleanRecorridosCercanos={c.handleCleanRecorridosCercanos}
+        dependencias={paneles.comoLlegar}
         onRef={alCrear.comollegar}
       />
       {(['asociarTarjeta', 'eliminarTarjeta', 'consultarMovimientos'] as const).map((nombre) => (

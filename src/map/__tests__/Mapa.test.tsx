@@ -7,6 +7,7 @@ import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { Configuracion } from '@/config/Configuracion';
 
+import { dependenciasPaneles } from '../dependenciasMapa';
 import { VistaMapa } from '../Mapa';
 import { bus, montarMapa, programar, redPorDefecto } from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
@@ -52,7 +53,12 @@ async function dibujarMapa(antes?: (m: Mapa) => Promise<void>): Promise<Mapa> {
   await antes?.(m);
   render(
     <Provider store={m.store}>
-      <VistaMapa controlador={m.c} navigation={{ goBack: () => {} }} route={{ name: 'Mapa' }} />
+      <VistaMapa
+        controlador={m.c}
+        paneles={dependenciasPaneles}
+        navigation={{ goBack: () => {} }}
+        route={{ name: 'Mapa' }}
+      />
     </Provider>,
   );
   // The start sequence ends with the overlay gone.
