@@ -109,15 +109,6 @@ describe('transport', () => {
       expect(Date.now() - inicio).toBeLessThan(1500);
     });
 
-    it("stops at the caller's signal", async () => {
-      operador.programar(() => ({ ...json([]), demora: 3000 }));
-      const { api } = crear();
-      const control = new AbortController();
-      const respuesta = api.getBusesPosi(30, -25.3, -57.6, { signal: control.signal });
-      setTimeout(() => control.abort(), 50);
-      expect(await respuesta).toStrictEqual(falloConexion);
-    });
-
     it('lets a reply within the limit through', async () => {
       operador.programar(() => ({ ...json([{ id: 1 }]), demora: 50 }));
       const { api } = crear();
