@@ -505,6 +505,7 @@ describe('token renewal before an operation', () => {
   it.each([
     ['refused', json({ success: false, data: 'Token inválido' })],
     ['a success without a token', json({ success: true })],
+    ['a success with an empty token', json({ success: true, data: '' })],
     ['an exception', json({ exception: 'Unauthorized' }, 401)],
     ['an unreadable reply', { tipo: 'text/html', cuerpo: '<html></html>' }],
   ])('a renewal %s gives the authentication error and sends nothing more', async (_c, refresco) => {
