@@ -15,10 +15,10 @@ import type { EstadoAplicacion, EstadoAppPlataforma } from '@/platform/estadoApp
 import type { PosicionDispositivo } from '@/platform/posicion';
 import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
 import type { Almacen, EstadoApp } from '@/store/configStore';
-import type { EstadoNavegacion } from '@/store/navegacion';
 
 import { colorComoLlegar, colorLineaNueva } from './colores';
 import { destinoOpcion } from './destinoOpcion';
+import { banderasDialogos } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
 import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
@@ -80,11 +80,6 @@ export function urlPromoDe(urlBase: string): string {
   }
 }
 
-const temporizadoresGlobales: Temporizadores = {
-  setInterval: (accion, periodoMs) => setInterval(accion, periodoMs),
-  clearInterval: (id) => clearInterval(id),
-};
-
 function registrarEnConsola(linea: string): void {
   // eslint-disable-next-line no-console -- a diagnostic line of the device log, not an error
   console.info(linea);
@@ -96,14 +91,6 @@ function mismaLinea(a: unknown, b: unknown): boolean {
 }
 
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
-
-const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialogo])[] = [
-  ['modalLineas', 'lineas'],
-  ['modalTarjetas', 'tarjetas'],
-  ['modalUsuario', 'usuario'],
-  ['modalUsuarioLogueado', 'usuario_logueado'],
-  ['modalComoLlegar', 'comollegar'],
-];
 
 /**
  * The map screen apart from its view: its state, the polling of the selected lines, the login
@@ -138,7 +125,7 @@ export class MapaController {
     this.sondeo = new SondeoLineas({
       api: d.api,
       estadoApp: d.estadoApp,
-      temporizadores: d.temporizadores ?? temporizadoresGlobales,
+      temporizadores: d.temporizadores,
       tiempoLimite: d.tiempoLimitePosiciones,
     });
     this.siguienteColor = d.proxColor ?? proxColor;

@@ -41,12 +41,18 @@ export type Consulta =
 export type DependenciasSondeo = Readonly<{
   api: Pick<OperacionesServidor, 'getBuses' | 'getBusesPosi'>;
   estadoApp: Pick<EstadoAppPlataforma, 'actual'>;
-  temporizadores: Temporizadores;
+  /** The platform's repeating timers unless others are given. */
+  temporizadores?: Temporizadores | undefined;
   /** Milliseconds a position request may take before it counts as failed. */
   tiempoLimite?: number;
 }>;
 
 const clave = (linea: Numerico): string => String(linea);
+
+const temporizadoresGlobales: Temporizadores = {
+  setInterval: (accion, periodoMs) => setInterval(accion, periodoMs),
+  clearInterval: (id) => clearInterval(id),
+};
 
 /**
  * The selected lines' polling: one registry of the selections, each with its state and its
@@ -58,9 +64,11 @@ export class SondeoLineas {
   private registrados: readonly TimerLinea[] = [];
   private enCurso = false;
   private readonly tiempoLimite: number;
+  private readonly temporizadores: Temporizadores;
 
   constructor(private readonly d: DependenciasSondeo) {
     this.tiempoLimite = d.tiempoLimite ?? TIEMPO_LIMITE_POSICIONES;
+    this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
   }
 
   /** No position request is under way. */
@@ -93,7 +101,7 @@ export class SondeoLineas {
   /** Starts the selection's repeating timer. */
   arrancar(seleccion: Seleccion, alSonar: () => void): IdTimer {
     if (seleccion.idTimer !== null) this.parar(seleccion.idTimer);
-    const id = this.d.temporizadores.setInterval(alSonar, PERIODO_POSICIONES);
+    const id = this.temporizadores.setInterval(alSonar, PERIODO_POSICIONES);
     seleccion.idTimer = id;
     return id;
   }
@@ -105,7 +113,7 @@ export class SondeoLineas {
 
   /** Stops one timer, wherever it stands. */
   parar(idTimer: IdTimer): void {
-    this.d.temporizadores.clearInterval(idTimer);
+    this.temporizadores.clearInterval(idTimer);
     for (const s of this.selecciones.values()) if (s.idTimer === idTimer) s.idTimer = null;
     if (this.registrados.some((t) => t.idTimer === idTimer)) {
       this.registrados = this.registrados.filter((t) => t.idTimer !== idTimer);
