@@ -93,8 +93,9 @@ function mismaLinea(a: unknown, b: unknown): boolean {
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
 
 /**
- * The map screen apart from its view: its state, the polling of the selected lines, the login
- * check, the menus and the trip hand-over. The view subscribes with useSyncExternalStore, hands
+ * The map screen apart from its view, under the names the screen's parts call: its state and
+ * the trip hand-over here; the polling of the selected lines in `SondeoLineas`, the login in
+ * `SesionMapa`, the menus' routing in `destinoOpcion`. The view subscribes with useSyncExternalStore, hands
  * over its camera, panels and dialogs as they are created, and calls `iniciar` when first shown
  * and `detener` when it goes; after that, replies that still arrive change nothing.
  */
