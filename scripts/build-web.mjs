@@ -10,6 +10,7 @@ const dist = path.join(raiz, 'dist');
 const sello = path.join(dist, '.build-settings.json');
 const fuentes = [
   'src',
+  'packages',
   'public',
   'index.ts',
   'app.config.ts',
