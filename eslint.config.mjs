@@ -47,7 +47,13 @@ export default [
   {
     settings: {
       'import/resolver': {
-        typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] },
+        typescript: {
+          project: [
+            './tsconfig.json',
+            './server/tsconfig.json',
+            './packages/protocolo/tsconfig.json',
+          ],
+        },
         node: true,
       },
     },
@@ -90,6 +96,27 @@ export default [
     ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: zonasCapas() }],
+    },
+  },
+  {
+    // The protocol's contract sits at the bottom beside src/config: every layer and the server
+    // may import it, and it imports nothing of either.
+    files: ['packages/protocolo/**/*.ts'],
+    rules: {
+      // A schema and the type it gives share a name; the compiler refuses a real redeclaration.
+      '@typescript-eslint/no-redeclare': 'off',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './packages/protocolo',
+              from: ['./src', './server'],
+              message: 'The protocol imports nothing of the app or the server.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,7 +1,8 @@
 // The e-mail check against a plain scan of the same text: a long run of word characters with
 // no "@" must be refused in time proportional to its length.
+import { esEmailValido } from '@ruvo/protocolo';
+
 import { mediana, tabla } from './medir.ts';
-import { esEmailValido } from '../src/config/validarEmail.ts';
 
 /** The cheapest pass over a text that still reads every character. */
 function recorridoSimple(texto: string): boolean {

@@ -1,28 +1,12 @@
 import { Configuracion } from '@/config/Configuracion';
+import { RUTAS, tieneForma } from '@ruvo/protocolo';
+import type { Static, TSchema } from '@ruvo/protocolo';
 
 import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';
 import { calcularFechaExpiracion } from './fechaExpiracion';
-import { esExito, esFallo } from './registros';
-import type {
-  FalloApp,
-  Numerico,
-  RespuestaCercanos,
-  RespuestaConsulta,
-  RespuestaFavoritas,
-  RespuestaLineas,
-  RespuestaLogin,
-  RespuestaMovimientos,
-  RespuestaPendientes,
-  RespuestaPosiciones,
-  RespuestaPuntosVenta,
-  RespuestaSaldo,
-  RespuestaServicios,
-  RespuestaSobre,
-  RespuestaTarjetas,
-  RespuestaTexto,
-  RespuestaUsuario,
-} from './registros';
+import { esExito, esFallo, formasRespuesta as forma } from './registros';
+import type { FalloApp, Numerico } from './registros';
 import { renovarTokenAuth } from './renovarTokenAuth';
 
 export const errorConexion = 'Error durante la conexión con el server';
@@ -128,10 +112,23 @@ export function crearApiServidor({
     return intercambiar(ruta, { method: 'POST', body: texto }, test, opciones);
   }
 
-  const publica = <T>(ruta: string, cuerpo: Cuerpo, opciones?: OpcionesPeticion) =>
-    getResponseServerPOST(ruta, cuerpo, false, opciones) as Promise<T>;
-  const publicaGET = <T>(ruta: string, opciones?: OpcionesPeticion) =>
-    getResponseServerGET(ruta, false, opciones) as Promise<T>;
+  /** The reply when it has the operation's shape; any other shape is a failed exchange. */
+  function conForma<S extends TSchema>(esquema: S, respuesta: unknown): Static<S> | FalloApp {
+    if (esFallo(respuesta) || tieneForma(esquema, respuesta)) return respuesta;
+    return falloConexion();
+  }
+
+  const publica = async <S extends TSchema>(
+    ruta: string,
+    cuerpo: Cuerpo,
+    esquema: S,
+    opciones?: OpcionesPeticion,
+  ) => conForma(esquema, await getResponseServerPOST(ruta, cuerpo, false, opciones));
+  const publicaGET = async <S extends TSchema>(
+    ruta: string,
+    esquema: S,
+    opciones?: OpcionesPeticion,
+  ) => conForma(esquema, await getResponseServerGET(ruta, false, opciones));
 
   /**
    * The token to use: the same one, or a renewed one when fewer than `ttl_limite` minutes remain.
@@ -143,14 +140,15 @@ export function crearApiServidor({
     opciones?: OpcionesPeticion,
   ): Promise<string | null | FalloApp> {
     if (!renovarTokenAuth(fechaExpiracion, ahora())) return token;
-    const respuesta = await publica<unknown>(
-      'api/users/refresh_token_v2',
+    const respuesta = await publica(
+      RUTAS.renovarToken,
       { token: token ?? undefined },
+      forma.texto,
       opciones,
     );
-    const nuevo = esExito(respuesta) ? (respuesta as { data?: unknown }).data : undefined;
+    const nuevo = esExito(respuesta) && !esFallo(respuesta) ? respuesta.data : undefined;
     // A "success" without a token is no renewal.
-    if (typeof nuevo !== 'string' || nuevo === '') return falloAutenticacion();
+    if (nuevo === undefined || nuevo === '') return falloAutenticacion();
     await sesion.setTokenAuth(nuevo, calcularFechaExpiracion(ahora()));
     return nuevo;
   }
@@ -162,12 +160,13 @@ export function crearApiServidor({
    * last field, and turn the server's `exception` into the authentication error. A token or
    * expiry that was not given is read from the stored login.
    */
-  async function autenticada<T>(
+  async function autenticada<S extends TSchema>(
     ruta: string,
     campos: Cuerpo,
+    esquema: S,
     origen: Origen,
     opciones: OpcionesPeticion | undefined,
-  ): Promise<T | FalloApp> {
+  ): Promise<Static<S> | FalloApp> {
     const token = 'token' in origen ? origen.token : await sesion.getTokenAuth();
     const fechaExpiracion =
       'fechaExpiracion' in origen
@@ -178,8 +177,13 @@ export function crearApiServidor({
     if (!token || !fechaExpiracion) return falloAutenticacion();
     const vigente = await refreshAuthToken(token, fechaExpiracion, opciones);
     if (esFallo(vigente)) return vigente;
-    const respuesta = await publica<T>(ruta, { ...campos, token: vigente ?? undefined }, opciones);
-    return hasErrorsResponse(respuesta) ? falloAutenticacion() : respuesta;
+    const respuesta = await getResponseServerPOST(
+      ruta,
+      { ...campos, token: vigente ?? undefined },
+      false,
+      opciones,
+    );
+    return hasErrorsResponse(respuesta) ? falloAutenticacion() : conForma(esquema, respuesta);
   }
 
   // Both the token and the expiry come from the stored login.
@@ -197,36 +201,36 @@ export function crearApiServidor({
       password: string,
       telefono: string,
       opciones?: OpcionesPeticion,
-    ) => publica<RespuestaSobre>('user/registroUsuario', { email, password, telefono }, opciones),
+    ) => publica(RUTAS.registroUsuario, { email, password, telefono }, forma.sobre, opciones),
     loginUsuario: (email: string, password: string, opciones?: OpcionesPeticion) =>
-      publica<RespuestaLogin>('api/users/login_usuario', { email, password }, opciones),
+      publica(RUTAS.loginUsuario, { email, password }, forma.login, opciones),
     restablecerContrasenia: (email: string, opciones?: OpcionesPeticion) =>
-      publica<RespuestaTexto>('request-restablecer-contrasenia', { email }, opciones),
+      publica(RUTAS.restablecerContrasenia, { email }, forma.texto, opciones),
     getMovimientos: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      publica<unknown>('user/getMovimientos', { tarjeta }, opciones),
+      publica(RUTAS.getMovimientos, { tarjeta }, forma.sinForma, opciones),
     getPromoRuvo: (opciones?: OpcionesPeticion) =>
-      publicaGET<unknown>('api/getPromoRuvo', opciones),
-    getLines: (opciones?: OpcionesPeticion) => publicaGET<RespuestaLineas>('bus/lineas', opciones),
+      publicaGET(RUTAS.getPromoRuvo, forma.sinForma, opciones),
+    getLines: (opciones?: OpcionesPeticion) => publicaGET(RUTAS.lineas, forma.lineas, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publica<RespuestaPosiciones>('api/posicionColectivos', { linea }, opciones),
+      publica(RUTAS.posicionColectivos, { linea }, forma.posiciones, opciones),
     getBusesPosi: (
       linea: Numerico,
       lat: Numerico | null | undefined,
       lon: Numerico | null | undefined,
       opciones?: OpcionesPeticion,
-    ) => publica<RespuestaPosiciones>('api/posicionColectivos', { linea, lat, lon }, opciones),
+    ) => publica(RUTAS.posicionColectivos, { linea, lat, lon }, forma.posiciones, opciones),
     getPaths: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publicaGET<RespuestaServicios>(`bus/getServiciosLinea/${String(linea)}`, opciones),
+      publicaGET(`${RUTAS.serviciosLinea}${String(linea)}`, forma.servicios, opciones),
     getParadas: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publica<unknown>('api/paradas', { linea }, opciones),
+      publica(RUTAS.paradas, { linea }, forma.sinForma, opciones),
     getPuntosVentaMayoristasGet: (opciones?: OpcionesPeticion) =>
-      publicaGET<unknown>('bus/puntosVenta', opciones),
+      publicaGET(RUTAS.puntosVenta, forma.sinForma, opciones),
     /** Without a position the body is {}. */
     getPuntosVentaMayoristas: (
       lat?: Numerico | null,
       lon?: Numerico | null,
       opciones?: OpcionesPeticion,
-    ) => publica<RespuestaPuntosVenta>('bus/puntosVenta', { lat, lon }, opciones),
+    ) => publica(RUTAS.puntosVenta, { lat, lon }, forma.puntosVenta, opciones),
     getCercanos: (
       latdesde: Numerico,
       lngdesde: Numerico,
@@ -234,35 +238,33 @@ export function crearApiServidor({
       lnghasta: Numerico,
       opciones?: OpcionesPeticion,
     ) =>
-      publica<RespuestaCercanos>(
-        '/api/lineasCercanas',
+      publica(
+        RUTAS.lineasCercanas,
         { latdesde, lngdesde, lathasta, lnghasta },
+        forma.cercanos,
         opciones,
       ),
 
     // Operations of an account; the user ids they take are not sent.
     getUser: (token: string | null, fechaExpiracion: string | null, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaUsuario>('api/users/get_user', {}, { token, fechaExpiracion }, opciones),
+      autenticada(RUTAS.getUser, {}, forma.usuario, { token, fechaExpiracion }, opciones),
     getFavoritesLines: (token: string | null, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaFavoritas>('api/users/get_favorites_lines', {}, { token }, opciones),
+      autenticada(RUTAS.getFavoritesLines, {}, forma.favoritas, { token }, opciones),
     setFavoriteLine: (idLinea: Numerico, token: string | null, opciones?: OpcionesPeticion) =>
-      autenticada<unknown>(
-        'api/users/set_favorite_line',
+      autenticada(
+        RUTAS.setFavoriteLine,
         { id_linea: idLinea },
+        forma.sinForma,
         { token },
         opciones,
       ),
     savePersonalData: (idUsuario: unknown, data: Cuerpo, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaTexto>(
-        'api/users/save_personal_data',
-        { data },
-        loginGuardado,
-        opciones,
-      ),
+      autenticada(RUTAS.savePersonalData, { data }, forma.texto, loginGuardado, opciones),
     validarTelefono: (idUsuario: unknown, codigoTelefono: string, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaTexto>(
-        'api/users/validar_telefono',
+      autenticada(
+        RUTAS.validarTelefono,
         { codigo_telefono: codigoTelefono },
+        forma.texto,
         loginGuardado,
         opciones,
       ),
@@ -272,55 +274,42 @@ export function crearApiServidor({
       canal: string,
       opciones?: OpcionesPeticion,
     ) =>
-      autenticada<RespuestaTexto>(
-        canal === 'sms'
-          ? 'api/users/reenviar_codigo_validacion_telefono'
-          : 'api/users/reenviar_codigo_validacion_telefono_llamada',
+      autenticada(
+        canal === 'sms' ? RUTAS.codigoPorSms : RUTAS.codigoPorLlamada,
         {},
+        forma.texto,
         loginGuardado,
         opciones,
       ),
     eliminarTelefonoValidado: (idUsuario: unknown, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaSobre>(
-        'api/users/eliminar_telefono_validado',
-        {},
-        loginGuardado,
-        opciones,
-      ),
+      autenticada(RUTAS.eliminarTelefonoValidado, {}, forma.sobre, loginGuardado, opciones),
     asociarSinPin: (idUsuario: unknown, nroTarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaTexto>(
-        'api/users/asociar_sin_pin',
+      autenticada(
+        RUTAS.asociarSinPin,
         { nro_tarjeta: nroTarjeta },
+        forma.texto,
         loginGuardado,
         opciones,
       ),
     getTarjetasAsociadas: (idUsuario: unknown, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaTarjetas>(
-        'api/users/get_tarjetas_asociadas',
-        {},
-        loginGuardado,
-        opciones,
-      ),
+      autenticada(RUTAS.getTarjetasAsociadas, {}, forma.tarjetas, loginGuardado, opciones),
     eliminarTarjeta: (idUsuario: unknown, nroTarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaTexto>(
-        'api/users/eliminar_tarjeta',
+      autenticada(
+        RUTAS.eliminarTarjeta,
         { nro_tarjeta: nroTarjeta },
+        forma.texto,
         loginGuardado,
         opciones,
       ),
     getSaldoTarjeta: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaSaldo>(
-        'api/users/get_saldo_tarjeta_new',
-        { tarjeta },
-        loginGuardado,
-        opciones,
-      ),
+      autenticada(RUTAS.getSaldoTarjeta, { tarjeta }, forma.saldo, loginGuardado, opciones),
     getPuntosTarjeta: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada<unknown>('api/users/get_puntos_tarjeta', { tarjeta }, loginGuardado, opciones),
+      autenticada(RUTAS.getPuntosTarjeta, { tarjeta }, forma.sinForma, loginGuardado, opciones),
     getMovimientosPendientes: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada<RespuestaPendientes>(
-        'api/users/get_movimientos_pendientes',
+      autenticada(
+        RUTAS.getMovimientosPendientes,
         { tarjeta },
+        forma.pendientes,
         loginGuardado,
         opciones,
       ),
@@ -330,9 +319,10 @@ export function crearApiServidor({
       fechaFin: string,
       opciones?: OpcionesPeticion,
     ) =>
-      autenticada<RespuestaMovimientos>(
-        'api/users/get_movimientos',
+      autenticada(
+        RUTAS.getMovimientosFecha,
         { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin },
+        forma.movimientos,
         loginGuardado,
         opciones,
       ),
@@ -342,9 +332,10 @@ export function crearApiServidor({
       fechaFin: string,
       opciones?: OpcionesPeticion,
     ) =>
-      autenticada<unknown>(
-        'api/users/enviar_movimientos',
+      autenticada(
+        RUTAS.enviarMovimientos,
         { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin },
+        forma.sinForma,
         loginGuardado,
         opciones,
       ),
@@ -352,7 +343,12 @@ export function crearApiServidor({
     /** The logout at the server: the stored token as it is, no renewal, the reply untouched. */
     async cerrarSesion(opciones?: OpcionesPeticion): Promise<unknown> {
       const token = await sesion.getTokenAuth();
-      return publica<unknown>('api/users/logout', { token: token ?? undefined }, opciones);
+      return getResponseServerPOST(
+        RUTAS.cerrarSesion,
+        { token: token ?? undefined },
+        false,
+        opciones,
+      );
     },
 
     /** A query to the operator; it needs no login and carries no token. */
@@ -367,8 +363,8 @@ export function crearApiServidor({
       tarjetaSelected: Numerico | null | undefined,
       opciones?: OpcionesPeticion,
     ) =>
-      publica<RespuestaConsulta>(
-        'user/enviarConsulta',
+      publica(
+        RUTAS.enviarConsulta,
         {
           id_usuario: idUsuario,
           nombre,
@@ -379,6 +375,7 @@ export function crearApiServidor({
           mensaje,
           tarjetaSelected,
         },
+        forma.consulta,
         opciones,
       ),
   };

@@ -1,7 +1,38 @@
 import { Configuracion } from '@/config/Configuracion';
+import {
+  ConsultaRegistrada,
+  Linea,
+  LineaCercana,
+  Movimiento,
+  MovimientoPendiente,
+  Numerico,
+  PosicionColectivo,
+  PuntoVenta,
+  ServiciosLinea,
+  Sobre,
+  SobreConDatos,
+  Type,
+  Usuario as UsuarioProtocolo,
+  UsuarioConToken,
+} from '@ruvo/protocolo';
+import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
 
-/** A number, or a text that holds one: the server sends ids, coordinates and amounts either way. */
-export type Numerico = number | string;
+export type {
+  ConsultaRegistrada,
+  Linea,
+  LineaCercana,
+  Movimiento,
+  MovimientoPendiente,
+  Numerico,
+  PosicionColectivo,
+  PuntoVenta,
+  Recorrido,
+  Rumbo,
+  Servicio,
+  ServiciosLinea,
+  Tramo,
+  Trazado,
+} from '@ruvo/protocolo';
 
 /** A reply made by the app itself: a failed exchange or an ended login. Tested before anything else. */
 export type FalloApp = Readonly<{ messageError: string }>;
@@ -9,103 +40,65 @@ export type FalloApp = Readonly<{ messageError: string }>;
 /** A server reply as the app receives it: the expected content, or the app's own failure. */
 export type Respuesta<T> = T | FalloApp;
 
-/** `success` is any value; a true one counts. `data` is the payload, or the reason on a refusal. */
-export type Sobre<D> = Readonly<{ success?: unknown; data?: D | string }>;
-
 export type Punto = Readonly<{ lat: number; lng: number }>;
 
-export type Linea = Readonly<{
-  id: Numerico;
-  nombre: string;
-  empresa?: Readonly<{ alias?: string }> | null;
-}>;
+/** The user record as the app holds it: the login adds the token and the time it expires. */
+export type Usuario = RegistroUsuario &
+  Readonly<{
+    /** Only in the login reply. */
+    auth_token?: string;
+    /** Added by the login action, never sent by the server. */
+    fecha_expiracion_token_auth?: string;
+  }>;
 
-export type Rumbo = 'N' | 'NE' | 'E' | 'SE' | 'S' | 'SO' | 'O' | 'NO';
+/** Nothing at all: the callers that tell it apart have their own words for it. */
+const Vacia = Type.Union([Type.Null(), Type.Literal('')]);
 
-export type PosicionColectivo = Readonly<{
-  lat: Numerico;
-  lon: Numerico;
-  sen: Rumbo;
-  aire?: Numerico | boolean | null;
-  distancia?: Numerico;
-  unidad?: Numerico;
-  estado?: string;
-  hora?: string;
-}>;
+/** An envelope that brings no payload: a refusal with its reason, or nothing. */
+const Rechazo = Sobre(Type.Never());
 
-export type Trazado = Readonly<{ latitud: Numerico; longitud: Numerico }>;
-export type Tramo = Readonly<{ trazados: readonly Trazado[] }>;
-export type Recorrido = Readonly<{ color: string; nombre: string; tramos: readonly Tramo[] }>;
-export type Servicio = Readonly<{ recorridos: readonly Recorrido[] }>;
-export type ServiciosLinea = Readonly<{ servicios: readonly Servicio[] }>;
+/**
+ * The shape each operation's reply must have, checked once as it arrives; a reply of another
+ * shape is a failed exchange. `Type.Unknown()`: the reply is handed over as it came.
+ */
+export const formasRespuesta = {
+  sinForma: Type.Unknown(),
+  login: Type.Union([Sobre(UsuarioConToken), Vacia]),
+  sobre: Type.Union([Sobre(Type.Unknown()), Vacia]),
+  texto: Sobre(Type.String()),
+  lineas: Type.Array(Linea),
+  posiciones: Type.Array(PosicionColectivo),
+  servicios: SobreConDatos(ServiciosLinea),
+  puntosVenta: Type.Array(Type.Union([PuntoVenta, Type.Null()])),
+  cercanos: SobreConDatos(Type.Array(LineaCercana)),
+  usuario: Type.Union([UsuarioProtocolo, Rechazo, Vacia]),
+  favoritas: SobreConDatos(Type.Array(Numerico)),
+  tarjetas: Type.Array(Numerico),
+  saldo: Sobre(Numerico),
+  pendientes: Sobre(Type.Array(MovimientoPendiente)),
+  movimientos: SobreConDatos(Type.Array(Movimiento)),
+  consulta: Sobre(ConsultaRegistrada),
+} as const satisfies Record<string, TSchema>;
 
-export type PuntoVenta = Readonly<{
-  latitud?: Numerico | null;
-  longitud?: Numerico | null;
-  mayorista?: Readonly<{ id?: number }> | null;
-  razon_social?: string;
-  direccion?: string;
-}>;
-
-export type LineaCercana = Readonly<{
-  linea: Numerico;
-  recorrido: string;
-  distTotal: Numerico;
-  puntoBajada: readonly [Numerico, Numerico];
-  puntoSubida: readonly [Numerico, Numerico];
-}>;
-
-export type Usuario = Readonly<{
-  id: number;
-  email: string;
-  /** Only in the login reply. */
-  auth_token?: string;
-  /** Added by the login action, never sent by the server. */
-  fecha_expiracion_token_auth?: string;
-  cedula?: Numerico | null;
-  telefono_codigo_area?: string | null;
-  telefono?: string;
-  telefono_validado?: boolean;
-  fecha_nacimiento?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-  RUC?: string | null;
-  tarjetas?: readonly Numerico[];
-}>;
-
-export type MovimientoPendiente = Readonly<{
-  fecha_recarga: string | null;
-  monto_recarga: Numerico;
-}>;
-
-export type Movimiento = Readonly<{
-  fecha_hora_evento: string;
-  evento_desc: string;
-  monto_evento: Numerico;
-  linea?: Numerico;
-  unidad?: Numerico;
-  saldo_monedero: Numerico;
-}>;
-
-/** `data` of the reply of "user/enviarConsulta": the identifier given to the query. */
-export type ConsultaRegistrada = Readonly<{ data?: Numerico }>;
+type Forma = typeof formasRespuesta;
+type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
 // Replies by operation.
-export type RespuestaLogin = Respuesta<Sobre<Usuario>>;
-export type RespuestaSobre = Respuesta<Sobre<unknown>>;
-export type RespuestaTexto = Respuesta<Sobre<string>>;
-export type RespuestaLineas = Respuesta<readonly Linea[]>;
-export type RespuestaPosiciones = Respuesta<readonly PosicionColectivo[]>;
-export type RespuestaServicios = Respuesta<Readonly<{ data?: ServiciosLinea }>>;
-export type RespuestaPuntosVenta = Respuesta<readonly (PuntoVenta | null)[]>;
-export type RespuestaCercanos = Respuesta<Readonly<{ data?: readonly LineaCercana[] }>>;
-export type RespuestaUsuario = Respuesta<Usuario>;
-export type RespuestaFavoritas = Respuesta<Readonly<{ data?: readonly Numerico[] }>>;
-export type RespuestaTarjetas = Respuesta<readonly Numerico[]>;
-export type RespuestaSaldo = Respuesta<Sobre<Numerico>>;
-export type RespuestaPendientes = Respuesta<Sobre<readonly MovimientoPendiente[]>>;
-export type RespuestaMovimientos = Respuesta<Readonly<{ data?: readonly Movimiento[] }>>;
-export type RespuestaConsulta = Respuesta<Sobre<ConsultaRegistrada>>;
+export type RespuestaLogin = RespuestaDe<'login'>;
+export type RespuestaSobre = RespuestaDe<'sobre'>;
+export type RespuestaTexto = RespuestaDe<'texto'>;
+export type RespuestaLineas = RespuestaDe<'lineas'>;
+export type RespuestaPosiciones = RespuestaDe<'posiciones'>;
+export type RespuestaServicios = RespuestaDe<'servicios'>;
+export type RespuestaPuntosVenta = RespuestaDe<'puntosVenta'>;
+export type RespuestaCercanos = RespuestaDe<'cercanos'>;
+export type RespuestaUsuario = RespuestaDe<'usuario'>;
+export type RespuestaFavoritas = RespuestaDe<'favoritas'>;
+export type RespuestaTarjetas = RespuestaDe<'tarjetas'>;
+export type RespuestaSaldo = RespuestaDe<'saldo'>;
+export type RespuestaPendientes = RespuestaDe<'pendientes'>;
+export type RespuestaMovimientos = RespuestaDe<'movimientos'>;
+export type RespuestaConsulta = RespuestaDe<'consulta'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;
@@ -121,8 +114,11 @@ export function esExito(respuesta: unknown): boolean {
   return esObjeto(respuesta) && !esFallo(respuesta) && Boolean(respuesta.success);
 }
 
-/** No content at all: nothing, an empty text, or an object or list without entries. */
-export function esRespuestaVacia(respuesta: unknown): boolean {
+/**
+ * No content at all: nothing, an empty text, or an object or list without entries. (What a
+ * false answer rules out is what the type says; a true one may also be an empty object.)
+ */
+export function esRespuestaVacia(respuesta: unknown): respuesta is null | undefined | '' {
   if (respuesta === null || respuesta === undefined || respuesta === '') return true;
   return esObjeto(respuesta) && Object.keys(respuesta).length === 0;
 }
@@ -182,6 +178,11 @@ export function puntosLineaCercana(registro: LineaCercana): {
     subida: punto(registro.puntoSubida[0], registro.puntoSubida[1]),
     bajada: punto(registro.puntoBajada[0], registro.puntoBajada[1]),
   };
+}
+
+/** The id of the account in a reply of "api/users/get_user", when it has one. */
+export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
+  return esObjeto(respuesta) && 'id' in respuesta ? respuesta.id : undefined;
 }
 
 /** The area code, when there is one, followed directly by the number; empty when absent. */

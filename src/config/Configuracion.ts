@@ -1,5 +1,6 @@
+import { esEmailValido, MENSAJES } from '@ruvo/protocolo';
+
 import { ajustesDespliegue } from './ajustesDespliegue';
-import { esEmailValido } from './validarEmail';
 
 export type NombreTema = 'celeste' | 'amarillo' | 'verde' | 'violeta';
 
@@ -122,31 +123,17 @@ const configuracion = {
   },
 
   errors: {
-    emptyEmail: 'Debe ingresar un email',
-    invalidEmail: 'Debe ingresar un email válido',
-    emptyPhoneNumber: 'Debe ingresar un número de teléfono',
-    invalidPhoneNumber:
-      'Debe ingresar un número de teléfono válido, el mismo no debe tener el código del país (595) ni ceros (0) adelante',
-    lengthInvalidPhoneNumber: 'Debe ingresar un número de teléfono de 9 dígitos',
-    emptyFirstName: 'Debe ingresar un nombre',
-    emptyLastName: 'Debe ingresar un apellido',
-    emptyQueryMessage: 'Debe escribir un mensaje',
+    // The texts the server gives for the same fields, from the protocol's rules.
+    ...MENSAJES,
     maxLines: 'Sólo puede seleccionar como máximo 2 líneas simultáneamente.',
-    emptyPass: 'Debe ingresar una contraseña',
-    lengthPass: 'La contraseña debe contener más de 5 caracteres',
     matchRepeatPass: 'Las contraseñas deben coincidir',
     notValidPhoneNumber:
       'Sólo aquellos usuario que hayan validado su número de teléfono pueden asociar tarjetas. Toque sobre este mensaje para validar su número de teléfono.',
     emptyCardList:
       'Usted no posee ninguna tarjeta. Toque sobre este mensaje para poder asociar alguna tarjeta.',
-    invalidDateRange: 'Rango de fechas inválido',
-    invalidCedulaNumber: 'Debe ingresar un número de cédula válido',
     invalidLengthRUCNumber: 'El número de RUC debe tener 8 dígitos',
-    invalidDigitRUCNumber: 'Número de RUC inválido.',
-    invalidFormatRUCNumber: 'Número de RUC inválido. Debe ingresar sólo números.',
     emptyRUC: 'Debe ingresar un número de RUC',
     emptyDV: 'Debe ingresar el dígito verificador',
-    invalidMinLengthRUCNumber: 'El número de RUC debe tener al menos 5 dígitos',
   },
 
   success: {

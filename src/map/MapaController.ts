@@ -220,7 +220,7 @@ export class MapaController {
     const respuesta = await this.d.api.getLines();
     if (!this.montado) return;
     this.setState({
-      lineas: esFallo(respuesta) || !Array.isArray(respuesta) ? [lineaRecargar] : respuesta,
+      lineas: esFallo(respuesta) ? [lineaRecargar] : respuesta,
     });
   };
 
@@ -316,9 +316,8 @@ export class MapaController {
       recorridos = [];
     }
     this.sondeo.registrar(linea, idTimer);
-    const servicios = esFallo(respuesta) ? undefined : respuesta?.data?.servicios;
-    if (Array.isArray(servicios)) {
-      const ramales = construirRamales(servicios, nombreRamal ?? null);
+    if (!esFallo(respuesta)) {
+      const ramales = construirRamales(respuesta.data.servicios, nombreRamal ?? null);
       recorridos = [...recorridos, { linea, puntos: ramales }];
     }
     this.setState({ recorridos, timers: this.sondeo.timers() });
@@ -392,7 +391,7 @@ export class MapaController {
     const respuesta = posicion
       ? await this.d.api.getPuntosVentaMayoristas(posicion.lat, posicion.lon)
       : await this.d.api.getPuntosVentaMayoristas();
-    if (!esFallo(respuesta) && Array.isArray(respuesta)) {
+    if (!esFallo(respuesta)) {
       this.setState({ opcionPuntosVenta: true, puntosVenta: respuesta });
     }
     this.toggleLoading();

@@ -1,6 +1,6 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
-import { esFallo } from '@/api/registros';
+import { esFallo, idUsuario } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
 import { cerrarSesion } from '@/store/AccionesLogin';
 import { setExpired } from '@/store/AccionesSesion';
@@ -44,7 +44,7 @@ export class SesionMapa {
     if (token && fechaExpiracion) {
       const usuario = await d.api.getUser(token, fechaExpiracion);
       if (!pantalla.montado()) return;
-      const id = esFallo(usuario) ? undefined : usuario?.id;
+      const id = esFallo(usuario) ? undefined : idUsuario(usuario);
       if (id !== undefined && id !== null && String(id) !== '') {
         // The fetch may have renewed the token. The store's login slice is left alone: a login
         // restored at start lives in this screen only.

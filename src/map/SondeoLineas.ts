@@ -173,7 +173,7 @@ export class SondeoLineas {
         ? await this.d.api.getBusesPosi(linea, posicion.lat, posicion.lon, opciones)
         : await this.d.api.getBuses(linea, opciones);
       // The last positions stay; a reply for a line dropped meanwhile brings nothing back.
-      if (esFallo(respuesta) || !Array.isArray(respuesta) || !this.sigue(linea, seleccion)) {
+      if (esFallo(respuesta) || !this.sigue(linea, seleccion)) {
         return { tipo: 'sinCambio' };
       }
       return { tipo: 'colectivos', seleccion, colectivos: respuesta };

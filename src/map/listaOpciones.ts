@@ -93,9 +93,7 @@ export async function getFavoritesLines(
   { api }: Pick<DependenciasFavoritas, 'api'>,
 ): Promise<Favoritas | null> {
   const respuesta = await api.getFavoritesLines(token);
-  if (esFallo(respuesta)) return null;
-  // Anything but a list would leave the panel unable to tell favourites apart.
-  return Array.isArray(respuesta.data) ? respuesta.data : null;
+  return esFallo(respuesta) ? null : respuesta.data;
 }
 
 /** The phone's favourites, or null to keep those held so far (none stored, an empty list, a failure). */

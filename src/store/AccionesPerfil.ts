@@ -25,11 +25,7 @@ export const obtenerPerfil =
     const respuesta = await api.getUser(token, fechaExpiracion);
     if (esFallo(respuesta)) {
       dispatch(profileFailed('Error interno'));
-    } else if (
-      esRespuestaVacia(respuesta) ||
-      typeof respuesta !== 'object' ||
-      Array.isArray(respuesta)
-    ) {
+    } else if (esRespuestaVacia(respuesta)) {
       dispatch(profileFailed('Usuario no encontrado'));
     } else {
       dispatch(profileSuccess(respuesta));

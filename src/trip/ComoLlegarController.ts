@@ -1,4 +1,5 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import { esFallo } from '@/api/registros';
 import type { LineaCercana, Numerico, Punto } from '@/api/registros';
 import type { AlertaSistema } from '@/platform/alertaSistema';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
@@ -416,12 +417,11 @@ export class ComoLlegarController {
       return;
     }
 
-    const respuesta: unknown = await getCercanos(origen.lat, origen.lng, destino.lat, destino.lng);
-    const data = esObjeto(respuesta) ? respuesta.data : undefined;
+    const respuesta = await getCercanos(origen.lat, origen.lng, destino.lat, destino.lng);
     // A failed exchange or a reply without a list shows the results area with no rows.
     this.cambiar({
       resultadosVisibles: true,
-      data: Array.isArray(data) ? data : null,
+      data: esFallo(respuesta) ? null : respuesta.data,
       cargando: false,
     });
   };

@@ -110,9 +110,10 @@ describe('transport', () => {
     });
 
     it('lets a reply within the limit through', async () => {
-      operador.programar(() => ({ ...json([{ id: 1 }]), demora: 50 }));
+      const lineas = [{ id: 1, nombre: 'LINEA 1' }];
+      operador.programar(() => ({ ...json(lineas), demora: 50 }));
       const { api } = crear();
-      expect(await api.getLines({ tiempoLimite: 2000 })).toStrictEqual([{ id: 1 }]);
+      expect(await api.getLines({ tiempoLimite: 2000 })).toStrictEqual(lineas);
     });
   });
 
@@ -137,7 +138,41 @@ type Caso = Readonly<{
   cuerpo: string;
   /** Needs a login: without one nothing is sent. */
   conLogin?: boolean;
+  /** A reply of the operation's shape, when an envelope with a text is not one. */
+  respuesta?: unknown;
 }>;
+
+const linea = { id: 30, nombre: 'LINEA 30', empresa: { alias: 'San Isidro' } };
+const bus = { lat: -25.28, lon: '-57.63', sen: 'NO', aire: 1, unidad: '12' };
+const servicios = {
+  data: {
+    servicios: [
+      {
+        recorridos: [
+          {
+            nombre: 'A',
+            color: '#ff0000',
+            tramos: [{ trazados: [{ latitud: -25.3, longitud: -57.6 }] }],
+          },
+        ],
+      },
+    ],
+  },
+};
+const cercana = {
+  linea: 30,
+  recorrido: 'A',
+  distTotal: '1,2 km',
+  puntoSubida: [-25.3, -57.6],
+  puntoBajada: ['-25.28', '-57.63'],
+};
+const movimiento = {
+  fecha_hora_evento: '2024-05-09 08:10:00',
+  evento_desc: 'Viaje',
+  monto_evento: -2300,
+  linea: null,
+  saldo_monedero: 15000,
+};
 
 // The raw bodies show the fields, their order, the null sent and the undefined left out; the
 // user ids passed as "u-7" must appear in no body.
@@ -183,6 +218,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'GET',
     ruta: '/bus/lineas',
     cuerpo: '',
+    respuesta: [linea],
   },
   {
     nombre: 'getBuses',
@@ -190,6 +226,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '/api/posicionColectivos',
     cuerpo: '{"linea":30}',
+    respuesta: [bus],
   },
   {
     nombre: 'getBusesPosi',
@@ -197,6 +234,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '/api/posicionColectivos',
     cuerpo: '{"linea":"30","lat":-25.2637,"lon":"-57.5759"}',
+    respuesta: [bus],
   },
   {
     nombre: 'getBusesPosi with a null and an absent value',
@@ -204,6 +242,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '/api/posicionColectivos',
     cuerpo: '{"linea":30,"lat":null}',
+    respuesta: [],
   },
   {
     nombre: 'getPaths',
@@ -211,6 +250,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'GET',
     ruta: '/bus/getServiciosLinea/30',
     cuerpo: '',
+    respuesta: servicios,
   },
   {
     nombre: 'getPaths with a text id',
@@ -218,6 +258,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'GET',
     ruta: '/bus/getServiciosLinea/L-30',
     cuerpo: '',
+    respuesta: servicios,
   },
   {
     nombre: 'getParadas',
@@ -239,6 +280,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '/bus/puntosVenta',
     cuerpo: '{"lat":-25.28,"lon":-57.63}',
+    respuesta: [{ latitud: -25.28, longitud: '-57.63', razon_social: 'Despensa' }, null],
   },
   {
     nombre: 'getPuntosVentaMayoristas without a position',
@@ -246,6 +288,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '/bus/puntosVenta',
     cuerpo: '{}',
+    respuesta: [],
   },
   {
     nombre: 'getCercanos',
@@ -253,6 +296,7 @@ const operaciones: readonly Caso[] = [
     metodo: 'POST',
     ruta: '//api/lineasCercanas',
     cuerpo: '{"latdesde":-25.3,"lngdesde":-57.6,"lathasta":"-25.28","lnghasta":"-57.63"}',
+    respuesta: { success: true, data: [cercana] },
   },
   {
     nombre: 'getUser',
@@ -268,6 +312,7 @@ const operaciones: readonly Caso[] = [
     ruta: '/api/users/get_favorites_lines',
     cuerpo: '{"token":"tok-dado"}',
     conLogin: true,
+    respuesta: { success: true, data: [30, '7'] },
   },
   {
     nombre: 'setFavoriteLine',
@@ -338,6 +383,7 @@ const operaciones: readonly Caso[] = [
     ruta: '/api/users/get_tarjetas_asociadas',
     cuerpo: '{"token":"tok-1"}',
     conLogin: true,
+    respuesta: ['0012345678', 6063090056198411],
   },
   {
     nombre: 'eliminarTarjeta',
@@ -379,6 +425,7 @@ const operaciones: readonly Caso[] = [
     cuerpo:
       '{"tarjeta":"0012345678","fecha_inicio":"2024-05-03","fecha_fin":"2024-05-10","token":"tok-1"}',
     conLogin: true,
+    respuesta: { success: true, data: [movimiento] },
   },
   {
     nombre: 'enviarMovimientos',
@@ -422,14 +469,65 @@ describe('every operation', () => {
     '%s sends its method, path and body, and hands back the reply',
     async (_nombre, caso) => {
       await guardarLoginQueVence(60);
-      operador.programar(() => json({ success: true, data: 'hecho' }));
+      const contestada = caso.respuesta ?? { success: true, data: 'hecho' };
+      operador.programar(() => json(contestada));
       const respuesta = await caso.llamar(crear().api);
       expect(operador.peticiones).toHaveLength(1);
       const [p] = operador.peticiones;
       expect([p?.metodo, p?.ruta, p?.cuerpo]).toEqual([caso.metodo, caso.ruta, caso.cuerpo]);
-      expect(respuesta).toStrictEqual({ success: true, data: 'hecho' });
+      expect(respuesta).toStrictEqual(contestada);
     },
   );
+
+  // Each operation that reads a list or a payload gets it, or the connection failure: a reply of
+  // another shape never reaches the caller.
+  it.each([
+    ['getLines', { success: true, data: 'hecho' }, (a: OperacionesServidor) => a.getLines()],
+    ['getLines', [{ id: 30 }], (a: OperacionesServidor) => a.getLines()],
+    ['getLines', [linea, null], (a: OperacionesServidor) => a.getLines()],
+    ['getBuses', [{ ...bus, sen: 'NNE' }], (a: OperacionesServidor) => a.getBuses(30)],
+    ['getBuses', { success: false, data: 'No existe' }, (a: OperacionesServidor) => a.getBuses(30)],
+    ['getPaths', {}, (a: OperacionesServidor) => a.getPaths(30)],
+    ['getPaths', { data: { servicios: {} } }, (a: OperacionesServidor) => a.getPaths(30)],
+    [
+      'getPuntosVentaMayoristas',
+      [{ latitud: true }],
+      (a: OperacionesServidor) => a.getPuntosVentaMayoristas(),
+    ],
+    ['getCercanos', { success: true }, (a: OperacionesServidor) => a.getCercanos(1, 2, 3, 4)],
+    [
+      'getCercanos',
+      { data: [{ ...cercana, puntoSubida: [-25.3] }] },
+      (a: OperacionesServidor) => a.getCercanos(1, 2, 3, 4),
+    ],
+    [
+      'getFavoritesLines',
+      { success: true, data: 'ninguna' },
+      (a: OperacionesServidor) => a.getFavoritesLines('tok-1'),
+    ],
+    ['getTarjetasAsociadas', {}, (a: OperacionesServidor) => a.getTarjetasAsociadas('u-7')],
+    [
+      'getMovimientosFecha',
+      { data: [{ ...movimiento, monto_evento: null }] },
+      (a: OperacionesServidor) => a.getMovimientosFecha('1', '2024-05-01', '2024-05-10'),
+    ],
+    ['loginUsuario', [1], (a: OperacionesServidor) => a.loginUsuario('a@b.py', 'x')],
+    [
+      'loginUsuario',
+      { success: true, data: { id: 7, email: 'a@b.py' } },
+      (a: OperacionesServidor) => a.loginUsuario('a@b.py', 'x'),
+    ],
+    ['getUser', [], (a: OperacionesServidor) => a.getUser('tok-1', calcularFechaExpiracion(AHORA))],
+    [
+      'getSaldoTarjeta',
+      { success: true, data: [15000] },
+      (a: OperacionesServidor) => a.getSaldoTarjeta('1'),
+    ],
+  ])('%s turns %j into the connection failure', async (_nombre, contestada, llamar) => {
+    await guardarLoginQueVence(60);
+    operador.programar(() => json(contestada));
+    expect(await llamar(crear().api)).toStrictEqual(falloConexion);
+  });
 
   it.each(operaciones.filter((c) => c.conLogin).map((c) => [c.nombre, c] as const))(
     '%s without a stored login gives the authentication error and sends nothing',

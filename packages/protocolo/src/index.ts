@@ -1,0 +1,4 @@
+export * from './forma.ts';
+export * from './registros.ts';
+export * from './rutas.ts';
+export * from './validaciones.ts';

@@ -1,0 +1,176 @@
+import { Type } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+
+// The records of the protocol's replies, as any operator server may send them: ids,
+// coordinates and amounts come as numbers or as texts, and the fields a reader can do without
+// are optional. The reference server sends a narrower form of each (see its routes).
+
+const { Optional } = Type;
+
+/** A number, or a text that holds one. */
+export const Numerico = Type.Union([Type.Number(), Type.String()]);
+export type Numerico = Static<typeof Numerico>;
+
+const TextoONulo = Type.Union([Type.String(), Type.Null()]);
+
+/** `success` is any value and a true one counts; `data` is the payload, or a refusal's reason. */
+export const Sobre = <D extends TSchema>(data: D) =>
+  Type.Object({
+    success: Optional(Type.Unknown()),
+    data: Optional(Type.Union([data, Type.String()])),
+  });
+
+/** An envelope that carries its payload. */
+export const SobreConDatos = <D extends TSchema>(data: D) =>
+  Type.Object({ success: Optional(Type.Unknown()), data });
+
+export const Empresa = Type.Object({
+  id: Optional(Numerico),
+  nombre: Optional(Type.String()),
+  alias: Optional(Type.String()),
+});
+
+export const Linea = Type.Object({
+  id: Numerico,
+  nombre: Type.String(),
+  empresa: Optional(Type.Union([Empresa, Type.Null()])),
+});
+export type Linea = Static<typeof Linea>;
+
+/** The eight headings of a bus, in Spanish. */
+export const Rumbo = Type.Union([
+  Type.Literal('N'),
+  Type.Literal('NE'),
+  Type.Literal('E'),
+  Type.Literal('SE'),
+  Type.Literal('S'),
+  Type.Literal('SO'),
+  Type.Literal('O'),
+  Type.Literal('NO'),
+]);
+export type Rumbo = Static<typeof Rumbo>;
+
+export const PosicionColectivo = Type.Object({
+  lat: Numerico,
+  lon: Numerico,
+  sen: Rumbo,
+  /** 1, "1" or true: air conditioning. */
+  aire: Optional(Type.Union([Numerico, Type.Boolean(), Type.Null()])),
+  /** Metres from the rider, when the request carried a position. */
+  distancia: Optional(Numerico),
+  unidad: Optional(Numerico),
+  estado: Optional(Type.String()),
+  hora: Optional(Type.String()),
+  recorrido: Optional(Type.String()),
+});
+export type PosicionColectivo = Static<typeof PosicionColectivo>;
+
+export const Trazado = Type.Object({ latitud: Numerico, longitud: Numerico });
+export const Tramo = Type.Object({ trazados: Type.Array(Trazado) });
+export const Recorrido = Type.Object({
+  id: Optional(Numerico),
+  nombre: Type.String(),
+  color: Type.String(),
+  tramos: Type.Array(Tramo),
+});
+export const Servicio = Type.Object({
+  id: Optional(Numerico),
+  nombre: Optional(Type.String()),
+  recorridos: Type.Array(Recorrido),
+});
+export const ServiciosLinea = Type.Object({ servicios: Type.Array(Servicio) });
+export type Trazado = Static<typeof Trazado>;
+export type Tramo = Static<typeof Tramo>;
+export type Recorrido = Static<typeof Recorrido>;
+export type Servicio = Static<typeof Servicio>;
+export type ServiciosLinea = Static<typeof ServiciosLinea>;
+
+export const Parada = Type.Object({
+  id: Numerico,
+  nombre: Type.String(),
+  latitud: Numerico,
+  longitud: Numerico,
+  recorrido: Type.String(),
+  orden: Numerico,
+});
+export type Parada = Static<typeof Parada>;
+
+export const PuntoVenta = Type.Object({
+  id: Optional(Numerico),
+  latitud: Optional(Type.Union([Numerico, Type.Null()])),
+  longitud: Optional(Type.Union([Numerico, Type.Null()])),
+  mayorista: Optional(
+    Type.Union([
+      Type.Object({ id: Optional(Type.Number()), nombre: Optional(Type.String()) }),
+      Type.Null(),
+    ]),
+  ),
+  razon_social: Optional(Type.String()),
+  direccion: Optional(Type.String()),
+  /** Metres from the rider, when the request carried a position. */
+  distancia: Optional(Numerico),
+});
+export type PuntoVenta = Static<typeof PuntoVenta>;
+
+/** A pair of coordinates, latitude first. */
+export const ParCoordenadas = Type.Tuple([Numerico, Numerico]);
+
+export const LineaCercana = Type.Object({
+  linea: Numerico,
+  nombre: Optional(Type.String()),
+  recorrido: Type.String(),
+  distTotal: Numerico,
+  distancia: Optional(Numerico),
+  minutos: Optional(Numerico),
+  puntoSubida: ParCoordenadas,
+  puntoBajada: ParCoordenadas,
+  paradaSubida: Optional(Type.String()),
+  paradaBajada: Optional(Type.String()),
+});
+export type LineaCercana = Static<typeof LineaCercana>;
+
+/** The account's record; the login's reply adds the token. */
+export const Usuario = Type.Object({
+  id: Numerico,
+  email: Type.String(),
+  cedula: Optional(Type.Union([Numerico, Type.Null()])),
+  telefono_codigo_area: Optional(TextoONulo),
+  telefono: Optional(TextoONulo),
+  telefono_validado: Optional(Type.Boolean()),
+  fecha_nacimiento: Optional(TextoONulo),
+  nombre: Optional(TextoONulo),
+  apellido: Optional(TextoONulo),
+  /** The tax number, its check digit after a hyphen: "4567890-1". */
+  RUC: Optional(TextoONulo),
+  tarjetas: Optional(Type.Array(Numerico)),
+});
+export type Usuario = Static<typeof Usuario>;
+
+export const UsuarioConToken = Type.Composite([
+  Usuario,
+  Type.Object({ auth_token: Type.String() }),
+]);
+export type UsuarioConToken = Static<typeof UsuarioConToken>;
+
+/** The new account, in the registration's reply. */
+export const UsuarioRegistrado = Type.Object({ id: Numerico, email: Type.String() });
+
+export const MovimientoPendiente = Type.Object({
+  fecha_recarga: TextoONulo,
+  monto_recarga: Numerico,
+});
+export type MovimientoPendiente = Static<typeof MovimientoPendiente>;
+
+export const Movimiento = Type.Object({
+  fecha_hora_evento: Type.String(),
+  evento_desc: Type.String(),
+  monto_evento: Numerico,
+  linea: Optional(Type.Union([Numerico, Type.Null()])),
+  unidad: Optional(Type.Union([Numerico, Type.Null()])),
+  saldo_monedero: Numerico,
+});
+export type Movimiento = Static<typeof Movimiento>;
+
+/** `data` of the contact form's reply: the identifier given to the query. */
+export const ConsultaRegistrada = Type.Object({ data: Optional(Numerico) });
+export type ConsultaRegistrada = Static<typeof ConsultaRegistrada>;

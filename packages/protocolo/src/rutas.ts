@@ -1,0 +1,44 @@
+/**
+ * The protocol's paths as the app appends them to the server's base address (which ends in
+ * "/"). The nearby lines keep their leading slash, so the app sends "//api/lineasCercanas".
+ */
+export const RUTAS = {
+  registroUsuario: 'user/registroUsuario',
+  loginUsuario: 'api/users/login_usuario',
+  restablecerContrasenia: 'request-restablecer-contrasenia',
+  renovarToken: 'api/users/refresh_token_v2',
+  cerrarSesion: 'api/users/logout',
+  getMovimientos: 'user/getMovimientos',
+  getPromoRuvo: 'api/getPromoRuvo',
+  lineas: 'bus/lineas',
+  posicionColectivos: 'api/posicionColectivos',
+  /** Followed by the line's id, as it is. */
+  serviciosLinea: 'bus/getServiciosLinea/',
+  paradas: 'api/paradas',
+  puntosVenta: 'bus/puntosVenta',
+  lineasCercanas: '/api/lineasCercanas',
+  getUser: 'api/users/get_user',
+  getFavoritesLines: 'api/users/get_favorites_lines',
+  setFavoriteLine: 'api/users/set_favorite_line',
+  savePersonalData: 'api/users/save_personal_data',
+  validarTelefono: 'api/users/validar_telefono',
+  codigoPorSms: 'api/users/reenviar_codigo_validacion_telefono',
+  codigoPorLlamada: 'api/users/reenviar_codigo_validacion_telefono_llamada',
+  eliminarTelefonoValidado: 'api/users/eliminar_telefono_validado',
+  asociarSinPin: 'api/users/asociar_sin_pin',
+  getTarjetasAsociadas: 'api/users/get_tarjetas_asociadas',
+  eliminarTarjeta: 'api/users/eliminar_tarjeta',
+  getSaldoTarjeta: 'api/users/get_saldo_tarjeta_new',
+  getPuntosTarjeta: 'api/users/get_puntos_tarjeta',
+  getMovimientosPendientes: 'api/users/get_movimientos_pendientes',
+  getMovimientosFecha: 'api/users/get_movimientos',
+  enviarMovimientos: 'api/users/enviar_movimientos',
+  enviarConsulta: 'user/enviarConsulta',
+} as const;
+
+export type NombreRutaProtocolo = keyof typeof RUTAS;
+
+/** The path a server routes: one leading slash, however many the app sends. */
+export function rutaServidor(ruta: string): string {
+  return `/${ruta.replace(/^\/+/, '')}`;
+}
