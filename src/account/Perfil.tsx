@@ -258,7 +258,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
 
       <Modal
         transparent
-        animationType="fade"
+        animationType="slide"
         visible={e.modalEnviarCodigo}
         onRequestClose={c.toggleModalEnviarCodigo}
       >
