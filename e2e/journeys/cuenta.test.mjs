@@ -196,8 +196,16 @@ test('resets the password from the mailed link, logs in with the new one only, a
   await sinViolaciones(pagina, 'el inicio de sesión');
   await capturar('cuenta-login');
 
-  await pagina.getByRole('link', { name: '¿Olvidó su contraseña?' }).click();
+  // The browser's Back closes the dialog before it would leave the screen.
+  const olvido = pagina.getByRole('link', { name: '¿Olvidó su contraseña?' });
+  await olvido.click();
   const restablecer = dialogo(pagina, 'Restablecer contraseña');
+  await restablecer.waitFor();
+  await pagina.goBack();
+  await restablecer.waitFor({ state: 'detached' });
+  await titulo(pagina, 'Iniciar Sesión').waitFor();
+  assert.equal(new URL(pagina.url()).pathname, '/login');
+  await olvido.click();
   await quieto(restablecer);
   assert.equal(await boton(restablecer, 'Restablecer').isDisabled(), true);
   await campo(restablecer, 'E-mail').fill(EMAIL);

@@ -80,6 +80,28 @@ export function LineaEnlace({ children }: { children: ReactNode }) {
   return <Text style={styles.linea}>{children}</Text>;
 }
 
+type NavegadorConSalida = {
+  addListener(evento: 'beforeRemove', oyente: (e: { preventDefault(): void }) => void): () => void;
+};
+
+/**
+ * While one of the screen's dialogs is open, going back (the browser's Back button, the
+ * device's back action) closes that dialog instead of leaving the screen.
+ */
+export function useCerrarDialogoAntesDeSalir(
+  navegador: NavegadorConSalida,
+  abierto: boolean,
+  cerrar: () => void,
+) {
+  useEffect(() => {
+    if (!abierto) return undefined;
+    return navegador.addListener('beforeRemove', (evento) => {
+      evento.preventDefault();
+      cerrar();
+    });
+  }, [navegador, abierto, cerrar]);
+}
+
 /** A form's page: scrolls, and keeps the keyboard's taps for its buttons. */
 export function FormularioCuenta({ children }: { children: ReactNode }) {
   return (
