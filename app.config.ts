@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
   ],
   extra: {
+    // The web build's configuration carries no phone sections: the build number goes here too.
+    numeroCompilacion: String(numeroCompilacion),
     urlBase: entorno('EXPO_PUBLIC_URL_BASE'),
     urlBaseTest: entorno('EXPO_PUBLIC_URL_BASE_TEST'),
     apiKeyGoogle: entorno('EXPO_PUBLIC_API_KEY_GOOGLE'),

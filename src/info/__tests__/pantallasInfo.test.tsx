@@ -56,6 +56,11 @@ describe('AcercaDe', () => {
     });
     // Both phone builds carry the same build number the web build shows.
     expect(String(configuracion.android?.versionCode)).toBe(configuracion.ios?.buildNumber);
+    expect(configuracion.extra?.numeroCompilacion).toBe(configuracion.ios?.buildNumber);
+    // The web build's configuration has no phone sections.
+    expect(infoDeConfiguracion({ ...configuracion, ios: undefined, android: undefined })).toEqual(
+      infoDeConfiguracion(configuracion),
+    );
     expect(infoDeConfiguracion({ name: 'X', version: '3', android: { versionCode: 7 } })).toEqual({
       nombre: 'X',
       version: '3',
