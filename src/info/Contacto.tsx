@@ -25,6 +25,11 @@ const { tipografia, colorGris } = Configuracion.styles;
 /** Dark enough for white text whatever the theme. */
 const colorBoton = '#00567a';
 
+/** Marks a field the user cannot change; the field itself says so to screen readers. */
+const candado = (
+  <FontAwesome5 name="lock" size={16} color={colorGris} aria-hidden style={{ marginLeft: 8 }} />
+);
+
 /** The contact form: queries, complaints and suggestions to the operator's support. */
 export function Contacto({ navigation, route }: PropsPantalla<'Contacto'>) {
   const store = useStore() as Almacen;
@@ -70,6 +75,7 @@ export function VistaContacto({ controlador: c, navigation, route }: PropsVistaC
           modoEntrada="email"
           autocompletado="email"
           editable={e.idUser === null}
+          derecha={e.idUser === null ? undefined : candado}
           teclaRetorno="next"
           mantenerTeclado
           alEnviar={() => telefono.current?.focus()}
@@ -87,6 +93,7 @@ export function VistaContacto({ controlador: c, navigation, route }: PropsVistaC
           autocompletado="tel-national"
           longitudMaxima={9}
           editable={!e.validPhoneNumber}
+          derecha={e.validPhoneNumber ? candado : undefined}
           teclaRetorno="next"
           mantenerTeclado
           alEnviar={() => nombre.current?.focus()}

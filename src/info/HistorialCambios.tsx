@@ -19,7 +19,8 @@ export function HistorialCambios({ navigation, route }: PropsPantalla<'Historial
   const { colorTema, colorCargado } = useTemaColor();
   return (
     <Pantalla navigation={navigation} route={route} colorTema={colorTema}>
-      <ScrollView contentContainerStyle={styles.lista}>
+      {/* Focusable, so that the list also scrolls from the keyboard. */}
+      <ScrollView contentContainerStyle={styles.lista} tabIndex={0}>
         {getVersiones().map(({ titulo, contenido }) => (
           <View key={titulo} style={styles.tarjeta}>
             <View style={[styles.cabecera, { borderBottomColor: colorTema.claro }]}>
