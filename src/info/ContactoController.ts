@@ -27,9 +27,6 @@ export const ASUNTO_RECLAMO_RECARGA = 'reclamo-por-recarga-remota';
 
 export const errorEnvio = 'ERROR: Hubo un error al enviar el mensaje. Intente de nuevo.';
 
-/** A wait longer than this counts as a failed exchange: the form keeps its values. */
-export const TIEMPO_LIMITE_CONTACTO = 20_000;
-
 export type EstadoContacto = Readonly<{
   idUser: Numerico | null;
   email: string;
@@ -58,7 +55,6 @@ export type DependenciasContacto = Readonly<{
   store: Pick<Almacen, 'getState' | 'subscribe'>;
   getTemaColor?: () => Promise<TemaColor>;
   mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
-  tiempoLimite?: number;
 }>;
 
 const { errorDefault } = Configuracion;
@@ -152,12 +148,10 @@ export class ContactoController {
 
   private readonly leerTema: () => Promise<TemaColor>;
   private readonly aviso: (texto: string, tipo: TipoAviso) => void;
-  private readonly tiempoLimite: number;
 
   constructor(private readonly d: DependenciasContacto) {
     this.leerTema = d.getTemaColor ?? getTemaColor;
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
-    this.tiempoLimite = d.tiempoLimite ?? TIEMPO_LIMITE_CONTACTO;
     this.previo = this.leerStore();
   }
 
@@ -193,9 +187,7 @@ export class ContactoController {
     const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
     if (!this.montado) return;
     if (token && fechaExpiracion) {
-      const usuario = await this.d.api.getUser(token, fechaExpiracion, {
-        tiempoLimite: this.tiempoLimite,
-      });
+      const usuario = await this.d.api.getUser(token, fechaExpiracion);
       if (!this.montado) return;
       // A login or logout meanwhile has already set the form; this record is older.
       if (!esFallo(usuario) && esUsuario(usuario) && login === this.cambiosLogin) {
@@ -302,7 +294,6 @@ export class ContactoController {
       asunto,
       mensaje,
       tarjeta,
-      { tiempoLimite: this.tiempoLimite },
     );
     if (!this.montado) return;
     if (esFallo(respuesta)) {
