@@ -28,8 +28,11 @@ async function conPagina(recorrido) {
 
 const campo = (pagina, nombre) => pagina.getByRole('textbox', { name: nombre, exact: true });
 const selector = (pagina, nombre) => pagina.getByRole('combobox', { name: nombre });
-const dialogoExito = (pagina) =>
-  pagina.getByRole('alertdialog', { name: 'Contacto soporte técnico' });
+// A message dialog is an alert dialog or a plain one, depending on how the shared layer draws it.
+const dialogoExito = (pagina) => {
+  const nombre = { name: 'Contacto soporte técnico' };
+  return pagina.getByRole('alertdialog', nombre).or(pagina.getByRole('dialog', nombre));
+};
 
 /** The identifier in the success dialog's message. */
 async function identificadorMostrado(pagina) {
@@ -169,7 +172,7 @@ test('"Acerca de Ruvo GPS" shows the version and build number of app.config.ts',
     await pagina.getByRole('heading', { name: 'Acerca de Ruvo GPS' }).waitFor();
     await sinCarga(pagina);
 
-    await pagina.getByRole('heading', { name, exact: true }).waitFor();
+    await pagina.getByRole('heading', { name, exact: true, level: 2 }).waitFor();
     await pagina.getByText(`Versión ${version} (${ios.buildNumber})`, { exact: true }).waitFor();
     // The picture has loaded and is drawn 125 × 125 with rounded corners.
     const imagen = await pagina.evaluate(() => {
