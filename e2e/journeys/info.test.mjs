@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { abrirPagina, iniciarSistema } from '../harness.mjs';
-import { abrirMapa, quieto, sinCarga } from '../pasosMapa.mjs';
 import { buzonSoporte, configuracionApp, guardarLoginDemo, revisarAxe } from '../pasosInfo.mjs';
+import { abrirMapa, quieto, sinCarga } from '../pasosMapa.mjs';
 
 let sistema;
 
