@@ -190,8 +190,20 @@ test('"Acerca de Ruvo GPS" shows the version and build number of app.config.ts',
       };
     });
     assert.deepEqual(imagen, { ancho: 125, alto: 125, radio: '15px', cargada: true });
+    // The block stands in the middle of the whole window, not of the part under the header.
+    const arriba = (await pagina.locator('img[src*="ruvo-about"]').boundingBox()).y;
+    const caja = await pagina.getByText(`Versión ${version}`).boundingBox();
+    const medio = (arriba + caja.y + caja.height) / 2;
+    const alto = pagina.viewportSize().height;
+    assert.ok(Math.abs(medio - alto / 2) < 10, `block centred at ${medio} of ${alto}`);
     await revisarAxe(pagina, 'Acerca de');
     await capturar('acerca-de');
+
+    // Nothing of the screen stands over its header's arrow.
+    await pagina.getByRole('button', { name: 'Volver' }).click();
+    await pagina
+      .getByRole('heading', { name: 'Acerca de Ruvo GPS' })
+      .waitFor({ state: 'detached' });
   });
 });
 

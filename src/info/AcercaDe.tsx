@@ -34,13 +34,14 @@ export function AcercaDe({ navigation, route }: PropsPantalla<'AcercaDe'>) {
 }
 
 const styles = StyleSheet.create({
-  // Centred on the whole screen, not on the space under the header.
+  // Centred on the whole screen, not on the space under the header: as much room below as the
+  // header takes above.
   bloque: {
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    marginTop: -heightHeader,
     padding: 20,
+    paddingBottom: heightHeader + 20,
   },
   imagen: { width: 125, height: 125, borderRadius: 15 },
   nombre: { fontFamily: tipografiaNegrita, fontSize: 26, color: 'black', marginTop: 16 },
