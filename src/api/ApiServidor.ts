@@ -66,16 +66,7 @@ export function hasErrorsResponse(respuesta: unknown): boolean {
   return typeof respuesta === 'object' && respuesta !== null && 'exception' in respuesta;
 }
 
-<<<<<<< HEAD
 /** Cancels the request when the time limit runs out. */
-function senalDe(opciones: OpcionesPeticion | undefined): {
-  signal: AbortSignal | undefined;
-  soltar: () => void;
-} {
-  const tiempoLimite = opciones?.tiempoLimite;
-  if (tiempoLimite === undefined) return { signal: undefined, soltar: () => {} };
-=======
-/** Cancels on the caller's signal or when the time limit runs out, whichever comes first. */
 function senalDe(
   opciones: OpcionesPeticion | undefined,
   tiempoPredeterminado: number,
@@ -83,8 +74,7 @@ function senalDe(
   signal: AbortSignal | undefined;
   soltar: () => void;
 } {
-  const { signal, tiempoLimite = tiempoPredeterminado } = opciones ?? {};
->>>>>>> i11
+  const tiempoLimite = opciones?.tiempoLimite ?? tiempoPredeterminado;
   const control = new AbortController();
   const temporizador = setTimeout(() => control.abort(), tiempoLimite);
   return { signal: control.signal, soltar: () => clearTimeout(temporizador) };

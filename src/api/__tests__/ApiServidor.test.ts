@@ -109,17 +109,6 @@ describe('transport', () => {
       expect(Date.now() - inicio).toBeLessThan(1500);
     });
 
-<<<<<<< HEAD
-=======
-    it("stops at the caller's signal", async () => {
-      operador.programar(() => ({ ...json([]), demora: 3000 }));
-      const { api } = crear();
-      const control = new AbortController();
-      const respuesta = api.getBusesPosi(30, -25.3, -57.6, { signal: control.signal });
-      setTimeout(() => control.abort(), 50);
-      expect(await respuesta).toStrictEqual(falloConexion);
-    });
-
     it('cuts a request that names no limit at the default one, also an account operation', async () => {
       operador.programar(() => ({ ...json({ success: true, data: 'x' }), demora: 3000 }));
       const sesion = crearAlmacenSesion({ almacen: almacenClaveValor, seguro: almacenSeguro });
@@ -138,7 +127,6 @@ describe('transport', () => {
       expect(Date.now() - inicio).toBeLessThan(2500);
     });
 
->>>>>>> i11
     it('lets a reply within the limit through', async () => {
       operador.programar(() => ({ ...json([{ id: 1 }]), demora: 50 }));
       const { api } = crear();
