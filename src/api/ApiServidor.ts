@@ -15,6 +15,9 @@ export const errorAutenticacion = 'error de autenticacion';
 /** Per request: a time limit in milliseconds (the map's polling). */
 export type OpcionesPeticion = Readonly<{ tiempoLimite?: number }>;
 
+/** The time limit of a request that names none: no exchange may hang a screen for ever. */
+export const TIEMPO_LIMITE_PREDETERMINADO = 20_000;
+
 /** A request body: its fields in the order they are sent; undefined fields are left out. */
 export type Cuerpo = Readonly<Record<string, unknown>>;
 
@@ -34,6 +37,8 @@ export type PiezasApiServidor = Readonly<{
   fetch?: Buscar;
   /** The clock of the renewal. */
   ahora?: () => Date;
+  /** Milliseconds a request may take when it names no limit of its own. */
+  tiempoLimite?: number;
 }>;
 
 // Fresh objects: a caller that changes its reply changes no other caller's.
@@ -46,12 +51,14 @@ export function hasErrorsResponse(respuesta: unknown): boolean {
 }
 
 /** Cancels the request when the time limit runs out. */
-function senalDe(opciones: OpcionesPeticion | undefined): {
+function senalDe(
+  opciones: OpcionesPeticion | undefined,
+  tiempoPredeterminado: number,
+): {
   signal: AbortSignal | undefined;
   soltar: () => void;
 } {
-  const tiempoLimite = opciones?.tiempoLimite;
-  if (tiempoLimite === undefined) return { signal: undefined, soltar: () => {} };
+  const tiempoLimite = opciones?.tiempoLimite ?? tiempoPredeterminado;
   const control = new AbortController();
   const temporizador = setTimeout(() => control.abort(), tiempoLimite);
   return { signal: control.signal, soltar: () => clearTimeout(temporizador) };
@@ -63,6 +70,7 @@ export function crearApiServidor({
   sesion,
   fetch: buscar = (url, init) => fetch(url, init),
   ahora = () => new Date(),
+  tiempoLimite: tiempoPredeterminado = TIEMPO_LIMITE_PREDETERMINADO,
 }: PiezasApiServidor) {
   async function intercambiar(
     ruta: string,
@@ -70,7 +78,7 @@ export function crearApiServidor({
     test: boolean,
     opciones: OpcionesPeticion | undefined,
   ): Promise<unknown> {
-    const { signal, soltar } = senalDe(opciones);
+    const { signal, soltar } = senalDe(opciones, tiempoPredeterminado);
     try {
       // The base and the path are joined as they are: "/api/lineasCercanas" keeps its slash.
       const respuesta = await buscar(`${test ? urlBaseTest : urlBase}${ruta}`, {
@@ -132,7 +140,9 @@ export function crearApiServidor({
 
   /**
    * The token to use: the same one, or a renewed one when fewer than `ttl_limite` minutes remain.
-   * A refused or failed renewal gives the authentication error and leaves the stored login alone.
+   * A refused renewal gives the authentication error; one that could not be exchanged (no
+   * network, time limit, unreadable reply) gives the connection failure, so that a dead signal
+   * is not taken for a refused login. Either way the stored login is left alone.
    */
   async function refreshAuthToken(
     token: string | null,
@@ -146,7 +156,9 @@ export function crearApiServidor({
       forma.texto,
       opciones,
     );
-    const nuevo = esExito(respuesta) && !esFallo(respuesta) ? respuesta.data : undefined;
+    // A reply that is not an envelope with a text counts as not exchanged, like no reply at all.
+    if (esFallo(respuesta)) return respuesta;
+    const nuevo = esExito(respuesta) ? respuesta.data : undefined;
     // A "success" without a token is no renewal.
     if (nuevo === undefined || nuevo === '') return falloAutenticacion();
     await sesion.setTokenAuth(nuevo, calcularFechaExpiracion(ahora()));

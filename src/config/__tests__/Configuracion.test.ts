@@ -129,3 +129,42 @@ describe('validadores and cast', () => {
     expect('sin dígitos'.match(Configuracion.cast.onlyNumber)).toBeNull();
   });
 });
+
+// WCAG relative luminance and contrast ratio.
+function luminancia(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contraste = (a: string, b: string) => {
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+  return (claro + 0.05) / (oscuro + 0.05);
+};
+
+// colorVerdeOscuro is left out: it is also the map's line colour, drawn on the map, not under text.
+describe('colours that carry white text and icons', () => {
+  const s = Configuracion.styles;
+  it.each([
+    ['colorCelesteClaro', s.colorCelesteClaro],
+    ['colorCelesteOscuro', s.colorCelesteOscuro],
+    ['colorAmarilloClaro', s.colorAmarilloClaro],
+    ['colorAmarilloOscuro', s.colorAmarilloOscuro],
+    ['colorVerdeClaro', s.colorVerdeClaro],
+    ['colorVioletaClaro', s.colorVioletaClaro],
+    ['colorVioletaOscuro', s.colorVioletaOscuro],
+    ['colorMensajeError', s.colorMensajeError],
+    ['infoColor', s.infoColor],
+    ['alertColor', s.alertColor],
+    ['successColor', s.successColor],
+    ['colorFacebook', s.colorFacebook],
+  ])('%s keeps white at 4.5:1 or more', (_nombre, color) => {
+    expect(contraste('#ffffff', color)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as the guidelines do', () => {
+    expect(contraste('#ffffff', '#000000')).toBeCloseTo(21, 5);
+    expect(contraste('#ffffff', '#00c1de')).toBeCloseTo(2.17, 2);
+  });
+});
