@@ -1,6 +1,6 @@
 import { Configuracion } from '@/config/Configuracion';
 import { RUTAS, tieneForma } from '@ruvo/protocolo';
-import type { Static, TSchema } from '@ruvo/protocolo';
+import type { CamposDe, CUERPOS, Static, TSchema } from '@ruvo/protocolo';
 
 import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';
@@ -20,6 +20,9 @@ export const TIEMPO_LIMITE_PREDETERMINADO = 20_000;
 
 /** A request body: its fields in the order they are sent; undefined fields are left out. */
 export type Cuerpo = Readonly<Record<string, unknown>>;
+
+/** The fields of an account operation's body; the token is added as the last one. */
+type SinToken<K extends keyof typeof CUERPOS> = Omit<CamposDe<K>, 'token'>;
 
 type Buscar = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -152,7 +155,7 @@ export function crearApiServidor({
     if (!renovarTokenAuth(fechaExpiracion, ahora())) return token;
     const respuesta = await publica(
       RUTAS.renovarToken,
-      { token: token ?? undefined },
+      { token: token ?? undefined } satisfies CamposDe<'soloToken'>,
       forma.texto,
       opciones,
     );
@@ -213,28 +216,60 @@ export function crearApiServidor({
       password: string,
       telefono: string,
       opciones?: OpcionesPeticion,
-    ) => publica(RUTAS.registroUsuario, { email, password, telefono }, forma.sobre, opciones),
+    ) =>
+      publica(
+        RUTAS.registroUsuario,
+        { email, password, telefono } satisfies CamposDe<'registroUsuario'>,
+        forma.sobre,
+        opciones,
+      ),
     loginUsuario: (email: string, password: string, opciones?: OpcionesPeticion) =>
-      publica(RUTAS.loginUsuario, { email, password }, forma.login, opciones),
+      publica(
+        RUTAS.loginUsuario,
+        { email, password } satisfies CamposDe<'loginUsuario'>,
+        forma.login,
+        opciones,
+      ),
     restablecerContrasenia: (email: string, opciones?: OpcionesPeticion) =>
-      publica(RUTAS.restablecerContrasenia, { email }, forma.texto, opciones),
+      publica(
+        RUTAS.restablecerContrasenia,
+        { email } satisfies CamposDe<'restablecerContrasenia'>,
+        forma.texto,
+        opciones,
+      ),
     getMovimientos: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      publica(RUTAS.getMovimientos, { tarjeta }, forma.sinForma, opciones),
+      publica(
+        RUTAS.getMovimientos,
+        { tarjeta } satisfies CamposDe<'getMovimientos'>,
+        forma.sinForma,
+        opciones,
+      ),
     getPromoRuvo: (opciones?: OpcionesPeticion) =>
       publicaGET(RUTAS.getPromoRuvo, forma.sinForma, opciones),
     getLines: (opciones?: OpcionesPeticion) => publicaGET(RUTAS.lineas, forma.lineas, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publica(RUTAS.posicionColectivos, { linea }, forma.posiciones, opciones),
+      publica(
+        RUTAS.posicionColectivos,
+        { linea } satisfies CamposDe<'posicionColectivos'>,
+        forma.posiciones,
+        opciones,
+      ),
     getBusesPosi: (
       linea: Numerico,
       lat: Numerico | null | undefined,
       lon: Numerico | null | undefined,
       opciones?: OpcionesPeticion,
-    ) => publica(RUTAS.posicionColectivos, { linea, lat, lon }, forma.posiciones, opciones),
+    ) =>
+      publica(
+        RUTAS.posicionColectivos,
+        { linea, lat, lon } satisfies CamposDe<'posicionColectivos'>,
+        forma.posiciones,
+        opciones,
+      ),
     getPaths: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publicaGET(`${RUTAS.serviciosLinea}${String(linea)}`, forma.servicios, opciones),
     getParadas: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publica(RUTAS.paradas, { linea }, forma.sinForma, opciones),
+      publica(RUTAS.paradas, { linea } satisfies CamposDe<'paradas'>, forma.sinForma, opciones),
     getPuntosVentaMayoristasGet: (opciones?: OpcionesPeticion) =>
       publicaGET(RUTAS.puntosVenta, forma.sinForma, opciones),
     /** Without a position the body is {}. */
@@ -242,7 +277,13 @@ export function crearApiServidor({
       lat?: Numerico | null,
       lon?: Numerico | null,
       opciones?: OpcionesPeticion,
-    ) => publica(RUTAS.puntosVenta, { lat, lon }, forma.puntosVenta, opciones),
+    ) =>
+      publica(
+        RUTAS.puntosVenta,
+        { lat, lon } satisfies CamposDe<'puntosVenta'>,
+        forma.puntosVenta,
+        opciones,
+      ),
     getCercanos: (
       latdesde: Numerico,
       lngdesde: Numerico,
@@ -252,30 +293,48 @@ export function crearApiServidor({
     ) =>
       publica(
         RUTAS.lineasCercanas,
-        { latdesde, lngdesde, lathasta, lnghasta },
+        { latdesde, lngdesde, lathasta, lnghasta } satisfies CamposDe<'lineasCercanas'>,
         forma.cercanos,
         opciones,
       ),
 
     // Operations of an account; the user ids they take are not sent.
     getUser: (token: string | null, fechaExpiracion: string | null, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.getUser, {}, forma.usuario, { token, fechaExpiracion }, opciones),
+      autenticada(
+        RUTAS.getUser,
+        {} satisfies SinToken<'soloToken'>,
+        forma.usuario,
+        { token, fechaExpiracion },
+        opciones,
+      ),
     getFavoritesLines: (token: string | null, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.getFavoritesLines, {}, forma.favoritas, { token }, opciones),
+      autenticada(
+        RUTAS.getFavoritesLines,
+        {} satisfies SinToken<'soloToken'>,
+        forma.favoritas,
+        { token },
+        opciones,
+      ),
     setFavoriteLine: (idLinea: Numerico, token: string | null, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.setFavoriteLine,
-        { id_linea: idLinea },
+        { id_linea: idLinea } satisfies SinToken<'setFavoriteLine'>,
         forma.sinForma,
         { token },
         opciones,
       ),
     savePersonalData: (idUsuario: unknown, data: Cuerpo, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.savePersonalData, { data }, forma.texto, loginGuardado, opciones),
+      autenticada(
+        RUTAS.savePersonalData,
+        { data } satisfies SinToken<'savePersonalData'>,
+        forma.texto,
+        loginGuardado,
+        opciones,
+      ),
     validarTelefono: (idUsuario: unknown, codigoTelefono: string, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.validarTelefono,
-        { codigo_telefono: codigoTelefono },
+        { codigo_telefono: codigoTelefono } satisfies SinToken<'validarTelefono'>,
         forma.texto,
         loginGuardado,
         opciones,
@@ -288,39 +347,63 @@ export function crearApiServidor({
     ) =>
       autenticada(
         canal === 'sms' ? RUTAS.codigoPorSms : RUTAS.codigoPorLlamada,
-        {},
+        {} satisfies SinToken<'soloToken'>,
         forma.texto,
         loginGuardado,
         opciones,
       ),
     eliminarTelefonoValidado: (idUsuario: unknown, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.eliminarTelefonoValidado, {}, forma.sobre, loginGuardado, opciones),
+      autenticada(
+        RUTAS.eliminarTelefonoValidado,
+        {} satisfies SinToken<'soloToken'>,
+        forma.sobre,
+        loginGuardado,
+        opciones,
+      ),
     asociarSinPin: (idUsuario: unknown, nroTarjeta: Numerico, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.asociarSinPin,
-        { nro_tarjeta: nroTarjeta },
+        { nro_tarjeta: nroTarjeta } satisfies SinToken<'nroTarjeta'>,
         forma.texto,
         loginGuardado,
         opciones,
       ),
     getTarjetasAsociadas: (idUsuario: unknown, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.getTarjetasAsociadas, {}, forma.tarjetas, loginGuardado, opciones),
+      autenticada(
+        RUTAS.getTarjetasAsociadas,
+        {} satisfies SinToken<'soloToken'>,
+        forma.tarjetas,
+        loginGuardado,
+        opciones,
+      ),
     eliminarTarjeta: (idUsuario: unknown, nroTarjeta: Numerico, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.eliminarTarjeta,
-        { nro_tarjeta: nroTarjeta },
+        { nro_tarjeta: nroTarjeta } satisfies SinToken<'nroTarjeta'>,
         forma.texto,
         loginGuardado,
         opciones,
       ),
     getSaldoTarjeta: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.getSaldoTarjeta, { tarjeta }, forma.saldo, loginGuardado, opciones),
+      autenticada(
+        RUTAS.getSaldoTarjeta,
+        { tarjeta } satisfies SinToken<'tarjeta'>,
+        forma.saldo,
+        loginGuardado,
+        opciones,
+      ),
     getPuntosTarjeta: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
-      autenticada(RUTAS.getPuntosTarjeta, { tarjeta }, forma.sinForma, loginGuardado, opciones),
+      autenticada(
+        RUTAS.getPuntosTarjeta,
+        { tarjeta } satisfies SinToken<'tarjeta'>,
+        forma.sinForma,
+        loginGuardado,
+        opciones,
+      ),
     getMovimientosPendientes: (tarjeta: Numerico, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.getMovimientosPendientes,
-        { tarjeta },
+        { tarjeta } satisfies SinToken<'tarjeta'>,
         forma.pendientes,
         loginGuardado,
         opciones,
@@ -333,7 +416,7 @@ export function crearApiServidor({
     ) =>
       autenticada(
         RUTAS.getMovimientosFecha,
-        { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin },
+        { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin } satisfies SinToken<'periodo'>,
         forma.movimientos,
         loginGuardado,
         opciones,
@@ -346,7 +429,7 @@ export function crearApiServidor({
     ) =>
       autenticada(
         RUTAS.enviarMovimientos,
-        { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin },
+        { tarjeta, fecha_inicio: fechaInicio, fecha_fin: fechaFin } satisfies SinToken<'periodo'>,
         forma.sinForma,
         loginGuardado,
         opciones,
@@ -357,7 +440,7 @@ export function crearApiServidor({
       const token = await sesion.getTokenAuth();
       return getResponseServerPOST(
         RUTAS.cerrarSesion,
-        { token: token ?? undefined },
+        { token: token ?? undefined } satisfies CamposDe<'soloToken'>,
         false,
         opciones,
       );
@@ -386,7 +469,7 @@ export function crearApiServidor({
           asunto,
           mensaje,
           tarjetaSelected,
-        },
+        } satisfies CamposDe<'enviarConsulta'>,
         forma.consulta,
         opciones,
       ),

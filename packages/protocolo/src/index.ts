@@ -1,3 +1,4 @@
+export * from './cuerpos.ts';
 export * from './forma.ts';
 export * from './registros.ts';
 export * from './rutas.ts';

@@ -1,0 +1,103 @@
+import { Type } from '@sinclair/typebox';
+import type { Static, TProperties, TSchema } from '@sinclair/typebox';
+
+// The request bodies as the server validates them: field names, types and the largest value a
+// field may hold. The server coerces types, so the app may send ids and card numbers either as
+// numbers or as texts.
+
+const { Optional } = Type;
+
+const texto = (maxLength: number) => Type.String({ maxLength });
+
+// Type lists rather than `anyOf`: with type coercion on, `anyOf` would turn a null into ""
+// or 0 (a point in the ocean) instead of "not given".
+const textoONulo = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+const numeroONulo = (minimum: number, maximum: number) =>
+  Type.Unsafe<number | null>({ type: ['number', 'null'], minimum, maximum });
+
+export const Latitud = Type.Number({ minimum: -90, maximum: 90 });
+export const Longitud = Type.Number({ minimum: -180, maximum: 180 });
+
+/** A line id as the app sends it back: the number of a line record (or its text). */
+export const IdLinea = Type.Integer({ minimum: 0 });
+
+/** Card numbers come as numbers or texts; a number is read as its digits. */
+export const NumeroTarjeta = Type.String({ minLength: 1, maxLength: 40 });
+
+/** Every body of an account or card operation carries the token as text, as its last field. */
+export const Token = Type.String({ maxLength: 200 });
+
+/** A body of the given fields and the token; other fields are let through and ignored. */
+export const conToken = <P extends TProperties>(propiedades: P) =>
+  Type.Object({ ...propiedades, token: Token });
+
+/** The rider's position, optional; one of `lat` and `lon` without the other is a mistake. */
+const posicionOpcional = {
+  lat: Optional(numeroONulo(-90, 90)),
+  lon: Optional(numeroONulo(-180, 180)),
+};
+const dependenciasPosicion = { dependencies: { lat: ['lon'], lon: ['lat'] } };
+
+const email = texto(254);
+const password = texto(200);
+const telefono = texto(20);
+const fecha = texto(20);
+
+export const CUERPOS = {
+  registroUsuario: Type.Object({ email, password, telefono }),
+  loginUsuario: Type.Object({ email, password }),
+  restablecerContrasenia: Type.Object({ email }),
+  /** The renewal, the logout and the operations that send nothing but the token. */
+  soloToken: conToken({}),
+  /** Refused whatever it holds: the movements are given to the card's own account only. */
+  getMovimientos: Type.Object({
+    tarjeta: Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]),
+  }),
+  posicionColectivos: Type.Object({ linea: IdLinea, ...posicionOpcional }, dependenciasPosicion),
+  /** Without a position ({}), all the points of sale. */
+  puntosVenta: Type.Object(posicionOpcional, dependenciasPosicion),
+  paradas: Type.Object({ linea: IdLinea }),
+  lineasCercanas: Type.Object({
+    latdesde: Latitud,
+    lngdesde: Longitud,
+    lathasta: Latitud,
+    lnghasta: Longitud,
+  }),
+  setFavoriteLine: conToken({ id_linea: Type.Integer() }),
+  savePersonalData: conToken({
+    data: Type.Object({
+      cedula: Optional(textoONulo(20)),
+      telefono: Optional(textoONulo(20)),
+      fecha_nacimiento: Optional(textoONulo(20)),
+      nombre: Optional(textoONulo(100)),
+      apellido: Optional(textoONulo(100)),
+      RUC: Optional(textoONulo(20)),
+    }),
+  }),
+  validarTelefono: conToken({ codigo_telefono: texto(20) }),
+  /** Association and removal of a card. */
+  nroTarjeta: conToken({ nro_tarjeta: NumeroTarjeta }),
+  /** Balance, points and pending loads of a card. */
+  tarjeta: conToken({ tarjeta: NumeroTarjeta }),
+  /** A card's movements of a period, both days included, written "YYYY-MM-DD". */
+  periodo: conToken({ tarjeta: NumeroTarjeta, fecha_inicio: fecha, fecha_fin: fecha }),
+  enviarConsulta: Type.Object({
+    id_usuario: Optional(textoONulo(40)),
+    nombre: texto(100),
+    apellido: texto(100),
+    telefono,
+    email,
+    asunto: texto(40),
+    mensaje: texto(5000),
+    tarjetaSelected: Optional(textoONulo(40)),
+  }),
+} as const satisfies Record<string, TSchema>;
+
+/** The path parameter of a line's routes ("bus/getServiciosLinea/30"). */
+export const ParametrosLinea = Type.Object({ linea: IdLinea });
+
+export type CuerpoDe<K extends keyof typeof CUERPOS> = Static<(typeof CUERPOS)[K]>;
+
+/** A body as a client fills it: the schema's field names, the values as the client holds them. */
+export type CamposDe<K extends keyof typeof CUERPOS> = { [C in keyof CuerpoDe<K>]: unknown };
