@@ -34,7 +34,11 @@ export function Asociar({ navigation, route }: PropsPantalla<'Asociar'>) {
           />
         )}
         <View style={styles.tarjeta}>
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <View
+            style={StyleSheet.absoluteFill}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
             <Image source={tarjeta} style={styles.imagen} resizeMode="contain" />
           </View>
           <Text style={styles.numero}>{estado.displayNroTarjeta}</Text>
@@ -69,8 +73,14 @@ export function Asociar({ navigation, route }: PropsPantalla<'Asociar'>) {
 
 const styles = StyleSheet.create({
   contenido: { padding: 16, paddingBottom: 40 },
-  tarjeta: { width: '100%', maxWidth: 420, alignSelf: 'center', marginVertical: 12 },
-  imagen: { width: '100%', height: undefined, aspectRatio: 640 / 404 },
+  tarjeta: {
+    width: '100%',
+    maxWidth: 420,
+    aspectRatio: 640 / 404,
+    alignSelf: 'center',
+    marginVertical: 12,
+  },
+  imagen: { width: '100%', height: '100%' },
   // Over the card's plain lower left part.
   numero: {
     position: 'absolute',
