@@ -1,18 +1,9 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorConexion } from '@/api/ApiServidor';
-import type { Movimiento } from '@/api/registros';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { InputErrorMessage } from '@/common/InputErrorMessage';
@@ -25,13 +16,8 @@ import type { PropsPantalla } from '@/config/rutas';
 import { SelectorFecha } from '@/platform/SelectorFecha';
 
 import { BotonTema } from './BotonTema';
-import {
-  aFechaTexto,
-  fechaHoraMovimiento,
-  fechaLista,
-  menosUnAnio,
-  textosPeriodo,
-} from './fechasPeriodo';
+import { EntradaMovimiento } from './EntradaMovimiento';
+import { aFechaTexto, fechaLista, menosUnAnio, textosPeriodo } from './fechasPeriodo';
 import type { OpcionPeriodo } from './fechasPeriodo';
 import { displayNroTarjeta, montoGuaranies } from './formatosTarjeta';
 import {
@@ -43,87 +29,12 @@ import type { DialogoExportar } from './HistorialViajesController';
 import { MensajeTarjeta } from './MensajeTarjeta';
 import { useControlador } from './useControlador';
 
-const hashtag = require('@/img/icons8-hashtag-32.png') as number;
-const monedas = require('@/img/coins-money-stack.png') as number;
-
-const { tipografia, tipografiaNegrita, colorGris, successColor, colorMensajeError } =
-  Configuracion.styles;
-
-const RECARGA = 'Recarga de producto';
-const USO = 'Uso de producto';
+const { tipografia, tipografiaNegrita, colorGris } = Configuracion.styles;
 
 const opcionesPeriodo = ([1, 2, 3] as const).map((valor) => ({
   valor: String(valor),
   texto: textosPeriodo[valor],
 }));
-
-/** The amount's sign and colour by kind: loads add, trips take away, anything else is plain. */
-function signoDe(evento: string): { signo: string; color: string } {
-  if (evento === RECARGA) return { signo: '+ ', color: successColor };
-  if (evento === USO) return { signo: '- ', color: colorMensajeError };
-  return { signo: '', color: 'black' };
-}
-
-function getIcon(icono: 'bus' | 'unidad' | 'saldo'): ReactNode {
-  if (icono === 'bus') return <FontAwesome5 name="bus" size={18} color={colorGris} />;
-  return <Image source={icono === 'unidad' ? hashtag : monedas} style={styles.iconoDetalle} />;
-}
-
-function crearItem(icono: 'bus' | 'unidad' | 'saldo', etiqueta: string, valor: string) {
-  return (
-    <View style={styles.detalle} key={etiqueta}>
-      <View style={styles.iconoCaja} aria-hidden importantForAccessibility="no-hide-descendants">
-        {getIcon(icono)}
-      </View>
-      <Text style={styles.textoDetalle}>
-        <Text style={styles.negrita}>{`${etiqueta}: `}</Text>
-        {valor}
-      </Text>
-    </View>
-  );
-}
-
-/** One movement: its head always, its details while open. */
-function EntradaMovimiento({ movimiento }: { movimiento: Movimiento }) {
-  const [abierta, setAbierta] = useState(false);
-  const { signo, color } = signoDe(movimiento.evento_desc);
-  return (
-    <View style={styles.entrada}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: abierta }}
-        aria-expanded={abierta}
-        onPress={() => setAbierta((antes) => !antes)}
-        style={styles.cabezaEntrada}
-      >
-        <View style={styles.filaEntrada}>
-          <Text style={[styles.negrita, styles.evento]}>{movimiento.evento_desc}</Text>
-          <Text style={[styles.monto, { color }]}>
-            {`${signo}${montoGuaranies(movimiento.monto_evento)}`}
-          </Text>
-        </View>
-        <Text style={styles.fecha}>{fechaHoraMovimiento(movimiento.fecha_hora_evento)}</Text>
-        {abierta ? null : (
-          <View style={styles.verMas}>
-            <Text style={styles.textoVerMas}>Ver más...</Text>
-            <FontAwesome5 name="chevron-down" size={12} color="#616161" aria-hidden />
-          </View>
-        )}
-      </Pressable>
-      {abierta ? (
-        <View style={styles.detalles}>
-          {movimiento.evento_desc === USO
-            ? [
-                crearItem('bus', 'Línea', String(movimiento.linea ?? '')),
-                crearItem('unidad', 'Unidad', String(movimiento.unidad ?? '')),
-              ]
-            : null}
-          {crearItem('saldo', 'Saldo', montoGuaranies(movimiento.saldo_monedero))}
-        </View>
-      ) : null}
-    </View>
-  );
-}
 
 /** Balance, pending loads and movements of the account's cards, and their export by e-mail. */
 export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialViajes'>) {
@@ -294,18 +205,5 @@ const styles = StyleSheet.create({
   lineaSaldo: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
   importe: { fontFamily: tipografiaNegrita, fontSize: 30, color: '#212121' },
   montoPendiente: { fontFamily: tipografiaNegrita, fontSize: 20, color: '#212121', marginTop: 4 },
-  entrada: { borderBottomWidth: 1, borderBottomColor: '#e0e0e0' },
-  cabezaEntrada: { paddingVertical: 10, minHeight: 44 },
-  filaEntrada: { flexDirection: 'row', alignItems: 'center' },
-  evento: { flex: 1, fontSize: 16, color: '#212121' },
-  negrita: { fontFamily: tipografiaNegrita },
-  monto: { fontFamily: tipografiaNegrita, fontSize: 20 },
-  fecha: { fontFamily: tipografia, fontSize: 15, color: '#424242', marginTop: 2 },
-  verMas: { alignItems: 'center', marginTop: 4 },
-  textoVerMas: { fontFamily: tipografia, fontSize: 14, color: '#616161' },
-  detalles: { paddingBottom: 10, paddingLeft: 8 },
-  detalle: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  iconoCaja: { width: 28, alignItems: 'center', marginRight: 8 },
-  iconoDetalle: { width: 20, height: 20 },
   textoDetalle: { fontFamily: tipografia, fontSize: 16, color: '#212121' },
 });
