@@ -28,6 +28,7 @@ import {
   FormularioCuenta,
   LineaEnlace,
   LogoCuenta,
+  useCerrarDialogoAntesDeSalir,
 } from './piezasCuenta';
 import { useControlador } from './useControlador';
 
@@ -54,6 +55,7 @@ export function Login({ navigation, route }: PropsPantalla<'Login'>) {
     },
   );
   const contrasena = useRef<CampoTextoRef>(null);
+  useCerrarDialogoAntesDeSalir(navigation, e.modalVisible, c.toggleModal);
 
   // A registration that has just succeeded left its "Validar Email" for this screen to show.
   const validacionPendiente = useSyncExternalStore(

@@ -39,6 +39,7 @@ import {
   FilaBotones,
   FormularioCuenta,
   LineaEnlace,
+  useCerrarDialogoAntesDeSalir,
 } from './piezasCuenta';
 import { useControlador } from './useControlador';
 
@@ -83,6 +84,12 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
     dialogos[nombre] = dialogo;
   };
   const idTituloMetodo = useId();
+  // The method dialog sits over the code dialog: Back closes the top one.
+  useCerrarDialogoAntesDeSalir(
+    navigation,
+    e.modalVisible || e.modalEnviarCodigo,
+    e.modalEnviarCodigo ? c.toggleModalEnviarCodigo : c.toggleModal,
+  );
   const { claro } = e.colorTema;
   const rucCompleto = e.validRUC && e.newRUC !== '' && e.newDV !== '';
 
@@ -258,7 +265,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
 
       <Modal
         transparent
-        animationType="fade"
+        animationType="slide"
         visible={e.modalEnviarCodigo}
         onRequestClose={c.toggleModalEnviarCodigo}
       >

@@ -1,8 +1,18 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { Configuracion } from '@/config/Configuracion';
 
@@ -70,6 +80,28 @@ export function LineaEnlace({ children }: { children: ReactNode }) {
   return <Text style={styles.linea}>{children}</Text>;
 }
 
+type NavegadorConSalida = {
+  addListener(evento: 'beforeRemove', oyente: (e: { preventDefault(): void }) => void): () => void;
+};
+
+/**
+ * While one of the screen's dialogs is open, going back (the browser's Back button, the
+ * device's back action) closes that dialog instead of leaving the screen.
+ */
+export function useCerrarDialogoAntesDeSalir(
+  navegador: NavegadorConSalida,
+  abierto: boolean,
+  cerrar: () => void,
+) {
+  useEffect(() => {
+    if (!abierto) return undefined;
+    return navegador.addListener('beforeRemove', (evento) => {
+      evento.preventDefault();
+      cerrar();
+    });
+  }, [navegador, abierto, cerrar]);
+}
+
 /** A form's page: scrolls, and keeps the keyboard's taps for its buttons. */
 export function FormularioCuenta({ children }: { children: ReactNode }) {
   return (
@@ -92,34 +124,62 @@ type PropsDialogo = {
   children: ReactNode;
 };
 
-/** A full-screen dialog that slides in: a card with its header, its text, then its controls. */
+/** The back action of the device, or Escape on the web, while `activo`. */
+function useAtras(activo: boolean, alCerrar: () => void) {
+  const cerrar = useRef(alCerrar);
+  useEffect(() => {
+    cerrar.current = alCerrar;
+  }, [alCerrar]);
+  useEffect(() => {
+    if (!activo) return undefined;
+    const suscripcion = BackHandler.addEventListener('hardwareBackPress', () => {
+      cerrar.current();
+      return true;
+    });
+    const documento = Platform.OS === 'web' ? globalThis.document : undefined;
+    const tecla = (evento: KeyboardEvent) => {
+      if (evento.key === 'Escape') cerrar.current();
+    };
+    documento?.addEventListener('keydown', tecla);
+    return () => {
+      suscripcion.remove();
+      documento?.removeEventListener('keydown', tecla);
+    };
+  }, [activo]);
+}
+
+/**
+ * A full-screen dialog: a card with its header, its text, then its controls. It is drawn in the
+ * root's portal rather than as a system modal, so that a message dialog can open over it (on
+ * the web a modal under another modal loses its role but keeps aria-modal).
+ */
 export function DialogoCuenta({ visible, titulo, cuerpo, alCerrar, children }: PropsDialogo) {
   const idTitulo = useId();
   const idCuerpo = useId();
+  useAtras(visible, alCerrar);
+  if (!visible) return null;
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={alCerrar}>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        style={styles.pagina}
-        contentContainerStyle={styles.fondoDialogo}
+    <Portal>
+      <View
+        role="dialog"
+        aria-modal
+        aria-labelledby={idTitulo}
+        aria-describedby={idCuerpo}
+        style={styles.pantallaDialogo}
       >
-        <View
-          role="dialog"
-          aria-modal
-          aria-labelledby={idTitulo}
-          aria-describedby={idCuerpo}
-          style={styles.tarjeta}
-        >
-          <Text id={idTitulo} accessibilityRole="header" style={styles.tituloTarjeta}>
-            {titulo}
-          </Text>
-          <Text id={idCuerpo} style={styles.cuerpoTarjeta}>
-            {cuerpo}
-          </Text>
-          {children}
-        </View>
-      </ScrollView>
-    </Modal>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fondoDialogo}>
+          <View style={styles.tarjeta}>
+            <Text id={idTitulo} accessibilityRole="header" style={styles.tituloTarjeta}>
+              {titulo}
+            </Text>
+            <Text id={idCuerpo} style={styles.cuerpoTarjeta}>
+              {cuerpo}
+            </Text>
+            {children}
+          </View>
+        </ScrollView>
+      </View>
+    </Portal>
   );
 }
 
@@ -147,6 +207,14 @@ const styles = StyleSheet.create({
   textoBoton: { fontFamily: tipografia, fontSize: 20, color: colorTexto },
   enlace: { color: colorLink, textDecorationLine: 'underline', fontFamily: tipografiaNegrita },
   linea: { fontFamily: tipografia, fontSize: 16, textAlign: 'center', marginTop: 14 },
+  pantallaDialogo: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'white',
+  },
   fondoDialogo: { flexGrow: 1, justifyContent: 'center', padding: 18 },
   tarjeta: {
     borderRadius: 8,

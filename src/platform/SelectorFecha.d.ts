@@ -9,7 +9,7 @@ export type PropsSelectorFecha = {
   /** Earliest and latest dates offered, "YYYY-MM-DD". */
   minimo?: string;
   maximo?: string;
-  /** Shown while there is no date (phones; a browser's date input draws its own). */
+  /** Shown while there is no date. */
   placeholder?: string;
   /** Receives the confirmed date as "YYYY-MM-DD", or empty when the user clears it (web). */
   alCambiar(valor: string): void;
