@@ -4,7 +4,7 @@ import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas } from './ControladorTarjetas';
+import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
 import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { llenarMascara, MASCARA_TARJETA } from './formatosTarjeta';
 
@@ -32,11 +32,6 @@ export const campoHabilitado = (e: EstadoAsociar): boolean =>
 
 export const deshabilitarBotonValidar = (e: EstadoAsociar): boolean =>
   !campoHabilitado(e) || e.nroTarjeta === '';
-
-const textoError = (respuesta: unknown): string => {
-  const motivo = (respuesta as { data?: unknown } | null)?.data;
-  return `ERROR: ${typeof motivo === 'string' ? motivo : ''}`;
-};
 
 /** Card association: the user is read at the start, then each number is sent as typed. */
 export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
@@ -83,7 +78,7 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
         void this.d.store.dispatch(obtenerPerfil(token));
         this.set({ nroTarjeta: '', displayNroTarjeta: MASCARA_TARJETA });
       } else {
-        this.avisar(textoError(respuesta), 'danger');
+        this.avisar(textoRechazo(respuesta), 'danger');
       }
     }
     this.set({ cargando: false });

@@ -44,6 +44,12 @@ export const TIEMPO_LIMITE_TARJETAS = 20_000;
 /** One notice for a failed exchange even when several requests of a screen fail together. */
 const PAUSA_AVISO_CONEXION = 3_000;
 
+/** The notice of a refusal: "ERROR: " before the server's own reason. */
+export function textoRechazo(respuesta: unknown): string {
+  const motivo = (respuesta as { data?: unknown } | null)?.data;
+  return `ERROR: ${typeof motivo === 'string' ? motivo : ''}`;
+}
+
 /** The app's own services, for the screens as the app runs them. */
 export function dependenciasApp(
   store: DependenciasTarjetas['store'],

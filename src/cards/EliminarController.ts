@@ -5,7 +5,7 @@ import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas } from './ControladorTarjetas';
+import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
 import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { displayNroTarjeta } from './formatosTarjeta';
 
@@ -32,11 +32,6 @@ export const estadoInicialEliminar: EstadoEliminar = {
 /** The red message shows only for a list read empty, once the overlay is off. */
 export const sinTarjetas = (e: EstadoEliminar): boolean =>
   e.leidas && !e.cargando && e.tarjetas.length === 0;
-
-const textoError = (respuesta: unknown): string => {
-  const motivo = (respuesta as { data?: unknown } | null)?.data;
-  return `ERROR: ${typeof motivo === 'string' ? motivo : ''}`;
-};
 
 /** Card removal: the account's cards, each removed after a question. */
 export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
@@ -87,7 +82,7 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
         const token = await this.d.sesion.getTokenAuth();
         void this.d.store.dispatch(obtenerPerfil(token));
       } else {
-        this.avisar(textoError(respuesta), 'danger');
+        this.avisar(textoRechazo(respuesta), 'danger');
       }
     }
     this.set({ cargando: false });

@@ -4,7 +4,7 @@ import { Configuracion } from '@/config/Configuracion';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas } from './ControladorTarjetas';
+import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
 import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { periodoHasta } from './fechasPeriodo';
 import type { OpcionPeriodo } from './fechasPeriodo';
@@ -238,8 +238,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     if (esExito(respuesta)) {
       this.avisar('Se ha enviado el archivo a su email', 'success');
     } else {
-      const motivo = (respuesta as { data?: unknown } | null)?.data;
-      this.avisar(`ERROR: ${typeof motivo === 'string' ? motivo : ''}`, 'danger');
+      this.avisar(textoRechazo(respuesta), 'danger');
     }
   };
 
