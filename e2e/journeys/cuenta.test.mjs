@@ -26,9 +26,16 @@ after(async () => {
 
 const titulo = (pagina, texto) => pagina.getByRole('heading', { name: texto, exact: true });
 
+/** A notice lies over the map's bottom bar until it goes: "OK" sends it away, as a rider would. */
+async function abrirMenuUsuario(pagina) {
+  const aviso = boton(pagina, 'OK');
+  if (await aviso.isVisible()) await aviso.click();
+  await boton(pagina, 'Usuario').click();
+}
+
 /** Chooses an option of the map's user menu and waits for the menu to have gone. */
 async function opcionUsuario(pagina, opcion) {
-  await boton(pagina, 'Usuario').click();
+  await abrirMenuUsuario(pagina);
   const fila = pagina.locator(`[role="button"][aria-label="${opcion}"]`);
   await fila.click();
   await fila.waitFor({ state: 'detached' });
@@ -89,7 +96,7 @@ test('registers a new account, activates it from the mail and logs in', async ()
   await iniciarSesion(pagina, CONTRASENA);
   await pagina.getByText(`Bienvenido ${EMAIL}`, { exact: true }).waitFor();
   await boton(pagina, 'Líneas').waitFor();
-  await boton(pagina, 'Usuario').click();
+  await abrirMenuUsuario(pagina);
   await boton(pagina, 'Mi Cuenta').waitFor();
   await quieto(boton(pagina, 'Cerrar Sesión'));
   await capturar('cuenta-menu-sesion');
@@ -236,7 +243,7 @@ test('resets the password from the mailed link, logs in with the new one only, a
   await pagina.getByText(`Bienvenido ${EMAIL}`, { exact: true }).waitFor();
 
   await opcionUsuario(pagina, 'Cerrar Sesión');
-  await boton(pagina, 'Usuario').click();
+  await abrirMenuUsuario(pagina);
   await quieto(boton(pagina, 'Iniciar Sesión'));
   assert.equal(await boton(pagina, 'Mi Cuenta').count(), 0);
   assert.deepEqual(errores, []);
