@@ -108,7 +108,7 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
       this.set({
         telefonoValidado: (datosUsuario as Partial<Usuario>).telefono_validado === true,
       });
-    } else if (error) {
+    } else if (error && this.perfilTerminaSesion(error)) {
       this.reiniciar();
     }
   }

@@ -155,6 +155,16 @@ export abstract class ControladorTarjetas<E extends object> {
     return true;
   }
 
+  /**
+   * A profile reload failed: a failed exchange is said and keeps the login; only a refused
+   * login ends the session. True when it ends.
+   */
+  protected perfilTerminaSesion(error: string): boolean {
+    if (error !== errorConexion) return true;
+    this.falloTratado({ messageError: errorConexion });
+    return false;
+  }
+
   /** Ends the session: the stored login goes, the store learns it has expired, the map shows. */
   async cerrar(): Promise<void> {
     if (this.cerrada) return;

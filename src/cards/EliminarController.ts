@@ -98,7 +98,7 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
     if (profile) {
       const tarjetas = (datosUsuario as Partial<Usuario>).tarjetas;
       this.set({ tarjetas: Array.isArray(tarjetas) ? tarjetas : [], leidas: true });
-    } else if (error) {
+    } else if (error && this.perfilTerminaSesion(error)) {
       void this.cerrar();
       this.set({ idUsuario: null, tarjetas: [], nroTarjeta: '' });
     }

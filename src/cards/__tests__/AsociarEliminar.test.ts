@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { profileSuccess } from '@/store/AccionesPerfil';
+import { profileFailed, profileSuccess } from '@/store/AccionesPerfil';
 
 import { AsociarController, deshabilitarBotonValidar } from '../AsociarController';
 import { EliminarController, sinTarjetas } from '../EliminarController';
@@ -172,6 +172,19 @@ describe.each([
     expect(rutas).toEqual([]);
     expect(await loginGuardado()).toBe(4);
     expect(c.getSnapshot().cargando).toBe(false);
+  });
+
+  it.each([
+    ['a failed exchange keeps it, with its notice', 'Error durante la conexión con el server', 4],
+    ['a refused token ends it', 'Error interno', 0],
+  ])('a profile reload that fails: %s', async (_caso, error, guardados) => {
+    const { rutas, store, avisos } = await montar(Clase as typeof AsociarController, {});
+    avisos.length = 0;
+    store.dispatch(profileFailed(error));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await loginGuardado()).toBe(guardados);
+    expect(rutas).toEqual(guardados === 0 ? ['Mapa'] : []);
+    expect(avisos).toEqual(guardados === 0 ? [] : [[error, 'danger']]);
   });
 });
 
