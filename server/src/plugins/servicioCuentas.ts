@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import fp from 'fastify-plugin';
 
 import type { AjustesCuentas, LimitesCuentas } from '../configCuentas.ts';
+import { claveCliente } from './claveCliente.ts';
 import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts';
 import { prepararSenuelo } from './secretos.ts';
 import { crearSesiones, type Sesiones } from './sesiones.ts';
@@ -82,7 +83,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         timeWindow: ventanaMs,
         keyGenerator: LIMITES_POR_CUENTA.has(nombre)
           ? (request) => `cuenta:${request.usuarioId}`
-          : (request) => `ip:${request.ip}`,
+          : (request) => `ip:${claveCliente(request.ip)}`,
       });
     }
   });
