@@ -131,9 +131,15 @@ export function buildApp({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
     // The app asks for "//api/lineasCercanas": route it like "/api/lineasCercanas".
     routerOptions: { ignoreDuplicateSlashes: true },
-    // Behind a proxy, the client's address is the one the trusted proxies report.
-    // (A hop count is taken at run time; the types only list the other forms.)
-    trustProxy: (ajustes.confianzaProxy ?? false) as boolean | string[],
+    // Behind a proxy, the client's address is the one the trusted proxies report. A hop count
+    // trusts that many proxies in front of the server, whoever they are: the setting says so.
+    trustProxy:
+      typeof ajustes.confianzaProxy === 'number'
+        ? (
+            (saltos: number) => (_direccion: string, salto: number) =>
+              salto < saltos
+          )(ajustes.confianzaProxy)
+        : (ajustes.confianzaProxy ?? false),
     clientErrorHandler: errorDeCliente,
     // A path that cannot be decoded: the same refusal as any other bad request.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
