@@ -135,6 +135,9 @@ export const rutaDe = (enlace: string) => {
   return `${url.pathname}${url.search}`;
 };
 
+/** Lets the work a route does after answering (the reset link) finish. */
+export const trasLaRespuesta = () => new Promise<void>((listo) => setImmediate(listo));
+
 let contador = 0;
 
 /** A registered account with its e-mail verified through the mailed link; its phone is not validated. */

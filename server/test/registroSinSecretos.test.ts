@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 
-import { buzonDe, construirCuentas, enviar, pedir, rutaDe } from './ayudanteCuentas.ts';
+import {
+  buzonDe,
+  construirCuentas,
+  enviar,
+  pedir,
+  rutaDe,
+  trasLaRespuesta,
+} from './ayudanteCuentas.ts';
 
 test('no password, token, link or phone code reaches a log line, on any path', async (t) => {
   const registro = new PassThrough();
@@ -63,6 +70,7 @@ test('no password, token, link or phone code reaches a log line, on any path', a
   });
 
   await enviar(app, '/request-restablecer-contrasenia', { email });
+  await trasLaRespuesta();
   const [reset] = await buzonDe(app, email);
   const tokenReset = new URL(reset?.enlace ?? '').searchParams.get('token') ?? '';
   secretos.push(tokenReset);

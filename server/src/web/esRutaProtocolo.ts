@@ -1,8 +1,7 @@
-const SEGMENTOS_PROTOCOLO: ReadonlySet<string> = new Set(['api', 'bus', 'user', 'maps', 'demo']);
+const SEGMENTOS_PROTOCOLO: ReadonlySet<string> = new Set(['api', 'bus', 'user', 'maps']);
 
 /**
- * Whether `url` belongs to the app's protocol (or to the demo outbox, which production does
- * not have) rather than to the web app's own routes. Leading
+ * Whether `url` belongs to the app's protocol rather than to the web app's own routes. Leading
  * slashes are not counted, since the app itself asks for "//api/lineasCercanas".
  */
 export function esRutaProtocolo(url: string): boolean {
