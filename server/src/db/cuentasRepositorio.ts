@@ -123,6 +123,8 @@ export type CuentasRepositorio = {
   alternarFavorita(usuarioId: number, lineaId: number, ahora: number): boolean;
   existeLinea(lineaId: number): boolean;
 
+  /** Removes the accounts of these addresses and what hangs on them; how many there were. */
+  borrarUsuarios(emails: readonly string[]): number;
   /** Removes every account and what hangs on it (the demo reset). */
   borrarTodo(): void;
 };
@@ -230,6 +232,7 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     'UPDATE usuarios SET telefono_validado = ? WHERE id = ?',
   );
 
+  const borrarUsuario = db.prepare<[string]>('DELETE FROM usuarios WHERE email = ?');
   const insertarSesion = db.prepare<[number, string, number, number, number | null]>(
     `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en, cadena_id)
      VALUES (?, ?, ?, ?, ?)`,
@@ -445,6 +448,11 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return existeLinea.get(lineaId) !== undefined;
     },
 
+    borrarUsuarios(emails) {
+      return db.transaction(() =>
+        emails.reduce((total, email) => total + borrarUsuario.run(email).changes, 0),
+      )();
+    },
     borrarTodo() {
       // Cards and queries hang on accounts only loosely (SET NULL, none): each area clears its own.
       db.exec('DELETE FROM sesiones; DELETE FROM usuarios;');
