@@ -186,7 +186,10 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
-  app.register(rutasPosiciones, { ahora });
+  app.register(rutasPosiciones, {
+    ahora,
+    limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
+  });
   app.register(rutasPublicas);
   app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
   app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });

@@ -137,6 +137,7 @@ export class IndiceRed {
   /** Each point of sale as JSON without its closing brace, so a distance can be appended. */
   private readonly jsonPuntosVenta: string[];
   private readonly jsonTodosLosPuntosVenta: string;
+  private bytesTodosLosPuntosVenta?: Buffer;
   private readonly rejillaPuntosVenta = new RejillaEspacial<number>(800);
   private readonly textosJson = new Map<string, string>();
 
@@ -313,6 +314,15 @@ export class IndiceRed {
   /** Every point of sale, in the order they were recorded, as a JSON list. */
   todosLosPuntosVentaJson(): string {
     return this.jsonTodosLosPuntosVenta;
+  }
+
+  /**
+   * The same list as the bytes of the reply: some 400 KB, the same until the network changes
+   * (and with it the index), so it is encoded once rather than on every request.
+   */
+  todosLosPuntosVentaBytes(): Buffer {
+    this.bytesTodosLosPuntosVenta ??= Buffer.from(this.jsonTodosLosPuntosVenta, 'utf8');
+    return this.bytesTodosLosPuntosVenta;
   }
 
   /**
