@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { csvMovimientos } from './csvMovimientos.ts';
 import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
+import { fechaHoraAsuncion } from '../../plugins/horaAsuncion.ts';
 import {
   cuerpoConToken,
   exito,
@@ -13,7 +14,6 @@ import {
   sobreTexto,
 } from '../account/esquemas.ts';
 import { esFechaValida, normalizarTarjeta } from '../account/validaciones.ts';
-import { fechaHoraAsuncion } from '../../plugins/horaAsuncion.ts';
 import { escaparHtml } from '../pages/html.ts';
 
 /** "6063  1234  5678  9012", as the app shows a card number. */

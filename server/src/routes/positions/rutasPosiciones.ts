@@ -3,7 +3,6 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../configCuentas.ts';
 import { claveCliente } from '../../plugins/claveCliente.ts';
-
 import { indiceActual } from '../../red/indiceActual.ts';
 import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
 import {
