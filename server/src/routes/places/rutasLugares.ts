@@ -75,11 +75,15 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   const nomenclator = () => indiceActual(app.repositorios.red).nomenclator;
 
   // Open to anyone and, with the server's key, paid for by the operator: per client.
-  await app.register(rateLimit, { global: false });
-  const limitador = app.createRateLimit({
-    max: limites.lugares.max,
-    timeWindow: limites.lugares.ventanaMs,
-    keyGenerator: (request) => `lugares:${claveCliente(request.ip)}`,
+  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
+  let limitador!: ReturnType<typeof app.createRateLimit>;
+  await app.register(async (ambito) => {
+    await ambito.register(rateLimit, { global: false });
+    limitador = ambito.createRateLimit({
+      max: limites.lugares.max,
+      timeWindow: limites.lugares.ventanaMs,
+      keyGenerator: (request) => `lugares:${claveCliente(request.ip)}`,
+    });
   });
   /** Whether the client may search now; when not, the refusal in the services' own form. */
   async function permitido(

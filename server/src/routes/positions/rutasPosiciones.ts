@@ -101,11 +101,15 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
 
   // The whole list is some 400 KB for a request of a few bytes: limited per client. The
   // nearest ones, which the app polls, are not.
-  await app.register(rateLimit, { global: false });
-  const limitador = app.createRateLimit({
-    max: limitePuntosVenta.max,
-    timeWindow: limitePuntosVenta.ventanaMs,
-    keyGenerator: (request) => `puntosVenta:${claveCliente(request.ip)}`,
+  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
+  let limitador!: ReturnType<typeof app.createRateLimit>;
+  await app.register(async (ambito) => {
+    await ambito.register(rateLimit, { global: false });
+    limitador = ambito.createRateLimit({
+      max: limitePuntosVenta.max,
+      timeWindow: limitePuntosVenta.ventanaMs,
+      keyGenerator: (request) => `puntosVenta:${claveCliente(request.ip)}`,
+    });
   });
   async function todos(request: FastifyRequest, reply: FastifyReply) {
     const r = await limitador(request);
