@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
@@ -146,10 +147,16 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     reply.header('retry-after', Math.max(1, Math.ceil((hasta - reloj()) / 1000)));
     throw new DemasiadasSolicitudes(motivo);
   };
+  // The counters are keyed by addresses and numbers people typed, some of them nobody's:
+  // the table keeps only their hashes.
+  const claveGuardada = (clave: string) => createHash('sha256').update(clave).digest('base64url');
   /** Whether one more use of `clave` fits in the limit `nombre`. */
   const cabe = (nombre: NombreLimite, clave: string) =>
-    limites.contar(`${nombre}:${clave}`, ajustes.limites[nombre].ventanaMs, reloj()) <=
-    ajustes.limites[nombre].max;
+    limites.contar(
+      claveGuardada(`${nombre}:${clave}`),
+      ajustes.limites[nombre].ventanaMs,
+      reloj(),
+    ) <= ajustes.limites[nombre].max;
 
   app.decorateRequest('usuarioId', 0);
 
@@ -195,14 +202,16 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         rechazar(reply, reloj() + ajustes.limites[nombre].ventanaMs, nombre);
     },
     exigirSinEspera(clave, reply) {
-      const hasta = limites.esperaHasta(`fallos:${clave}`);
+      const hasta = limites.esperaHasta(claveGuardada(`fallos:${clave}`));
       if (hasta > reloj()) rechazar(reply, hasta, 'espera tras fallos');
     },
     anotarFallo(clave, libres = FALLOS_LIBRES) {
-      limites.anotarFallo(`fallos:${clave}`, reloj(), (n) => esperaTrasFallos(n, libres));
+      limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
+        esperaTrasFallos(n, libres),
+      );
     },
     olvidarFallos(clave) {
-      limites.olvidarFallos(`fallos:${clave}`);
+      limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
     },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;
