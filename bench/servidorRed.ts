@@ -1,7 +1,8 @@
 // The network's hot routes over a real port, each against GET /healthz of the same server in
 // the same run: bus positions with the rider's position and nearest points of sale as ratios
-// of requests per second, nearby lines as latencies. Load comes from a closed loop of
-// keep-alive connections that stops by itself after a few seconds.
+// of requests per second, nearby lines as latencies, and a rider's position latency while
+// another client hammers place search. Load comes from a closed loop of keep-alive connections
+// that stops by itself after a few seconds.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
