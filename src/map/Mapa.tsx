@@ -10,7 +10,7 @@ import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
 import type { CamaraMapa } from '@/platform/camaraMapa';
-import { MapaView } from '@/platform/MapaView';
+import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
