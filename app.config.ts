@@ -29,7 +29,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './src/img/icon.png',
   },
   plugins: [
     [

@@ -5,6 +5,9 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { completarWeb } from './completarWeb.mjs';
+import { archivoSustitutos, prepararFuentesWeb } from './fuentesWeb.mjs';
+
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(raiz, 'dist');
 const sello = path.join(dist, '.build-settings.json');
@@ -14,6 +17,10 @@ const fuentes = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/build-web.mjs',
+  'scripts/fuentesWeb.mjs',
+  'scripts/completarWeb.mjs',
   'package-lock.json',
 ];
 
@@ -48,9 +55,15 @@ export function necesitaConstruir() {
   );
 }
 
-export async function construirWeb({ forzar = false } = {}) {
-  if (!forzar && !necesitaConstruir()) return false;
+/**
+ * `salida` is another folder to build into (always built; the default dist/ only when needed),
+ * `entorno` settings to build with on top of the process's own.
+ */
+export async function construirWeb({ forzar = false, salida = dist, entorno = {} } = {}) {
+  const propia = salida !== dist;
+  if (!forzar && !propia && !necesitaConstruir()) return false;
   console.log('Building the web app (expo export --platform web)…');
+  await prepararFuentesWeb();
   const codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(
       process.execPath,
@@ -60,19 +73,30 @@ export async function construirWeb({ forzar = false } = {}) {
         '--platform',
         'web',
         '--output-dir',
-        'dist',
+        salida,
+        '--source-maps',
       ],
       {
         cwd: raiz,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        env: {
+          ...process.env,
+          ...entorno,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          RUVO_FUENTES_WEB: archivoSustitutos,
+        },
       },
     );
     hijo.on('error', reject);
     hijo.on('exit', (code) => resolve(code ?? 1));
   });
   if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
-  writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
+  const { version, archivos, bytesPrecarga } = completarWeb(salida);
+  console.log(
+    `Service worker for build ${version}: ${archivos} files precached (${Math.round(bytesPrecarga / 1024)} KB before compression).`,
+  );
+  if (!propia) writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
   return true;
 }
 

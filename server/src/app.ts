@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
@@ -81,6 +82,9 @@ export function buildApp({
       },
     },
   });
+
+  // Replies above a small size go out compressed; the web build's files come precompressed.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
