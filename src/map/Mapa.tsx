@@ -15,6 +15,7 @@ import type { RegionMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
+import { AvisoSinConexion } from './AvisoSinConexion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
@@ -192,6 +193,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
           alFiltrarColectivos={c.handleFilterBus}
           alFiltrarPuntosVenta={c.handleFilterMarket}
         />
+        <AvisoSinConexion lineas={estado.lineas} />
       </View>
       {colorCargado ? (
         <BarraInferior
