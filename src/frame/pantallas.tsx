@@ -1,4 +1,5 @@
-// The screens besides the map. Phones have them all in one bundle: each is used as it is.
+// The screens besides the map. Phones have them all in one bundle: each is used as it is. (A .tsx
+// file, like its web twin: the bundler would otherwise take this one for the web too.)
 export { Login } from '@/account/Login';
 export { Perfil } from '@/account/Perfil';
 export { Registro } from '@/account/Registro';
