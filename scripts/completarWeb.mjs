@@ -22,12 +22,18 @@ function archivos(dir, relativa = '') {
   return hallados.sort();
 }
 
-/** What the service worker keeps from the install on: the app shell and everything it draws. */
+/**
+ * What the service worker keeps from its install on: the app shell, its fonts and the pictures
+ * of the first screen. Bus and point-of-sale markers come with data from the server, so they are
+ * kept as they load rather than all at once; the home-screen icons are the browser's to fetch.
+ */
 function precargables(lista) {
   return lista.filter(
     (ruta) =>
       !ruta.startsWith('.') &&
       !/\.(map|br|gz)$/.test(ruta) &&
+      !/^assets\/src\/img\/(bus|pv)\//.test(ruta) &&
+      !/^iconos\/icono-(180|192|512)\.png$/.test(ruta) &&
       ruta !== 'sw.js' &&
       ruta !== 'metadata.json',
   );

@@ -74,8 +74,20 @@ function subconjunto(relativa, codigos) {
   return Buffer.from(fuente.write({ type: 'woff2', hinting: false, kerning: true }));
 }
 
-export async function prepararFuentesWeb() {
+/** The WOFF2 encoder, without the process-wide error handlers its loader installs. */
+async function iniciarWoff2() {
+  const eventos = ['uncaughtException', 'unhandledRejection'];
+  const antes = new Map(eventos.map((e) => [e, new Set(process.listeners(e))]));
   await woff2.init();
+  for (const evento of eventos) {
+    for (const oyente of process.listeners(evento)) {
+      if (!antes.get(evento).has(oyente)) process.off(evento, oyente);
+    }
+  }
+}
+
+export async function prepararFuentesWeb() {
+  await iniciarWoff2();
   mkdirSync(dirFuentesWeb, { recursive: true });
   const palabras = palabrasCitadas();
   const sustitutos = {};

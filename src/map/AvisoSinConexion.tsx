@@ -25,8 +25,10 @@ const estilos = StyleSheet.create({
   aviso: {
     position: 'absolute',
     top: 12,
-    alignSelf: 'center',
-    maxWidth: '90%',
+    // Clear of the zoom buttons at the top left.
+    left: 56,
+    right: 56,
+    alignItems: 'center',
     paddingVertical: 8,
     paddingHorizontal: 14,
     borderRadius: 6,
