@@ -3,7 +3,15 @@
 // blank Expo web app built and served the same way in the same run; what the bundle is made of,
 // from its source map; and Lighthouse's mobile audit when the package is installed.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +27,7 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OBJETIVO_PRIMERA_KB = 450;
 const OBJETIVO_SEGUNDA_KB = 20;
 const OBJETIVOS_LIGHTHOUSE = { rendimiento: 0.98, interactivoMs: 5000, indiceVelocidadMs: 2500 };
+const PASADAS_LIGHTHOUSE = 3;
 /** Quiet this long on the relay: the page has fetched all it fetches by itself. */
 const CALMA_MS = 1500;
 
@@ -209,11 +218,13 @@ export async function medirVisitas(
     await pagina.goto(relevoApp.url);
     await mapaListo(pagina);
     // Once installed, the worker has fetched its copies: all of that is the first visit's.
-    await pagina.evaluate(
-      () =>
-        (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker
-          ?.ready,
-    );
+    if (existsSync(path.join(dirWeb, 'sw.js'))) {
+      await pagina.evaluate(
+        () =>
+          (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker
+            ?.ready,
+      );
+    }
     await relevoApp.calma();
     const primera = relevoApp.tomar();
 
@@ -319,7 +330,8 @@ export async function auditarLighthouse(url: string): Promise<InformeLighthouse 
   let lighthouse: Lighthouse;
   try {
     lighthouse = ((await import('lighthouse')) as unknown as { default: Lighthouse }).default;
-  } catch {
+  } catch (error) {
+    console.log(`\nLighthouse could not be loaded: ${String(error)}`);
     return null;
   }
   const { buscarChromium } = (await import(
@@ -446,14 +458,25 @@ export async function benchCargaWeb(): Promise<boolean> {
   let lighthouseBien = true;
   const servidor = await iniciarServidor(dirWeb, path.join(raiz, 'server/src/server.ts'));
   try {
-    const informe = await auditarLighthouse(servidor.url);
+    // Its simulated throttling still feels the machine's load: the run of median performance.
+    const informes: InformeLighthouse[] = [];
+    for (let i = 0; i < PASADAS_LIGHTHOUSE; i += 1) {
+      const uno = await auditarLighthouse(servidor.url);
+      if (!uno) break;
+      informes.push(uno);
+    }
+    const rendimiento = (i: InformeLighthouse) => i.categories.performance?.score ?? 0;
+    const informe = informes.sort((a, b) => rendimiento(a) - rendimiento(b))[
+      Math.floor(informes.length / 2)
+    ];
     if (!informe) {
       console.log('\nLighthouse: not installed (npm i -D -E lighthouse@12.2.3); skipped.');
     } else {
       const puntos = (c: string) => informe.categories[c]?.score ?? NaN;
       const ms = (a: string) => informe.audits[a]?.numericValue ?? NaN;
       tabla(
-        'Lighthouse, mobile (simulated slow 4G, 4× CPU), first visit',
+        `Lighthouse, mobile (simulated slow 4G, 4× CPU), first visit: the median of ${informes.length} runs ` +
+          `(performance ${informes.map((i) => rendimiento(i).toFixed(2)).join(', ')})`,
         ['figure', 'value', 'target'],
         [
           [
