@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import helmet from 'helmet';
 
@@ -162,6 +163,8 @@ export function buildApp({
   // JSON only: a body sent as text/plain would be a string, out of the reach of the log's
   // redaction and of every schema. (The reset page adds its own form parser.)
   app.removeContentTypeParser('text/plain');
+  // Replies above a small size go out compressed; the web build's files come precompressed.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
