@@ -35,6 +35,7 @@ export default [
     ignores: [
       'node_modules/**',
       'dist/**',
+      'build/**',
       'server/node_modules/**',
       'server/data/**',
       'test-results/**',

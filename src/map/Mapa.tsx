@@ -10,11 +10,12 @@ import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
 import type { CamaraMapa } from '@/platform/camaraMapa';
-import { MapaView } from '@/platform/MapaView';
+import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
+import { AvisoSinConexion } from './AvisoSinConexion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
@@ -204,6 +205,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
           alFiltrarColectivos={c.handleFilterBus}
           alFiltrarPuntosVenta={c.handleFilterMarket}
         />
+        <AvisoSinConexion lineas={estado.lineas} />
       </View>
       {colorCargado ? (
         <BarraInferior

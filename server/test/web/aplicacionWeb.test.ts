@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { InjectOptions } from 'fastify';
 
@@ -46,6 +47,63 @@ describe('the web build', () => {
       assert.match(String(r.headers['content-type']), tipo, url);
       assert.equal(r.headers['cache-control'], cache, url);
     }
+  });
+
+  test('text files go out precompressed as the browser accepts, with Vary', async (t) => {
+    const dir = webDePrueba(t);
+    // The build writes these beside each text file; marked so the test sees which one is sent.
+    for (const [relativa, contenido] of [
+      ['index.html.br', brotliCompressSync(`${INDICE}<!--br-->`)],
+      ['index.html.gz', gzipSync(`${INDICE}<!--gz-->`)],
+      ['_expo/static/js/x.js.br', brotliCompressSync(`${SCRIPT}//br`)],
+    ] as const) {
+      fs.writeFileSync(path.join(dir, relativa), contenido);
+    }
+    const app = build(t, { dirWeb: dir });
+    const casos: [string, string, string | undefined, string, string][] = [
+      ['/', 'br, gzip', 'br', `${INDICE}<!--br-->`, 'no-cache'],
+      ['/', 'gzip', 'gzip', `${INDICE}<!--gz-->`, 'no-cache'],
+      ['/', 'identity', undefined, INDICE, 'no-cache'],
+      ['/acerca-de', 'gzip, deflate, br', 'br', `${INDICE}<!--br-->`, 'no-cache'],
+      ['/_expo/static/js/x.js', 'br', 'br', `${SCRIPT}//br`, 'public, max-age=31536000, immutable'],
+      // No .gz of this one: compressed as it is sent.
+      ['/_expo/static/js/x.js', 'gzip', 'gzip', SCRIPT, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, acepta, codificacion, cuerpo, cache] of casos) {
+      const r = await app.inject({ url, headers: { 'accept-encoding': acepta } });
+      const nombre = `${url} (${acepta})`;
+      assert.equal(r.statusCode, 200, nombre);
+      assert.equal(r.headers['content-encoding'], codificacion, nombre);
+      const descomprimir =
+        codificacion === 'br' ? brotliDecompressSync : codificacion === 'gzip' ? gunzipSync : null;
+      assert.equal(
+        String(descomprimir ? descomprimir(r.rawPayload) : r.rawPayload),
+        cuerpo,
+        nombre,
+      );
+      assert.match(String(r.headers.vary), /accept-encoding/i, nombre);
+      assert.equal(r.headers['cache-control'], cache, nombre);
+      if (url !== '/_expo/static/js/x.js')
+        assert.match(String(r.headers['content-type']), /^text\/html/);
+    }
+  });
+
+  test('protocol replies above a small size are compressed, small ones are not', async (t) => {
+    const app = build(t, { dirWeb: webDePrueba(t) });
+    const plano = await app.inject('/bus/lineas');
+    assert.ok(plano.rawPayload.length > 1024, 'the catalogue is larger than the threshold');
+    for (const [acepta, codificacion, descomprimir] of [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const r = await app.inject({ url: '/bus/lineas', headers: { 'accept-encoding': acepta } });
+      assert.equal(r.headers['content-encoding'], codificacion);
+      assert.ok(r.rawPayload.length < plano.rawPayload.length / 2);
+      assert.deepEqual(JSON.parse(String(descomprimir(r.rawPayload))), plano.json());
+    }
+    const pequena = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br' } });
+    assert.equal(pequena.headers['content-encoding'], undefined);
+    assert.deepEqual(pequena.json(), { ok: true });
   });
 
   test('browser routes and other unknown pages load the app', async (t) => {
