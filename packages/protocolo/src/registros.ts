@@ -20,6 +20,9 @@ export const Sobre = <D extends TSchema>(data: D) =>
     data: Optional(Type.Union([data, Type.String()])),
   });
 
+/** A success as a server sends it: `success` true and the payload. */
+export const Exito = <D extends TSchema>(data: D) => Type.Object({ success: Type.Boolean(), data });
+
 /** An envelope that carries its payload. */
 export const SobreConDatos = <D extends TSchema>(data: D) =>
   Type.Object({ success: Optional(Type.Unknown()), data });
