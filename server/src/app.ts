@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Ajustes } from './config.ts';
 import { ajustesCuentasDe } from './configCuentas.ts';
 import { ajustesRedDe } from './configRed.ts';
-import type { BaseDatos } from './db/abrirBaseDatos.ts';
+import type { BaseDatos } from './db/BaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { mensajeDe } from './mensajeDe.ts';
 import { opcionesRegistro } from './opcionesRegistro.ts';
@@ -102,6 +102,22 @@ export function buildApp({
       },
     },
     async () => ({ ok: true }),
+  );
+  // For a load balancer: this process can serve, its database answers and it is not stopping.
+  app.get(
+    '/readyz',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+          503: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+        },
+      },
+    },
+    async (_request, reply) => {
+      const ok = await db.responde();
+      return reply.code(ok ? 200 : 503).send({ ok });
+    },
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());

@@ -5,6 +5,8 @@
  *   HOST          address to listen on [127.0.0.1]
  *   PORT          port, 0..65535; 0 takes any free port [8080]
  *   RUVO_DB       SQLite file, or ":memory:" [server/data/ruvo.db]; its folder is created
+ *   RUVO_DATABASE_URL  postgres://user:password@host:5432/db: PostgreSQL instead of the file,
+ *                 shared by every server process [unset]
  *   RUVO_WEB_DIR  folder of the web build served at "/" [dist at the repository root]
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
  *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
@@ -48,19 +50,22 @@ export async function iniciarServidor(
   ajustes: Ajustes,
   opciones: OpcionesServidor = {},
 ): Promise<Servidor> {
-  const db = abrirBaseDatos(ajustes.rutaDb);
+  const db = abrirBaseDatos(ajustes.urlBaseDatos ?? ajustes.rutaDb);
   let creada: FastifyInstance | undefined;
   try {
-    aplicarMigraciones(db);
-    creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
-    sembrarDemo(creada.repositorios, { reiniciar: opciones.reiniciarDemo ?? false });
-    await sembrarCuentasDemo(creada.repositorios, ajustes.cuentas, {
-      reiniciar: opciones.reiniciarDemo ?? false,
+    await aplicarMigraciones(db);
+    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    creada = app;
+    const reiniciar = opciones.reiniciarDemo ?? false;
+    // Processes starting together write the demo data once: the others find it written.
+    await db.exclusivo('demo', async () => {
+      await sembrarDemo(app.repositorios, { reiniciar });
+      await sembrarCuentasDemo(app.repositorios, ajustes.cuentas, { reiniciar });
     });
     await creada.listen({ host: ajustes.host, port: ajustes.port });
   } catch (error) {
     await creada?.close();
-    db.close();
+    await db.cerrar();
     throw error;
   }
   const app = creada;
@@ -75,7 +80,7 @@ export async function iniciarServidor(
         try {
           await app.close();
         } finally {
-          db.close();
+          await db.cerrar();
         }
       })()),
   };

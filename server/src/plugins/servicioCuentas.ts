@@ -20,7 +20,7 @@ export type ServicioCuentas = {
    * Puts a message in the outbox. Called inside the transaction of the change that causes it,
    * so a change that is rolled back sends nothing.
    */
-  encolar(mensaje: MensajeNuevo): number;
+  encolar(mensaje: MensajeNuevo): Promise<number>;
   /** The base of the links in mails, ending in "/". */
   urlPublica(): string;
   /** Refuses the request with 429 once its client has used up the limit `nombre`. */
@@ -103,8 +103,8 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     ajustes,
     sesiones,
     reloj,
-    encolar(mensaje) {
-      const id = buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
+    async encolar(mensaje) {
+      const id = await buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
       despachador?.avisar();
       return id;
     },
@@ -132,7 +132,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         typeof cuerpo === 'object' && cuerpo !== null && 'token' in cuerpo
           ? cuerpo.token
           : undefined;
-      const usuarioId = typeof token === 'string' ? sesiones.usuarioDe(token) : undefined;
+      const usuarioId = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
       if (usuarioId === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
       // The account is the token's; any id the body claims is not looked at.
       request.usuarioId = usuarioId;

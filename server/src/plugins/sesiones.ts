@@ -11,15 +11,15 @@ export const VENTANA_RENOVACION_MS = 2 * 60_000;
 
 export type Sesiones = {
   /** A new token for the account. */
-  iniciar(usuarioId: number): string;
+  iniciar(usuarioId: number): Promise<string>;
   /** The account of a live token, or undefined. */
-  usuarioDe(token: string): number | undefined;
+  usuarioDe(token: string): Promise<number | undefined>;
   /** A new token for `token`, which stops working; undefined when it cannot be renewed. */
-  renovar(token: string): string | undefined;
+  renovar(token: string): Promise<string | undefined>;
   /** Ends the session of `token`; tells whether there was one. */
-  cerrar(token: string): boolean;
+  cerrar(token: string): Promise<boolean>;
   /** Ends every session of the account (a new password). */
-  cerrarTodas(usuarioId: number): void;
+  cerrarTodas(usuarioId: number): Promise<void>;
 };
 
 class SesionYaRevocada extends Error {}
@@ -44,7 +44,7 @@ export function crearSesiones(opciones: {
     }
   }
 
-  function sesionDe(token: string): Sesion | undefined {
+  async function sesionDe(token: string): Promise<Sesion | undefined> {
     return FORMA_TOKEN.test(token) ? repo.sesionPorHash(hashToken(token)) : undefined;
   }
 
@@ -53,33 +53,33 @@ export function crearSesiones(opciones: {
     s.revocadaEn !== null &&
     ahora - s.revocadaEn <= VENTANA_RENOVACION_MS;
 
-  function crear(usuarioId: number, ahora: number): string {
+  async function crear(usuarioId: number, ahora: number): Promise<string> {
     const token = nuevoToken();
-    repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
+    await repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
     return token;
   }
 
   return {
     iniciar(usuarioId) {
       const ahora = reloj();
-      return repo.enTransaccion(() => {
-        repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
+      return repo.enTransaccion(async () => {
+        await repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
         return crear(usuarioId, ahora);
       });
     },
 
-    usuarioDe(token) {
+    async usuarioDe(token) {
       const ahora = reloj();
-      const s = sesionDe(token);
+      const s = await sesionDe(token);
       if (s === undefined || ahora > s.expiraEn) return undefined;
       return s.revocadaEn === null || recienRenovada(s, ahora) ? s.usuarioId : undefined;
     },
 
-    renovar(token) {
+    async renovar(token) {
       const ahora = reloj();
       olvidarViejas(ahora);
       const clave = hashToken(token);
-      const s = sesionDe(token);
+      const s = await sesionDe(token);
       if (s === undefined) return undefined;
 
       if (s.revocadaEn !== null) {
@@ -89,7 +89,7 @@ export function crearSesiones(opciones: {
         if (!recienRenovada(s, ahora) || anterior === undefined || s.sucesoraId === null) {
           return undefined;
         }
-        const sucesora = repo.sesionPorId(s.sucesoraId);
+        const sucesora = await repo.sesionPorId(s.sucesoraId);
         const vigente =
           sucesora !== undefined &&
           (sucesora.revocadaEn === null || recienRenovada(sucesora, ahora));
@@ -99,10 +99,11 @@ export function crearSesiones(opciones: {
 
       const nuevo = nuevoToken();
       try {
-        repo.enTransaccion(() => {
-          const id = repo.crearSesion(s.usuarioId, hashToken(nuevo), ahora, ahora + vidaMs);
+        await repo.enTransaccion(async () => {
+          const id = await repo.crearSesion(s.usuarioId, hashToken(nuevo), ahora, ahora + vidaMs);
           // Revoked in between: the new session must not outlive this transaction.
-          if (!repo.revocarSesion(s.id, ahora, 'renovada', id)) throw new SesionYaRevocada();
+          if (!(await repo.revocarSesion(s.id, ahora, 'renovada', id)))
+            throw new SesionYaRevocada();
         });
       } catch (error) {
         if (error instanceof SesionYaRevocada) return undefined;
@@ -112,20 +113,20 @@ export function crearSesiones(opciones: {
       return nuevo;
     },
 
-    cerrar(token) {
-      const s = sesionDe(token);
+    async cerrar(token) {
+      const s = await sesionDe(token);
       if (s === undefined) return false;
       sucesoras.delete(hashToken(token));
       const ahora = reloj();
-      return repo.enTransaccion(() => {
+      return repo.enTransaccion(async () => {
         // The token it was renewed from must not outlive the logout by its overlap.
-        repo.revocarPredecesoras(s.id, ahora, 'cierre');
+        await repo.revocarPredecesoras(s.id, ahora, 'cierre');
         return repo.revocarSesion(s.id, ahora, 'cierre');
       });
     },
 
-    cerrarTodas(usuarioId) {
-      repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
+    async cerrarTodas(usuarioId) {
+      await repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
     },
   };
 }

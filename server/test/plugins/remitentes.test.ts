@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
 import { construirCuentas, enviar } from '../ayudanteCuentas.ts';
+import { contar } from '../baseDePrueba.ts';
 
 type Recibido = { ruta: string; autorizacion: string | undefined; cuerpo: Record<string, unknown> };
 
@@ -36,9 +37,11 @@ async function releFalso(t: TestContext, estado: () => number) {
 }
 
 /** Waits until `condicion` holds: the outbox marks a message just after its relay answers. */
-async function hastaQue(condicion: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condicion(); i++) await new Promise((listo) => setTimeout(listo, 5));
-  assert.ok(condicion(), 'the outbox did not get there');
+async function hastaQue(condicion: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 400 && !(await condicion()); i++) {
+    await new Promise((listo) => setTimeout(listo, 5));
+  }
+  assert.ok(await condicion(), 'the outbox did not get there');
 }
 
 const produccion = (base: string) => ({
@@ -73,11 +76,8 @@ describe('real senders (production mode)', () => {
     assert.equal(sms?.cuerpo.para, '+595981321321');
     assert.match(String(sms?.cuerpo.texto), /código de validación es \d{6}/);
 
-    const enviados = db
-      .prepare("SELECT count(*) FROM buzon_salida WHERE estado = 'enviado'")
-      .pluck();
-    await hastaQue(() => enviados.get() === 2);
-    const filas = db.prepare('SELECT estado, texto, html, datos FROM buzon_salida').all();
+    await hastaQue(async () => (await contar(db, 'buzon_salida', "estado = 'enviado'")) === 2);
+    const filas = await db.filas('SELECT estado, texto, html, datos FROM buzon_salida');
     assert.deepEqual(filas, [
       { estado: 'enviado', texto: null, html: null, datos: null },
       { estado: 'enviado', texto: null, html: null, datos: null },
@@ -96,10 +96,13 @@ describe('real senders (production mode)', () => {
       mensaje: 'hola',
     });
     await rele.esperar(1);
-    await hastaQue(() => db.prepare('SELECT intentos FROM buzon_salida').pluck().get() === 1);
-    const fila = db
-      .prepare('SELECT estado, intentos, error, proximo_intento, texto FROM buzon_salida')
-      .get() as Record<string, unknown>;
+    await hastaQue(
+      async () =>
+        (await db.fila<{ intentos: number }>('SELECT intentos FROM buzon_salida'))?.intentos === 1,
+    );
+    const fila = (await db.fila(
+      'SELECT estado, intentos, error, proximo_intento, texto FROM buzon_salida',
+    )) as Record<string, unknown>;
     assert.equal(fila.estado, 'pendiente');
     assert.equal(fila.intentos, 1);
     assert.match(String(fila.error), /503/);

@@ -61,14 +61,14 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account's card named in the body, or a refusal already sent. */
-  function tarjetaPedida(
+  async function tarjetaPedida(
     valor: string,
     usuarioId: number,
     reply: FastifyReply,
-  ): Tarjeta | undefined {
+  ): Promise<Tarjeta | undefined> {
     const numero = normalizarTarjeta(valor);
     // Another account's card and a card that does not exist get the same answer.
-    const tarjeta = numero === undefined ? undefined : tarjetas.tarjetaDe(numero, usuarioId);
+    const tarjeta = numero === undefined ? undefined : await tarjetas.tarjetaDe(numero, usuarioId);
     if (tarjeta === undefined) void reply.code(404).send(fallo(NO_ES_SUYA));
     return tarjeta;
   }
@@ -102,7 +102,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      const usuario = await cuentas.usuarioPorId(request.usuarioId);
       if (usuario?.telefonoValidado !== true) {
         return reply
           .code(403)
@@ -116,7 +116,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       if (numero === undefined) {
         return reply.code(400).send(fallo('El número de tarjeta no es válido'));
       }
-      switch (tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
+      switch (await tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
         case 'asociada':
           return exito(`La tarjeta ${tarjetaLegible(numero)} fue asociada a su cuenta`);
         case 'propia':
@@ -139,7 +139,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: { type: 'string' } } },
       },
     },
-    async (request) => tarjetas.numerosDe(request.usuarioId),
+    async (request) => await tarjetas.numerosDe(request.usuarioId),
   );
 
   app.post<{ Body: { nro_tarjeta: string } }>(
@@ -153,7 +153,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const numero = normalizarTarjeta(request.body.nro_tarjeta);
-      if (numero === undefined || !tarjetas.desasociar(numero, request.usuarioId)) {
+      if (numero === undefined || !(await tarjetas.desasociar(numero, request.usuarioId))) {
         return reply.code(404).send(fallo(NO_ES_SUYA));
       }
       return exito(`La tarjeta ${tarjetaLegible(numero)} fue eliminada de su cuenta`);
@@ -167,7 +167,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       return tarjeta === undefined ? reply : exito(tarjeta.saldo);
     },
   );
@@ -179,7 +179,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       return tarjeta === undefined ? reply : exito(tarjeta.puntos);
     },
   );
@@ -194,12 +194,13 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       return exito(
-        tarjetas
-          .pendientes(tarjeta.numero)
-          .map((p) => ({ fecha_recarga: p.fechaRecarga, monto_recarga: p.monto })),
+        (await tarjetas.pendientes(tarjeta.numero)).map((p) => ({
+          fecha_recarga: p.fechaRecarga,
+          monto_recarga: p.monto,
+        })),
       );
     },
   );
@@ -214,12 +215,14 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       const dias = periodo(request.body, reply);
       if (dias === undefined) return reply;
       return exito(
-        tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta).map(aRegistroMovimiento),
+        (await tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta)).map(
+          aRegistroMovimiento,
+        ),
       );
     },
   );
@@ -231,11 +234,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoPeriodo, response: { 200: sobreTexto } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       const dias = periodo(request.body, reply);
       if (dias === undefined) return reply;
-      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      const usuario = await cuentas.usuarioPorId(request.usuarioId);
       if (usuario?.nombre == null || usuario.apellido == null || usuario.ruc == null) {
         return reply
           .code(409)
@@ -245,7 +248,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
             ),
           );
       }
-      const movimientos = tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta);
+      const movimientos = await tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta);
       const archivo = csvMovimientos(
         {
           titular: `${usuario.nombre} ${usuario.apellido}`,
@@ -259,7 +262,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       const resumen =
         `Adjuntamos los movimientos de su tarjeta ${legible} del ${dias.desde} al ${dias.hasta}` +
         ` (${movimientos.length} ${movimientos.length === 1 ? 'movimiento' : 'movimientos'}).`;
-      cuentas.enTransaccion(() =>
+      await cuentas.enTransaccion(() =>
         app.cuentas.encolar({
           canal: 'correo',
           destinatario: usuario.email,

@@ -38,7 +38,7 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   app,
   { claveGoogle, urlGoogle },
 ) => {
-  const nomenclator = () => indiceActual(app.repositorios.red).nomenclator;
+  const nomenclator = async () => (await indiceActual(app.repositorios.red)).nomenclator;
 
   /** Sends the request on to Google with the server's key and hands back its answer. */
   async function reenviar(
@@ -105,7 +105,7 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
           ...invalida('El parámetro location debe ser "latitud,longitud"'),
         };
       }
-      const predicciones = nomenclator().autocompletar(input, cerca);
+      const predicciones = (await nomenclator()).autocompletar(input, cerca);
       return { predictions: predicciones, status: predicciones.length > 0 ? 'OK' : 'ZERO_RESULTS' };
     },
   );
@@ -125,11 +125,11 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
         if (punto === undefined) {
           return { results: [], ...invalida('El parámetro latlng debe ser "latitud,longitud"') };
         }
-        resultados = nomenclator().geocodificarPunto(punto.lat, punto.lng);
+        resultados = (await nomenclator()).geocodificarPunto(punto.lat, punto.lng);
       } else if (placeId !== undefined && placeId !== '') {
-        resultados = nomenclator().geocodificarId(placeId);
+        resultados = (await nomenclator()).geocodificarId(placeId);
       } else if (address !== undefined && address.trim() !== '') {
-        resultados = nomenclator().geocodificarDireccion(address);
+        resultados = (await nomenclator()).geocodificarDireccion(address);
       } else {
         return { results: [], ...invalida('Falta address, latlng o place_id') };
       }

@@ -65,7 +65,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
   app.addHook('onReady', async () => {
-    indice();
+    await indice();
   });
 
   app.post<{ Body: { linea: number; lat?: number | null; lon?: number | null } }>(
@@ -82,7 +82,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       },
     },
     async (request, reply) => {
-      const posiciones = indice().posicionesJson(
+      const posiciones = (await indice()).posicionesJson(
         request.body.linea,
         new Date(ahora()),
         posicionDe(request.body),
@@ -97,7 +97,8 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
   app.get(
     '/bus/puntosVenta',
     { schema: { response: respuestaPuntosVenta } },
-    async (_request, reply) => reply.type(JSON_UTF8).send(indice().todosLosPuntosVentaJson()),
+    async (_request, reply) =>
+      reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaJson()),
   );
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
@@ -115,12 +116,13 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     },
     async (request, reply) => {
       const posicion = posicionDe(request.body);
+      const red = await indice();
       return reply
         .type(JSON_UTF8)
         .send(
           posicion === undefined
-            ? indice().todosLosPuntosVentaJson()
-            : indice().puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
+            ? red.todosLosPuntosVentaJson()
+            : red.puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
         );
     },
   );
