@@ -5,7 +5,7 @@ import type { TestContext } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 
-import { baseDePrueba } from './baseDePrueba.ts';
+import { baseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config.ts';
 import { ajustesCuentasDe } from '../src/configCuentas.ts';
@@ -23,6 +23,7 @@ export type OpcionesCuentas = {
   conDemo?: boolean;
   /** Web build folder; one that does not exist when absent. */
   dirWeb?: string;
+  confianzaProxy?: false | number | string[];
 };
 
 export type Prueba = {
@@ -38,6 +39,12 @@ const LIMITES_AMPLIOS = {
   RUVO_LIMITE_RESTABLECER: '1000/1m',
   RUVO_LIMITE_CODIGOS: '1000/1m',
   RUVO_LIMITE_CONTACTO: '1000/1m',
+  RUVO_LIMITE_RESTABLECER_CUENTA: '1000/1m',
+  RUVO_LIMITE_ASOCIAR: '1000/1m',
+  RUVO_LIMITE_EXPORTAR: '1000/1m',
+  RUVO_LIMITE_SMS: '1000/1m',
+  RUVO_LIMITE_CORREO: '1000/1m',
+  RUVO_LIMITE_RENOVAR: '1000/1m',
 };
 
 /** The app over a fresh database of this pass's engine with the demo lines, closed when the test ends. */
@@ -52,6 +59,7 @@ export async function construirCuentas(
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
       nivelLog: opciones.nivelLog ?? 'silent',
       cuentas,
+      confianzaProxy: opciones.confianzaProxy ?? false,
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
@@ -125,6 +133,13 @@ export const rutaDe = (enlace: string) => {
   const url = new URL(enlace);
   return `${url.pathname}${url.search}`;
 };
+
+/** Lets the work a route does after answering (the reset link) finish. */
+export async function trasLaRespuesta(): Promise<void> {
+  await new Promise<void>((listo) => setImmediate(listo));
+  // Over a database on the network that work takes a few round trips more.
+  if (motorDePrueba === 'postgres') await new Promise((listo) => setTimeout(listo, 200));
+}
 
 let contador = 0;
 

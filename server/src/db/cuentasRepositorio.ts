@@ -36,6 +36,10 @@ export type Sesion = {
   revocadaEn: number | null;
   motivo: MotivoRevocacion | null;
   sucesoraId: number | null;
+  /** The first session of its chain of renewals (its own id for a login). */
+  cadenaId: number;
+  /** The successor's token, sealed with a key derived from this session's token. */
+  sucesoraSellada: string | null;
 };
 
 export type PropositoEnlace = 'verificacion' | 'restablecimiento';
@@ -73,11 +77,13 @@ export type CuentasRepositorio = {
   ): Promise<void>;
   marcarTelefonoValidado(id: number, validado: boolean): Promise<void>;
 
+  /** A new session: a login's, or with `cadenaId` the renewal of one in that chain. */
   crearSesion(
     usuarioId: number,
     tokenHash: string,
     ahora: number,
     expiraEn: number,
+    cadenaId?: number,
   ): Promise<number>;
   sesionPorHash(tokenHash: string): Promise<Sesion | undefined>;
   sesionPorId(id: number): Promise<Sesion | undefined>;
@@ -86,8 +92,12 @@ export type CuentasRepositorio = {
     id: number,
     ahora: number,
     motivo: MotivoRevocacion,
-    sucesoraId?: number,
+    sucesora?: { id: number; sellada: string },
   ): Promise<boolean>;
+  /** Ends every session of a chain of renewals, those in their overlap included. */
+  revocarCadena(cadenaId: number, ahora: number, motivo: MotivoRevocacion): Promise<void>;
+  /** Sessions of the chain made since `desde`: its renewals, and the login if that recent. */
+  sesionesDeCadenaDesde(cadenaId: number, desde: number): Promise<number>;
   /** Ends every session of the account, those still in their renewal overlap included. */
   revocarSesionesDe(usuarioId: number, ahora: number, motivo: MotivoRevocacion): Promise<void>;
   /** Ends the overlap of the sessions renewed into `id`, so they die with it. */
@@ -145,6 +155,8 @@ type FilaSesion = {
   revocada_en: number | null;
   motivo: MotivoRevocacion | null;
   sucesora_id: number | null;
+  cadena_id: number;
+  sucesora_sellada: string | null;
 };
 
 type FilaEnlace = {
@@ -177,6 +189,8 @@ const aSesion = (f: FilaSesion): Sesion => ({
   revocadaEn: f.revocada_en,
   motivo: f.motivo,
   sucesoraId: f.sucesora_id,
+  cadenaId: f.cadena_id,
+  sucesoraSellada: f.sucesora_sellada,
 });
 
 const aEnlace = (f: FilaEnlace): EnlaceCorreo => ({
@@ -190,7 +204,8 @@ const aEnlace = (f: FilaEnlace): EnlaceCorreo => ({
 
 const COLUMNAS_USUARIO = `id, email, password_hash, email_verificado_en, telefono, telefono_validado,
   cedula, fecha_nacimiento, nombre, apellido, ruc`;
-const COLUMNAS_SESION = 'id, usuario_id, expira_en, revocada_en, motivo, sucesora_id';
+const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesora_id,
+  coalesce(cadena_id, id) AS cadena_id, sucesora_sellada`;
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
 
 export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
@@ -271,27 +286,41 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       ]);
     },
 
-    async crearSesion(usuarioId, tokenHash, ahora, expiraEn) {
+    async crearSesion(usuarioId, tokenHash, ahora, expiraEn, cadenaId) {
       const fila = await db.fila<{ id: number }>(
-        `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en)
-         VALUES (?, ?, ?, ?) RETURNING id`,
-        [usuarioId, tokenHash, ahora, expiraEn],
+        `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en, cadena_id)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [usuarioId, tokenHash, ahora, expiraEn, cadenaId ?? null],
       );
       return Number(fila?.id);
     },
     sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
     sesionPorId: (id) => sesionDonde('id', id),
-    async revocarSesion(id, ahora, motivo, sucesoraId) {
+    async revocarSesion(id, ahora, motivo, sucesora) {
       const cambiadas = await db.ejecutar(
-        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?, sucesora_sellada = ?
           WHERE id = ? AND revocada_en IS NULL`,
-        [ahora, motivo, sucesoraId ?? null, id],
+        [ahora, motivo, sucesora?.id ?? null, sucesora?.sellada ?? null, id],
       );
       return cambiadas > 0;
     },
+    async revocarCadena(cadenaId, ahora, motivo) {
+      await db.ejecutar(
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
+          WHERE (id = ? OR cadena_id = ?) AND (revocada_en IS NULL OR motivo = 'renovada')`,
+        [ahora, motivo, cadenaId, cadenaId],
+      );
+    },
+    async sesionesDeCadenaDesde(cadenaId, desde) {
+      const fila = await db.fila<{ n: number }>(
+        'SELECT count(*) AS n FROM sesiones WHERE (id = ? OR cadena_id = ?) AND creada_en >= ?',
+        [cadenaId, cadenaId, desde],
+      );
+      return Number(fila?.n ?? 0);
+    },
     async revocarSesionesDe(usuarioId, ahora, motivo) {
       await db.ejecutar(
-        `UPDATE sesiones SET revocada_en = ?, motivo = ?
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
           WHERE usuario_id = ? AND (revocada_en IS NULL OR motivo = 'renovada')`,
         [ahora, motivo, usuarioId],
       );

@@ -5,6 +5,8 @@ export type Tarjeta = {
   saldo: number;
   puntos: number;
   usuarioId: number | null;
+  /** When it was associated to its account (0 for the demo's own cards). */
+  asociadaEn: number | null;
 };
 
 export type Movimiento = {
@@ -19,7 +21,7 @@ export type Movimiento = {
 
 export type CargaPendiente = { fechaRecarga: string | null; monto: number };
 
-export type TarjetaCompleta = Tarjeta & {
+export type TarjetaCompleta = Omit<Tarjeta, 'asociadaEn'> & {
   movimientos: readonly Movimiento[];
   pendientes: readonly CargaPendiente[];
 };
@@ -35,8 +37,16 @@ export type TarjetasRepositorio = {
   asociar(numero: string, usuarioId: number, ahora: number): Promise<ResultadoAsociar>;
   /** Tells whether the card was the account's. */
   desasociar(numero: string, usuarioId: number): Promise<boolean>;
-  /** Movements between two dates, both included, newest first. */
-  movimientos(numero: string, desde: string, hasta: string): Promise<Movimiento[]>;
+  /**
+   * Movements between two dates, both included, newest first; with `noAntesDe` (a local
+   * "YYYY-MM-DD HH:mm:ss"), none before it.
+   */
+  movimientos(
+    numero: string,
+    desde: string,
+    hasta: string,
+    noAntesDe?: string,
+  ): Promise<Movimiento[]>;
   pendientes(numero: string): Promise<CargaPendiente[]>;
   contarTarjetas(): Promise<number>;
   /** Writes the cards with their movements and pending loads, all or nothing. */
@@ -44,16 +54,23 @@ export type TarjetasRepositorio = {
   borrarTodo(): Promise<void>;
 };
 
-type FilaTarjeta = { numero: string; saldo: number; puntos: number; usuario_id: number | null };
+type FilaTarjeta = {
+  numero: string;
+  saldo: number;
+  puntos: number;
+  usuario_id: number | null;
+  asociada_en: number | null;
+};
 
 const aTarjeta = (f: FilaTarjeta): Tarjeta => ({
   numero: f.numero,
   saldo: f.saldo,
   puntos: f.puntos,
   usuarioId: f.usuario_id,
+  asociadaEn: f.asociada_en,
 });
 
-const COLUMNAS = 'numero, saldo, puntos, usuario_id';
+const COLUMNAS = 'numero, saldo, puntos, usuario_id, asociada_en';
 
 export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
   const porNumero = (numero: string) =>
@@ -98,7 +115,7 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
       );
       return soltadas > 0;
     },
-    async movimientos(numero, desde, hasta) {
+    async movimientos(numero, desde, hasta, noAntesDe = '') {
       const filas = await db.filas<{
         fecha_hora: string;
         evento_desc: string;
@@ -109,9 +126,9 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
       }>(
         `SELECT fecha_hora, evento_desc, monto, linea, unidad, saldo_monedero
            FROM movimientos_tarjeta
-          WHERE tarjeta = ? AND fecha_hora >= ? AND fecha_hora <= ?
+          WHERE tarjeta = ? AND fecha_hora >= ? AND fecha_hora <= ? AND fecha_hora >= ?
           ORDER BY fecha_hora DESC, id DESC`,
-        [numero, `${desde} 00:00:00`, `${hasta} 23:59:59`],
+        [numero, `${desde} 00:00:00`, `${hasta} 23:59:59`, noAntesDe],
       );
       return filas.map((f) => ({
         fechaHora: f.fecha_hora,

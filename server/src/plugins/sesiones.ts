@@ -1,4 +1,4 @@
-import { FORMA_TOKEN, hashToken, nuevoToken } from './secretos.ts';
+import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
 import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
 
 /**
@@ -9,17 +9,24 @@ import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
  */
 export const VENTANA_RENOVACION_MS = 2 * 60_000;
 
+/** The window in which the renewals of one session are counted against their limit. */
+export type LimiteRenovaciones = { max: number; ventanaMs: number };
+
+export type ResultadoRenovacion = { token: string } | 'rechazada' | 'demasiadas';
+
 export type Sesiones = {
   /** A new token for the account. */
   iniciar(usuarioId: number): Promise<string>;
   /** The account of a live token, or undefined. */
   usuarioDe(token: string): Promise<number | undefined>;
-  /** A new token for `token`, which stops working; undefined when it cannot be renewed. */
-  renovar(token: string): Promise<string | undefined>;
-  /** Ends the session of `token`; tells whether there was one. */
+  /** A new token for `token`, which stops working; refused when it cannot be renewed. */
+  renovar(token: string): Promise<ResultadoRenovacion>;
+  /** Ends the session of `token` and every token of its chain; tells whether there was one. */
   cerrar(token: string): Promise<boolean>;
   /** Ends every session of the account (a new password). */
   cerrarTodas(usuarioId: number): Promise<void>;
+  /** Forgets the sessions that nobody can use or renew any more. */
+  purgar(): Promise<void>;
 };
 
 class SesionYaRevocada extends Error {}
@@ -28,21 +35,12 @@ export function crearSesiones(opciones: {
   repo: CuentasRepositorio;
   minutosToken: number;
   minutosGracia: number;
+  renovaciones: LimiteRenovaciones;
   reloj?: () => number;
 }): Sesiones {
-  const { repo, reloj = Date.now } = opciones;
+  const { repo, reloj = Date.now, renovaciones } = opciones;
   const vidaMs = opciones.minutosToken * 60_000;
   const graciaMs = opciones.minutosGracia * 60_000;
-  // The successor of each token renewed in the last two minutes, keyed by the old token's hash.
-  // Only here, in memory, is a token kept as itself: the database holds hashes only.
-  const sucesoras = new Map<string, { token: string; hasta: number }>();
-
-  function olvidarViejas(ahora: number): void {
-    for (const [clave, { hasta }] of sucesoras) {
-      if (hasta >= ahora) break;
-      sucesoras.delete(clave);
-    }
-  }
 
   async function sesionDe(token: string): Promise<Sesion | undefined> {
     return FORMA_TOKEN.test(token) ? repo.sesionPorHash(hashToken(token)) : undefined;
@@ -53,18 +51,17 @@ export function crearSesiones(opciones: {
     s.revocadaEn !== null &&
     ahora - s.revocadaEn <= VENTANA_RENOVACION_MS;
 
-  async function crear(usuarioId: number, ahora: number): Promise<string> {
-    const token = nuevoToken();
-    await repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
-    return token;
-  }
+  const purgar = (ahora: number) =>
+    repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
 
   return {
     iniciar(usuarioId) {
       const ahora = reloj();
       return repo.enTransaccion(async () => {
-        await repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
-        return crear(usuarioId, ahora);
+        await purgar(ahora);
+        const token = nuevoToken();
+        await repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
+        return token;
       });
     },
 
@@ -77,56 +74,73 @@ export function crearSesiones(opciones: {
 
     async renovar(token) {
       const ahora = reloj();
-      olvidarViejas(ahora);
-      const clave = hashToken(token);
       const s = await sesionDe(token);
-      if (s === undefined) return undefined;
+      if (s === undefined) return 'rechazada';
 
-      if (s.revocadaEn !== null) {
-        // A second renewal of the same token: the same answer as the first, while that
-        // successor is still good.
-        const anterior = sucesoras.get(clave);
-        if (!recienRenovada(s, ahora) || anterior === undefined || s.sucesoraId === null) {
-          return undefined;
+      // A second renewal of the same token: the same answer as the first, while that
+      // successor is still good. The database keeps it sealed with this token, so the
+      // answer survives a restart, holds on every server process and a copy of the
+      // database opens nothing.
+      const comoLaPrimera = async (r: Sesion): Promise<ResultadoRenovacion> => {
+        if (!recienRenovada(r, ahora) || r.sucesoraId === null || r.sucesoraSellada === null) {
+          return 'rechazada';
         }
-        const sucesora = await repo.sesionPorId(s.sucesoraId);
+        const sucesora = await repo.sesionPorId(r.sucesoraId);
         const vigente =
           sucesora !== undefined &&
           (sucesora.revocadaEn === null || recienRenovada(sucesora, ahora));
-        return vigente ? anterior.token : undefined;
-      }
-      if (ahora > s.expiraEn + graciaMs) return undefined;
+        const anterior = vigente ? abrirSello(token, r.sucesoraSellada) : undefined;
+        return anterior === undefined ? 'rechazada' : { token: anterior };
+      };
+
+      if (s.revocadaEn !== null) return comoLaPrimera(s);
+      if (ahora > s.expiraEn + graciaMs) return 'rechazada';
+      const recientes = await repo.sesionesDeCadenaDesde(
+        s.cadenaId,
+        ahora - renovaciones.ventanaMs,
+      );
+      if (recientes > renovaciones.max) return 'demasiadas';
 
       const nuevo = nuevoToken();
       try {
         await repo.enTransaccion(async () => {
-          const id = await repo.crearSesion(s.usuarioId, hashToken(nuevo), ahora, ahora + vidaMs);
+          await purgar(ahora);
+          const id = await repo.crearSesion(
+            s.usuarioId,
+            hashToken(nuevo),
+            ahora,
+            ahora + vidaMs,
+            s.cadenaId,
+          );
           // Revoked in between: the new session must not outlive this transaction.
-          if (!(await repo.revocarSesion(s.id, ahora, 'renovada', id)))
+          const sucesora = { id, sellada: sellar(token, nuevo) };
+          if (!(await repo.revocarSesion(s.id, ahora, 'renovada', sucesora))) {
             throw new SesionYaRevocada();
+          }
         });
       } catch (error) {
-        if (error instanceof SesionYaRevocada) return undefined;
-        throw error;
+        if (!(error instanceof SesionYaRevocada)) throw error;
+        // Another request, here or on another process, renewed it first: its answer.
+        const otra = await repo.sesionPorId(s.id);
+        return otra === undefined ? 'rechazada' : comoLaPrimera(otra);
       }
-      sucesoras.set(clave, { token: nuevo, hasta: ahora + VENTANA_RENOVACION_MS });
-      return nuevo;
+      return { token: nuevo };
     },
 
     async cerrar(token) {
       const s = await sesionDe(token);
       if (s === undefined) return false;
-      sucesoras.delete(hashToken(token));
-      const ahora = reloj();
-      return repo.enTransaccion(async () => {
-        // The token it was renewed from must not outlive the logout by its overlap.
-        await repo.revocarPredecesoras(s.id, ahora, 'cierre');
-        return repo.revocarSesion(s.id, ahora, 'cierre');
-      });
+      // Older and newer tokens of the same login go with it.
+      await repo.revocarCadena(s.cadenaId, reloj(), 'cierre');
+      return true;
     },
 
     async cerrarTodas(usuarioId) {
       await repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
+    },
+
+    async purgar() {
+      await purgar(reloj());
     },
   };
 }

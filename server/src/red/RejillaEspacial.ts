@@ -34,8 +34,12 @@ export class RejillaEspacial<T> {
 
   /** Calls `visitar` for every item within `radio` metres of (x, y), with its distance. */
   cerca(x: number, y: number, radio: number, visitar: (item: T, distancia: number) => void): void {
-    const [ix0, ix1] = [Math.floor((x - radio) / this.lado), Math.floor((x + radio) / this.lado)];
-    const [iy0, iy1] = [Math.floor((y - radio) / this.lado), Math.floor((y + radio) / this.lado)];
+    // Only cells that hold items are read, so no point or radius, not even an infinite one,
+    // can make the loops longer than the grid; NaN makes them empty.
+    const ix0 = Math.max(this.minX, Math.floor((x - radio) / this.lado));
+    const ix1 = Math.min(this.maxX, Math.floor((x + radio) / this.lado));
+    const iy0 = Math.max(this.minY, Math.floor((y - radio) / this.lado));
+    const iy1 = Math.min(this.maxY, Math.floor((y + radio) / this.lado));
     const radio2 = radio * radio;
     for (let ix = ix0; ix <= ix1; ix++) {
       for (let iy = iy0; iy <= iy1; iy++) {
@@ -54,7 +58,7 @@ export class RejillaEspacial<T> {
    * k-th candidate is nearer than anything an unread ring could hold.
    */
   masCercanos(x: number, y: number, k: number): { item: T; distancia: number }[] {
-    if (k <= 0 || this.total === 0) return [];
+    if (k <= 0 || this.total === 0 || !Number.isFinite(x) || !Number.isFinite(y)) return [];
     const cx = Math.floor(x / this.lado);
     const cy = Math.floor(y / this.lado);
     const ultimoAnillo = Math.max(

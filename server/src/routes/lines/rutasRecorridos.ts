@@ -5,6 +5,7 @@ import {
   esquemaLatitud,
   esquemaLongitud,
   esquemaParCoordenadas,
+  exigirFinitos,
 } from './esquemasRed.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 import { sobreFallido } from '../../sobreProtocolo.ts';
@@ -160,6 +161,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
     },
     async (request) => {
       const { latdesde, lngdesde, lathasta, lnghasta } = request.body;
+      exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
       return {
         success: true,
         data: (await indice()).lineasCercanas(
