@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { abrirPostgres } from '../src/db/basePostgres.ts';
 import { contar, crearBaseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { ejecutar } from './procesoServidor.ts';
+import { abrirPostgres } from '../src/db/basePostgres.ts';
 
 type Respuesta = { estado: number; cuerpo: { success?: boolean; data?: unknown } };
 
