@@ -54,6 +54,14 @@ function estadoDelError(error: unknown): number {
   if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
     return 503;
   }
+  // PostgreSQL out of reach, starting or stopping, or out of connections: the same.
+  if (
+    'code' in error &&
+    typeof error.code === 'string' &&
+    /^(08|53|57P)|^ECONNREFUSED$/.test(error.code)
+  ) {
+    return 503;
+  }
   const estado = 'statusCode' in error ? error.statusCode : 500;
   return typeof estado === 'number' && estado >= 400 && estado < 500 ? estado : 500;
 }

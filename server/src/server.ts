@@ -16,7 +16,9 @@
  *                         passed on to Google with it [none: answered from the demo gazetteer]
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *
- * Options: --reset-demo wipes the demo tables and writes the demo data again.
+ * Options: --reset-demo wipes the demo tables and writes the demo data again;
+ *          --remove-demo removes the demo accounts and the messages held for the demo outbox
+ *          (what production refuses to start with), then exits.
  */
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -26,9 +28,13 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
-import { leerAjustes, type Ajustes } from './config.ts';
-import { abrirBaseDatos } from './db/abrirBaseDatos.ts';
+import { DB_EN_MEMORIA, leerAjustes, type Ajustes } from './config.ts';
 import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
+import type { BaseDatos } from './db/BaseDatos.ts';
+import { abrirPostgres } from './db/basePostgres.ts';
+import { abrirSqlite } from './db/baseSqlite.ts';
+import { exigirEscritura, probarApertura } from './db/comprobarBaseDatos.ts';
+import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './mensajeDe.ts';
@@ -45,15 +51,55 @@ export type OpcionesServidor = {
   destinoRegistro?: NodeJS.WritableStream;
 };
 
+/** The demo accounts and held outbox messages of a database, to refuse them in production. */
+async function datosDemo(db: BaseDatos, ajustes: Ajustes): Promise<string[]> {
+  const { cuentas, buzon } = crearRepositorios(db);
+  const encontrados: string[] = [];
+  for (const email of [ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2]) {
+    if ((await cuentas.usuarioPorEmail(email)) !== undefined) encontrados.push(email);
+  }
+  const retenidos = await buzon.contarRetenidos();
+  return [
+    ...(encontrados.length > 0 ? [`las cuentas de demostración ${encontrados.join(' y ')}`] : []),
+    ...(retenidos > 0 ? [`${retenidos} mensajes del buzón de demostración`] : []),
+  ];
+}
+
+/** The shared PostgreSQL of the settings, or the SQLite file once it is known to open and write. */
+async function abrirComprobada(ajustes: Ajustes): Promise<BaseDatos> {
+  if (ajustes.urlBaseDatos !== undefined) return abrirPostgres(ajustes.urlBaseDatos);
+  const ruta = ajustes.rutaDb;
+  if (ruta !== DB_EN_MEMORIA) await probarApertura(ruta);
+  const db = abrirSqlite(ruta);
+  try {
+    exigirEscritura(db, ruta);
+  } catch (error) {
+    await db.cerrar();
+    throw error;
+  }
+  return db;
+}
+
 /** Opens the database, brings it up to date, writes the demo data if needed and listens. */
 export async function iniciarServidor(
   ajustes: Ajustes,
   opciones: OpcionesServidor = {},
 ): Promise<Servidor> {
-  const db = abrirBaseDatos(ajustes.urlBaseDatos ?? ajustes.rutaDb);
+  const db = await abrirComprobada(ajustes);
   let creada: FastifyInstance | undefined;
   try {
     await aplicarMigraciones(db);
+    if (ajustes.cuentas.modo === 'produccion') {
+      const demo = await datosDemo(db, ajustes);
+      if (demo.length > 0) {
+        throw new Error(
+          `en modo producción la base de datos no puede tener ${demo.join(' ni ')}, ` +
+            'que dan acceso con una contraseña conocida y muestran códigos y enlaces. ' +
+            'Empiece con una base de datos nueva (RUVO_DB o RUVO_DATABASE_URL) o bórrelos con ' +
+            '"npm run start -w server -- --remove-demo" (con los mismos ajustes).',
+        );
+      }
+    }
     const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
     creada = app;
     const reiniciar = opciones.reiniciarDemo ?? false;
@@ -86,16 +132,57 @@ export async function iniciarServidor(
   };
 }
 
+/**
+ * Removes the demo accounts (and their sessions, links, codes and favourites; their cards are
+ * freed) and every message held for the demo outbox. The network and the cards stay.
+ */
+export async function quitarDatosDemo(
+  ajustes: Ajustes,
+): Promise<{ cuentas: number; mensajes: number }> {
+  const db = await abrirComprobada(ajustes);
+  try {
+    await aplicarMigraciones(db);
+    const { cuentas, buzon } = crearRepositorios(db);
+    return await cuentas.enTransaccion(async () => ({
+      cuentas: await cuentas.borrarUsuarios([
+        ajustes.cuentas.demo.email,
+        ajustes.cuentas.demo.email2,
+      ]),
+      mensajes: await buzon.borrarRetenidos(),
+    }));
+  } finally {
+    await db.cerrar();
+  }
+}
+
 async function principal(): Promise<void> {
   let ajustes: Ajustes;
   let reiniciarDemo: boolean;
+  let quitarDemo: boolean;
   try {
-    const { values } = parseArgs({ options: { 'reset-demo': { type: 'boolean' } }, strict: true });
+    const { values } = parseArgs({
+      options: { 'reset-demo': { type: 'boolean' }, 'remove-demo': { type: 'boolean' } },
+      strict: true,
+    });
     reiniciarDemo = values['reset-demo'] ?? false;
+    quitarDemo = values['remove-demo'] ?? false;
     ajustes = leerAjustes(process.env);
   } catch (error) {
     console.error(mensajeDe(error));
     process.exit(1);
+  }
+
+  if (quitarDemo) {
+    try {
+      const { cuentas, mensajes } = await quitarDatosDemo(ajustes);
+      console.log(
+        `Ruvo GPS: se borraron ${cuentas} cuentas de demostración y ${mensajes} mensajes del buzón de demostración de ${ajustes.urlBaseDatos === undefined ? ajustes.rutaDb : 'la base PostgreSQL'}`,
+      );
+      process.exit(0);
+    } catch (error) {
+      console.error(`Ruvo GPS no pudo borrar los datos de demostración: ${mensajeDe(error)}`);
+      process.exit(1);
+    }
   }
 
   let servidor: Servidor;

@@ -12,17 +12,27 @@ export type BaseSqlite = BaseDatos & {
   readonly nativa: Database.Database;
 };
 
-/** Opens (creating it and its folder if needed) the SQLite database at `ruta`, or ":memory:". */
-export function abrirSqlite(ruta: string): BaseSqlite {
+/** How long a statement waits for a lock held by another connection to the file. */
+export const ESPERA_BLOQUEO_MS = 100;
+// Work meant to happen once (schema steps, the demo data) waits longer for another process.
+const ESPERA_EXCLUSIVA_MS = 10_000;
+
+/**
+ * Opens (creating it and its folder if needed) the SQLite database at `ruta`, or ":memory:";
+ * `soloLectura` opens an existing one without writing (tools and tests).
+ */
+export function abrirSqlite(ruta: string, opciones: { soloLectura?: boolean } = {}): BaseSqlite {
   const enMemoria = ruta === DB_EN_MEMORIA;
-  if (!enMemoria) fs.mkdirSync(path.dirname(ruta), { recursive: true });
-  const db = new Database(ruta);
+  if (!enMemoria && !opciones.soloLectura) fs.mkdirSync(path.dirname(ruta), { recursive: true });
+  const db = new Database(ruta, { readonly: opciones.soloLectura ?? false });
   try {
     // WAL lets readers go on while a write is in progress; memory databases cannot use it.
-    if (!enMemoria) db.pragma('journal_mode = WAL');
+    if (!enMemoria && !opciones.soloLectura) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    // A second process (a script, a test) on the same file waits for a lock instead of failing.
-    db.pragma('busy_timeout = 5000');
+    // Every statement runs on the one thread that serves all riders, so a lock held by another
+    // program (a script, a backup) is waited for only briefly: the request gets a 503 and the
+    // others go on, instead of all of them freezing behind it.
+    db.pragma(`busy_timeout = ${ESPERA_BLOQUEO_MS}`);
   } catch (error) {
     db.close();
     throw error;
@@ -88,7 +98,14 @@ export function abrirSqlite(ruta: string): BaseSqlite {
       }
     },
     // Other processes on the file wait on SQLite's own write lock, taken by each transaction.
-    exclusivo: (_nombre, fn) => fn(),
+    async exclusivo(_nombre, fn) {
+      db.pragma(`busy_timeout = ${ESPERA_EXCLUSIVA_MS}`);
+      try {
+        return await fn();
+      } finally {
+        if (db.open) db.pragma(`busy_timeout = ${ESPERA_BLOQUEO_MS}`);
+      }
+    },
     async responde() {
       try {
         return db.prepare('SELECT 1').pluck().get() === 1;

@@ -52,6 +52,10 @@ export type BuzonRepositorio = {
   /** Sent: what it said (codes and links among it) is erased. */
   marcarEnviado(id: number, ahora: number): Promise<void>;
   marcarFallo(id: number, error: string, proximoIntento: number | null): Promise<void>;
+  /** Messages held for the demo outbox (codes and links in the clear). */
+  contarRetenidos(): Promise<number>;
+  /** Removes the messages held for the demo outbox; how many there were. */
+  borrarRetenidos(): Promise<number>;
   borrarTodo(): Promise<void>;
 };
 
@@ -233,6 +237,13 @@ export function crearBuzonRepositorio(db: BaseDatos): BuzonRepositorio {
         [error, proximoIntento ?? -1, proximoIntento === null ? 'fallido' : null, id],
       );
     },
+    async contarRetenidos() {
+      const fila = await db.fila<{ n: number }>(
+        "SELECT count(*) AS n FROM buzon_salida WHERE estado = 'retenido'",
+      );
+      return Number(fila?.n ?? 0);
+    },
+    borrarRetenidos: () => db.ejecutar("DELETE FROM buzon_salida WHERE estado = 'retenido'"),
     async borrarTodo() {
       await db.script('DELETE FROM buzon_salida;');
     },

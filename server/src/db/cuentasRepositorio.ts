@@ -130,6 +130,8 @@ export type CuentasRepositorio = {
   alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean>;
   existeLinea(lineaId: number): Promise<boolean>;
 
+  /** Removes the accounts of these addresses and what hangs on them; how many there were. */
+  borrarUsuarios(emails: readonly string[]): Promise<number>;
   /** Removes every account and what hangs on it (the demo reset). */
   borrarTodo(): Promise<void>;
 };
@@ -437,6 +439,15 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return (await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) !== undefined;
     },
 
+    borrarUsuarios(emails) {
+      return db.transaccion(async () => {
+        let total = 0;
+        for (const email of emails) {
+          total += await db.ejecutar('DELETE FROM usuarios WHERE email = ?', [email.toLowerCase()]);
+        }
+        return total;
+      });
+    },
     async borrarTodo() {
       // Cards and queries hang on accounts only loosely (SET NULL, none): each area clears its own.
       await db.script('DELETE FROM sesiones; DELETE FROM usuarios;');
