@@ -1,12 +1,14 @@
 // `npm run bench`: each figure is printed beside a floor measured in the same run.
 import { benchEmail } from './email.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
 async function principal(): Promise<void> {
   const resultados: [string, boolean][] = [
     ['email', benchEmail()],
     ['servidor: red', await benchServidorRed()],
+    ['servidor: PostgreSQL', await benchServidorPostgres()],
     ['mapa: navegador', await benchMapaNavegador()],
   ];
 

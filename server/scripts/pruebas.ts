@@ -4,14 +4,14 @@
  * a throw-away PostgreSQL of its own on a local socket. Where none can start, that pass is
  * skipped with a message, unless CI or RUVO_EXIGIR_POSTGRES is set: then it is a failure.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
 
+import { iniciarPostgresPropio, type PostgresPropio } from './postgresPropio.ts';
 import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
 import { abrirPostgres } from '../src/db/basePostgres.ts';
 import { crearRepositorios } from '../src/db/repositorios.ts';
@@ -44,70 +44,6 @@ function correrSuite(archivos: string[], env: NodeJS.ProcessEnv): number {
   return r.status ?? 1;
 }
 
-/** The folder of PostgreSQL's programs: pg_config's, or the newest of Debian's. */
-function programasPostgres(): string | undefined {
-  try {
-    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
-    if (fs.existsSync(path.join(dir, 'initdb'))) return dir;
-  } catch {
-    // Not on the PATH; Debian keeps the server's programs apart.
-  }
-  const raiz = '/usr/lib/postgresql';
-  if (!fs.existsSync(raiz)) return undefined;
-  const versiones = fs
-    .readdirSync(raiz)
-    .filter((v) => fs.existsSync(path.join(raiz, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versiones[0] === undefined ? undefined : path.join(raiz, versiones[0], 'bin');
-}
-
-type Servidor = { url: string; detener: () => void };
-
-/** A throw-away PostgreSQL listening only on a socket in a temporary folder. */
-function iniciarPostgresPropio(): Servidor {
-  const bin = programasPostgres();
-  if (bin === undefined) throw new Error('no se encontró initdb (instale el paquete postgresql)');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvo-pg-'));
-  // PostgreSQL refuses to run as root: then it runs as the system's postgres user.
-  const comoRoot = process.getuid?.() === 0;
-  if (comoRoot) execFileSync('chown', ['postgres:', dir]);
-  const correr = (programa: string, args: string[]) =>
-    comoRoot
-      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, programa), ...args], {
-          stdio: 'pipe',
-        })
-      : execFileSync(path.join(bin, programa), args, { stdio: 'pipe' });
-  const datos = path.join(dir, 'datos');
-  const detener = () => {
-    try {
-      correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);
-    } catch {
-      // Not started, or already stopped.
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    correr('initdb', ['-D', datos, '-U', 'ruvo', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
-    const opciones = `-c listen_addresses='' -k ${dir} -c fsync=off -c max_connections=300`;
-    correr('pg_ctl', [
-      '-D',
-      datos,
-      '-l',
-      path.join(dir, 'registro'),
-      '-o',
-      opciones,
-      '-w',
-      'start',
-    ]);
-  } catch (error) {
-    const registro = path.join(dir, 'registro');
-    const detalle = fs.existsSync(registro) ? fs.readFileSync(registro, 'utf8') : '';
-    detener();
-    throw new Error(`${mensajeDe(error)}\n${detalle}`);
-  }
-  return { url: `postgres://ruvo@localhost/postgres?host=${encodeURIComponent(dir)}`, detener };
-}
-
 /** Writes the template every test database is copied from: the schema and the demo network. */
 async function prepararPlantilla(url: string): Promise<void> {
   const admin = new pg.Client({ connectionString: url });
@@ -138,7 +74,7 @@ async function principal(): Promise<number> {
   const sqlite = correrSuite(archivos, entorno);
 
   const exigido = Boolean(process.env.CI) || Boolean(process.env.RUVO_EXIGIR_POSTGRES);
-  let servidor: Servidor | undefined;
+  let servidor: PostgresPropio | undefined;
   try {
     const externo = process.env.RUVO_PRUEBA_PG || undefined;
     servidor =

@@ -419,7 +419,24 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       );
       return filas.map((f) => f.linea_id);
     },
-    alternarFavorita(usuarioId, lineaId, ahora) {
+    async alternarFavorita(usuarioId, lineaId, ahora) {
+      if (db.motor === 'postgres') {
+        // One statement, one round trip: the removal, or else the addition at the end.
+        const fila = await db.fila<{ agregada: number }>(
+          `WITH quitada AS (
+             DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ? RETURNING 1
+           ), agregada AS (
+             INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+             SELECT ?, ?, ?,
+                    (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
+              WHERE NOT EXISTS (SELECT 1 FROM quitada)
+             RETURNING 1
+           )
+           SELECT count(*) AS agregada FROM agregada`,
+          [usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
+        );
+        return Number(fila?.agregada) > 0;
+      }
       return db.transaccion(async () => {
         const quitadas = await db.ejecutar(
           'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',

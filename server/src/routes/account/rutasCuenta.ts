@@ -358,11 +358,14 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: { body: cuerpoConToken(), response: { 200: esquemaUsuario } },
     },
-    async (request) =>
-      registroUsuario(
-        await usuarioDe(request.usuarioId),
-        await tarjetas.numerosDe(request.usuarioId),
-      ),
+    async (request) => {
+      // Asked together: over a network each is a round trip.
+      const [usuario, numeros] = await Promise.all([
+        usuarioDe(request.usuarioId),
+        tarjetas.numerosDe(request.usuarioId),
+      ]);
+      return registroUsuario(usuario, numeros);
+    },
   );
 
   app.post(
