@@ -16,6 +16,10 @@ const CALENTAMIENTO_MS = 500;
 // just before and just after it: other work on the machine drifts over seconds, not within.
 const RONDAS = 3;
 
+// The costliest place search the server's fuzz pass records: the longest text it reads, of
+// short words and connectors.
+const BUSQUEDA_COSTOSA = `maps/api/place/autocomplete/json?input=${encodeURIComponent('palma y '.repeat(32))}`;
+
 // The metropolitan area, where riders are.
 const AREA = { lat: [-25.4, -25.16], lon: [-57.66, -57.44] } as const;
 
@@ -92,10 +96,11 @@ async function cargar(
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((ordenadas.length * p) / 100))] ?? NaN;
 
-function arrancar(): Promise<{ hijo: ChildProcess; url: URL }> {
+function arrancar(env: NodeJS.ProcessEnv = {}): Promise<{ hijo: ChildProcess; url: URL }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
   });
   return new Promise((resolver, rechazar) => {
     hijo.once('message', (mensaje: { url?: string }) => {
@@ -198,6 +203,29 @@ export async function benchServidorRed(): Promise<boolean> {
     // Latency one request at a time: the time a rider waits, not a queue.
     const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
     const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS * 2);
+    // A rider's positions alone, then while one client sends the costliest place search the
+    // fuzz pass found, as fast as it can: here the server's limit answers most of it, and on
+    // a second server without that limit every search is made.
+    const martillado = async (base: URL) => {
+      const solas = await cargar(base, posiciones, 1, DURACION_MS * 2);
+      const martillo = cargar(base, () => ({ ruta: BUSQUEDA_COSTOSA }), 1, DURACION_MS * 2 + 1500);
+      await new Promise((listo) => setTimeout(listo, 1000));
+      return {
+        solas,
+        martilladas: await cargar(base, posiciones, 1, DURACION_MS * 2),
+        golpes: await martillo,
+      };
+    };
+    const conLimite = await martillado(url);
+    const sinLimite = await (async () => {
+      const otro = await arrancar({ RUVO_LIMITE_LUGARES: '999999/1s' });
+      try {
+        return await martillado(otro.url);
+      } finally {
+        otro.hijo.send('salir');
+        await new Promise((listo) => otro.hijo.once('exit', listo));
+      }
+    })();
     const mem = await memoria(hijo);
 
     const mediana = (valores: number[]) =>
@@ -214,6 +242,7 @@ export async function benchServidorRed(): Promise<boolean> {
       ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta]),
       baseSola,
       lineasCercanas,
+      ...[conLimite, sinLimite].flatMap((m) => [m.solas, m.martilladas]),
     ].reduce((total, m) => total + m.fallidas, 0);
     const piso = mediana(pisos.map((m) => m.porSegundo));
     const conPosicion = mediana(rondas.map((r) => r.posiciones.porSegundo));
@@ -226,6 +255,8 @@ export async function benchServidorRed(): Promise<boolean> {
       rondas.flatMap((r) => r[ruta].latencias).sort((a, b) => a - b);
     const p50 = percentil(lineasCercanas.latencias, 50);
     const p99 = percentil(lineasCercanas.latencias, 99);
+    const dentroDelDoble = (m: { solas: Medida; martilladas: Medida }) =>
+      percentil(m.martilladas.latencias, 99) <= 2 * percentil(m.solas.latencias, 99);
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
     tabla(
@@ -272,6 +303,24 @@ export async function benchServidorRed(): Promise<boolean> {
           p99.toFixed(2),
           'p50 ≤ 5',
         ],
+        ...[['', conLimite] as const, [' (place-search limit lifted)', sinLimite] as const].flatMap(
+          ([nota, m]) => [
+            [
+              `POST api/posicionColectivos, alone${nota}`,
+              String(m.solas.latencias.length),
+              percentil(m.solas.latencias, 50).toFixed(2),
+              percentil(m.solas.latencias, 99).toFixed(2),
+              '',
+            ],
+            [
+              `  … while one client hammers place search (${m.golpes.latencias.length} searched, ${m.golpes.fallidas} refused)`,
+              String(m.martilladas.latencias.length),
+              percentil(m.martilladas.latencias, 50).toFixed(2),
+              percentil(m.martilladas.latencias, 99).toFixed(2),
+              `p99 ≤ 2× alone (${(percentil(m.martilladas.latencias, 99) / percentil(m.solas.latencias, 99)).toFixed(2)}×)`,
+            ],
+          ],
+        ),
       ],
     );
     const { memoria: antes, trasRecolectar: despues } = mem;
@@ -280,7 +329,15 @@ export async function benchServidorRed(): Promise<boolean> {
         `RSS ${mb(antes.rss)}; after a full collection heap ${mb(despues.heapUsed)}, RSS ${mb(despues.rss)}` +
         (fallidas > 0 ? `; ${fallidas} requests failed` : ''),
     );
-    return fallidas === 0 && ratioPosiciones >= 0.5 && ratioPuntos >= 0.3 && p50 <= 5;
+    // Every round on target, not only their median.
+    return (
+      fallidas === 0 &&
+      ratios('posiciones').every((r) => r >= 0.5) &&
+      ratios('puntosVenta').every((r) => r >= 0.3) &&
+      p50 <= 5 &&
+      dentroDelDoble(conLimite) &&
+      dentroDelDoble(sinLimite)
+    );
   } finally {
     hijo.send('salir');
     await new Promise((listo) => hijo.once('exit', listo));

@@ -210,9 +210,16 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
-  app.register(rutasPosiciones, { ahora });
+  app.register(rutasPosiciones, {
+    ahora,
+    limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
+    limitesCompartidos: db.motor === 'postgres',
+  });
   app.register(rutasPublicas);
-  app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
+  app.register(rutasLugares, {
+    ...(ajustes.red ?? ajustesRedDe()),
+    limitesCompartidos: db.motor === 'postgres',
+  });
   app.register(servicioCuentas, {
     ajustes: ajustes.cuentas ?? ajustesCuentasDe(),
     limitesCompartidos: db.motor === 'postgres',

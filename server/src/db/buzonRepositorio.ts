@@ -159,7 +159,9 @@ export function crearBuzonRepositorio(db: BaseDatos): BuzonRepositorio {
         return id;
       });
     },
-    async listar({ destinatario, limite = 200 } = {}) {
+    async listar({ destinatario, limite: pedido = 200 } = {}) {
+      // A limit that is no count (a HEAD request skips the route's checks) gets the default.
+      const limite = Number.isSafeInteger(pedido) && pedido > 0 ? pedido : 200;
       const filas =
         destinatario === undefined
           ? await db.filas<FilaMensaje>(

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Limite } from '../../configCuentas.ts';
+import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
-import { sobreFallido } from '../../sobreProtocolo.ts';
+import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
 import {
   dependenciasPosicion,
   esquemaIdLinea,
@@ -12,6 +15,10 @@ import {
 export type OpcionesRutasPosiciones = {
   /** The clock of the fleet, in milliseconds since the epoch. */
   ahora: () => number;
+  /** Counts the limit in the database every process shares instead of this process's memory. */
+  limitesCompartidos?: boolean;
+  /** Full lists of points of sale per client. */
+  limitePuntosVenta: Limite;
 };
 
 /** With the rider's position, the app draws only the ten nearest boldly; fifty leave room. */
@@ -60,7 +67,7 @@ const respuestaPuntosVenta = { 200: { type: 'array', items: esquemaPuntoVenta } 
 /** Live bus positions of a line, and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
   app,
-  { ahora },
+  { ahora, limitePuntosVenta, limitesCompartidos = false },
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
@@ -94,12 +101,24 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     },
   );
 
-  app.get(
-    '/bus/puntosVenta',
-    { schema: { response: respuestaPuntosVenta } },
-    async (_request, reply) =>
-      reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaJson()),
-  );
+  // The whole list is some 400 KB for a request of a few bytes: limited per client. The
+  // nearest ones, which the app polls, are not.
+  await app.register(rateLimit, { global: false });
+  const agotado = limitePorCliente(app, {
+    nombre: 'puntosVenta',
+    ...limitePuntosVenta,
+    compartido: limitesCompartidos,
+  });
+  async function todos(request: FastifyRequest, reply: FastifyReply) {
+    const espera = await agotado(request);
+    if (espera !== undefined) {
+      reply.header('retry-after', espera);
+      throw new Rechazo(429, 'límite de la lista de puntos de venta agotado');
+    }
+    return reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaBytes());
+  }
+
+  app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, todos);
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
   app.post<{ Body: { lat?: number | null; lon?: number | null } }>(
@@ -116,14 +135,10 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     },
     async (request, reply) => {
       const posicion = posicionDe(request.body);
-      const red = await indice();
+      if (posicion === undefined) return todos(request, reply);
       return reply
         .type(JSON_UTF8)
-        .send(
-          posicion === undefined
-            ? red.todosLosPuntosVentaJson()
-            : red.puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
-        );
+        .send((await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
     },
   );
 };
