@@ -169,6 +169,16 @@ export function buildApp({
   // redaction and of every schema. (The reset page adds its own form parser.)
   app.removeContentTypeParser('text/plain');
 
+  // Once stopping, every answer closes its connection: a client's idle keep-alive must not hold
+  // the stop up after the requests under way are answered.
+  let parando = false;
+  app.addHook('preClose', async () => {
+    parando = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (parando) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
     if (estado === 500) request.log.error({ err: error }, 'Error al atender la solicitud');
