@@ -1,7 +1,8 @@
 // The network's hot routes over a real port, each against GET /healthz of the same server in
 // the same run: bus positions with the rider's position and nearest points of sale as ratios
-// of requests per second, nearby lines as latencies. Load comes from a closed loop of
-// keep-alive connections that stops by itself after a few seconds.
+// of requests per second, nearby lines as latencies, and a rider's position latency while
+// another client hammers place search. Load comes from a closed loop of keep-alive connections
+// that stops by itself after a few seconds.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -204,8 +205,9 @@ export async function benchServidorRed(): Promise<boolean> {
     const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
     const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS * 2);
     // A rider's positions alone, then while one client sends the costliest place search the
-    // fuzz pass found, as fast as it can: here the server's limit answers most of it, and on
-    // a second server without that limit every search is made.
+    // fuzz pass found, as fast as it can: here the server's limit answers most of it (the
+    // target), and on a second server without that limit every search is made (what one
+    // search costs the others: shown, not judged).
     const martillado = async (base: URL) => {
       const solas = await cargar(base, posiciones, 1, DURACION_MS * 2);
       const martillo = cargar(base, () => ({ ruta: BUSQUEDA_COSTOSA }), 1, DURACION_MS * 2 + 1500);
@@ -317,7 +319,7 @@ export async function benchServidorRed(): Promise<boolean> {
               String(m.martilladas.latencias.length),
               percentil(m.martilladas.latencias, 50).toFixed(2),
               percentil(m.martilladas.latencias, 99).toFixed(2),
-              `p99 ≤ 2× alone (${(percentil(m.martilladas.latencias, 99) / percentil(m.solas.latencias, 99)).toFixed(2)}×)`,
+              `${m === conLimite ? 'p99 ≤ 2× alone' : 'for information'} (${(percentil(m.martilladas.latencias, 99) / percentil(m.solas.latencias, 99)).toFixed(2)}×)`,
             ],
           ],
         ),
@@ -335,8 +337,7 @@ export async function benchServidorRed(): Promise<boolean> {
       ratios('posiciones').every((r) => r >= 0.5) &&
       ratios('puntosVenta').every((r) => r >= 0.3) &&
       p50 <= 5 &&
-      dentroDelDoble(conLimite) &&
-      dentroDelDoble(sinLimite)
+      dentroDelDoble(conLimite)
     );
   } finally {
     hijo.send('salir');

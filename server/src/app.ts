@@ -159,10 +159,12 @@ export function buildApp({
   app.decorate('repositorios', crearRepositorios(db));
 
   const seguridad = cabecerasSeguridad();
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request, and a promise costs more.
+  app.addHook('onRequest', (request, reply, listo) => {
     reply.headers(seguridad);
     // `protocol` is https over TLS, or when a trusted proxy says the client used it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    listo();
   });
 
   // JSON only: a body sent as text/plain would be a string, out of the reach of the log's

@@ -11,6 +11,8 @@
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
  *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
  *                 are listed in src/configCuentas.ts and the README
+ *   RUVO_DEMO_PUBLICO  1 lets demo mode listen on a network address [only this machine]
+ *   RUVO_TRUST_PROXY   proxies believed about the client: a hop count or a list [none]
  *   RUVO_RADIO_CAMINATA   metres a rider walks to a stop at each end of a trip [600]
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]

@@ -298,8 +298,9 @@ export const migracionesCuentas: readonly Migracion[] = [
       ALTER TABLE sesiones ADD COLUMN sucesora_sellada TEXT;
       CREATE INDEX sesiones_cadena_id ON sesiones (cadena_id, creada_en);
 
-      -- Counters of the limits that are not per address: per account, per e-mail address asked
-      -- for, per destination of a message. A window of uses, and a wait after failures.
+      -- Counters of the limits that are not per client address: per account, per e-mail
+      -- address asked for, per destination of a message, each keyed by a hash (no address or
+      -- number is kept). A window of uses, and a wait after failures.
       CREATE TABLE limites_cuenta (
         clave          TEXT PRIMARY KEY,
         ventana_desde  INTEGER NOT NULL,

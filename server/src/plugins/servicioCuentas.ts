@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
@@ -154,10 +155,16 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     reply.header('retry-after', Math.max(1, Math.ceil((hasta - reloj()) / 1000)));
     throw new DemasiadasSolicitudes(motivo);
   };
+  // The counters are keyed by addresses and numbers people typed, some of them nobody's:
+  // the table keeps only their hashes.
+  const claveGuardada = (clave: string) => createHash('sha256').update(clave).digest('base64url');
   /** Whether one more use of `clave` fits in the limit `nombre`. */
   const cabe = async (nombre: NombreLimite, clave: string) =>
-    (await limites.contar(`${nombre}:${clave}`, ajustes.limites[nombre].ventanaMs, reloj())) <=
-    ajustes.limites[nombre].max;
+    (await limites.contar(
+      claveGuardada(`${nombre}:${clave}`),
+      ajustes.limites[nombre].ventanaMs,
+      reloj(),
+    )) <= ajustes.limites[nombre].max;
 
   app.decorateRequest('usuarioId', 0);
 
@@ -199,7 +206,11 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
           ? `cuenta:${request.usuarioId}`
           : `ip:${claveCliente(request.ip)}`;
         const { max, ventanaMs } = ajustes.limites[nombre];
-        const cuenta = await limites.contarConFin(`${nombre}:${clave}`, ventanaMs, reloj());
+        const cuenta = await limites.contarConFin(
+          claveGuardada(`${nombre}:${clave}`),
+          ventanaMs,
+          reloj(),
+        );
         if (cuenta.usos > max) rechazar(reply, cuenta.finVentana, `límite ${nombre} agotado`);
         return;
       }
@@ -213,14 +224,16 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         rechazar(reply, reloj() + ajustes.limites[nombre].ventanaMs, nombre);
     },
     async exigirSinEspera(clave, reply) {
-      const hasta = await limites.esperaHasta(`fallos:${clave}`);
+      const hasta = await limites.esperaHasta(claveGuardada(`fallos:${clave}`));
       if (hasta > reloj()) rechazar(reply, hasta, 'espera tras fallos');
     },
     async anotarFallo(clave, libres = FALLOS_LIBRES) {
-      await limites.anotarFallo(`fallos:${clave}`, reloj(), (n) => esperaTrasFallos(n, libres));
+      await limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
+        esperaTrasFallos(n, libres),
+      );
     },
     async olvidarFallos(clave) {
-      await limites.olvidarFallos(`fallos:${clave}`);
+      await limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
     },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;

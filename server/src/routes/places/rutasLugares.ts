@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../configRed.ts';
@@ -78,8 +77,7 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   const nomenclator = async () => (await indiceActual(app.repositorios.red)).nomenclator;
 
   // Open to anyone and, with the server's key, paid for by the operator: per client.
-  await app.register(rateLimit, { global: false });
-  const agotado = limitePorCliente(app, {
+  const agotado = await limitePorCliente(app, {
     nombre: 'lugares',
     ...limites.lugares,
     compartido: limitesCompartidos ?? false,

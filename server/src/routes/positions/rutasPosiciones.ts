@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../configCuentas.ts';
@@ -103,8 +102,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
 
   // The whole list is some 400 KB for a request of a few bytes: limited per client. The
   // nearest ones, which the app polls, are not.
-  await app.register(rateLimit, { global: false });
-  const agotado = limitePorCliente(app, {
+  const agotado = await limitePorCliente(app, {
     nombre: 'puntosVenta',
     ...limitePuntosVenta,
     compartido: limitesCompartidos,
