@@ -223,6 +223,10 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
 
     leerRed() {
       return db.transaccion(async (): Promise<DatosRed> => {
+        // One snapshot for every table, even while another process writes a new network.
+        if (db.motor === 'postgres') {
+          await db.script('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        }
         const tramosDe = agrupar(
           await db.filas<{ recorridoId: number; trazados: string }>(
             'SELECT recorrido_id AS "recorridoId", trazados FROM tramos ORDER BY recorrido_id, orden',
