@@ -232,6 +232,25 @@ describe('sessions', () => {
     assert.equal(await contar(db, 'sesiones', 'expira_en = 2'), 0);
   });
 
+  test('and so does a timer, on a server nobody renews on', async (t) => {
+    t.mock.timers.enable({ apis: ['setInterval'] });
+    const { app, db } = await construirCuentas(t);
+    await cuentaActiva(app);
+    const usuario = db.prepare('SELECT id FROM usuarios LIMIT 1').pluck().get() as number;
+    db.prepare(
+      "INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, 'viejo', 1, 2)",
+    ).run(usuario);
+    db.prepare(
+      'INSERT INTO limites_cuenta (clave, ventana_desde, usos, actualizado_en) VALUES (?, 1, 1, 1)',
+    ).run('viejo');
+    t.mock.timers.tick(10 * 60_000);
+    assert.equal(db.prepare('SELECT count(*) FROM sesiones WHERE expira_en = 2').pluck().get(), 0);
+    assert.equal(
+      db.prepare("SELECT count(*) FROM limites_cuenta WHERE clave = 'viejo'").pluck().get(),
+      0,
+    );
+  });
+
   test('logging out with the older of two tokens ends the newer one too', async (t) => {
     const { app } = await construirCuentas(t);
     const { token: viejo } = await cuentaActiva(app);
