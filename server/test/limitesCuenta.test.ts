@@ -236,19 +236,24 @@ describe('sessions', () => {
     t.mock.timers.enable({ apis: ['setInterval'] });
     const { app, db } = await construirCuentas(t);
     await cuentaActiva(app);
-    const usuario = db.prepare('SELECT id FROM usuarios LIMIT 1').pluck().get() as number;
-    db.prepare(
+    const usuario = (await db.fila<{ id: number }>('SELECT id FROM usuarios LIMIT 1'))?.id ?? 0;
+    await db.ejecutar(
       "INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, 'viejo', 1, 2)",
-    ).run(usuario);
-    db.prepare(
-      'INSERT INTO limites_cuenta (clave, ventana_desde, usos, actualizado_en) VALUES (?, 1, 1, 1)',
-    ).run('viejo');
-    t.mock.timers.tick(10 * 60_000);
-    assert.equal(db.prepare('SELECT count(*) FROM sesiones WHERE expira_en = 2').pluck().get(), 0);
-    assert.equal(
-      db.prepare("SELECT count(*) FROM limites_cuenta WHERE clave = 'viejo'").pluck().get(),
-      0,
+      [usuario],
     );
+    await db.ejecutar(
+      'INSERT INTO limites_cuenta (clave, ventana_desde, usos, actualizado_en) VALUES (?, 1, 1, 1)',
+      ['viejo'],
+    );
+    t.mock.timers.tick(10 * 60_000);
+    // The purge it started goes on asynchronously: give it a moment.
+    const quedan = async () =>
+      (await contar(db, 'sesiones', 'expira_en = 2')) +
+      (await contar(db, 'limites_cuenta', "clave = 'viejo'"));
+    for (let i = 0; i < 100 && (await quedan()) > 0; i++) {
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    assert.equal(await quedan(), 0);
   });
 
   test('logging out with the older of two tokens ends the newer one too', async (t) => {
