@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
+import { buildApp } from '../../src/app.ts';
+import { ajustesCuentasDe } from '../../src/configCuentas.ts';
 import { construirCuentas, enviar } from '../ayudanteCuentas.ts';
 import { contar } from '../baseDePrueba.ts';
 
@@ -108,5 +110,35 @@ describe('real senders (production mode)', () => {
     assert.match(String(fila.error), /503/);
     assert.ok(Number(fila.proximo_intento) > Date.now(), 'retried at once');
     assert.match(String(fila.texto), /hola/);
+  });
+
+  test('two servers on one database send each message once', async (t) => {
+    // A slow relay, so that both servers' senders are at work at the same time.
+    const rele = await releFalso(t, () => 202);
+    const env = { ...produccion(rele.base), RUVO_LIMITE_CONTACTO: '1000/1m' };
+    const { app, db } = await construirCuentas(t, { env });
+    const otra = buildApp({
+      ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent', cuentas: ajustesCuentasDe(env) },
+      db,
+    });
+    t.after(() => otra.close());
+    await otra.ready();
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        enviar(i % 2 === 0 ? app : otra, '/user/enviarConsulta', {
+          nombre: 'Ana',
+          apellido: 'Pérez',
+          telefono: '981000111',
+          email: 'ana@correo.com',
+          asunto: 'Consulta',
+          mensaje: `consulta ${i}`,
+        }),
+      ),
+    );
+    await rele.esperar(12);
+    await hastaQue(async () => (await contar(db, 'buzon_salida', "estado = 'enviado'")) === 12);
+    const asuntos = rele.recibidos.map((m) => String(m.cuerpo.asunto));
+    assert.equal(asuntos.length, 12, asuntos.join('\n'));
+    assert.equal(new Set(asuntos).size, 12, 'a message went out twice');
   });
 });
