@@ -421,8 +421,9 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     },
     async alternarFavorita(usuarioId, lineaId, ahora) {
       if (db.motor === 'postgres') {
-        // One statement, one round trip: the removal, or else the addition at the end.
-        const fila = await db.fila<{ agregada: number }>(
+        // One statement, one round trip: the removal, or else the addition at the end. A
+        // request that adds the same line at the same moment leaves it added, not an error.
+        const fila = await db.fila<{ agregada: boolean }>(
           `WITH quitada AS (
              DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ? RETURNING 1
            ), agregada AS (
@@ -430,12 +431,13 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
              SELECT ?, ?, ?,
                     (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
               WHERE NOT EXISTS (SELECT 1 FROM quitada)
+             ON CONFLICT (usuario_id, linea_id) DO NOTHING
              RETURNING 1
            )
-           SELECT count(*) AS agregada FROM agregada`,
+           SELECT NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
           [usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
         );
-        return Number(fila?.agregada) > 0;
+        return fila?.agregada === true;
       }
       return db.transaccion(async () => {
         const quitadas = await db.ejecutar(

@@ -486,6 +486,22 @@ describe('favourite lines', () => {
       assert.equal((await marcar(ana.token, malo)).estado, 400);
     assert.deepEqual((await favoritas(ana.token)).data, [5, 9]);
   });
+
+  test('the same line marked many times at once: every answer a toggle, never an error', async (t) => {
+    const { app } = await construirCuentas(t);
+    const { token } = await cuentaActiva(app);
+    const respuestas = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        pedir<Sobre<string>>(app, '/api/users/set_favorite_line', { id_linea: 3, token }),
+      ),
+    );
+    assert.deepEqual(
+      respuestas.map((r) => r.estado),
+      Array(12).fill(200),
+    );
+    const lista = await pedir<Sobre<number[]>>(app, '/api/users/get_favorites_lines', { token });
+    assert.ok([[], [3]].some((l) => JSON.stringify(l) === JSON.stringify(lista.cuerpo.data)));
+  });
 });
 
 describe('personal data', () => {
