@@ -13,9 +13,10 @@ import { tabla } from './medir.ts';
 const CONEXIONES = 16;
 const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
-// Rounds of floor, positions and points of sale, each ratio taken against the floors measured
-// just before and just after it: other work on the machine drifts over seconds, not within.
+// Rounds of positions and points of sale, each ratio taken against the floor measured in
+// slices alternating with the route's: other work on the machine drifts over seconds.
 const RONDAS = 3;
+const TRAMOS = 6;
 
 // The costliest place search the server's fuzz pass records: the longest text it reads, of
 // short words and connectors.
@@ -92,6 +93,60 @@ async function cargar(
   agente.destroy();
   latencias.sort((a, b) => a - b);
   return { porSegundo: latencias.length / segundos, latencias, fallidas };
+}
+
+/**
+ * A route against the floor in alternating slices of `msTramo`, the floor first and last, so
+ * that load from elsewhere on the machine, which drifts over seconds, weighs on both alike.
+ */
+async function alternar(
+  base: URL,
+  ruta: () => Peticion,
+  piso: () => Peticion,
+  tramos: number,
+  msTramo: number,
+): Promise<{ ruta: Medida; piso: Medida }> {
+  const lados = [ruta, piso].map((siguiente) => ({
+    siguiente,
+    agente: new http.Agent({ keepAlive: true, maxSockets: CONEXIONES }),
+    latencias: [] as number[],
+    fallidas: 0,
+    segundos: 0,
+  }));
+  const tramo = async (lado: (typeof lados)[number], ms: number, anotar: boolean) => {
+    const inicio = performance.now();
+    const hasta = inicio + ms;
+    await Promise.all(
+      Array.from({ length: CONEXIONES }, async () => {
+        while (performance.now() < hasta) {
+          const t0 = performance.now();
+          const estado = await pedir(lado.agente, base, lado.siguiente());
+          if (!anotar) continue;
+          if (estado === 200) lado.latencias.push(performance.now() - t0);
+          else lado.fallidas += 1;
+        }
+      }),
+    );
+    if (anotar) lado.segundos += (performance.now() - inicio) / 1000;
+  };
+  const [deRuta, dePiso] = lados as [(typeof lados)[number], (typeof lados)[number]];
+  await tramo(deRuta, CALENTAMIENTO_MS / 2, false);
+  await tramo(dePiso, CALENTAMIENTO_MS / 2, false);
+  for (let i = 0; i < tramos; i++) {
+    await tramo(dePiso, msTramo, true);
+    await tramo(deRuta, msTramo, true);
+  }
+  await tramo(dePiso, msTramo, true);
+  const medida = (lado: (typeof lados)[number]): Medida => {
+    lado.agente.destroy();
+    lado.latencias.sort((a, b) => a - b);
+    return {
+      porSegundo: lado.latencias.length / lado.segundos,
+      latencias: lado.latencias,
+      fallidas: lado.fallidas,
+    };
+  };
+  return { ruta: medida(deRuta), piso: medida(dePiso) };
 }
 
 const percentil = (ordenadas: number[], p: number) =>
@@ -192,14 +247,23 @@ export async function benchServidorRed(): Promise<boolean> {
     for (const ruta of [trivial, posiciones, puntosVenta, cercanas]) {
       await cargar(url, ruta, CONEXIONES, CALENTAMIENTO_MS);
     }
-    const pisos = [await cargar(url, trivial, CONEXIONES, DURACION_MS)];
-    const rondas: { posiciones: Medida; puntosVenta: Medida }[] = [];
+    const pisos: Medida[] = [];
+    const rondas: {
+      posiciones: Medida;
+      puntosVenta: Medida;
+      pisoPosiciones: Medida;
+      pisoPuntosVenta: Medida;
+    }[] = [];
     for (let r = 0; r < RONDAS; r++) {
+      const a = await alternar(url, posiciones, trivial, TRAMOS, DURACION_MS / TRAMOS);
+      const b = await alternar(url, puntosVenta, trivial, TRAMOS, DURACION_MS / TRAMOS);
       rondas.push({
-        posiciones: await cargar(url, posiciones, CONEXIONES, DURACION_MS),
-        puntosVenta: await cargar(url, puntosVenta, CONEXIONES, DURACION_MS),
+        posiciones: a.ruta,
+        puntosVenta: b.ruta,
+        pisoPosiciones: a.piso,
+        pisoPuntosVenta: b.piso,
       });
-      pisos.push(await cargar(url, trivial, CONEXIONES, DURACION_MS));
+      pisos.push(a.piso, b.piso);
     }
     // Latency one request at a time: the time a rider waits, not a queue.
     const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
@@ -235,10 +299,12 @@ export async function benchServidorRed(): Promise<boolean> {
         [...valores].sort((a, b) => a - b),
         50,
       );
-    const pisoDe = (r: number) =>
-      ((pisos[r]?.porSegundo ?? 0) + (pisos[r + 1]?.porSegundo ?? 0)) / 2;
     const ratios = (ruta: 'posiciones' | 'puntosVenta') =>
-      rondas.map((ronda, r) => ronda[ruta].porSegundo / pisoDe(r));
+      rondas.map(
+        (ronda) =>
+          ronda[ruta].porSegundo /
+          (ruta === 'posiciones' ? ronda.pisoPosiciones : ronda.pisoPuntosVenta).porSegundo,
+      );
     const fallidas = [
       ...pisos,
       ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta]),
@@ -263,10 +329,10 @@ export async function benchServidorRed(): Promise<boolean> {
 
     tabla(
       `server over 127.0.0.1, ${CONEXIONES} keep-alive connections, ${RONDAS} rounds of ` +
-        `${DURACION_MS / 1000} s a route (medians)`,
+        `${DURACION_MS / 1000} s a route in ${TRAMOS} slices between the floor's (medians)`,
       ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio to /healthz', 'rounds', 'target'],
       [
-        ['GET /healthz (floor, around each round)', piso.toFixed(0), '', '', '1.00', '', ''],
+        ['GET /healthz (floor, between the slices)', piso.toFixed(0), '', '', '1.00', '', ''],
         [
           'POST api/posicionColectivos with lat/lon',
           conPosicion.toFixed(0),
