@@ -43,7 +43,10 @@ export function iniciarPostgresPropio(): PostgresPropio {
         })
       : execFileSync(path.join(bin, programa), args, { stdio: 'pipe' });
   const datos = path.join(dir, 'datos');
+  let detenido = false;
   const detener = () => {
+    if (detenido) return;
+    detenido = true;
     try {
       correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);
     } catch {
@@ -69,6 +72,17 @@ export function iniciarPostgresPropio(): PostgresPropio {
     const detalle = fs.existsSync(registro) ? fs.readFileSync(registro, 'utf8') : '';
     detener();
     throw new Error(`${mensajeDe(error)}\n${detalle}`);
+  }
+  // However this process ends, the server it started goes with it.
+  process.once('exit', detener);
+  for (const [senal, codigo] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+  ] as const) {
+    process.once(senal, () => {
+      detener();
+      process.exit(codigo);
+    });
   }
   return { url: `postgres://ruvo@localhost/postgres?host=${encodeURIComponent(dir)}`, detener };
 }

@@ -4,7 +4,7 @@
  * a throw-away PostgreSQL of its own on a local socket. Where none can start, that pass is
  * skipped with a message, unless CI or RUVO_EXIGIR_POSTGRES is set: then it is a failure.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,13 +35,30 @@ function archivosDePrueba(filtro: string[]): string[] {
   return todos.sort();
 }
 
-function correrSuite(archivos: string[], env: NodeJS.ProcessEnv): number {
-  const r = spawnSync(
+let enCurso: ChildProcess | undefined;
+let detenida = false;
+// A stop of this runner stops the suite under way too, and no pass after it starts (the
+// PostgreSQL it started goes when the process does).
+for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(senal, () => {
+    detenida = true;
+    enCurso?.kill(senal);
+  });
+}
+
+function correrSuite(archivos: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const hijo = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=4', ...archivos],
     { cwd: DIR_SERVIDOR, env, stdio: 'inherit' },
   );
-  return r.status ?? 1;
+  enCurso = hijo;
+  return new Promise((resolver) =>
+    hijo.once('exit', (codigo) => {
+      enCurso = undefined;
+      resolver(codigo ?? 1);
+    }),
+  );
 }
 
 /** Writes the template every test database is copied from: the schema and the demo network. */
@@ -71,7 +88,8 @@ async function principal(): Promise<number> {
   delete entorno.RUVO_PRUEBA_PG;
 
   console.log('\n== Servidor sobre SQLite ==\n');
-  const sqlite = correrSuite(archivos, entorno);
+  const sqlite = await correrSuite(archivos, entorno);
+  if (detenida) return 1;
 
   const exigido = Boolean(process.env.CI) || Boolean(process.env.RUVO_EXIGIR_POSTGRES);
   let servidor: PostgresPropio | undefined;
@@ -94,7 +112,7 @@ async function principal(): Promise<number> {
   console.log('\n== Servidor sobre PostgreSQL ==\n');
   let postgres = 1;
   try {
-    postgres = correrSuite(archivos, { ...entorno, RUVO_PRUEBA_PG: servidor.url });
+    postgres = await correrSuite(archivos, { ...entorno, RUVO_PRUEBA_PG: servidor.url });
   } finally {
     servidor.detener();
   }
