@@ -86,6 +86,8 @@ export type CuentasRepositorio = {
     cadenaId?: number,
   ): Promise<number>;
   sesionPorHash(tokenHash: string): Promise<Sesion | undefined>;
+  /** The session of `tokenHash` with its account, in one query: every request with a login asks. */
+  sesionConUsuario(tokenHash: string): Promise<{ sesion: Sesion; usuario: Usuario } | undefined>;
   sesionPorId(id: number): Promise<Sesion | undefined>;
   /** Revokes `id` only if it is still live; tells whether it was. */
   revocarSesion(
@@ -126,8 +128,11 @@ export type CuentasRepositorio = {
   borrarCodigo(usuarioId: number): Promise<void>;
 
   favoritas(usuarioId: number): Promise<number[]>;
-  /** Adds the line when it is not a favourite, removes it when it is; tells which. */
-  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean>;
+  /**
+   * Adds the line when it is not a favourite, removes it when it is; tells which, or undefined
+   * when there is no such line.
+   */
+  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean | undefined>;
   existeLinea(lineaId: number): Promise<boolean>;
 
   /** Removes the accounts of these addresses and what hangs on them; how many there were. */
@@ -297,6 +302,37 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return Number(fila?.id);
     },
     sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
+    async sesionConUsuario(tokenHash) {
+      const fila = await db.fila<
+        FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] }
+      >(
+        `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo, s.sucesora_id,
+                coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
+                ${COLUMNAS_USUARIO.split(',')
+                  .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
+                  .join(', ')}
+           FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+          WHERE s.token_hash = ?`,
+        [tokenHash],
+      );
+      if (fila === undefined) return undefined;
+      return {
+        sesion: aSesion(fila),
+        usuario: aUsuario({
+          id: fila.u_id,
+          email: fila.u_email,
+          password_hash: fila.u_password_hash,
+          email_verificado_en: fila.u_email_verificado_en,
+          telefono: fila.u_telefono,
+          telefono_validado: fila.u_telefono_validado,
+          cedula: fila.u_cedula,
+          fecha_nacimiento: fila.u_fecha_nacimiento,
+          nombre: fila.u_nombre,
+          apellido: fila.u_apellido,
+          ruc: fila.u_ruc,
+        }),
+      };
+    },
     sesionPorId: (id) => sesionDonde('id', id),
     async revocarSesion(id, ahora, motivo, sucesora) {
       const cambiadas = await db.ejecutar(
@@ -420,26 +456,36 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return filas.map((f) => f.linea_id);
     },
     async alternarFavorita(usuarioId, lineaId, ahora) {
+      if (!esClaveEntera(lineaId)) return undefined;
       if (db.motor === 'postgres') {
-        // One statement, one round trip: the removal, or else the addition at the end. A
-        // request that adds the same line at the same moment leaves it added, not an error.
-        const fila = await db.fila<{ agregada: boolean }>(
-          `WITH quitada AS (
-             DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ? RETURNING 1
+        // One statement, one round trip: whether the line exists, the removal, or else the
+        // addition at the end. A request that adds the same line at the same moment leaves it
+        // added, not an error.
+        const fila = await db.fila<{ existe: boolean; agregada: boolean }>(
+          `WITH linea AS (
+             SELECT 1 FROM lineas WHERE id = ?
+           ), quitada AS (
+             DELETE FROM favoritas
+              WHERE usuario_id = ? AND linea_id = ? AND EXISTS (SELECT 1 FROM linea)
+             RETURNING 1
            ), agregada AS (
              INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
              SELECT ?, ?, ?,
                     (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
-              WHERE NOT EXISTS (SELECT 1 FROM quitada)
+              WHERE EXISTS (SELECT 1 FROM linea) AND NOT EXISTS (SELECT 1 FROM quitada)
              ON CONFLICT (usuario_id, linea_id) DO NOTHING
              RETURNING 1
            )
-           SELECT NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
-          [usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
+           SELECT EXISTS (SELECT 1 FROM linea) AS existe,
+                  NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
+          [lineaId, usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
         );
-        return fila?.agregada === true;
+        return fila?.existe === true ? fila.agregada : undefined;
       }
       return db.transaccion(async () => {
+        if ((await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) === undefined) {
+          return undefined;
+        }
         const quitadas = await db.ejecutar(
           'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
           [usuarioId, lineaId],

@@ -11,6 +11,7 @@ import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts'
 import { prepararSenuelo } from './secretos.ts';
 import { crearSesiones, type Sesiones } from './sesiones.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
+import type { Usuario } from '../db/cuentasRepositorio.ts';
 
 export type NombreLimite = keyof LimitesCuentas;
 
@@ -167,6 +168,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     )) <= ajustes.limites[nombre].max;
 
   app.decorateRequest('usuarioId', 0);
+  app.decorateRequest('usuario', null);
 
   const servicio: ServicioCuentas = {
     ajustes,
@@ -241,10 +243,11 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         typeof cuerpo === 'object' && cuerpo !== null && 'token' in cuerpo
           ? cuerpo.token
           : undefined;
-      const usuarioId = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
-      if (usuarioId === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      const usuario = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
+      if (usuario === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
       // The account is the token's; any id the body claims is not looked at.
-      request.usuarioId = usuarioId;
+      request.usuarioId = usuario.id;
+      request.usuario = usuario;
     },
   };
   app.decorate('cuentas', servicio);
@@ -260,5 +263,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the request's token, once `exigirSesion` has let it through. */
     usuarioId: number;
+    /** That account as it was read with the token. */
+    usuario: Usuario | null;
   }
 }

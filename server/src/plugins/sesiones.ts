@@ -1,5 +1,5 @@
 import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
-import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
+import type { CuentasRepositorio, Sesion, Usuario } from '../db/cuentasRepositorio.ts';
 
 /**
  * The app renews on its own in every call that finds its token near its end, so two calls
@@ -18,7 +18,7 @@ export type Sesiones = {
   /** A new token for the account. */
   iniciar(usuarioId: number): Promise<string>;
   /** The account of a live token, or undefined. */
-  usuarioDe(token: string): Promise<number | undefined>;
+  usuarioDe(token: string): Promise<Usuario | undefined>;
   /** A new token for `token`, which stops working; refused when it cannot be renewed. */
   renovar(token: string): Promise<ResultadoRenovacion>;
   /** Ends the session of `token` and every token of its chain; tells whether there was one. */
@@ -67,9 +67,12 @@ export function crearSesiones(opciones: {
 
     async usuarioDe(token) {
       const ahora = reloj();
-      const s = await sesionDe(token);
-      if (s === undefined || ahora > s.expiraEn) return undefined;
-      return s.revocadaEn === null || recienRenovada(s, ahora) ? s.usuarioId : undefined;
+      const con = FORMA_TOKEN.test(token)
+        ? await repo.sesionConUsuario(hashToken(token))
+        : undefined;
+      if (con === undefined || ahora > con.sesion.expiraEn) return undefined;
+      const { sesion: s, usuario } = con;
+      return s.revocadaEn === null || recienRenovada(s, ahora) ? usuario : undefined;
     },
 
     async renovar(token) {

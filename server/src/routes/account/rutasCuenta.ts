@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import {
   cuerpoConToken,
@@ -337,9 +337,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account of the token; it cannot be gone, since its sessions go with it. */
-  const usuarioDe = async (id: number): Promise<Usuario> => {
-    const usuario = await cuentas.usuarioPorId(id);
-    if (usuario === undefined) throw new Error(`cuenta ${id} sin registro`);
+  const usuarioDe = async (request: FastifyRequest): Promise<Usuario> => {
+    // Read with the session, in the same query.
+    if (request.usuario !== null) return request.usuario;
+    const usuario = await cuentas.usuarioPorId(request.usuarioId);
+    if (usuario === undefined) throw new Error(`cuenta ${request.usuarioId} sin registro`);
     return usuario;
   };
 
@@ -361,7 +363,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     async (request) => {
       // Asked together: over a network each is a round trip.
       const [usuario, numeros] = await Promise.all([
-        usuarioDe(request.usuarioId),
+        usuarioDe(request),
         tarjetas.numerosDe(request.usuarioId),
       ]);
       return registroUsuario(usuario, numeros);
@@ -391,13 +393,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { id_linea: idLinea } = request.body;
-      if (!(await cuentas.existeLinea(idLinea)))
-        return reply.code(404).send(fallo('La línea no existe'));
       const agregada = await cuentas.alternarFavorita(
         request.usuarioId,
         idLinea,
         app.cuentas.reloj(),
       );
+      if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
   );
@@ -427,7 +428,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const actual = await usuarioDe(request.usuarioId);
+      const actual = await usuarioDe(request);
       const leidos = leerDatosPersonales(
         request.body.data,
         actual,
@@ -466,7 +467,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const usuario = await usuarioDe(request.usuarioId);
+      const usuario = await usuarioDe(request);
       if (usuario.telefono === null) {
         return reply.code(409).send(fallo('No tiene un número de teléfono para validar'));
       }
@@ -523,7 +524,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
       },
       async (request, reply) => {
-        const usuario = await usuarioDe(request.usuarioId);
+        const usuario = await usuarioDe(request);
         if (usuario.telefono === null) {
           return reply.code(409).send(fallo('No tiene un número de teléfono registrado'));
         }
@@ -546,7 +547,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     '/api/users/eliminar_telefono_validado',
     { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
     async (request, reply) => {
-      const usuario = await usuarioDe(request.usuarioId);
+      const usuario = await usuarioDe(request);
       if (!usuario.telefonoValidado) {
         return reply.code(409).send(fallo('No tiene un teléfono validado'));
       }
