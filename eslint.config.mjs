@@ -86,6 +86,16 @@ export default [
     },
   },
   {
+    // Data access is asynchronous: a call left without await is a write that may not happen.
+    files: ['server/src/**/*.ts', 'server/scripts/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./server/tsconfig.json'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Command-line scripts, the server and the test harnesses print to the console on purpose.
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },

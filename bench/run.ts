@@ -3,11 +3,13 @@
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
+  ['servidor: PostgreSQL', benchServidorPostgres],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
 ];

@@ -27,7 +27,7 @@ const NO_ENCONTRADO = { success: false, data: 'Recurso no encontrado' };
 
 describe('the web build', () => {
   test('serves its files, cached long only when hashed', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const casos: [string, string, RegExp, string][] = [
       ['/', INDICE, /^text\/html/, 'no-cache'],
       ['/index.html', INDICE, /^text\/html/, 'no-cache'],
@@ -59,7 +59,7 @@ describe('the web build', () => {
     ] as const) {
       fs.writeFileSync(path.join(dir, relativa), contenido);
     }
-    const app = build(t, { dirWeb: dir });
+    const app = await build(t, { dirWeb: dir });
     const casos: [string, string, string | undefined, string, string][] = [
       ['/', 'br, gzip', 'br', `${INDICE}<!--br-->`, 'no-cache'],
       ['/', 'gzip', 'gzip', `${INDICE}<!--gz-->`, 'no-cache'],
@@ -89,7 +89,7 @@ describe('the web build', () => {
   });
 
   test('protocol replies above a small size are compressed, small ones are not', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const plano = await app.inject('/bus/lineas');
     assert.ok(plano.rawPayload.length > 1024, 'the catalogue is larger than the threshold');
     for (const [acepta, codificacion, descomprimir] of [
@@ -107,7 +107,7 @@ describe('the web build', () => {
   });
 
   test('browser routes and other unknown pages load the app', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     for (const url of [
       '/acerca-de',
       '/perfil',
@@ -127,7 +127,7 @@ describe('the web build', () => {
   });
 
   test('protocol paths, missing bundle files and other methods get a JSON 404', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const casos: InjectOptions[] = [
       { method: 'GET', url: '/api/x' },
       { method: 'GET', url: '//api/x' },
@@ -153,7 +153,7 @@ describe('the web build', () => {
   });
 
   test('a doubled leading slash reaches the route of the single-slash path', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const [una, dos] = await Promise.all([app.inject('/bus/lineas'), app.inject('//bus/lineas')]);
     assert.equal(dos.statusCode, 200);
     assert.deepEqual(dos.json(), una.json());
@@ -161,7 +161,7 @@ describe('the web build', () => {
 
   test('a build made while the server runs is served without a restart', async (t) => {
     const dir = path.join(carpetaTemporal(t), 'dist');
-    const app = build(t, { dirWeb: dir });
+    const app = await build(t, { dirWeb: dir });
     assert.equal((await app.inject('/')).statusCode, 503);
     escribirArchivos(dir, { 'index.html': INDICE });
     for (const url of ['/', '/acerca-de']) assert.equal((await app.inject(url)).body, INDICE, url);
@@ -180,7 +180,7 @@ describe('the web build', () => {
     ['the setting names a file', (t: TestContext) => path.join(webDePrueba(t), 'favicon.ico')],
   ] as const) {
     test(`when ${caso}: pages say how to build it (503), the protocol still answers`, async (t) => {
-      const app = build(t, { dirWeb: preparar(t) });
+      const app = await build(t, { dirWeb: preparar(t) });
       for (const url of ['/', '/acerca-de']) {
         const r = await app.inject(url);
         assert.equal(r.statusCode, 503, url);
