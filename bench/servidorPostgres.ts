@@ -9,7 +9,7 @@ import pg from 'pg';
 
 import { tabla } from './medir.ts';
 import { iniciarPostgresPropio, type PostgresPropio } from '../server/scripts/postgresPropio.ts';
-import { mensajeDe } from '../server/src/mensajeDe.ts';
+import { mensajeDe } from '../server/src/lib/mensajeDe.ts';
 
 const CONEXIONES = 16;
 const DURACION_MS = 1500;

@@ -5,7 +5,7 @@
 type Mensaje = 'memoria' | 'salir';
 
 async function principal(): Promise<void> {
-  const { leerAjustes } = await import('../server/src/config.ts');
+  const { leerAjustes } = await import('../server/src/config/config.ts');
   const { iniciarServidor } = await import('../server/src/server.ts');
   const servidor = await iniciarServidor(
     leerAjustes({

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { mensajeDe } from '../src/mensajeDe.ts';
+import { mensajeDe } from '../src/lib/mensajeDe.ts';
 
 /** The folder of PostgreSQL's programs: pg_config's, or the newest of Debian's. */
 function programasPostgres(): string | undefined {

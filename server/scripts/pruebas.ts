@@ -16,7 +16,7 @@ import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
 import { abrirPostgres } from '../src/db/basePostgres.ts';
 import { crearRepositorios } from '../src/db/repositorios.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
-import { mensajeDe } from '../src/mensajeDe.ts';
+import { mensajeDe } from '../src/lib/mensajeDe.ts';
 
 const DIR_SERVIDOR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PLANTILLA = 'ruvo_plantilla';

@@ -5,13 +5,14 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import helmet from 'helmet';
 
-import type { Ajustes } from './config.ts';
-import { ajustesCuentasDe } from './configCuentas.ts';
-import { ajustesRedDe } from './configRed.ts';
+import type { Ajustes } from './config/config.ts';
+import { ajustesCuentasDe } from './config/configCuentas.ts';
+import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
-import { mensajeDe } from './mensajeDe.ts';
-import { opcionesRegistro } from './opcionesRegistro.ts';
+import { mensajeDe } from './lib/mensajeDe.ts';
+import { opcionesRegistro } from './lib/opcionesRegistro.ts';
+import { sobreFallido } from './lib/sobreProtocolo.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
@@ -23,7 +24,7 @@ import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
 import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
-import { sobreFallido } from './sobreProtocolo.ts';
+import { rutasLineasCercanas } from './routes/trip/rutasLineasCercanas.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
@@ -224,7 +225,8 @@ export function buildApp({
     },
   );
   app.register(rutasLineas);
-  app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
+  app.register(rutasRecorridos);
+  app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
     ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,

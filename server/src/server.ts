@@ -30,7 +30,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
-import { DB_EN_MEMORIA, leerAjustes, type Ajustes } from './config.ts';
+import { DB_EN_MEMORIA, leerAjustes, type Ajustes } from './config/config.ts';
 import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
 import { abrirPostgres } from './db/basePostgres.ts';
@@ -39,7 +39,7 @@ import { exigirEscritura, probarApertura } from './db/comprobarBaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
-import { mensajeDe } from './mensajeDe.ts';
+import { mensajeDe } from './lib/mensajeDe.ts';
 
 export type Servidor = {
   /** Where it listens, with the real port, e.g. "http://127.0.0.1:8080/". */

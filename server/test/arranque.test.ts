@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { carpetaTemporal } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
 import { buildApp } from '../src/app.ts';
-import { leerAjustes } from '../src/config.ts';
+import { leerAjustes } from '../src/config/config.ts';
 import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
 import { abrirSqlite } from '../src/db/baseSqlite.ts';
 import { exigirEscritura, probarApertura } from '../src/db/comprobarBaseDatos.ts';

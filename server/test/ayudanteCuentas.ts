@@ -7,8 +7,8 @@ import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fast
 
 import { baseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
-import type { NivelRegistro } from '../src/config.ts';
-import { ajustesCuentasDe } from '../src/configCuentas.ts';
+import type { NivelRegistro } from '../src/config/config.ts';
+import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
 import type { BaseDatos } from '../src/db/BaseDatos.ts';
 import { sembrarCuentasDemo } from '../src/demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 
 import { construirCuentas } from './ayudanteCuentas.ts';
 import { build } from './helper.ts';
-import { claveCliente } from '../src/plugins/claveCliente.ts';
+import { claveCliente } from '../src/lib/claveCliente.ts';
 
 const PRODUCCION = {
   RUVO_MODO: 'produccion',

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { baseDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
-import type { NivelRegistro } from '../src/config.ts';
-import { ajustesRedDe, type AjustesRed } from '../src/configRed.ts';
+import type { NivelRegistro } from '../src/config/config.ts';
+import { ajustesRedDe, type AjustesRed } from '../src/config/configRed.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 
 export type OpcionesBuild = {

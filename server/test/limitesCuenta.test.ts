@@ -13,7 +13,7 @@ import {
 } from './ayudanteCuentas.ts';
 import { contar } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
-import { ajustesCuentasDe } from '../src/configCuentas.ts';
+import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
 
 type Sobre<T> = { success: boolean; data: T };
 

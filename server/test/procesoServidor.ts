@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 
-import { DIR_SERVIDOR } from '../src/config.ts';
+import { DIR_SERVIDOR } from '../src/config/config.ts';
 
 /** Runs the server command; resolves with its exit code and output. */
 export function ejecutar(t: TestContext, env: Record<string, string>, argumentos: string[] = []) {

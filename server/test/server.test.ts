@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { contar } from './baseDePrueba.ts';
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
-import { leerAjustes } from '../src/config.ts';
+import { leerAjustes } from '../src/config/config.ts';
 import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
 import { iniciarServidor } from '../src/server.ts';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { BaseDatos, Valor } from './BaseDatos.ts';
-import { DB_EN_MEMORIA } from '../config.ts';
+import { DB_EN_MEMORIA } from '../config/config.ts';
 
 export type BaseSqlite = BaseDatos & {
   readonly motor: 'sqlite';

@@ -7,7 +7,7 @@ import type {
   RecorridoRed,
   ServicioRed,
   TrazadoRed,
-} from '../red/DatosRed.ts';
+} from './DatosRed.ts';
 
 export type RedRepositorio = {
   /** The whole network, every list in its stored order. */

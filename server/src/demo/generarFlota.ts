@@ -1,6 +1,6 @@
 import type { Azar } from './azar.ts';
-import type { RecorridoRed, ServicioRed, UnidadRed } from '../red/DatosRed.ts';
-import { aPlano } from '../red/geo.ts';
+import type { RecorridoRed, ServicioRed, UnidadRed } from '../db/DatosRed.ts';
+import { aPlano } from '../lib/geo.ts';
 
 export function largoRecorridoM(recorrido: RecorridoRed): number {
   let total = 0;

@@ -9,9 +9,9 @@ import {
   LUGARES,
   PUNTOS,
 } from './mapaAsuncion.ts';
+import type { LugarRed } from '../db/DatosRed.ts';
+import { redondearCoordenada } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
-import type { LugarRed } from '../red/DatosRed.ts';
-import { redondearCoordenada } from '../red/geo.ts';
 
 type Par = [number, number];
 

@@ -6,9 +6,9 @@ import {
   VILLA_MORRA,
   type PuntoMapa,
 } from './mapaAsuncion.ts';
+import type { MayoristaRed, PuntoVentaRed, ServicioRed } from '../db/DatosRed.ts';
+import { M_POR_GRADO_LAT, M_POR_GRADO_LON, redondearCoordenada } from '../lib/geo.ts';
 import type { Nomenclator } from '../lugares/Nomenclator.ts';
-import type { MayoristaRed, PuntoVentaRed, ServicioRed } from '../red/DatosRed.ts';
-import { M_POR_GRADO_LAT, M_POR_GRADO_LON, redondearCoordenada } from '../red/geo.ts';
 
 export const AQUI_PAGO = 4;
 export const PAGO_EXPRESS = 5;

@@ -14,9 +14,9 @@ import {
   type Suburbio,
   type VariantePorSuburbio,
 } from './mapaAsuncion.ts';
+import type { ParadaRed, RecorridoRed, ServicioRed, TrazadoRed } from '../db/DatosRed.ts';
+import { redondearCoordenada } from '../lib/geo.ts';
 import type { Nomenclator } from '../lugares/Nomenclator.ts';
-import type { ParadaRed, RecorridoRed, ServicioRed, TrazadoRed } from '../red/DatosRed.ts';
-import { redondearCoordenada } from '../red/geo.ts';
 
 // Strong colours that read well over a street map; none is one of the app's own line colours.
 const PALETA = [

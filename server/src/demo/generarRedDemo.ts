@@ -3,9 +3,9 @@ import { generarFlota } from './generarFlota.ts';
 import { generarLugares } from './generarLugares.ts';
 import { generarPuntosVenta, MAYORISTAS } from './generarPuntosVenta.ts';
 import { generarRecorridos } from './generarRecorridos.ts';
+import type { DatosRed } from '../db/DatosRed.ts';
 import type { Empresa, RedLineas } from '../db/lineasRepositorio.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
-import type { DatosRed } from '../red/DatosRed.ts';
 
 export const SEMILLA_DEMO = 595;
 

@@ -1,6 +1,6 @@
 import { mulberry32 } from './mulberry32.ts';
 import type { CargaPendiente, Movimiento, TarjetaCompleta } from '../db/tarjetasRepositorio.ts';
-import { sumarDias } from '../plugins/horaAsuncion.ts';
+import { sumarDias } from '../lib/horaAsuncion.ts';
 
 export const SEMILLA_TARJETAS = 2800;
 export const CANTIDAD_TARJETAS = 8;

@@ -4,7 +4,7 @@
  * turning at block corners.
  */
 import { CUADRA_M, GIRO_GRILLA_GRADOS, MICROCENTRO, type PuntoMapa } from './mapaAsuncion.ts';
-import { aPlano, dePlano } from '../red/geo.ts';
+import { aPlano, dePlano } from '../lib/geo.ts';
 
 /** Metres along the grid's two axes from the microcentro: [east-south-east, north-north-east]. */
 export type PuntoGrilla = [u: number, v: number];

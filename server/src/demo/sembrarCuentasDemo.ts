@@ -1,10 +1,10 @@
-import type { AjustesCuentas } from '../configCuentas.ts';
 import { generarTarjetasDemo } from './generarTarjetasDemo.ts';
+import type { AjustesCuentas } from '../config/configCuentas.ts';
 import type { Repositorios } from '../db/repositorios.ts';
-import { fechaHoraAsuncion } from '../plugins/horaAsuncion.ts';
-import { hashCodigo, hashPassword, nuevoCodigo } from '../plugins/secretos.ts';
-import { HORAS_CODIGO_TELEFONO, mensajeCodigo } from '../routes/account/mensajesCuenta.ts';
-import { digitoRUC } from '../routes/account/validaciones.ts';
+import { fechaHoraAsuncion } from '../lib/horaAsuncion.ts';
+import { HORAS_CODIGO_TELEFONO, mensajeCodigo } from '../lib/mensajesCuenta.ts';
+import { hashCodigo, hashPassword, nuevoCodigo } from '../lib/secretos.ts';
+import { digitoRUC } from '../lib/validaciones.ts';
 
 export type CuentasDemo = {
   /** The demo cards, in order: the first two belong to the first demo account. */

@@ -4,8 +4,8 @@
  */
 import { acotarPalabras, acotarTexto } from './acotar.ts';
 import { CONECTORES, expandir, formasDe, normalizar, palabras, type Palabra } from './palabras.ts';
-import type { ClaseLugar, LugarRed } from '../red/DatosRed.ts';
-import { aPlano, dePlano, redondearCoordenada } from '../red/geo.ts';
+import type { ClaseLugar, LugarRed } from '../db/DatosRed.ts';
+import { aPlano, dePlano, redondearCoordenada } from '../lib/geo.ts';
 
 export type Subcadena = { offset: number; length: number };
 

@@ -5,13 +5,13 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import type { AjustesCuentas, LimitesCuentas } from '../configCuentas.ts';
-import { claveCliente } from './claveCliente.ts';
-import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts';
-import { prepararSenuelo } from './secretos.ts';
-import { crearSesiones, type Sesiones } from './sesiones.ts';
+import type { AjustesCuentas, LimitesCuentas } from '../config/configCuentas.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
 import type { Usuario } from '../db/cuentasRepositorio.ts';
+import { claveCliente } from '../lib/claveCliente.ts';
+import { crearDespachador, remitentesDe, type Remitente } from '../lib/remitentes.ts';
+import { prepararSenuelo } from '../lib/secretos.ts';
+import { crearSesiones, type Sesiones } from '../lib/sesiones.ts';
 
 export type NombreLimite = keyof LimitesCuentas;
 

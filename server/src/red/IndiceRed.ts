@@ -1,8 +1,8 @@
-import type { DatosRed } from './DatosRed.ts';
-import { aPlano, distanciaM, redondearCoordenada, type Sentido } from './geo.ts';
 import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
+import type { DatosRed } from '../db/DatosRed.ts';
+import { aPlano, distanciaM, redondearCoordenada, type Sentido } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
 export type Punto = { lat: number; lon: number };

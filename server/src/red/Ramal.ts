@@ -1,4 +1,4 @@
-import { aPlano, sentidoDeRumbo, type Sentido } from './geo.ts';
+import { aPlano, sentidoDeRumbo, type Sentido } from '../lib/geo.ts';
 
 export type ParadaRamal = { nombre: string; lat: number; lon: number; x: number; y: number };
 

@@ -5,8 +5,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { sobreFallido } from '../sobreProtocolo.ts';
 import { esRutaProtocolo } from './esRutaProtocolo.ts';
+import { sobreFallido } from '../lib/sobreProtocolo.ts';
 
 export type OpcionesAplicacionWeb = { dirWeb: string };
 

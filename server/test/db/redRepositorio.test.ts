@@ -5,9 +5,9 @@ import { describe, test } from 'node:test';
 import { aplicarMigraciones } from '../../src/db/aplicarMigraciones.ts';
 import { abrirPostgres } from '../../src/db/basePostgres.ts';
 import { abrirSqlite } from '../../src/db/baseSqlite.ts';
+import type { DatosRed } from '../../src/db/DatosRed.ts';
 import { crearRepositorios } from '../../src/db/repositorios.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
-import type { DatosRed } from '../../src/red/DatosRed.ts';
 import { baseDePrueba, crearBaseDePrueba, motorDePrueba } from '../baseDePrueba.ts';
 import { build, carpetaTemporal } from '../helper.ts';
 

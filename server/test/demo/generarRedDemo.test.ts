@@ -5,7 +5,7 @@ import { aplicarMigraciones } from '../../src/db/aplicarMigraciones.ts';
 import { crearRepositorios } from '../../src/db/repositorios.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
 import { sembrarDemo } from '../../src/demo/sembrarDemo.ts';
-import { aPlano, distanciaM } from '../../src/red/geo.ts';
+import { aPlano, distanciaM } from '../../src/lib/geo.ts';
 import { baseDePrueba, contar as contarFilas } from '../baseDePrueba.ts';
 
 const MICROCENTRO = { lat: -25.2826, lon: -57.6355 };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { ajustesCuentasDe } from '../../src/configCuentas.ts';
+import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
 import { generarTarjetasDemo, RECARGA, USO } from '../../src/demo/generarTarjetasDemo.ts';
 import { sembrarCuentasDemo } from '../../src/demo/sembrarCuentasDemo.ts';
 import { construirCuentas, cuentaConTelefono, iniciarSesion, pedir } from '../ayudanteCuentas.ts';

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import type { DatosRed, RecorridoRed, UnidadRed } from '../../src/db/DatosRed.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
-import type { DatosRed, RecorridoRed, UnidadRed } from '../../src/red/DatosRed.ts';
-import { dePlano, distanciaM, sentidoDeRumbo } from '../../src/red/geo.ts';
+import { dePlano, distanciaM, sentidoDeRumbo } from '../../src/lib/geo.ts';
 import { horaAsuncion, IndiceRed, textoDistancia } from '../../src/red/IndiceRed.ts';
 
 type Metros = [x: number, y: number];

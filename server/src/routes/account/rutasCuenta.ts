@@ -1,16 +1,19 @@
+import {
+  CUERPOS,
+  Exito,
+  Numerico,
+  RUTAS,
+  rutaServidor,
+  Type,
+  Usuario as RegistroUsuario,
+  UsuarioConToken,
+  UsuarioRegistrado,
+} from '@ruvo/protocolo';
+import type { CuerpoDe } from '@ruvo/protocolo';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import {
-  cuerpoConToken,
-  esquemaUsuario,
-  esquemaUsuarioConToken,
-  exito,
-  fallo,
-  LIMITE_CUERPO,
-  registroUsuario,
-  sobreCon,
-  sobreTexto,
-} from './esquemas.ts';
+import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
+import { fechaAsuncion } from '../../lib/horaAsuncion.ts';
 import {
   correoRestablecimiento,
   correoVerificacion,
@@ -19,17 +22,8 @@ import {
   HORAS_ENLACE_VERIFICACION,
   mensajeCodigo,
   telefonoLegible,
-} from './mensajesCuenta.ts';
-import {
-  errorEmail,
-  errorPasswordNueva,
-  errorRUC,
-  errorTelefono,
-  esFechaValida,
-  MENSAJES,
-} from './validaciones.ts';
-import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
-import { fechaAsuncion } from '../../plugins/horaAsuncion.ts';
+} from '../../lib/mensajesCuenta.ts';
+import { registroUsuario } from '../../lib/registroUsuario.ts';
 import {
   hashCodigo,
   hashPassword,
@@ -38,16 +32,23 @@ import {
   nuevoCodigo,
   nuevoToken,
   verificarPassword,
-} from '../../plugins/secretos.ts';
+} from '../../lib/secretos.ts';
+import { exito, fallo, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
+import {
+  errorEmail,
+  errorPasswordNueva,
+  errorRUC,
+  errorTelefono,
+  esFechaValida,
+  MENSAJES,
+} from '../../lib/validaciones.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
 // A refused login of an account not yet activated mails a new link, but not more often than this.
 const PAUSA_REENVIO_VERIFICACION_MS = 10 * 60_000;
 
-const texto = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-type Credenciales = { email: string; password: string };
+const sobreTexto = Exito(Type.String());
 
 /** Sends the phone code of `usuario` by `canal`, inside the caller's transaction. */
 async function enviarCodigo(
@@ -95,23 +96,13 @@ const esEmailRepetido = (error: unknown) =>
 const rutasPublicas: FastifyPluginAsync = async (app) => {
   const { cuentas } = app.repositorios;
 
-  app.post<{ Body: Credenciales & { telefono: string } }>(
-    '/user/registroUsuario',
+  app.post<{ Body: CuerpoDe<'registroUsuario'> }>(
+    rutaServidor(RUTAS.registroUsuario),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'telefono'],
-          properties: { email: texto(254), password: texto(200), telefono: texto(20) },
-        },
-        response: {
-          200: sobreCon({
-            type: 'object',
-            required: ['id', 'email'],
-            properties: { id: { type: 'integer' }, email: { type: 'string' } },
-          }),
-        },
+        body: CUERPOS.registroUsuario,
+        response: { 200: Exito(UsuarioRegistrado) },
       },
     },
     async (request, reply) => {
@@ -143,18 +134,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Credenciales }>(
-    '/api/users/login_usuario',
+  app.post<{ Body: CuerpoDe<'loginUsuario'> }>(
+    rutaServidor(RUTAS.loginUsuario),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: { email: texto(254), password: texto(200) },
-        },
-        response: { 200: sobreCon(esquemaUsuarioConToken) },
-      },
+      schema: { body: CUERPOS.loginUsuario, response: { 200: Exito(UsuarioConToken) } },
     },
     async (request, reply) => {
       await app.cuentas.limitar('login', request, reply);
@@ -195,14 +179,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
-    '/request-restablecer-contrasenia',
+  app.post<{ Body: CuerpoDe<'restablecerContrasenia'> }>(
+    rutaServidor(RUTAS.restablecerContrasenia),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: {
-        body: { type: 'object', required: ['email'], properties: { email: texto(254) } },
-        response: { 200: sobreTexto },
-      },
+      schema: { body: CUERPOS.restablecerContrasenia, response: { 200: sobreTexto } },
     },
     async (request, reply) => {
       await app.cuentas.limitar('restablecer', request, reply);
@@ -246,11 +227,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token: string } }>(
-    '/api/users/refresh_token_v2',
+  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+    rutaServidor(RUTAS.renovarToken),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
     },
     async (request, reply) => {
       const renovada = await app.cuentas.sesiones.renovar(request.body.token);
@@ -269,16 +250,7 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
   );
 };
 
-type DatosEnviados = {
-  cedula?: string | null;
-  telefono?: string | null;
-  fecha_nacimiento?: string | null;
-  nombre?: string | null;
-  apellido?: string | null;
-  RUC?: string | null;
-};
-
-const textoONulo = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+type DatosEnviados = CuerpoDe<'savePersonalData'>['data'];
 
 /** The new personal data, or the reason they are refused. Absent fields keep their value. */
 function leerDatosPersonales(
@@ -345,9 +317,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
-  app.post<{ Body: { token: string } }>(
-    '/api/users/logout',
-    { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
+  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+    rutaServidor(RUTAS.cerrarSesion),
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+    },
     async (request) => {
       await app.cuentas.sesiones.cerrar(request.body.token);
       return exito('Sesión cerrada');
@@ -355,10 +330,10 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
   );
 
   app.post(
-    '/api/users/get_user',
+    rutaServidor(RUTAS.getUser),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: cuerpoConToken(), response: { 200: esquemaUsuario } },
+      schema: { body: CUERPOS.soloToken, response: { 200: RegistroUsuario } },
     },
     async (request) => {
       // Asked together: over a network each is a round trip.
@@ -371,23 +346,23 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
   );
 
   app.post(
-    '/api/users/get_favorites_lines',
+    rutaServidor(RUTAS.getFavoritesLines),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken(),
-        response: { 200: sobreCon({ type: 'array', items: { type: 'integer' } }) },
+        body: CUERPOS.soloToken,
+        response: { 200: Exito(Type.Array(Numerico)) },
       },
     },
     async (request) => exito(await cuentas.favoritas(request.usuarioId)),
   );
 
-  app.post<{ Body: { id_linea: number } }>(
-    '/api/users/set_favorite_line',
+  app.post<{ Body: CuerpoDe<'setFavoriteLine'> }>(
+    rutaServidor(RUTAS.setFavoriteLine),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ id_linea: { type: 'integer' } }, ['id_linea']),
+        body: CUERPOS.setFavoriteLine,
         response: { 200: sobreTexto },
       },
     },
@@ -403,27 +378,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { data: DatosEnviados } }>(
-    '/api/users/save_personal_data',
+  app.post<{ Body: CuerpoDe<'savePersonalData'> }>(
+    rutaServidor(RUTAS.savePersonalData),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken(
-          {
-            data: {
-              type: 'object',
-              properties: {
-                cedula: textoONulo(20),
-                telefono: textoONulo(20),
-                fecha_nacimiento: textoONulo(20),
-                nombre: textoONulo(100),
-                apellido: textoONulo(100),
-                RUC: textoONulo(20),
-              },
-            },
-          },
-          ['data'],
-        ),
+        body: CUERPOS.savePersonalData,
         response: { 200: sobreTexto },
       },
     },
@@ -457,12 +417,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { codigo_telefono: string } }>(
-    '/api/users/validar_telefono',
+  app.post<{ Body: CuerpoDe<'validarTelefono'> }>(
+    rutaServidor(RUTAS.validarTelefono),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ codigo_telefono: texto(20) }, ['codigo_telefono']),
+        body: CUERPOS.validarTelefono,
         response: { 200: sobreTexto },
       },
     },
@@ -514,14 +474,14 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
   );
 
   for (const [ruta, canal] of [
-    ['/api/users/reenviar_codigo_validacion_telefono', 'sms'],
-    ['/api/users/reenviar_codigo_validacion_telefono_llamada', 'voz'],
+    [RUTAS.codigoPorSms, 'sms'],
+    [RUTAS.codigoPorLlamada, 'voz'],
   ] as const) {
-    app.post<{ Body: { token: string } }>(
-      ruta,
+    app.post<{ Body: CuerpoDe<'soloToken'> }>(
+      rutaServidor(ruta),
       {
         bodyLimit: LIMITE_CUERPO,
-        schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
+        schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
       },
       async (request, reply) => {
         const usuario = await usuarioDe(request);
@@ -543,9 +503,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.post<{ Body: { token: string } }>(
-    '/api/users/eliminar_telefono_validado',
-    { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
+  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+    rutaServidor(RUTAS.eliminarTelefonoValidado),
+    {
+      bodyLimit: LIMITE_CUERPO,
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+    },
     async (request, reply) => {
       const usuario = await usuarioDe(request);
       if (!usuario.telefonoValidado) {

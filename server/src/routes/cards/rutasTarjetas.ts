@@ -1,48 +1,32 @@
+import {
+  CUERPOS,
+  Exito,
+  Movimiento as RegistroMovimiento,
+  MovimientoPendiente,
+  Numerico,
+  RUTAS,
+  rutaServidor,
+  Type,
+} from '@ruvo/protocolo';
+import type { CuerpoDe } from '@ruvo/protocolo';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { csvMovimientos } from './csvMovimientos.ts';
 import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
-import { fechaHoraAsuncion } from '../../plugins/horaAsuncion.ts';
-import {
-  cuerpoConToken,
-  exito,
-  fallo,
-  LIMITE_CUERPO,
-  numeroTarjeta,
-  rucConGuion,
-  sobreCon,
-  sobreTexto,
-} from '../account/esquemas.ts';
-import { esFechaValida, normalizarTarjeta } from '../account/validaciones.ts';
-import { escaparHtml } from '../pages/html.ts';
+import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
+import { escaparHtml } from '../../lib/html.ts';
+import { rucConGuion } from '../../lib/registroUsuario.ts';
+import { exito, fallo, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
+import { esFechaValida, normalizarTarjeta } from '../../lib/validaciones.ts';
 
 /** "6063  1234  5678  9012", as the app shows a card number. */
 function tarjetaLegible(numero: string): string {
   return numero.replace(/(.{4})(?=.)/g, '$1  ');
 }
 
-const fecha = { type: 'string', maxLength: 20 } as const;
+const sobreTexto = Exito(Type.String());
 
-const esquemaMovimiento = {
-  type: 'object',
-  required: ['fecha_hora_evento', 'evento_desc', 'monto_evento', 'saldo_monedero'],
-  properties: {
-    fecha_hora_evento: { type: 'string' },
-    evento_desc: { type: 'string' },
-    monto_evento: { type: 'integer' },
-    linea: { type: ['string', 'null'] },
-    unidad: { type: ['string', 'null'] },
-    saldo_monedero: { type: 'integer' },
-  },
-} as const;
-
-const esquemaPendiente = {
-  type: 'object',
-  required: ['fecha_recarga', 'monto_recarga'],
-  properties: { fecha_recarga: { type: ['string', 'null'] }, monto_recarga: { type: 'integer' } },
-} as const;
-
-const aRegistroMovimiento = (m: Movimiento) => ({
+const aRegistroMovimiento = (m: Movimiento): RegistroMovimiento => ({
   fecha_hora_evento: m.fechaHora,
   evento_desc: m.eventoDesc,
   monto_evento: m.monto,
@@ -51,8 +35,7 @@ const aRegistroMovimiento = (m: Movimiento) => ({
   saldo_monedero: m.saldoMonedero,
 });
 
-type ConTarjeta = { tarjeta: string };
-type ConPeriodo = ConTarjeta & { fecha_inicio: string; fecha_fin: string };
+type ConPeriodo = CuerpoDe<'periodo'>;
 
 const NO_ES_SUYA = 'La tarjeta no está asociada a su cuenta';
 const SIN_TARJETA_LIBRE = 'No existe una tarjeta con ese número o ya está asociada a otra cuenta';
@@ -102,18 +85,12 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         : fechaHoraAsuncion(tarjeta.asociadaEn),
     );
 
-  const cuerpoTarjeta = cuerpoConToken({ tarjeta: numeroTarjeta }, ['tarjeta']);
-  const cuerpoPeriodo = cuerpoConToken(
-    { tarjeta: numeroTarjeta, fecha_inicio: fecha, fecha_fin: fecha },
-    ['tarjeta', 'fecha_inicio', 'fecha_fin'],
-  );
-
-  app.post<{ Body: { nro_tarjeta: string } }>(
-    '/api/users/asociar_sin_pin',
+  app.post<{ Body: CuerpoDe<'nroTarjeta'> }>(
+    rutaServidor(RUTAS.asociarSinPin),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ nro_tarjeta: numeroTarjeta }, ['nro_tarjeta']),
+        body: CUERPOS.nroTarjeta,
         response: { 200: sobreTexto },
       },
     },
@@ -149,23 +126,23 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
 
   // A bare list, as the app reads it.
   app.post(
-    '/api/users/get_tarjetas_asociadas',
+    rutaServidor(RUTAS.getTarjetasAsociadas),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken(),
-        response: { 200: { type: 'array', items: { type: 'string' } } },
+        body: CUERPOS.soloToken,
+        response: { 200: Type.Array(Numerico) },
       },
     },
     async (request) => await tarjetas.numerosDe(request.usuarioId),
   );
 
-  app.post<{ Body: { nro_tarjeta: string } }>(
-    '/api/users/eliminar_tarjeta',
+  app.post<{ Body: CuerpoDe<'nroTarjeta'> }>(
+    rutaServidor(RUTAS.eliminarTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ nro_tarjeta: numeroTarjeta }, ['nro_tarjeta']),
+        body: CUERPOS.nroTarjeta,
         response: { 200: sobreTexto },
       },
     },
@@ -178,11 +155,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ConTarjeta }>(
-    '/api/users/get_saldo_tarjeta_new',
+  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+    rutaServidor(RUTAS.getSaldoTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
+      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico) } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
@@ -190,11 +167,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ConTarjeta }>(
-    '/api/users/get_puntos_tarjeta',
+  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+    rutaServidor(RUTAS.getPuntosTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
+      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico) } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
@@ -202,20 +179,20 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ConTarjeta }>(
-    '/api/users/get_movimientos_pendientes',
+  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+    rutaServidor(RUTAS.getMovimientosPendientes),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoTarjeta,
-        response: { 200: sobreCon({ type: 'array', items: esquemaPendiente }) },
+        body: CUERPOS.tarjeta,
+        response: { 200: Exito(Type.Array(MovimientoPendiente)) },
       },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       return exito(
-        (await tarjetas.pendientes(tarjeta.numero)).map((p) => ({
+        (await tarjetas.pendientes(tarjeta.numero)).map((p): MovimientoPendiente => ({
           fecha_recarga: p.fechaRecarga,
           monto_recarga: p.monto,
         })),
@@ -224,12 +201,12 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: ConPeriodo }>(
-    '/api/users/get_movimientos',
+    rutaServidor(RUTAS.getMovimientosFecha),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoPeriodo,
-        response: { 200: sobreCon({ type: 'array', items: esquemaMovimiento }) },
+        body: CUERPOS.periodo,
+        response: { 200: Exito(Type.Array(RegistroMovimiento)) },
       },
     },
     async (request, reply) => {
@@ -242,10 +219,10 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: ConPeriodo }>(
-    '/api/users/enviar_movimientos',
+    rutaServidor(RUTAS.enviarMovimientos),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: cuerpoPeriodo, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.periodo, response: { 200: sobreTexto } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);

@@ -1,8 +1,10 @@
+import { ConsultaRegistrada, CUERPOS, Exito, RUTAS, rutaServidor } from '@ruvo/protocolo';
+import type { CuerpoDe } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { exito, fallo, sobreCon } from '../account/esquemas.ts';
-import { errorEmail, errorTelefono, MENSAJES, normalizarTarjeta } from '../account/validaciones.ts';
-import { escaparHtml } from '../pages/html.ts';
+import { escaparHtml } from '../../lib/html.ts';
+import { exito, fallo } from '../../lib/sobreProtocolo.ts';
+import { errorEmail, errorTelefono, MENSAJES, normalizarTarjeta } from '../../lib/validaciones.ts';
 
 /** The subjects the app sends; "reclamo-por-recarga-remota" is the complaint about a card. */
 const ASUNTOS: Readonly<Record<string, string>> = {
@@ -12,49 +14,15 @@ const ASUNTOS: Readonly<Record<string, string>> = {
   'reclamo-por-recarga-remota': 'Reclamo por recarga remota',
 };
 
-const LARGO_MENSAJE = 5000;
-
-type Consulta = {
-  id_usuario?: string | null;
-  nombre: string;
-  apellido: string;
-  telefono: string;
-  email: string;
-  asunto: string;
-  mensaje: string;
-  tarjetaSelected?: string | null;
-};
-
-const texto = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 /** The contact form: open to anybody, so every field is the sender's word. */
 export const rutasContacto: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: Consulta }>(
-    '/user/enviarConsulta',
+  app.post<{ Body: CuerpoDe<'enviarConsulta'> }>(
+    rutaServidor(RUTAS.enviarConsulta),
     {
       bodyLimit: 64 * 1024,
       schema: {
-        body: {
-          type: 'object',
-          required: ['nombre', 'apellido', 'telefono', 'email', 'asunto', 'mensaje'],
-          properties: {
-            id_usuario: { type: ['string', 'null'], maxLength: 40 },
-            nombre: texto(100),
-            apellido: texto(100),
-            telefono: texto(20),
-            email: texto(254),
-            asunto: texto(40),
-            mensaje: texto(LARGO_MENSAJE),
-            tarjetaSelected: { type: ['string', 'null'], maxLength: 40 },
-          },
-        },
-        response: {
-          200: sobreCon({
-            type: 'object',
-            required: ['data'],
-            properties: { data: { type: 'integer' } },
-          }),
-        },
+        body: CUERPOS.enviarConsulta,
+        response: { 200: Exito(ConsultaRegistrada) },
       },
     },
     async (request, reply) => {
@@ -114,7 +82,7 @@ export const rutasContacto: FastifyPluginAsync = async (app) => {
         });
         return nuevo;
       });
-      return exito({ data: id });
+      return exito<ConsultaRegistrada>({ data: id });
     },
   );
 };

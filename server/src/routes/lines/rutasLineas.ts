@@ -1,29 +1,14 @@
+import { Linea, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
-
-const esquemaEmpresa = {
-  type: 'object',
-  required: ['id', 'nombre', 'alias'],
-  properties: { id: { type: 'integer' }, nombre: { type: 'string' }, alias: { type: 'string' } },
-} as const;
-
-const esquemaLinea = {
-  type: 'object',
-  required: ['id', 'nombre'],
-  properties: {
-    id: { type: 'integer' },
-    nombre: { type: 'string' },
-    // Left out for a line without a company on record.
-    empresa: esquemaEmpresa,
-  },
-} as const;
 
 export const rutasLineas: FastifyPluginAsync = async (app) => {
   // A bare list, in the order the app shows it.
   app.get(
-    '/bus/lineas',
-    { schema: { response: { 200: { type: 'array', items: esquemaLinea } } } },
+    rutaServidor(RUTAS.lineas),
+    { schema: { response: { 200: Type.Array(Linea) } } },
     async () =>
-      (await app.repositorios.lineas.listarLineas()).map(({ empresa, ...linea }) =>
+      // Left out for a line without a company on record.
+      (await app.repositorios.lineas.listarLineas()).map(({ empresa, ...linea }): Linea =>
         empresa === null ? linea : { ...linea, empresa },
       ),
   );

@@ -1,10 +1,11 @@
+import { CUERPOS, RUTAS, rutaServidor } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
 
-import { sobreFallido } from '../../sobreProtocolo.ts';
+import { sobreFallido } from '../../lib/sobreProtocolo.ts';
 
 /** Public operations outside the network itself: the promotion, and card movements refused. */
 export const rutasPublicas: FastifyPluginAsync = async (app) => {
-  app.get('/api/getPromoRuvo', async () => ({
+  app.get(rutaServidor(RUTAS.getPromoRuvo), async () => ({
     success: true,
     data: {
       activa: true,
@@ -17,18 +18,8 @@ export const rutasPublicas: FastifyPluginAsync = async (app) => {
   // Anyone who knew a card's number could read where and when its holder travels: the
   // movements are only given to the card's own account (api/users/get_movimientos).
   app.post(
-    '/user/getMovimientos',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['tarjeta'],
-          properties: {
-            tarjeta: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
-          },
-        },
-      },
-    },
+    rutaServidor(RUTAS.getMovimientos),
+    { schema: { body: CUERPOS.getMovimientos } },
     async (_request, reply) =>
       reply
         .code(403)

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { MensajeGuardado } from '../../db/buzonRepositorio.ts';
-import { fechaHoraAsuncion } from '../../plugins/horaAsuncion.ts';
-import { escaparHtml, pagina } from '../pages/html.ts';
+import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
+import { escaparHtml, pagina } from '../../lib/html.ts';
 
 const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { documentoPdf } from './documentoPdf.ts';
-import { escaparHtml, pagina } from './html.ts';
 import { PREGUNTAS_FRECUENTES, PROMOCION, TERMINOS, TITULO_TERMINOS } from './textosPaginas.ts';
 import type { EnlaceCorreo, PropositoEnlace } from '../../db/cuentasRepositorio.ts';
-import { FORMA_TOKEN, hashPassword, hashToken } from '../../plugins/secretos.ts';
-import { errorPasswordNueva } from '../account/validaciones.ts';
+import { escaparHtml, pagina } from '../../lib/html.ts';
+import { FORMA_TOKEN, hashPassword, hashToken } from '../../lib/secretos.ts';
+import { errorPasswordNueva } from '../../lib/validaciones.ts';
 
 const HTML = 'text/html; charset=utf-8';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AjustesRed } from '../../configRed.ts';
-import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
+import type { AjustesRed } from '../../config/configRed.ts';
+import { limitePorCliente } from '../../lib/limitePorCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'> & {

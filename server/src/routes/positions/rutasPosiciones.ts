@@ -1,15 +1,12 @@
+import { CUERPOS, PosicionColectivo, PuntoVenta, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
+import type { CuerpoDe } from '@ruvo/protocolo';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Limite } from '../../configCuentas.ts';
-import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
+import type { Limite } from '../../config/configCuentas.ts';
+import { limitePorCliente } from '../../lib/limitePorCliente.ts';
+import { posicionDe } from '../../lib/posicion.ts';
+import { Rechazo, sobreFallido } from '../../lib/sobreProtocolo.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
-import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
-import {
-  dependenciasPosicion,
-  esquemaIdLinea,
-  posicionDe,
-  propiedadesPosicionOpcional,
-} from '../lines/esquemasRed.ts';
 
 export type OpcionesRutasPosiciones = {
   /** The clock of the fleet, in milliseconds since the epoch. */
@@ -23,45 +20,11 @@ export type OpcionesRutasPosiciones = {
 /** With the rider's position, the app draws only the ten nearest boldly; fifty leave room. */
 export const PUNTOS_VENTA_CERCANOS = 50;
 
-const SENTIDOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'];
 // The index writes these hot replies as JSON itself (once, or with little more than numbers
 // to fill in); sent as text, they skip the serializer, and their schemas only document them.
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
-const esquemaPosicion = {
-  type: 'object',
-  required: ['unidad', 'lat', 'lon', 'sen', 'aire', 'estado', 'hora'],
-  properties: {
-    unidad: { type: 'string' },
-    lat: { type: 'number' },
-    lon: { type: 'number' },
-    sen: { type: 'string', enum: SENTIDOS },
-    aire: { type: 'integer', enum: [0, 1] },
-    estado: { type: 'string' },
-    hora: { type: 'string' },
-    recorrido: { type: 'string' },
-    distancia: { type: 'integer' },
-  },
-} as const;
-
-const esquemaPuntoVenta = {
-  type: 'object',
-  required: ['id', 'razon_social', 'direccion', 'latitud', 'longitud'],
-  properties: {
-    id: { type: 'integer' },
-    razon_social: { type: 'string' },
-    direccion: { type: 'string' },
-    latitud: { type: 'number' },
-    longitud: { type: 'number' },
-    mayorista: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, nombre: { type: 'string' } },
-    },
-    distancia: { type: 'integer' },
-  },
-} as const;
-
-const respuestaPuntosVenta = { 200: { type: 'array', items: esquemaPuntoVenta } } as const;
+const respuestaPuntosVenta = { 200: Type.Array(PuntoVenta) };
 
 /** Live bus positions of a line, and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
@@ -74,17 +37,12 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     await indice();
   });
 
-  app.post<{ Body: { linea: number; lat?: number | null; lon?: number | null } }>(
-    '/api/posicionColectivos',
+  app.post<{ Body: CuerpoDe<'posicionColectivos'> }>(
+    rutaServidor(RUTAS.posicionColectivos),
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['linea'],
-          properties: { linea: esquemaIdLinea, ...propiedadesPosicionOpcional },
-          dependencies: dependenciasPosicion,
-        },
-        response: { 200: { type: 'array', items: esquemaPosicion } },
+        body: CUERPOS.posicionColectivos,
+        response: { 200: Type.Array(PosicionColectivo) },
       },
     },
     async (request, reply) => {
@@ -116,20 +74,13 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     return reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaBytes());
   }
 
-  app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, todos);
+  app.get(rutaServidor(RUTAS.puntosVenta), { schema: { response: respuestaPuntosVenta } }, todos);
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
-  app.post<{ Body: { lat?: number | null; lon?: number | null } }>(
-    '/bus/puntosVenta',
+  app.post<{ Body: CuerpoDe<'puntosVenta'> }>(
+    rutaServidor(RUTAS.puntosVenta),
     {
-      schema: {
-        body: {
-          type: 'object',
-          properties: propiedadesPosicionOpcional,
-          dependencies: dependenciasPosicion,
-        },
-        response: respuestaPuntosVenta,
-      },
+      schema: { body: CUERPOS.puntosVenta, response: respuestaPuntosVenta },
     },
     async (request, reply) => {
       const posicion = posicionDe(request.body);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { leerAjustes } from '../../../src/config.ts';
+import { leerAjustes } from '../../../src/config/config.ts';
 import { iniciarServidor } from '../../../src/server.ts';
 import {
   buzonDe,

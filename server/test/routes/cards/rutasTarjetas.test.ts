@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { fechaAsuncion, sumarDias } from '../../../src/plugins/horaAsuncion.ts';
-import { digitoRUC } from '../../../src/routes/account/validaciones.ts';
+import { fechaAsuncion, sumarDias } from '../../../src/lib/horaAsuncion.ts';
+import { digitoRUC } from '../../../src/lib/validaciones.ts';
 import {
   buzonDe,
   construirCuentas,

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
-import { leerLimite, type Limite } from '../../../src/configCuentas.ts';
+import { leerLimite, type Limite } from '../../../src/config/configCuentas.ts';
 import { acotarPalabras, PALABRAS_MAXIMAS } from '../../../src/lugares/acotar.ts';
 import { build } from '../../helper.ts';
 

@@ -6,9 +6,9 @@ import { describe, test, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { distanciaM } from '../../../src/lib/geo.ts';
 import type { Prediccion, ResultadoGeocodificacion } from '../../../src/lugares/Nomenclator.ts';
 import { normalizar } from '../../../src/lugares/palabras.ts';
-import { distanciaM } from '../../../src/red/geo.ts';
 import { build } from '../../helper.ts';
 
 // The sixteen place types after which the trip planner takes a suggestion as precise.

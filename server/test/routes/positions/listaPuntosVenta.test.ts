@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { leerLimite, type Limite } from '../../../src/configCuentas.ts';
+import { leerLimite, type Limite } from '../../../src/config/configCuentas.ts';
 import { build } from '../../helper.ts';
 
 test('the whole list of points of sale is limited per client; the nearest ones are not', async (t) => {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { aPlano, distanciaM } from '../../../src/red/geo.ts';
+import { aPlano, distanciaM } from '../../../src/lib/geo.ts';
 import type { PosicionColectivo, PuntoVenta } from '../../../src/red/IndiceRed.ts';
 import { build } from '../../helper.ts';
 

@@ -3,8 +3,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DIR_SERVIDOR, leerAjustes } from '../src/config.ts';
-import { ajustesCuentasDe } from '../src/configCuentas.ts';
+import { DIR_SERVIDOR, leerAjustes } from '../../src/config/config.ts';
+import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
 
 const PRODUCCION = {
   RUVO_MODO: 'produccion',

@@ -41,7 +41,7 @@ const NIVELES: readonly NivelRegistro[] = [
   'silent',
 ];
 
-export const DIR_SERVIDOR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DIR_SERVIDOR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const DIR_REPOSITORIO = path.resolve(DIR_SERVIDOR, '..');
 
 export const DB_EN_MEMORIA = ':memory:';

@@ -1,6 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 
-import type { NivelRegistro } from './config.ts';
+import type { NivelRegistro } from '../config/config.ts';
 
 // Secrets that may travel in headers or bodies; their values never reach a log line.
 const CAMPOS_SECRETOS = [

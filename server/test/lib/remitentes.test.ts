@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
 import { buildApp } from '../../src/app.ts';
-import { ajustesCuentasDe } from '../../src/configCuentas.ts';
+import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
 import { construirCuentas, enviar } from '../ayudanteCuentas.ts';
 import { contar } from '../baseDePrueba.ts';
 

@@ -14,3 +14,9 @@ export class Rechazo extends Error {
     super(motivo);
   }
 }
+
+export const exito = <T>(data: T) => ({ success: true as const, data });
+export const fallo = (razon: string) => ({ success: false as const, data: razon });
+
+/** Bodies of the account and card operations are small; anything near this size is not from the app. */
+export const LIMITE_CUERPO = 16 * 1024;

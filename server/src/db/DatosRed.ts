@@ -1,4 +1,4 @@
-import type { RedLineas } from '../db/lineasRepositorio.ts';
+import type { RedLineas } from './lineasRepositorio.ts';
 
 /** One point of a shape, in the field names the app reads. */
 export type TrazadoRed = { latitud: number; longitud: number };

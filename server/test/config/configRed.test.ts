@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { leerAjustes, type Entorno } from '../src/config.ts';
-import type { AjustesRed } from '../src/configRed.ts';
+import { leerAjustes, type Entorno } from '../../src/config/config.ts';
+import type { AjustesRed } from '../../src/config/configRed.ts';
 
 describe('network settings', () => {
   const buenos: [Entorno, Partial<AjustesRed>][] = [

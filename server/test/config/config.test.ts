@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DIR_SERVIDOR, leerAjustes, type Ajustes, type Entorno } from '../src/config.ts';
-import { ajustesCuentasDe } from '../src/configCuentas.ts';
-import { ajustesRedDe } from '../src/configRed.ts';
+import { DIR_SERVIDOR, leerAjustes, type Ajustes, type Entorno } from '../../src/config/config.ts';
+import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
+import { ajustesRedDe } from '../../src/config/configRed.ts';
 
 describe('leerAjustes', () => {
   test('defaults: local address, port 8080, the database under server/data, the web build in dist', () => {

@@ -1,0 +1,38 @@
+import { CUERPOS, Exito, LineaCercana, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
+import type { CuerpoDe } from '@ruvo/protocolo';
+import type { FastifyPluginAsync } from 'fastify';
+
+import { exigirFinitos } from '../../lib/posicion.ts';
+import { indiceActual } from '../../red/indiceActual.ts';
+
+export type OpcionesRutasLineasCercanas = {
+  /** How far a rider is taken to walk to a stop, at each end of a trip, in metres. */
+  radioCaminataM: number;
+};
+
+/** The trip planner's question: which lines join two places. */
+export const rutasLineasCercanas: FastifyPluginAsync<OpcionesRutasLineasCercanas> = async (
+  app,
+  { radioCaminataM },
+) => {
+  // The app sends this one as "//api/lineasCercanas"; the router folds the two slashes.
+  app.post<{ Body: CuerpoDe<'lineasCercanas'> }>(
+    rutaServidor(RUTAS.lineasCercanas),
+    {
+      schema: {
+        body: CUERPOS.lineasCercanas,
+        response: { 200: Exito(Type.Array(LineaCercana)) },
+      },
+    },
+    async (request) => {
+      const { latdesde, lngdesde, lathasta, lnghasta } = request.body;
+      exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
+      const lineas: LineaCercana[] = (await indiceActual(app.repositorios.red)).lineasCercanas(
+        { lat: latdesde, lon: lngdesde },
+        { lat: lathasta, lon: lnghasta },
+        radioCaminataM,
+      );
+      return { success: true, data: lineas };
+    },
+  );
+};
