@@ -9,10 +9,10 @@ import type { Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
 import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
-import { crearRepositorios } from './db/repositorios.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
+import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
@@ -158,7 +158,9 @@ export function buildApp({
   });
   if (alRegistrarRuta !== undefined) app.addHook('onRoute', alRegistrarRuta);
 
-  app.decorate('repositorios', crearRepositorios(db));
+  // First of all: the routes and services below read the data through it (await `app.after()`
+  // to reach it before the app is ready).
+  app.register(repositorios, { db });
 
   const seguridad = cabecerasSeguridad();
   // A callback hook, not an async one: it runs on every request, and a promise costs more.

@@ -104,6 +104,7 @@ export async function iniciarServidor(
     }
     const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
     creada = app;
+    await app.after();
     const reiniciar = opciones.reiniciarDemo ?? false;
     // Processes starting together write the demo data once: the others find it written.
     await db.exclusivo('demo', async () => {

@@ -82,6 +82,7 @@ describe('a database file locked by another program', () => {
       const db = abrirSqlite(rutaDb);
       await aplicarMigraciones(db);
       const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
+      await app.after();
       await sembrarDemo(app.repositorios);
       await app.ready();
       t.after(async () => {

@@ -69,6 +69,7 @@ export async function construirCuentas(
     await app.close();
     await cerrar();
   });
+  await app.after();
   await sembrarDemo(app.repositorios);
   await app.ready();
   const demo = opciones.conDemo ? await sembrarCuentasDemo(app.repositorios, cuentas) : undefined;

@@ -42,6 +42,7 @@ export async function build(
     await app.close();
     await cerrar();
   });
+  await app.after();
   await sembrarDemo(app.repositorios);
   return app;
 }

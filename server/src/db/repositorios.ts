@@ -29,9 +29,3 @@ export function crearRepositorios(db: BaseDatos): Repositorios {
     limites: crearLimitesRepositorio(db),
   };
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    repositorios: Repositorios;
-  }
-}

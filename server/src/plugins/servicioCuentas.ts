@@ -254,7 +254,10 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 };
 
 /** Sessions, the outbox and the rate limits that the account, card and contact routes share. */
-export const servicioCuentas = fp(servicioCuentasSinEncapsular, { name: 'servicioCuentas' });
+export const servicioCuentas = fp(servicioCuentasSinEncapsular, {
+  name: 'servicioCuentas',
+  dependencies: ['repositorios'],
+});
 
 declare module 'fastify' {
   interface FastifyInstance {
