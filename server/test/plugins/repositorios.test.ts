@@ -15,7 +15,9 @@ test('the account service names the repositories as a dependency: without them i
   const app = Fastify();
   t.after(() => app.close());
   app.register(servicioCuentas, sinAjustes);
-  await assert.rejects(app.ready(), /repositorios/);
+  await assert.rejects(async () => {
+    await app.ready();
+  }, /repositorios/);
 });
 
 test('the repositories plugin decorates the app with every repository over its database', async (t) => {
