@@ -1,4 +1,5 @@
 import type { BaseDatos } from './abrirBaseDatos.ts';
+import { claveLinea, type IdLinea } from './lineasRepositorio.ts';
 
 export type Usuario = {
   id: number;
@@ -98,10 +99,11 @@ export type CuentasRepositorio = {
   contarIntentoFallido(usuarioId: number): void;
   borrarCodigo(usuarioId: number): void;
 
-  favoritas(usuarioId: number): number[];
+  /** The public numbers of the favourite lines, as the catalogue gives them. */
+  favoritas(usuarioId: number): IdLinea[];
   /** Adds the line when it is not a favourite, removes it when it is; tells which. */
-  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): boolean;
-  existeLinea(lineaId: number): boolean;
+  alternarFavorita(usuarioId: number, lineaId: IdLinea, ahora: number): boolean;
+  existeLinea(lineaId: IdLinea): boolean;
 
   /** Removes every account and what hangs on it (the demo reset). */
   borrarTodo(): void;
@@ -269,11 +271,16 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
 
   // Favourites in the order they were marked; lines that no longer exist are left out.
   const favoritas = db
-    .prepare<[number], number>(
-      `SELECT f.linea_id FROM favoritas f JOIN lineas l ON l.id = f.linea_id
+    .prepare<[number], IdLinea>(
+      `SELECT coalesce(l.codigo, l.id) FROM favoritas f JOIN lineas l ON l.id = f.linea_id
         WHERE f.usuario_id = ? ORDER BY f.orden`,
     )
     .pluck();
+  // Favourites keep the record's key; the app names lines by their public number (25 or "25").
+  const clavePorCodigo = db
+    .prepare<[string], number>('SELECT id FROM lineas WHERE CAST(coalesce(codigo, id) AS TEXT) = ?')
+    .pluck();
+  const claveDe = (lineaId: IdLinea) => clavePorCodigo.get(claveLinea(lineaId));
   const quitarFavorita = db.prepare<[number, number]>(
     'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
   );
@@ -281,11 +288,11 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
     VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))
   `);
-  const existeLinea = db.prepare<[number], number>('SELECT 1 FROM lineas WHERE id = ?').pluck();
-
-  const alternar = db.transaction((usuarioId: number, lineaId: number, ahora: number) => {
-    if (quitarFavorita.run(usuarioId, lineaId).changes > 0) return false;
-    agregarFavorita.run(usuarioId, lineaId, ahora, usuarioId);
+  const alternar = db.transaction((usuarioId: number, lineaId: IdLinea, ahora: number) => {
+    const clave = claveDe(lineaId);
+    if (clave === undefined) return false;
+    if (quitarFavorita.run(usuarioId, clave).changes > 0) return false;
+    agregarFavorita.run(usuarioId, clave, ahora, usuarioId);
     return true;
   });
 
@@ -397,7 +404,7 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return alternar(usuarioId, lineaId, ahora);
     },
     existeLinea(lineaId) {
-      return existeLinea.get(lineaId) !== undefined;
+      return claveDe(lineaId) !== undefined;
     },
 
     borrarTodo() {

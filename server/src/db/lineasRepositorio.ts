@@ -1,11 +1,32 @@
 import type { BaseDatos } from './abrirBaseDatos.ts';
 
 export type Empresa = { id: number; nombre: string; alias: string };
-export type Linea = { id: number; nombre: string; empresa: Empresa | null };
+/** A line as the protocol names it: its public number, or a text where it has a suffix. */
+export type IdLinea = number | string;
+/** A line as the app sees it: `id` is the public number, not the record's key. */
+export type Linea = { id: IdLinea; nombre: string; empresa: Empresa | null };
+export type LineaRed = {
+  /** The record's own key, which routes, stops and buses refer to. */
+  id: number;
+  /** The public number; the key when left out. */
+  codigo?: IdLinea;
+  nombre: string;
+  empresaId: number | null;
+};
 export type RedLineas = {
   empresas: readonly Empresa[];
-  lineas: readonly { id: number; nombre: string; empresaId: number | null }[];
+  lineas: readonly LineaRed[];
 };
+
+/** Ids compared as the app may send them: 25 and "25" are the same line. */
+export function claveLinea(id: IdLinea): string {
+  return String(id);
+}
+
+/** A public number as SQLite should keep it: a JS number alone would be stored as a real. */
+export function codigoParaGuardar(id: IdLinea): bigint | string {
+  return typeof id === 'number' ? BigInt(id) : id;
+}
 
 export type LineasRepositorio = {
   /** Every line with its company, in the natural order of the names ("LINEA 2" before "LINEA 10"). */
@@ -17,6 +38,7 @@ export type LineasRepositorio = {
 
 type FilaLinea = {
   id: number;
+  codigo: IdLinea;
   nombre: string;
   empresa_id: number | null;
   empresa_nombre: string | null;
@@ -27,7 +49,7 @@ const ordenNatural = new Intl.Collator('es', { numeric: true, sensitivity: 'base
 
 export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
   const seleccionar = db.prepare<[], FilaLinea>(`
-    SELECT l.id, l.nombre, l.empresa_id,
+    SELECT l.id, coalesce(l.codigo, l.id) AS codigo, l.nombre, l.empresa_id,
            e.nombre AS empresa_nombre, e.alias AS empresa_alias
       FROM lineas l LEFT JOIN empresas e ON e.id = l.empresa_id
   `);
@@ -35,29 +57,32 @@ export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
   const insertarEmpresa = db.prepare<[number, string, string]>(
     'INSERT INTO empresas (id, nombre, alias) VALUES (?, ?, ?)',
   );
-  const insertarLinea = db.prepare<[number, string, number | null]>(
-    'INSERT INTO lineas (id, nombre, empresa_id) VALUES (?, ?, ?)',
+  const insertarLinea = db.prepare<[number, bigint | string, string, number | null]>(
+    'INSERT INTO lineas (id, codigo, nombre, empresa_id) VALUES (?, ?, ?, ?)',
   );
 
   const reemplazar = db.transaction((red: RedLineas) => {
     db.exec('DELETE FROM lineas; DELETE FROM empresas;');
     for (const e of red.empresas) insertarEmpresa.run(e.id, e.nombre, e.alias);
-    for (const l of red.lineas) insertarLinea.run(l.id, l.nombre, l.empresaId);
+    for (const l of red.lineas)
+      insertarLinea.run(l.id, codigoParaGuardar(l.codigo ?? l.id), l.nombre, l.empresaId);
   });
 
   return {
     listarLineas() {
       return seleccionar
         .all()
-        .map((f): Linea => ({
-          id: f.id,
+        .map((f): Linea & { clave: number } => ({
+          id: f.codigo,
+          clave: f.id,
           nombre: f.nombre,
           empresa:
             f.empresa_id === null
               ? null
               : { id: f.empresa_id, nombre: f.empresa_nombre ?? '', alias: f.empresa_alias ?? '' },
         }))
-        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id);
+        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.clave - b.clave)
+        .map(({ clave: _, ...linea }) => linea);
     },
     contarLineas() {
       return contar.get() ?? 0;

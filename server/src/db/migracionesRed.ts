@@ -104,4 +104,16 @@ export const migracionesRed: readonly Migracion[] = [
         BEGIN UPDATE red_version SET version = version + 1; END;
     `,
   },
+  {
+    version: 3,
+    nombre: 'número público de cada línea',
+    sql: `
+      -- The id riders know ("25", "12-2") apart from the record's own key. Declared without a
+      -- type so a plain number stays a number and a number with a suffix stays text. Lines
+      -- written before keep their key as their number, so what the app stored stays valid.
+      ALTER TABLE lineas ADD COLUMN codigo;
+      UPDATE lineas SET codigo = id;
+      CREATE UNIQUE INDEX lineas_codigo ON lineas (codigo);
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import type { BaseDatos } from './abrirBaseDatos.ts';
+import { codigoParaGuardar, type IdLinea } from './lineasRepositorio.ts';
 import type {
   ClaseLugar,
   DatosRed,
@@ -61,8 +62,12 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
     empresas: db.prepare<[], { id: number; nombre: string; alias: string }>(
       'SELECT id, nombre, alias FROM empresas ORDER BY id',
     ),
-    lineas: db.prepare<[], { id: number; nombre: string; empresaId: number | null }>(
-      'SELECT id, nombre, empresa_id AS empresaId FROM lineas ORDER BY id',
+    lineas: db.prepare<
+      [],
+      { id: number; codigo: IdLinea; nombre: string; empresaId: number | null }
+    >(
+      `SELECT id, coalesce(codigo, id) AS codigo, nombre, empresa_id AS empresaId
+         FROM lineas ORDER BY id`,
     ),
     servicios: db.prepare<[], { id: number; lineaId: number; nombre: string }>(
       'SELECT id, linea_id AS lineaId, nombre FROM servicios ORDER BY linea_id, orden, id',
@@ -123,7 +128,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
 
   const insertar = {
     empresa: db.prepare('INSERT INTO empresas (id, nombre, alias) VALUES (?, ?, ?)'),
-    linea: db.prepare('INSERT INTO lineas (id, nombre, empresa_id) VALUES (?, ?, ?)'),
+    linea: db.prepare('INSERT INTO lineas (id, codigo, nombre, empresa_id) VALUES (?, ?, ?, ?)'),
     servicio: db.prepare('INSERT INTO servicios (id, linea_id, orden, nombre) VALUES (?, ?, ?, ?)'),
     recorrido: db.prepare(
       'INSERT INTO recorridos (id, servicio_id, orden, nombre, color) VALUES (?, ?, ?, ?, ?)',
@@ -157,7 +162,8 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
       DELETE FROM lineas; DELETE FROM empresas;
     `);
     for (const e of datos.empresas) insertar.empresa.run(e.id, e.nombre, e.alias);
-    for (const l of datos.lineas) insertar.linea.run(l.id, l.nombre, l.empresaId);
+    for (const l of datos.lineas)
+      insertar.linea.run(l.id, codigoParaGuardar(l.codigo ?? l.id), l.nombre, l.empresaId);
     const serviciosPorLinea = new Map<number, number>();
     for (const s of datos.servicios) {
       const orden = serviciosPorLinea.get(s.lineaId) ?? 0;

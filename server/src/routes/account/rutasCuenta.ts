@@ -29,6 +29,7 @@ import {
   MENSAJES,
 } from './validaciones.ts';
 import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
+import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { fechaAsuncion } from '../../plugins/horaAsuncion.ts';
 import {
   hashCodigo,
@@ -39,6 +40,7 @@ import {
   nuevoToken,
   verificarPassword,
 } from '../../plugins/secretos.ts';
+import { esquemaIdLinea } from '../lines/esquemasRed.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
@@ -338,18 +340,18 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: cuerpoConToken(),
-        response: { 200: sobreCon({ type: 'array', items: { type: 'integer' } }) },
+        response: { 200: sobreCon({ type: 'array', items: { type: ['integer', 'string'] } }) },
       },
     },
     async (request) => exito(cuentas.favoritas(request.usuarioId)),
   );
 
-  app.post<{ Body: { id_linea: number } }>(
+  app.post<{ Body: { id_linea: IdLinea } }>(
     '/api/users/set_favorite_line',
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ id_linea: { type: 'integer' } }, ['id_linea']),
+        body: cuerpoConToken({ id_linea: esquemaIdLinea }, ['id_linea']),
         response: { 200: sobreTexto },
       },
     },

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 import { sobreFallido } from '../../sobreProtocolo.ts';
 import {
@@ -68,7 +69,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     indice();
   });
 
-  app.post<{ Body: { linea: number; lat?: number | null; lon?: number | null } }>(
+  app.post<{ Body: { linea: IdLinea; lat?: number | null; lon?: number | null } }>(
     '/api/posicionColectivos',
     {
       schema: {
