@@ -1,10 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
+import { CapaModal } from './CapaModal';
 import { estilos } from './estilos';
 
 const { successColor, alertColor, colorMensajeError, infoColor } = Configuracion.styles;
@@ -99,28 +100,23 @@ export function DialogoMensaje({
   const { icon, color } = getIconType(modalType);
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <CapaModal
       visible={visible}
       onRequestClose={onRequestClose}
+      idTitulo={idTitulo}
+      idDescripcion={idMensaje}
     >
-      <View style={estilos.alertContainer}>
-        <View
-          style={[estilos.alert, { height: modalHeight }]}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={idTitulo}
-          aria-describedby={idMensaje}
-        >
+      <View style={[estilos.alertContainer, styles.veloConMargen]}>
+        {/* The height asked for is the least the card takes: in a low window (a phone held
+            sideways) it grows with its text up to the window and then scrolls. */}
+        <View style={[estilos.alert, styles.tarjeta, { minHeight: modalHeight }]}>
           <View style={[estilos.iconContainer, { backgroundColor: color }]} aria-hidden>
             <FontAwesome5 name={icon} size={35} style={estilos.icon} />
           </View>
           <Text id={idTitulo} accessibilityRole="header" style={estilos.title}>
             {modalTitle}
           </Text>
-          <ScrollView style={styles.mensaje}>
+          <ScrollView style={styles.mensaje} contentContainerStyle={styles.contenidoMensaje}>
             <Text id={idMensaje} style={estilos.description}>
               {modalMessage}
             </Text>
@@ -128,10 +124,14 @@ export function DialogoMensaje({
           <View style={estilos.buttonContainer}>{children}</View>
         </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 }
 
 const styles = StyleSheet.create({
-  mensaje: { alignSelf: 'stretch', flexGrow: 1 },
+  // Room above the card for its badge, which stands 40 units over the top edge.
+  veloConMargen: { paddingTop: 48, paddingBottom: 8, paddingHorizontal: 8 },
+  tarjeta: { maxWidth: 560, maxHeight: '100%' },
+  mensaje: { alignSelf: 'stretch', flexGrow: 1, flexShrink: 1 },
+  contenidoMensaje: { flexGrow: 1, justifyContent: 'center' },
 });

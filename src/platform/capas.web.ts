@@ -1,0 +1,100 @@
+/**
+ * Layers over a screen and the browser's Back. Each open layer (panel, menu, sheet, dialog,
+ * planner) pushes a history entry of its own, with the page's address and navigation state
+ * kept, so Back closes the top layer instead of leaving the app. A layer closed from inside
+ * the page takes its entry back; one that is no longer on top leaves an entry that is passed
+ * over on the way back. While any layer is open the page behind it is hidden from assistive
+ * technology and from the keyboard.
+ */
+
+const CLAVE = 'capaRuvo';
+
+type Capa = { id: number; cerrar: () => void };
+
+const abiertas: Capa[] = [];
+let ultimoId = 0;
+/** Our own `history.back()` calls whose `popstate` has not come yet. */
+let retrocesosPropios = 0;
+let pendientes: (() => void)[] = [];
+let escuchando = false;
+
+function idDe(estado: unknown): number {
+  if (typeof estado !== 'object' || estado === null) return 0;
+  const id = (estado as Record<string, unknown>)[CLAVE];
+  return typeof id === 'number' ? id : 0;
+}
+
+function retroceder(): void {
+  retrocesosPropios += 1;
+  window.history.back();
+}
+
+function fondo(): HTMLElement | null {
+  return document.getElementById('root');
+}
+
+function actualizarFondo(): void {
+  const raiz = fondo();
+  if (raiz === null) return;
+  if (abiertas.length > 0) {
+    raiz.setAttribute('aria-hidden', 'true');
+    raiz.inert = true;
+  } else {
+    raiz.removeAttribute('aria-hidden');
+    raiz.inert = false;
+  }
+}
+
+function alCambiarHistorial(evento: PopStateEvent): void {
+  const actual = idDe(evento.state);
+  if (retrocesosPropios > 0) {
+    retrocesosPropios -= 1;
+  } else {
+    // The rider's Back: every layer whose entry is now ahead closes, the top one first.
+    while (abiertas.length > 0 && (abiertas[abiertas.length - 1]?.id ?? 0) > actual) {
+      abiertas.pop()?.cerrar();
+    }
+    actualizarFondo();
+  }
+  // The entry of a layer that closed from inside the page is passed over.
+  if (actual !== 0 && !abiertas.some((c) => c.id === actual)) retroceder();
+  if (retrocesosPropios === 0) {
+    const acciones = pendientes;
+    pendientes = [];
+    for (const accion of acciones) accion();
+  }
+}
+
+function escuchar(): void {
+  if (escuchando) return;
+  escuchando = true;
+  // Before the navigator's own listener, so a screen change waiting on us sees the layers shut.
+  window.addEventListener('popstate', alCambiarHistorial, true);
+}
+
+export function abrirCapa(cerrar: () => void): () => void {
+  escuchar();
+  // Growing across reloads too, so an entry left from before never looks newer than an open one.
+  ultimoId = Math.max(ultimoId + 1, Date.now());
+  const id = ultimoId;
+  const estado: unknown = window.history.state;
+  window.history.pushState({ ...(typeof estado === 'object' ? estado : {}), [CLAVE]: id }, '');
+  abiertas.push({ id, cerrar });
+  actualizarFondo();
+  return () => {
+    const i = abiertas.findIndex((c) => c.id === id);
+    // Already closed by Back.
+    if (i < 0) return;
+    abiertas.splice(i, 1);
+    actualizarFondo();
+    if (idDe(window.history.state) === id) retroceder();
+  };
+}
+
+export function trasCerrarCapas(accion: () => void): void {
+  // A layer closed in the same turn gives its entry back when React commits: wait for that.
+  setTimeout(() => {
+    if (retrocesosPropios === 0) accion();
+    else pendientes.push(accion);
+  }, 0);
+}
