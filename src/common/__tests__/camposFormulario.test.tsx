@@ -21,7 +21,7 @@ describe('showErrorMessage', () => {
   it('uses the error colour when the caller sets none', () => {
     render(<View>{showErrorMessage(checkErrorPhoneNumber('0'), { marginLeft: 40 })}</View>);
     expect(screen.getByText(Configuracion.errors.invalidPhoneNumber)).toHaveStyle({
-      color: '#f44336',
+      color: '#e61c0d',
     });
   });
 

@@ -43,9 +43,9 @@ describe('CustomModalAlert', () => {
     act(() => actual()?.show());
     expect(screen.getByRole('header', { name: 'Sesión' })).toBeOnTheScreen();
     expect(screen.getByText('Su sesión ha expirado.')).toBeOnTheScreen();
-    expect(insignia()).toEqual({ glifo: 'times', color: '#f44336' });
+    expect(insignia()).toEqual({ glifo: 'times', color: '#e61c0d' });
     const boton = screen.getByRole('button', { name: 'Aceptar' });
-    expect(estilo(boton)).toMatchObject({ width: 100, backgroundColor: '#f44336' });
+    expect(estilo(boton)).toMatchObject({ width: 100, backgroundColor: '#e61c0d' });
 
     fireEvent.press(boton);
     expect(screen.queryByText('Sesión')).toBeNull();
@@ -61,12 +61,12 @@ describe('CustomModalAlert', () => {
   });
 
   it.each([
-    ['success', 'check', '#4caf50'],
-    ['alert', 'info', '#fbc02d'],
-    ['error', 'times', '#f44336'],
-    ['info', 'info', '#2196f3'],
-    ['Info', 'info', '#2196f3'],
-    ['', 'info', '#2196f3'],
+    ['success', 'check', '#39843c'],
+    ['alert', 'info', '#976d03'],
+    ['error', 'times', '#e61c0d'],
+    ['info', 'info', '#0b77cd'],
+    ['Info', 'info', '#0b77cd'],
+    ['', 'info', '#0b77cd'],
   ])('kind %j shows %s on %s', async (modalType, glifo, color) => {
     const { actual } = await dibujar((onRef) => (
       <CustomModalAlert {...mensaje} modalType={modalType} buttonTitle="OK" onRef={onRef} />
@@ -95,7 +95,7 @@ describe('CustomModalQuery', () => {
 
   it('shows the alert badge, a grey "No" and a yellow "Si"', async () => {
     await pregunta();
-    expect(insignia()).toEqual({ glifo: 'info', color: '#fbc02d' });
+    expect(insignia()).toEqual({ glifo: 'info', color: '#976d03' });
     expect(estilo(screen.getByRole('button', { name: 'No' }))).toMatchObject({
       width: 70,
       backgroundColor: 'rgb(200,200,200)',
@@ -103,7 +103,7 @@ describe('CustomModalQuery', () => {
     expect(estilo(screen.getByText('No'))).toMatchObject({ color: 'black' });
     expect(estilo(screen.getByRole('button', { name: 'Si' }))).toMatchObject({
       width: 70,
-      backgroundColor: '#fbc02d',
+      backgroundColor: '#976d03',
     });
     expect(estilo(screen.getByText('Si'))).toMatchObject({ color: 'white' });
   });

@@ -36,7 +36,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('theme colour over the phone store', () => {
   it('starts at celeste after a fresh install, and later screens read the same theme', async () => {
     expect(await getColor()).toBe('violeta');
-    expect(await proxColor()).toEqual({ claro: '#00c1de', oscuro: '#008fbe', nombre: 'celeste' });
+    expect(await proxColor()).toEqual({ claro: '#008094', oscuro: '#007ea8', nombre: 'celeste' });
     expect(await AsyncStorage.getItem('color')).toBe('celeste');
     expect(await getTemaColor()).toBe(temasColor.celeste);
   });
@@ -48,8 +48,8 @@ describe('theme colour over the phone store', () => {
   });
 
   it.each([
-    ['amarillo', '#fdc42d', '#ffb71b'],
-    ['verde', '#6abf4b', '#00ae42'],
+    ['amarillo', '#976e01', '#9d6b00'],
+    ['verde', '#45832e', '#00ae42'],
     ['violeta', '#a55a95', '#c017a2'],
   ] as const)('gives the %s colours once stored', async (nombre, claro, oscuro) => {
     await setColor(nombre);

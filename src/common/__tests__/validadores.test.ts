@@ -148,6 +148,6 @@ describe('names and message', () => {
 });
 
 it('checkInputStyle gives the error colour only for a failing field', () => {
-  expect(checkInputStyle(checkErrorEmail(''))).toBe('#f44336');
+  expect(checkInputStyle(checkErrorEmail(''))).toBe('#e61c0d');
   expect(checkInputStyle(errorDefault)).toBe('#414141');
 });

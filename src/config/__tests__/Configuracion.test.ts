@@ -47,7 +47,7 @@ describe('Configuracion', () => {
     [
       'colorTemaDefault',
       Configuracion.styles.colorTemaDefault,
-      { claro: '#00c1de', oscuro: '#008fbe', nombre: 'celeste' },
+      { claro: '#008094', oscuro: '#007ea8', nombre: 'celeste' },
     ],
   ])('%s', (_clave, valor, esperado) => {
     expect(valor).toEqual(esperado);
@@ -67,27 +67,27 @@ describe('Configuracion', () => {
 
   it('holds the colours, fonts and sizes', () => {
     expect(Configuracion.styles).toEqual({
-      colorTemaDefault: { claro: '#00c1de', oscuro: '#008fbe', nombre: 'celeste' },
+      colorTemaDefault: { claro: '#008094', oscuro: '#007ea8', nombre: 'celeste' },
       tipografia: 'Lato-Regular',
       tipografiaNegrita: 'Lato-Bold',
       sizeTipografia: 23,
       colorTexto: 'white',
       colorGris: '#707374',
-      colorAmarilloClaro: '#fdc42d',
-      colorAmarilloOscuro: '#ffb71b',
-      colorVerdeClaro: '#6abf4b',
+      colorAmarilloClaro: '#976e01',
+      colorAmarilloOscuro: '#9d6b00',
+      colorVerdeClaro: '#45832e',
       colorVerdeOscuro: '#00ae42',
-      colorCelesteClaro: '#00c1de',
-      colorCelesteOscuro: '#008fbe',
+      colorCelesteClaro: '#008094',
+      colorCelesteOscuro: '#007ea8',
       colorVioletaClaro: '#a55a95',
       colorVioletaOscuro: '#c017a2',
-      colorMensajeError: '#f44336',
-      infoColor: '#2196f3',
-      alertColor: '#fbc02d',
-      successColor: '#4caf50',
+      colorMensajeError: '#e61c0d',
+      infoColor: '#0b77cd',
+      alertColor: '#976d03',
+      successColor: '#39843c',
       heightHeader: 55,
       colorLink: '#07C',
-      colorFacebook: '#3578E5',
+      colorFacebook: '#2970e3',
       colorTwitter: '#1da1f2',
     });
   });
@@ -256,5 +256,44 @@ describe('validadores and cast', () => {
       '1',
     ]);
     expect('sin dígitos'.match(Configuracion.cast.onlyNumber)).toBeNull();
+  });
+});
+
+// WCAG relative luminance and contrast ratio.
+function luminancia(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+const contraste = (a: string, b: string) => {
+  const [claro, oscuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x) as [number, number];
+  return (claro + 0.05) / (oscuro + 0.05);
+};
+
+// colorVerdeOscuro is left out: it is also the map's line colour, drawn on the map, not under text.
+describe('colours that carry white text and icons', () => {
+  const s = Configuracion.styles;
+  it.each([
+    ['colorCelesteClaro', s.colorCelesteClaro],
+    ['colorCelesteOscuro', s.colorCelesteOscuro],
+    ['colorAmarilloClaro', s.colorAmarilloClaro],
+    ['colorAmarilloOscuro', s.colorAmarilloOscuro],
+    ['colorVerdeClaro', s.colorVerdeClaro],
+    ['colorVioletaClaro', s.colorVioletaClaro],
+    ['colorVioletaOscuro', s.colorVioletaOscuro],
+    ['colorMensajeError', s.colorMensajeError],
+    ['infoColor', s.infoColor],
+    ['alertColor', s.alertColor],
+    ['successColor', s.successColor],
+    ['colorFacebook', s.colorFacebook],
+  ])('%s keeps white at 4.5:1 or more', (_nombre, color) => {
+    expect(contraste('#ffffff', color)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as the guidelines do', () => {
+    expect(contraste('#ffffff', '#000000')).toBeCloseTo(21, 5);
+    expect(contraste('#ffffff', '#00c1de')).toBeCloseTo(2.17, 2);
   });
 });
