@@ -10,6 +10,7 @@ import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
 import type { CamaraMapa } from '@/platform/camaraMapa';
+import { trasCerrarCapas } from '@/platform/capas';
 import { MapaView } from '@/platform/MapaView';
 import type { RegionMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
@@ -61,7 +62,11 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
   const store = useStore() as Almacen;
   // One logic unit for the screen's whole life: it holds the timers and the selected lines.
   const [controlador] = useState(
-    () => new MapaController(dependenciasMapa(store, (ruta) => irA(navigation, ruta))),
+    () =>
+      new MapaController(
+        // A menu closed just before gives its history entry back first (web).
+        dependenciasMapa(store, (ruta) => trasCerrarCapas(() => irA(navigation, ruta))),
+      ),
   );
   return <VistaMapa controlador={controlador} navigation={navigation} route={route} />;
 }
@@ -172,39 +177,43 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
   return (
     <View style={estilos.pantalla}>
       <StatusBar route={route} navigation={navigation} colorTema={colorTema} />
-      <View style={estilos.mapa}>
-        <MapaView
-          ref={alCrearCamara}
-          regionInicial={REGION_INICIAL}
-          marcadores={marcadores}
-          lineas={lineas}
-          mostrarBrujula={false}
-          imagenPredeterminada={imagenes.marcador}
-        />
-        <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
-        <BotonesFlotantes
-          colorTema={colorTema.claro}
-          colorCargado={colorCargado}
-          conPosicion={posicionUsuario !== null}
-          filterBus={filterBus}
-          filterMarket={filterMarket}
-          alPosicion={alPosicion}
-          alFiltrarColectivos={c.handleFilterBus}
-          alFiltrarPuntosVenta={c.handleFilterMarket}
-        />
+      {/* The bar comes before the map in the page, and the map's own buttons before its
+          markers, so keyboard and screen reader reach them before a hundred buses. */}
+      <View style={estilos.cuerpo}>
+        {colorCargado ? (
+          <BarraInferior
+            colorFondo={colorTema.claro}
+            conPuntosVenta={opcionPuntosVenta}
+            conSesion={estado.idUsuario !== null}
+            alLineas={c.toggleModalLineas}
+            alPuntosVenta={alPuntosVenta}
+            alComoLlegar={c.toggleModalComoLlegar}
+            alTarjetas={c.toggleModalTarjetas}
+            alUsuario={c.toggleModalUsuario}
+          />
+        ) : null}
+        <View style={estilos.mapa} role="main">
+          <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
+          <BotonesFlotantes
+            colorTema={colorTema.claro}
+            colorCargado={colorCargado}
+            conPosicion={posicionUsuario !== null}
+            filterBus={filterBus}
+            filterMarket={filterMarket}
+            alPosicion={alPosicion}
+            alFiltrarColectivos={c.handleFilterBus}
+            alFiltrarPuntosVenta={c.handleFilterMarket}
+          />
+          <MapaView
+            ref={alCrearCamara}
+            regionInicial={REGION_INICIAL}
+            marcadores={marcadores}
+            lineas={lineas}
+            mostrarBrujula={false}
+            imagenPredeterminada={imagenes.marcador}
+          />
+        </View>
       </View>
-      {colorCargado ? (
-        <BarraInferior
-          colorFondo={colorTema.claro}
-          conPuntosVenta={opcionPuntosVenta}
-          conSesion={estado.idUsuario !== null}
-          alLineas={c.toggleModalLineas}
-          alPuntosVenta={alPuntosVenta}
-          alComoLlegar={c.toggleModalComoLlegar}
-          alTarjetas={c.toggleModalTarjetas}
-          alUsuario={c.toggleModalUsuario}
-        />
-      ) : null}
 
       <HojaRamales
         titulo={tituloHoja(actionActual)}
@@ -274,5 +283,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
 
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: 'white' },
+  // Drawn bottom up: the bar first in the page, at the bottom of the screen.
+  cuerpo: { flex: 1, flexDirection: 'column-reverse' },
   mapa: { flex: 1 },
 });

@@ -176,22 +176,29 @@ export function marcadorUsuario(posicion: PosicionUsuario | null): MarcadorMapa[
 
 export const PREFIJO_PUNTO_VENTA = 'Punto de venta: ';
 
-/** The points of sale while they are shown, in the reply's order, with the standard bubble. */
+/**
+ * The points of sale while they are shown, in the reply's order, with the standard bubble,
+ * which names the payment network. One the filter hides is not drawn at all: a transparent
+ * marker would still take taps and keyboard focus.
+ */
 export function marcadoresPuntosVentaMapa(
   puntosVenta: readonly (PuntoVenta | null)[],
   posicionUsuario: PosicionUsuario | null,
   filterMarket: boolean,
   variante: VarianteImagen = variantePlataforma,
 ): MarcadorMapa[] {
-  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante).map((m) => ({
-    clave: `pv:${m.indice}`,
-    coordenada: m.coordenada,
-    imagen: imagenMapa(m.imagen),
-    opacidad: m.opacidad,
-    titulo: m.titulo,
-    descripcion: m.descripcion,
-    etiqueta: `${PREFIJO_PUNTO_VENTA}${m.titulo ?? m.descripcion ?? ''}`,
-  }));
+  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante)
+    .filter((m) => m.opacidad > 0)
+    .map((m) => ({
+      clave: `pv:${m.indice}`,
+      coordenada: m.coordenada,
+      imagen: imagenMapa(m.imagen),
+      opacidad: m.opacidad,
+      titulo: m.titulo,
+      descripcion:
+        m.red === undefined ? m.descripcion : [m.descripcion, m.red].filter(Boolean).join(' · '),
+      etiqueta: `${PREFIJO_PUNTO_VENTA}${m.titulo ?? m.descripcion ?? ''}`,
+    }));
 }
 
 export type Viaje = Readonly<{
@@ -203,13 +210,18 @@ export type Viaje = Readonly<{
 
 /** The trip's origin and destination (when taken from the device) and its two stops. */
 export function marcadoresViaje(viaje: Viaje): MarcadorMapa[] {
-  const marcas: [string, string, 'location' | 'start' | 'bus-stop', Punto | null][] = [
+  const marcas: [
+    string,
+    string,
+    'location' | 'start' | 'bus-stop' | 'bus-stop-bajada',
+    Punto | null,
+  ][] = [
     ['viaje:origen', 'Origen del viaje', 'location', viaje.inicioSelected],
     ['viaje:destino', 'Destino del viaje', 'start', viaje.finSelected],
     [
       'viaje:bajada',
       'Parada de bajada',
-      'bus-stop',
+      'bus-stop-bajada',
       viaje.inicioRecorridoSelected &&
         punto(viaje.inicioRecorridoSelected[0], viaje.inicioRecorridoSelected[1]),
     ],
@@ -223,7 +235,7 @@ export function marcadoresViaje(viaje: Viaje): MarcadorMapa[] {
   ];
   return marcas.flatMap(([clave, etiqueta, imagen, p]) =>
     p && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-      ? [{ clave, etiqueta, coordenada: coordenada(p), imagen: imagenMapa(imagen) }]
+      ? [{ clave, etiqueta, coordenada: coordenada(p), imagen: imagenMapa(imagen), encima: true }]
       : [],
   );
 }

@@ -34,6 +34,8 @@ export type MarcadorMapa = Readonly<{
   titulo?: string;
   descripcion?: string;
   burbuja?: BurbujaMapa;
+  /** Drawn above the markers without it, whatever their order (the trip's stops over buses). */
+  encima?: boolean;
   /** Read by screen readers; on the web the marker's accessible name. */
   etiqueta: string;
   /** Receives the marker's coordinate. A marker without it is a picture, not a button. */

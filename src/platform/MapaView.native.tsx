@@ -39,6 +39,7 @@ const MarcadorNativo = memo(
       <Marker
         coordinate={coordenada}
         opacity={marcador.opacidad ?? 1}
+        zIndex={marcador.encima ? 1 : 0}
         title={burbuja ? undefined : titulo}
         description={burbuja ? undefined : descripcion}
         accessibilityLabel={marcador.etiqueta}

@@ -45,6 +45,9 @@ import type {
   MarcadorMapa,
 } from './MapaView';
 
+// Leaflet orders markers by latitude; this lifts a marker over any other.
+const ENCIMA = 10_000;
+
 // Without a plain picture from the screen, a marker without its own is a small dot.
 const puntoSimple: DivIcon = divIcon({ className: 'ruvo-marcador-simple', iconSize: [16, 16] });
 
@@ -154,6 +157,7 @@ const MarcadorWeb = memo(
         position={[coordenada.latitude, coordenada.longitude]}
         icon={iconoInicial}
         opacity={marcador.opacidad ?? 1}
+        zIndexOffset={marcador.encima ? ENCIMA : 0}
         alt={etiqueta}
         interactive={interactivo}
         keyboard={interactivo}

@@ -49,6 +49,7 @@ export function mismoMarcador(a: MarcadorMapa, b: MarcadorMapa): boolean {
     a.descripcion === b.descripcion &&
     mismaBurbuja(a.burbuja, b.burbuja) &&
     a.etiqueta === b.etiqueta &&
+    !a.encima === !b.encima &&
     !a.alPresionar === !b.alPresionar
   );
 }

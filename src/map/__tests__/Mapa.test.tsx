@@ -78,7 +78,8 @@ describe('the map screen', () => {
     // The position button over the map, then the bar, left to right.
     expect(
       screen.getAllByRole('button').map((boton) => boton.props.accessibilityLabel as string),
-    ).toEqual(['Mi ubicación', 'Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']);
+      // The bar comes first in the page, before the map's own buttons and markers.
+    ).toEqual(['Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario', 'Mi ubicación']);
     // The filters need the rider's position.
     expect(screen.queryByRole('button', { name: 'Filtrar colectivos cercanos' })).toBeNull();
     expect(screen.getByTestId('map-view').props).toMatchObject({

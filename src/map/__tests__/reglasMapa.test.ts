@@ -1,7 +1,8 @@
 import type { PuntoVenta, Servicio } from '@/api/registros';
 
 import { colorComoLlegar, colorLineaNueva } from '../colores';
-import { renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
+import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
+import { marcadoresPuntosVentaMapa, marcadoresViaje } from '../marcadoresMapa';
 import {
   esOpcionMenu,
   opcionesTarjeta,
@@ -173,6 +174,7 @@ describe('points of sale on the map', () => {
       imagen: 'pagoExpress_android',
       titulo: 'PV -25.3',
       descripcion: 'Calle',
+      red: undefined,
       opacidad: 1,
     });
   });
@@ -185,6 +187,43 @@ describe('points of sale on the map', () => {
     // Two of the first ten were left out: eight remain visible.
     expect(visibles(true)).toEqual([0, 1, 2, 4, 6, 7, 8, 9]);
     expect(visibles(false)).toHaveLength(10);
+  });
+
+  it('draws no marker for a point the filter hides, so none takes a tap or the focus', () => {
+    const claves = (filtro: boolean) =>
+      marcadoresPuntosVentaMapa(lista, { lat: -25.3, lon: -57.6 }, filtro, 'ios').map(
+        (m) => m.clave,
+      );
+    expect(claves(true)).toEqual(['pv:0', 'pv:1', 'pv:2', 'pv:4', 'pv:6', 'pv:7', 'pv:8', 'pv:9']);
+    expect(claves(false)).toHaveLength(10);
+  });
+
+  it('names the payment network in the bubble', () => {
+    const conRed = { ...pv('-25.3', 4), mayorista: { id: 4, nombre: 'Aquí Pago' } };
+    expect(marcadoresPuntosVentaMapa([conRed], null, true, 'ios')[0]?.descripcion).toBe(
+      'Calle · Aquí Pago',
+    );
+    expect(marcadoresPuntosVentaMapa([pv('-25.3')], null, true, 'ios')[0]?.descripcion).toBe(
+      'Calle',
+    );
+  });
+});
+
+describe('the trip on the map', () => {
+  it('draws its stops over the buses, the boarding and the alighting one with their own pictures', () => {
+    const marcas = marcadoresViaje({
+      inicioSelected: null,
+      finSelected: null,
+      inicioRecorridoSelected: [-25.29, -57.6],
+      finRecorridoSelected: [-25.28, -57.61],
+    });
+    expect(marcas.map((m) => [m.etiqueta, m.encima])).toEqual([
+      ['Parada de bajada', true],
+      ['Parada de subida', true],
+    ]);
+    expect(marcas[0]?.imagen).toBe(imagenMapa('bus-stop-bajada'));
+    expect(marcas[1]?.imagen).toBe(imagenMapa('bus-stop'));
+    expect(marcas[0]?.imagen).not.toBe(marcas[1]?.imagen);
   });
 });
 
