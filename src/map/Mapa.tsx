@@ -9,13 +9,14 @@ import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
-import type { CamaraMapa } from '@/platform/camaraMapa';
+import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import { trasCerrarCapas } from '@/platform/capas';
 import { MapaView } from '@/platform/MapaView';
-import type { RegionMapa } from '@/platform/MapaView';
+import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
+import { crearAgrupador } from './agrupacion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
@@ -104,7 +105,16 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
     return () => c.detener();
   }, [c]);
 
-  const alCrearCamara = useCallback((camara: CamaraMapa | null) => c.setCamara(camara), [c]);
+  const [camara, setCamaraVista] = useState<CamaraMapa | null>(null);
+  const alCrearCamara = useCallback(
+    (nueva: CamaraMapa | null) => {
+      setCamaraVista(nueva);
+      c.setCamara(nueva);
+    },
+    [c],
+  );
+  // What the map shows, for grouping the points of sale: a fact of the view, not of the logic.
+  const [vista, setVista] = useState<VistaDelMapa | null>(null);
 
   // Each dialog hands itself over under its name, once.
   const alCrear = useMemo(
@@ -131,12 +141,29 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
       }),
     [c, construirColectivos, colectivos, busSoloAire, posicionUsuario, filterBus],
   );
-  const puntosVentaMapa = useMemo(
+  const puntosVentaSueltos = useMemo(
     () =>
       opcionPuntosVenta
         ? marcadoresPuntosVentaMapa(puntosVenta, posicionUsuario, filterMarket)
         : [],
     [opcionPuntosVenta, puntosVenta, posicionUsuario, filterMarket],
+  );
+  // The nearest ten of the filter stay as they are; the whole list is grouped by what the map
+  // shows, so two thousand points stay readable and quick to draw.
+  const agrupador = useMemo(
+    () => (posicionUsuario !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
+    [puntosVentaSueltos, posicionUsuario, filterMarket],
+  );
+  const abrirGrupo = useCallback(
+    (centro: Coordenada, zoom: number) => camara?.animateCamera(centro, zoom, 500),
+    [camara],
+  );
+  const puntosVentaMapa = useMemo(
+    () =>
+      agrupador === null || vista === null || puntosVentaSueltos.length === 0
+        ? puntosVentaSueltos
+        : agrupador.marcadores(vista, abrirGrupo),
+    [agrupador, vista, puntosVentaSueltos, abrirGrupo],
   );
   const viajeMapa = useMemo(
     () =>
@@ -210,6 +237,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
             marcadores={marcadores}
             lineas={lineas}
             mostrarBrujula={false}
+            alCambiarVista={setVista}
             imagenPredeterminada={imagenes.marcador}
           />
         </View>
