@@ -7,9 +7,13 @@ export const colorComoLlegar = '#0000ff';
 
 /**
  * The colour of a line entering the map, from the lines already on it: dark violet beside a
- * dark green line, dark green in every other case (also beside the trip planner's blue line).
+ * dark green line and beside the trip planner's line (blue on its button, but its buses are the
+ * green ones), dark green in every other case, so two lines never share their buses' colour.
  */
 export function colorLineaNueva(lineasSeleccionadas: readonly Readonly<{ color: string }>[]) {
   if (lineasSeleccionadas.length !== 1) return colorVerdeOscuro;
-  return lineasSeleccionadas[0]?.color === colorVerdeOscuro ? colorVioletaOscuro : colorVerdeOscuro;
+  const otra = lineasSeleccionadas[0]?.color;
+  return otra === colorVerdeOscuro || otra === colorComoLlegar
+    ? colorVioletaOscuro
+    : colorVerdeOscuro;
 }

@@ -538,12 +538,13 @@ describe('the trip planner', () => {
       '/bus/getServiciosLinea/1',
     ]);
 
-    // A line chosen next from the panel is green beside the blue one.
+    // A line chosen next from the panel is violet beside the blue one, whose buses are green.
     await seleccionar(m, 2);
     expect(lineasEnMapa(m)).toEqual([
       [1, AZUL],
-      [2, VERDE],
+      [2, VIOLETA],
     ]);
+    expect(m.estado().colectivos.map((c) => c.color)).toEqual([VERDE, VIOLETA]);
 
     // Dropping the trip line takes the trip markers with it.
     m.c.onDeseleccionarLinea(m.estado().lineasSeleccionadas[0]!);

@@ -27,7 +27,8 @@ describe('the colour of a line entering the map', () => {
     ['the first line', [], VERDE],
     ['beside a green line', [VERDE], VIOLETA],
     ['beside a violet line (the green one was dropped)', [VIOLETA], VERDE],
-    ["beside the trip planner's blue line", [colorComoLlegar], VERDE],
+    // Its buses are green: the next line's must not be.
+    ["beside the trip planner's blue line", [colorComoLlegar], VIOLETA],
     ['beside a line of any other colour', ['#123456'], VERDE],
     // Only reachable through the trip planner, which replaces the list anyway.
     ['beside two lines', [VERDE, VIOLETA], VERDE],
