@@ -74,6 +74,11 @@ export function crearAlmacenSesion({ almacen, seguro }: PiezasAlmacenSesion): Op
       leer('getFechaExpiracionTokenAuth', () => almacen.getItem(CLAVE_EXPIRACION), null),
 
     async setTokenAuth(token, fechaExpiracion) {
+      // An empty token or expiry would leave a login that reads as none.
+      if (!token || !fechaExpiracion) {
+        avisar('setTokenAuth', new Error('la renovación no trae token o vencimiento'));
+        return;
+      }
       try {
         // A renewal that finishes after a logout must not bring the login back without its user.
         if ((await almacen.getItem(CLAVE_USUARIO)) === null) return;

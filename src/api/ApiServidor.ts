@@ -28,8 +28,8 @@ import { renovarTokenAuth } from './renovarTokenAuth';
 export const errorConexion = 'Error durante la conexión con el server';
 export const errorAutenticacion = 'error de autenticacion';
 
-/** Per request: a signal that cancels it, or a time limit in milliseconds (the map's polling). */
-export type OpcionesPeticion = Readonly<{ signal?: AbortSignal; tiempoLimite?: number }>;
+/** Per request: a time limit in milliseconds (the map's polling). */
+export type OpcionesPeticion = Readonly<{ tiempoLimite?: number }>;
 
 /** A request body: its fields in the order they are sent; undefined fields are left out. */
 export type Cuerpo = Readonly<Record<string, unknown>>;
@@ -61,25 +61,16 @@ export function hasErrorsResponse(respuesta: unknown): boolean {
   return typeof respuesta === 'object' && respuesta !== null && 'exception' in respuesta;
 }
 
-/** Cancels on the caller's signal or when the time limit runs out, whichever comes first. */
+/** Cancels the request when the time limit runs out. */
 function senalDe(opciones: OpcionesPeticion | undefined): {
   signal: AbortSignal | undefined;
   soltar: () => void;
 } {
-  const { signal, tiempoLimite } = opciones ?? {};
-  if (tiempoLimite === undefined) return { signal, soltar: () => {} };
+  const tiempoLimite = opciones?.tiempoLimite;
+  if (tiempoLimite === undefined) return { signal: undefined, soltar: () => {} };
   const control = new AbortController();
-  const cortar = () => control.abort();
-  const temporizador = setTimeout(cortar, tiempoLimite);
-  if (signal?.aborted) control.abort();
-  signal?.addEventListener('abort', cortar);
-  return {
-    signal: control.signal,
-    soltar: () => {
-      clearTimeout(temporizador);
-      signal?.removeEventListener('abort', cortar);
-    },
-  };
+  const temporizador = setTimeout(() => control.abort(), tiempoLimite);
+  return { signal: control.signal, soltar: () => clearTimeout(temporizador) };
 }
 
 export function crearApiServidor({

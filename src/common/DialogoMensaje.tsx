@@ -36,26 +36,31 @@ export type OnRefDialogo = (dialogo: Dialogo | null) => void;
 
 /**
  * A dialog's visibility and the handle it gives its screen: handed over on mount, taken back
- * (null) on unmount. Once the dialog has gone, `show` and `hide` do nothing.
+ * (null) on unmount. Once the dialog has gone, `show` and `hide` do nothing. `alMostrar` runs at
+ * each opening, just before the dialog shows.
  */
-export function useDialogo(onRef: OnRefDialogo | undefined) {
+export function useDialogo(onRef: OnRefDialogo | undefined, alMostrar?: () => void) {
   const [visible, setVisible] = useState(false);
   const montado = useRef(false);
+  // The latest callbacks, so a screen that passes a new function each render is not handed
+  // the dialog again and again.
+  const onRefActual = useRef(onRef);
+  const alMostrarActual = useRef(alMostrar);
   const [dialogo] = useState<Dialogo>(() => ({
     show: () => {
-      if (montado.current) setVisible(true);
+      if (!montado.current) return;
+      alMostrarActual.current?.();
+      setVisible(true);
     },
     hide: () => {
       if (montado.current) setVisible(false);
     },
   }));
 
-  // The latest callback, so a screen that passes a new function each render is not handed
-  // the dialog again and again.
-  const onRefActual = useRef(onRef);
   useEffect(() => {
     onRefActual.current = onRef;
-  }, [onRef]);
+    alMostrarActual.current = alMostrar;
+  }, [onRef, alMostrar]);
 
   useEffect(() => {
     montado.current = true;

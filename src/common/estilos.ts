@@ -24,7 +24,7 @@ const botonDialogo = {
 /** Named styles shared by the screens' forms, headers and message dialogs. */
 export const estilos = StyleSheet.create({
   tipografia: { fontFamily: tipografia },
-  boldTitle: { fontFamily: 'Lato-Bold', fontSize: 23 },
+  boldTitle: { fontFamily: tipografiaNegrita, fontSize: 23 },
   formItem: { marginTop: 10, marginBottom: 10, borderWidth: 0 },
   formTextInput: { fontFamily: tipografiaNegrita, fontSize: 20, flex: 1 },
   layoutFormulario: { paddingTop: 25, paddingRight: 18 },

@@ -11,6 +11,7 @@ import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
 import { titulosRutas } from '@/common/StatusBar';
+import { Configuracion } from '@/config/Configuracion';
 import { caminosWeb, nombresRutas, refNavegacion } from '@/config/rutas';
 import type { ParametrosRutas } from '@/config/rutas';
 import { PantallaInicio } from '@/platform/PantallaInicio';
@@ -43,7 +44,10 @@ export function App() {
   const [almacen] = useState(configStore);
   const count = useRef(TICKS_PANTALLA_INICIO);
   // Texts show in the system font until Lato has loaded; nothing waits for it.
-  useFonts({ 'Lato-Regular': Lato_400Regular, 'Lato-Bold': Lato_700Bold });
+  useFonts({
+    [Configuracion.styles.tipografia]: Lato_400Regular,
+    [Configuracion.styles.tipografiaNegrita]: Lato_700Bold,
+  });
 
   useEffect(() => {
     // Hidden shortly after the map screen exists, without waiting for anything it loads.

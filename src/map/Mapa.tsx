@@ -20,7 +20,8 @@ import { crearAgrupador } from './agrupacion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
-import { dependenciasMapa } from './dependenciasMapa';
+import { dependenciasMapa, dependenciasPaneles } from './dependenciasMapa';
+import type { DependenciasPaneles } from './dependenciasMapa';
 import {
   avisosLogin,
   dialogoLineasSeleccionadas,
@@ -40,7 +41,7 @@ import {
 } from './marcadoresMapa';
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
 import type { Opcion } from './opciones';
-import { botonesLineas, filasHoja, recorridoDe, tituloHoja } from './recorridos';
+import { botonesLineas, tituloHoja } from './recorridos';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
 const ModalOptionList = memo(ModalOptionListBase);
@@ -69,17 +70,26 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
         dependenciasMapa(store, (ruta) => trasCerrarCapas(() => irA(navigation, ruta))),
       ),
   );
-  return <VistaMapa controlador={controlador} navigation={navigation} route={route} />;
+  return (
+    <VistaMapa
+      controlador={controlador}
+      paneles={dependenciasPaneles}
+      navigation={navigation}
+      route={route}
+    />
+  );
 }
 
 export type PropsVistaMapa = Readonly<{
   controlador: MapaController;
+  /** The server and storage of the lines panel and the trip planner. */
+  paneles: DependenciasPaneles;
   navigation: Pick<PropsPantalla<'Mapa'>['navigation'], 'goBack'>;
   route: Pick<PropsPantalla<'Mapa'>['route'], 'name'>;
 }>;
 
 /** What the map screen draws of its logic unit's state, and where each press goes. */
-export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa) {
+export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsVistaMapa) {
   const estado = useSyncExternalStore(c.subscribe, c.getSnapshot);
   const {
     colorTema,
@@ -189,10 +199,12 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
     () => botonesLineas(lineasSeleccionadas, recorridos),
     [lineasSeleccionadas, recorridos],
   );
-  // As the controller's getActionOptions builds them, from the state drawn here.
+  // The controller builds them from its state, which is the one drawn here.
   const filas = useMemo(
-    () => (actionActual ? filasHoja(recorridoDe(recorridos, actionActual.linea), busSoloAire) : []),
-    [actionActual, recorridos, busSoloAire],
+    () => (actionActual ? c.getActionOptions(actionActual.linea) : []),
+    // The rows are built from these fields of the controller's state, which is the one drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [c, actionActual, recorridos, busSoloAire],
   );
   const alPosicion = useCallback(() => void c.getPosicionActual(), [c]);
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
@@ -256,6 +268,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="lineas"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         token={estado.token}
         onRef={alCrear.lineas}
       />
@@ -264,6 +277,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="tarjetas"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.tarjetas}
       />
       <ModalOptionList
@@ -271,6 +285,7 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="usuario"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.usuario}
       />
       <ModalOptionList
@@ -278,12 +293,14 @@ export function VistaMapa({ controlador: c, navigation, route }: PropsVistaMapa)
         themeColor={colorTema}
         modalType="usuario_logueado"
         onPressButton={alElegirOpcion}
+        dependencias={paneles.favoritas}
         onRef={alCrear.usuario_logueado}
       />
       <ModalComoLlegar
         colorTema={colorTema}
         handleRecorridoCercanoSeleccionado={c.handleRecorridoCercanoSeleccionado}
         handleCleanRecorridosCercanos={c.handleCleanRecorridosCercanos}
+        dependencias={paneles.comoLlegar}
         onRef={alCrear.comollegar}
       />
       {(['asociarTarjeta', 'eliminarTarjeta', 'consultarMovimientos'] as const).map((nombre) => (

@@ -1,7 +1,7 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo, posicionColectivo, punto } from '@/api/registros';
-import type { Linea, Numerico, Punto, PuntoVenta } from '@/api/registros';
+import type { Numerico } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
@@ -13,90 +13,24 @@ import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { Enlaces } from '@/platform/enlaces';
 import type { EstadoAplicacion, EstadoAppPlataforma } from '@/platform/estadoApp';
 import type { PosicionDispositivo } from '@/platform/posicion';
-import { cerrarSesion } from '@/store/AccionesLogin';
 import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
-import { setExpired } from '@/store/AccionesSesion';
 import type { Almacen, EstadoApp } from '@/store/configStore';
-import type { EstadoNavegacion } from '@/store/navegacion';
 
 import { colorComoLlegar, colorLineaNueva } from './colores';
+import { destinoOpcion } from './destinoOpcion';
+import { banderasDialogos } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
-import { renderBusIcon, renderPVIcon, showBusImage } from './imagenes';
-import {
-  esOpcionMenu,
-  ID_RECARGAR_LINEAS,
-  lineaRecargar,
-  opcionesTarjeta,
-  opcionesUsuario,
-  opcionesUsuarioLogueado,
-} from './opciones';
-import type { Opcion, OpcionMenu } from './opciones';
-import { construirRamales, filasHoja, getShowRecorrido, recorridoDe } from './recorridos';
+import { estadoInicialMapa } from './estadoMapa';
+import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
+import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
+import type { Opcion } from './opciones';
+import { marcarPrimerUso } from './primerUso';
+import { construirRamales, filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
-import type {
-  ColectivosLinea,
-  IdTimer,
-  LineaSeleccionada,
-  ParadasLinea,
-  PosicionUsuario,
-  PuntoServidor,
-  RecorridoLinea,
-  TimerLinea,
-} from './tiposMapa';
-
-/** The map screen's state, as the view draws it. */
-export type EstadoMapa = Readonly<{
-  lineas: readonly Linea[];
-  lineasSeleccionadas: readonly LineaSeleccionada[];
-  colectivos: readonly ColectivosLinea[];
-  timers: readonly TimerLinea[];
-  /** The line whose selection is under way, or empty text. */
-  lineaActual: Numerico | '';
-  /** No position request of the screen is under way. */
-  tengoRespuestaPosiColectivos: boolean;
-  recorridos: readonly RecorridoLinea[];
-  paradas: readonly ParadasLinea[];
-  actionActual: LineaSeleccionada | null;
-  lengthActionActual: number;
-  busSoloAire: boolean;
-  posicionUsuario: PosicionUsuario | null;
-  filterBus: boolean;
-  puntosVenta: readonly (PuntoVenta | null)[];
-  opcionPuntosVenta: boolean;
-  filterMarket: boolean;
-  opcionesTarjeta: readonly OpcionMenu[];
-  opcionesUsuario: readonly OpcionMenu[];
-  opcionesUsuarioLogueado: readonly OpcionMenu[];
-  inicioSelected: Punto | null;
-  finSelected: Punto | null;
-  inicioRecorridoSelected: PuntoServidor | null;
-  finRecorridoSelected: PuntoServidor | null;
-  lineaComoLlegarSelected: Numerico | null;
-  idUsuario: Numerico | null;
-  token: string | null;
-  cargando: boolean;
-  colorCargado: boolean;
-  colorTema: TemaColor;
-  estadoApp: EstadoAplicacion;
-}>;
-
-/**
- * The trip planner's hand-over: the line, the branch name, the alighting and boarding points as
- * the server gave them, and the origin and destination when they came from the device.
- */
-export type EntregaComoLlegar = readonly [
-  linea: Numerico,
-  ramal: string,
-  puntoBajada: PuntoServidor,
-  puntoSubida: PuntoServidor,
-  origen: Punto | null | undefined,
-  destino: Punto | null | undefined,
-];
-
-export type Temporizadores = {
-  setInterval(accion: () => void, periodoMs: number): IdTimer;
-  clearInterval(id: IdTimer): void;
-};
+import { SesionMapa } from './SesionMapa';
+import { SondeoLineas } from './SondeoLineas';
+import type { Seleccion, Temporizadores } from './SondeoLineas';
+import type { IdTimer, LineaSeleccionada } from './tiposMapa';
 
 export type DependenciasMapa = Readonly<{
   api: Pick<
@@ -132,13 +66,6 @@ export type DependenciasMapa = Readonly<{
   tiempoLimitePosiciones?: number;
 }>;
 
-export const PERIODO_POSICIONES = 10_000;
-
-/** Under the polling period, so that a request that never ends cannot stop the polling. */
-export const TIEMPO_LIMITE_POSICIONES = 8_000;
-
-export const CLAVE_PRIMER_USO = '@FirtsUse';
-
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
 const ZOOM_USUARIO = 16;
 const ZOOM_COLECTIVO = 14;
@@ -153,11 +80,6 @@ export function urlPromoDe(urlBase: string): string {
   }
 }
 
-const temporizadoresGlobales: Temporizadores = {
-  setInterval: (accion, periodoMs) => setInterval(accion, periodoMs),
-  clearInterval: (id) => clearInterval(id),
-};
-
 function registrarEnConsola(linea: string): void {
   // eslint-disable-next-line no-console -- a diagnostic line of the device log, not an error
   console.info(linea);
@@ -168,82 +90,12 @@ function mismaLinea(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
 
-const clave = (linea: Numerico): string => String(linea);
-
-/** A line being selected or shown: a reply for an earlier selection of it is not this one's. */
-type Seleccion = { readonly nombre: string; enStore: boolean };
-
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
 
-const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialogo])[] = [
-  ['modalLineas', 'lineas'],
-  ['modalTarjetas', 'tarjetas'],
-  ['modalUsuario', 'usuario'],
-  ['modalUsuarioLogueado', 'usuario_logueado'],
-  ['modalComoLlegar', 'comollegar'],
-];
-
-const rutasMenu: Readonly<Record<string, NombreRuta>> = {
-  'U-1': 'Login',
-  'U-2': 'Registro',
-  'UL-1': 'Perfil',
-  'U-4': 'Contacto',
-  'UL-4': 'Contacto',
-  'U-5': 'AcercaDe',
-  'UL-5': 'AcercaDe',
-  'U-6': 'HistorialCambios',
-  'UL-6': 'HistorialCambios',
-};
-
-const opcionesTarjetaLogueado: Readonly<
-  Record<
-    string,
-    readonly [NombreRuta, 'asociarTarjeta' | 'eliminarTarjeta' | 'consultarMovimientos']
-  >
-> = {
-  'T-1': ['Asociar', 'asociarTarjeta'],
-  'T-4': ['Eliminar', 'eliminarTarjeta'],
-  'T-3': ['HistorialViajes', 'consultarMovimientos'],
-};
-
-export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
-  return {
-    lineas: [],
-    lineasSeleccionadas: [],
-    colectivos: [],
-    timers: [],
-    lineaActual: '',
-    tengoRespuestaPosiColectivos: true,
-    recorridos: [],
-    paradas: [],
-    actionActual: null,
-    lengthActionActual: 0,
-    busSoloAire: false,
-    posicionUsuario: null,
-    filterBus: true,
-    puntosVenta: [],
-    opcionPuntosVenta: false,
-    filterMarket: true,
-    opcionesTarjeta,
-    opcionesUsuario,
-    opcionesUsuarioLogueado,
-    inicioSelected: null,
-    finSelected: null,
-    inicioRecorridoSelected: null,
-    finRecorridoSelected: null,
-    lineaComoLlegarSelected: null,
-    idUsuario: null,
-    token: null,
-    cargando: true,
-    colorCargado: false,
-    colorTema: Configuracion.styles.colorTemaDefault,
-    estadoApp,
-  };
-}
-
 /**
- * The map screen apart from its view: its state, the polling of the selected lines, the login
- * check, the menus and the trip hand-over. The view subscribes with useSyncExternalStore, hands
+ * The map screen apart from its view, under the names the screen's parts call: its state and
+ * the trip hand-over here; the polling of the selected lines in `SondeoLineas`, the login in
+ * `SesionMapa`, the menus' routing in `destinoOpcion`. The view subscribes with useSyncExternalStore, hands
  * over its camera, panels and dialogs as they are created, and calls `iniciar` when first shown
  * and `detener` when it goes; after that, replies that still arrive change nothing.
  */
@@ -254,31 +106,40 @@ export class MapaController {
   private iniciado = false;
   private camara: CamaraMapa | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
-  private readonly selecciones = new Map<string, Seleccion>();
-  /** Every timer started and not yet stopped, also those not yet entered in `timers`. */
-  private readonly timersVivos = new Set<IdTimer>();
+  private readonly sondeo: SondeoLineas;
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
   private dejarEstadoApp: (() => void) | null = null;
 
-  private readonly temporizadores: Temporizadores;
   private readonly aviso: (texto: string, tipo: TipoAviso) => void;
   private readonly registrar: (linea: string) => void;
   private readonly urlBase: string;
   private readonly urlPromo: string;
-  private readonly tiempoLimite: number;
   private readonly siguienteColor: () => Promise<TemaColor>;
+  private readonly sesion: SesionMapa;
 
   constructor(private readonly d: DependenciasMapa) {
-    this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
     this.registrar = d.registrar ?? registrarEnConsola;
     this.urlBase = d.urlBase ?? Configuracion.urlBase;
     this.urlPromo = d.urlPromo ?? urlPromoDe(Configuracion.urlBase);
-    this.tiempoLimite = d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES;
+    this.sondeo = new SondeoLineas({
+      api: d.api,
+      estadoApp: d.estadoApp,
+      temporizadores: d.temporizadores,
+      tiempoLimite: d.tiempoLimitePosiciones,
+    });
     this.siguienteColor = d.proxColor ?? proxColor;
     this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
+    this.sesion = new SesionMapa(
+      { api: d.api, sesion: d.sesion, store: d.store, registrar: this.registrar },
+      {
+        montado: () => this.montado,
+        fijar: (cambios) => this.setState(cambios),
+        mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
+      },
+    );
   }
 
   // --- For the view -------------------------------------------------------------------------
@@ -316,29 +177,10 @@ export class MapaController {
     await this.getLineas();
     if (!this.montado) return;
     this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
-    await this.marcarPrimerUso();
+    await marcarPrimerUso(this.d.almacen);
     if (!this.montado) return;
 
-    const token = await this.d.sesion.getTokenAuth();
-    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    if (!this.montado) return;
-    if (token && fechaExpiracion) {
-      const usuario = await this.d.api.getUser(token, fechaExpiracion);
-      if (!this.montado) return;
-      const id = esFallo(usuario) ? undefined : usuario?.id;
-      if (id !== undefined && id !== null && String(id) !== '') {
-        // The fetch may have renewed the token. The store's login slice is left alone: a login
-        // restored at start lives in this screen only.
-        const vigente = await this.d.sesion.getTokenAuth();
-        this.setState({ idUsuario: id, token: vigente, cargando: false });
-        return;
-      }
-    }
-    if (token) {
-      await this.terminarLogin();
-      return;
-    }
-    this.setState({ cargando: false });
+    await this.sesion.restaurar();
   };
 
   /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
@@ -348,9 +190,7 @@ export class MapaController {
     this.dejarEstadoApp?.();
     this.dejarStore = null;
     this.dejarEstadoApp = null;
-    for (const id of this.timersVivos) this.temporizadores.clearInterval(id);
-    this.timersVivos.clear();
-    this.selecciones.clear();
+    this.sondeo.soltarTodas();
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
@@ -371,12 +211,7 @@ export class MapaController {
     this.setState({ estadoApp: nuevo });
     if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
     this.registrar('mapa => vuelvo a primer plano');
-    const token = await this.d.sesion.getTokenAuth();
-    if (!token || !this.montado) return;
-    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    const renovado = await this.d.api.refreshAuthToken(token, fechaExpiracion);
-    if (!this.montado || !esFallo(renovado)) return;
-    await this.terminarLogin(() => this.d.irA('Mapa'));
+    await this.sesion.renovar(() => this.d.irA('Mapa'));
   };
 
   // --- Lines and polling --------------------------------------------------------------------
@@ -394,13 +229,14 @@ export class MapaController {
 
   /** The loading sequence of a newly selected line. */
   getDataColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     this.toggleLoading();
     try {
       await this.getPosicionesColectivos(nombre, linea);
       // Dropped or emptied while its first reply was awaited: no timer for it.
-      if (!seleccion || !this.sigue(linea, seleccion)) return;
-      const idTimer = this.iniciarTimer(nombre, linea);
+      if (!seleccion || !this.sondeo.sigue(linea, seleccion)) return;
+      if (seleccion.estado === 'eligiendo') seleccion.estado = 'pendiente';
+      const idTimer = this.iniciarTimer(seleccion);
       await this.getParadas(linea);
       await this.getRecorrido(linea, idTimer, null);
       this.zoomOut();
@@ -411,28 +247,22 @@ export class MapaController {
 
   /** One poll of one line; a tick that finds another request under way is dropped. */
   getPosicionesColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
-    if (!this.montado || !seleccion) return;
-    if (!this.estado.tengoRespuestaPosiColectivos || this.d.estadoApp.actual() !== 'active') {
-      return;
-    }
-    this.setState({ tengoRespuestaPosiColectivos: false });
-    const posicion = this.estado.posicionUsuario;
-    const opciones = { tiempoLimite: this.tiempoLimite };
-    const respuesta = posicion
-      ? await this.d.api.getBusesPosi(linea, posicion.lat, posicion.lon, opciones)
-      : await this.d.api.getBuses(linea, opciones);
     if (!this.montado) return;
-    if (esFallo(respuesta) || !Array.isArray(respuesta) || !this.sigue(linea, seleccion)) {
-      // The last positions stay; a reply for a line dropped meanwhile brings nothing back.
+    const consulta = this.sondeo.consultar(linea, this.estado.posicionUsuario);
+    if (!consulta) return;
+    this.setState({ tengoRespuestaPosiColectivos: false });
+    const resultado = await consulta;
+    if (!this.montado) return;
+    if (resultado.tipo === 'sinCambio') {
       this.setState({ tengoRespuestaPosiColectivos: true });
       return;
     }
+    const { seleccion, colectivos: puntos } = resultado;
     const { lineasSeleccionadas, colectivos } = this.estado;
     if (this.getExisteLinea(linea)) {
       this.setState({
         tengoRespuestaPosiColectivos: true,
-        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos: respuesta } : c)),
+        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos } : c)),
       });
     } else if (lineasSeleccionadas.length >= 2) {
       // A line whose first polls failed finds two others shown by now: it gives way to them.
@@ -440,10 +270,11 @@ export class MapaController {
       this.deseleccionar(linea, nombre);
     } else {
       const color = colorLineaNueva(lineasSeleccionadas);
+      seleccion.estado = 'mostrada';
       this.setState({
         tengoRespuestaPosiColectivos: true,
         lineasSeleccionadas: [...lineasSeleccionadas, { nombre, linea, color }],
-        colectivos: [...colectivos, { linea, puntos: respuesta, color }],
+        colectivos: [...colectivos, { linea, puntos, color }],
       });
     }
   };
@@ -473,32 +304,30 @@ export class MapaController {
     idTimer: IdTimer,
     nombreRamal?: string | null,
   ): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     const respuesta = await this.d.api.getPaths(linea);
-    if (!this.montado || !this.sigue(linea, seleccion)) {
-      // Nothing would ever stop a timer that is not in `timers`.
-      this.pararTimer(idTimer);
+    if (!this.montado || !this.sondeo.sigue(linea, seleccion)) {
+      this.sondeo.parar(idTimer);
       return;
     }
-    let { recorridos, timers } = this.estado;
+    let { recorridos } = this.estado;
     if (typeof nombreRamal === 'string') {
-      for (const t of timers) if (t.idTimer !== idTimer) this.pararTimer(t.idTimer);
+      this.sondeo.pararSalvo(idTimer);
       recorridos = [];
-      timers = [];
     }
-    timers = [...timers, { linea, idTimer }];
+    this.sondeo.registrar(linea, idTimer);
     const servicios = esFallo(respuesta) ? undefined : respuesta?.data?.servicios;
     if (Array.isArray(servicios)) {
       const ramales = construirRamales(servicios, nombreRamal ?? null);
       recorridos = [...recorridos, { linea, puntos: ramales }];
     }
-    this.setState({ recorridos, timers });
+    this.setState({ recorridos, timers: this.sondeo.timers() });
   };
 
   getParadas = async (linea: Numerico): Promise<void> => {
-    const seleccion = this.selecciones.get(clave(linea));
+    const seleccion = this.sondeo.de(linea);
     const respuesta = await this.d.api.getParadas(linea);
-    if (!this.montado || esFallo(respuesta) || !this.sigue(linea, seleccion)) return;
+    if (!this.montado || esFallo(respuesta) || !this.sondeo.sigue(linea, seleccion)) return;
     this.setState({ paradas: [...this.estado.paradas, { linea, puntos: respuesta }] });
   };
 
@@ -531,15 +360,6 @@ export class MapaController {
       if (actionActual) this.onDeseleccionarLinea(actionActual);
     }
   };
-
-  /** The path of a branch to draw: none while it is switched off. */
-  getShowRecorrido = getShowRecorrido;
-
-  // --- Pictures, by name: the view resolves them to its files --------------------------------
-
-  renderBusIcon = renderBusIcon;
-  showBusImage = showBusImage;
-  renderPVIcon = renderPVIcon;
 
   // --- The rider's position and the floating buttons ----------------------------------------
 
@@ -603,37 +423,31 @@ export class MapaController {
   };
 
   onOptionPress = async (opcion: Opcion): Promise<void> => {
-    const { id } = opcion;
-    if (!esOpcionMenu(opcion)) {
-      await this.alternarLinea(opcion);
-      return;
-    }
-    if (id === ID_RECARGAR_LINEAS) {
-      await this.getLineas();
-      return;
-    }
-    const ruta = rutasMenu[String(id)];
-    if (ruta) {
-      this.d.irA(ruta);
-      return;
-    }
-    const tarjeta = opcionesTarjetaLogueado[String(id)];
-    if (tarjeta) {
-      if (this.estado.idUsuario !== null) this.d.irA(tarjeta[0]);
-      else this.dialogos.get(tarjeta[1])?.show();
-      return;
-    }
-    switch (id) {
-      case 'UL-2':
-        await this.cerrarSesionMenu();
+    const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);
+    switch (destino.tipo) {
+      case 'linea':
+        await this.alternarLinea(opcion);
         return;
-      case 'U-3':
+      case 'recargarLineas':
+        await this.getLineas();
+        return;
+      case 'ruta':
+        this.d.irA(destino.ruta);
+        return;
+      case 'dialogo':
+        this.dialogos.get(destino.dialogo)?.show();
+        return;
+      case 'cerrarSesion':
+        await this.sesion.cerrarDesdeMenu();
+        return;
+      case 'ayuda':
         await this.abrirLink(`${this.urlBase}ayuda`);
         return;
-      case 'U-7':
-      case 'UL-7':
+      case 'promo':
         // Opened without asking first; a failure shows nothing.
         await this.d.enlaces.abrir(this.urlPromo);
+        return;
+      case 'nada':
         return;
     }
   };
@@ -657,12 +471,12 @@ export class MapaController {
     // Not in the catalogue: the planner stays open, and ends its overlay when it finds it so.
     if (!lineaCatalogo) return;
     const { nombre, id } = lineaCatalogo;
-    const seleccion: Seleccion = { nombre, enStore: false };
-    this.selecciones.set(clave(id), seleccion);
+    const seleccion = this.sondeo.elegir(id, nombre, false);
 
     await this.getPosicionesColectivos(nombre, id);
-    if (!this.montado || !this.sigue(id, seleccion)) return;
+    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
     seleccion.enStore = true;
+    seleccion.estado = 'mostrada';
     void this.d.store.dispatch(seleccionarLinea(nombre));
     const { colectivos } = this.estado;
     this.setState({
@@ -679,9 +493,9 @@ export class MapaController {
       lineaActual: lineaEntregada,
       lineaComoLlegarSelected: lineaEntregada,
     });
-    const idTimer = this.iniciarTimer(nombre, id);
+    const idTimer = this.iniciarTimer(seleccion);
     await this.getRecorrido(id, idTimer, ramal);
-    if (!this.montado || !this.sigue(id, seleccion)) return;
+    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
     this.dialogos.get('comollegar')?.hide();
     const puntos = [
       origen ? punto(origen.lat, origen.lng) : null,
@@ -697,14 +511,11 @@ export class MapaController {
     const nombres = this.estado.lineasSeleccionadas.map((l) => l.nombre);
     // Lines whose first polls failed have a name in the store too; it must go with the others
     // for the store's list to empty and take the routes with it.
-    for (const s of this.selecciones.values()) {
-      if (s.enStore && !this.estado.lineasSeleccionadas.some((l) => l.nombre === s.nombre)) {
-        nombres.push(s.nombre);
-      }
+    for (const nombre of this.sondeo.nombresEnStore()) {
+      if (!nombres.includes(nombre)) nombres.push(nombre);
     }
-    this.selecciones.clear();
+    this.sondeo.soltarTodas();
     for (const nombre of nombres) void this.d.store.dispatch(deseleccionarLinea(nombre));
-    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
     this.setState({
       inicioSelected: null,
       finSelected: null,
@@ -712,7 +523,7 @@ export class MapaController {
       finRecorridoSelected: null,
       lineaComoLlegarSelected: null,
       lineasSeleccionadas: [],
-      timers: [],
+      timers: this.sondeo.timers(),
       colectivos: [],
       lineaActual: '',
     });
@@ -726,64 +537,21 @@ export class MapaController {
     for (const oyente of this.oyentes) oyente();
   }
 
-  /** The line is still in the selection the caller started with. */
-  private sigue(linea: Numerico, seleccion: Seleccion | undefined): boolean {
-    return this.selecciones.get(clave(linea)) === seleccion;
-  }
-
   private leerStore(): SlicesLeidos {
     const { inicioSesion, navegacion, sesion } = this.d.store.getState();
     return { inicioSesion, navegacion, sesion };
   }
 
-  private iniciarTimer(nombre: string, linea: Numerico): IdTimer {
-    const id = this.temporizadores.setInterval(() => {
+  private iniciarTimer(seleccion: Seleccion): IdTimer {
+    const { nombre, linea } = seleccion;
+    return this.sondeo.arrancar(seleccion, () => {
       void this.getPosicionesColectivos(nombre, linea);
-    }, PERIODO_POSICIONES);
-    this.timersVivos.add(id);
-    return id;
-  }
-
-  private pararTimer(id: IdTimer): void {
-    this.temporizadores.clearInterval(id);
-    this.timersVivos.delete(id);
+    });
   }
 
   private encuadrar(coordenadas: readonly Coordenada[]): void {
     if (coordenadas.length === 0) return;
     this.camara?.fitToCoordinates(coordenadas, { edgePadding: MARGEN_CAMARA, animated: true });
-  }
-
-  private async marcarPrimerUso(): Promise<void> {
-    let valor: string | null = null;
-    try {
-      valor = await this.d.almacen.getItem(CLAVE_PRIMER_USO);
-    } catch (error) {
-      console.warn('No se pudo leer la marca de primer uso', error);
-    }
-    if (valor !== null) return;
-    // Not waited for: the trip planner reads it at its next creation.
-    this.d.almacen.setItem(CLAVE_PRIMER_USO, JSON.stringify(false)).catch((error: unknown) => {
-      console.warn('No se pudo guardar la marca de primer uso', error);
-    });
-  }
-
-  /** The stored login is no longer good: it goes, and "Sesión" offers a new one. */
-  private async terminarLogin(antesDelDialogo?: () => void): Promise<void> {
-    await this.d.sesion.cerrarSesion();
-    if (!this.montado) return;
-    void this.d.store.dispatch(cerrarSesion());
-    this.d.store.dispatch(setExpired(true));
-    antesDelDialogo?.();
-    this.dialogos.get('sesion')?.show();
-    this.setState({ idUsuario: null, token: null, cargando: false });
-  }
-
-  private async cerrarSesionMenu(): Promise<void> {
-    void this.d.store.dispatch(cerrarSesion());
-    this.registrar('cierro sesion desde el menu');
-    // The server is not told.
-    await this.d.sesion.cerrarSesion();
   }
 
   /** The line toggle of the lines panel. */
@@ -797,7 +565,7 @@ export class MapaController {
       this.dialogos.get('lineasSeleccionadas')?.show();
       return;
     }
-    if (this.selecciones.has(clave(id))) {
+    if (this.sondeo.de(id)) {
       // Chosen again while its first polls failed: it keeps its timer and tries once more now.
       this.toggleLoading();
       await this.getPosicionesColectivos(nombre, id);
@@ -805,14 +573,14 @@ export class MapaController {
       this.toggleLoading();
       return;
     }
-    this.selecciones.set(clave(id), { nombre, enStore: true });
+    this.sondeo.elegir(id, nombre, true);
     void this.d.store.dispatch(seleccionarLinea(nombre));
     this.setState({ lineaActual: id });
     await this.getDataColectivos(nombre, id);
   }
 
   private deseleccionar(linea: Numerico, nombre: string): void {
-    this.selecciones.delete(clave(linea));
+    this.sondeo.soltar(linea);
     if (mismaLinea(linea, this.estado.lineaComoLlegarSelected)) {
       this.setState({
         inicioSelected: null,
@@ -824,28 +592,26 @@ export class MapaController {
     }
     // When this empties the store's list, the rule of the empty list runs right away.
     void this.d.store.dispatch(deseleccionarLinea(nombre));
-    const { lineasSeleccionadas, colectivos, recorridos, paradas, timers } = this.estado;
-    for (const t of timers) if (t.linea === linea) this.pararTimer(t.idTimer);
+    const { lineasSeleccionadas, colectivos, recorridos, paradas } = this.estado;
     this.setState({
       lineasSeleccionadas: lineasSeleccionadas.filter((l) => l.linea !== linea),
       colectivos: colectivos.filter((c) => c.linea !== linea),
       recorridos: recorridos.filter((r) => r.linea !== linea),
       paradas: paradas.filter((p) => p.linea !== linea),
-      timers: timers.filter((t) => t.linea !== linea),
+      timers: this.sondeo.timers(),
       lineaActual: '',
     });
   }
 
   /** Nothing is shown once the store's list of names is empty. */
   private vaciarLineas(): void {
-    for (const t of this.estado.timers) this.pararTimer(t.idTimer);
-    for (const [k, s] of this.selecciones) if (s.enStore) this.selecciones.delete(k);
+    this.sondeo.vaciar();
     this.setState({
       lineaActual: '',
       lineasSeleccionadas: [],
       colectivos: [],
       recorridos: [],
-      timers: [],
+      timers: this.sondeo.timers(),
     });
   }
 
@@ -856,14 +622,7 @@ export class MapaController {
     this.previo = actual;
     if (!this.montado) return;
 
-    if (actual.inicioSesion !== previo.inicioSesion) {
-      const { loggedIn, datosUsuario } = actual.inicioSesion;
-      const { id, auth_token: token } = datosUsuario;
-      this.setState({
-        idUsuario: loggedIn && (typeof id === 'number' || typeof id === 'string') ? id : null,
-        token: loggedIn && typeof token === 'string' ? token : null,
-      });
-    }
+    this.sesion.seguirLogin(actual, previo);
 
     if (actual.navegacion !== previo.navegacion) {
       if (actual.navegacion.lineasSeleccionadas.length === 0) this.vaciarLineas();
@@ -874,9 +633,6 @@ export class MapaController {
       }
     }
 
-    if (actual.sesion !== previo.sesion && actual.sesion.expired && actual.inicioSesion.loggedIn) {
-      void this.d.store.dispatch(cerrarSesion());
-      this.dialogos.get('sesion')?.show();
-    }
+    this.sesion.seguirExpiracion(actual, previo);
   };
 }

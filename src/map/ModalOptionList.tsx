@@ -1,35 +1,30 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiServidor } from '@/api/ApiServidor';
-import type { Dialogo, OnRefDialogo } from '@/common/DialogoMensaje';
+import { useDialogo } from '@/common/DialogoMensaje';
+import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
-import { almacenClaveValor } from '@/platform/almacenClaveValor';
 
 import {
-  cargarFavoritas,
   empresaVisible,
   getExisteLinea,
   isFavoriteLine,
-  marcarFavorita,
   nombreVisible,
-  ordenarArray,
   renderIcon,
-  searchFilterFunction,
 } from './listaOpciones';
 import type {
   DependenciasFavoritas,
-  Favoritas,
   IconoFila,
   LineaEnMapa,
   OpcionLista,
   TipoOpciones,
 } from './listaOpciones';
 import { ID_RECARGAR_LINEAS } from './opciones';
+import { PanelOpciones } from './PanelOpciones';
 
 const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 
@@ -46,11 +41,9 @@ export type ModalOptionListProps = {
   token?: string | null;
   /** Receives the dialog when it is created, and null when it goes away. */
   onRef?: OnRefDialogo;
-  /** The server and the phone's store; the app's own unless a test hands in others. */
-  dependencias?: DependenciasFavoritas;
+  /** The server and the phone's store, read once when the dialog is created. */
+  dependencias: DependenciasFavoritas;
 };
-
-const dependenciasApp: DependenciasFavoritas = { api: ApiServidor, almacen: almacenClaveValor };
 
 const sinLineas: readonly LineaEnMapa[] = [];
 
@@ -70,85 +63,31 @@ export function ModalOptionList({
   onPressButton,
   token,
   onRef,
-  dependencias = dependenciasApp,
+  dependencias,
 }: ModalOptionListProps) {
-  const [visible, setVisible] = useState(false);
-  const [allLines, setAllLines] = useState<readonly OpcionLista[]>([]);
-  const [arrayFilter, setArrayFilter] = useState<readonly OpcionLista[]>([]);
-  const [favoritesLines, setFavoritesLines] = useState<Favoritas>([]);
-  const [busqueda, setBusqueda] = useState('');
-
-  const montado = useRef(false);
-  // Read by `show` and by the steps that come back from a wait, which must see the latest.
-  const favoritas = useRef<Favoritas>([]);
-  const opciones = useRef(dataArray);
-  const onRefActual = useRef(onRef);
-  useEffect(() => {
-    opciones.current = dataArray;
-    onRefActual.current = onRef;
-  }, [dataArray, onRef]);
-
-  const [dialogo] = useState<Dialogo>(() => ({
-    show: () => {
-      if (!montado.current) return;
-      // Each opening takes the options as they are now, with an empty search.
-      setAllLines(opciones.current);
-      setBusqueda('');
-      setArrayFilter(ordenarArray(opciones.current, favoritas.current));
-      setVisible(true);
-    },
-    hide: () => {
-      if (montado.current) setVisible(false);
-    },
-  }));
+  // The store and server are fixed for the dialog's life.
+  const [panel] = useState(() => new PanelOpciones(dependencias));
+  const { arrayFilter, favoritesLines, busqueda } = useSyncExternalStore(
+    panel.subscribe,
+    panel.getSnapshot,
+  );
+  const { visible, dialogo } = useDialogo(onRef, () => panel.abrir(dataArray));
 
   useEffect(() => {
-    montado.current = true;
-    onRefActual.current?.(dialogo);
-    return () => {
-      montado.current = false;
-      onRefActual.current?.(null);
-    };
-  }, [dialogo]);
+    panel.iniciar();
+    return () => panel.detener();
+  }, [panel]);
 
-  const cambiarFavoritas = (nuevas: Favoritas) => {
-    favoritas.current = nuevas;
-    setFavoritesLines(nuevas);
-  };
-  const reordenar = () => setArrayFilter((filas) => ordenarArray(filas, favoritas.current));
-
-  // At creation and at each login or logout. Only the answer to the latest change counts: a slow
-  // reply for a login that has ended must not replace the phone's list.
-  const carga = useRef(0);
+  // At creation and at each login or logout.
   useEffect(() => {
-    const esta = ++carga.current;
-    void cargarFavoritas(modalType, token, dependencias).then((nuevas) => {
-      if (!montado.current || esta !== carga.current) return;
-      if (nuevas) cambiarFavoritas(nuevas);
-      reordenar();
-    });
-    // The store and server are fixed for the dialog's life; only the login starts a reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [modalType, token]);
+    void panel.cargarFavoritas(modalType, token);
+  }, [panel, modalType, token]);
 
   const onCustomPress = (opcion: OpcionLista) => {
     onPressButton(opcion);
     if (opcion.id !== ID_RECARGAR_LINEAS) dialogo.hide();
   };
-
-  const alPulsarEstrella = (opcion: OpcionLista) => {
-    const cambio = marcarFavorita(opcion, token, favoritas.current, dependencias);
-    cambiarFavoritas(cambio.favoritas);
-    if (!cambio.guardado) return reordenar();
-    void cambio.guardado.then(() => {
-      if (montado.current) reordenar();
-    });
-  };
-
-  const alBuscar = (texto: string) => {
-    setBusqueda(texto);
-    setArrayFilter(searchFilterFunction(texto, allLines, favoritas.current));
-  };
+  const alPulsarEstrella = (opcion: OpcionLista) => panel.alternarFavorita(opcion, token);
 
   const esPanelLineas = modalType === 'lineas';
   const conEstrellas = esPanelLineas && arrayFilter.length > 1;
@@ -178,7 +117,7 @@ export function ModalOptionList({
             <FontAwesome5 name="search" solid size={20} color={colorTexto} aria-hidden />
             <TextInput
               value={busqueda}
-              onChangeText={alBuscar}
+              onChangeText={panel.buscar}
               placeholder="Filtrar por empresa"
               placeholderTextColor={colorTexto}
               accessibilityLabel="Filtrar por empresa"

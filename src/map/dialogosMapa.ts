@@ -1,5 +1,6 @@
 import type { PropsMensaje } from '@/common/DialogoMensaje';
 import { Configuracion } from '@/config/Configuracion';
+import type { EstadoNavegacion } from '@/store/navegacion';
 
 /** The dialogs and panels of the map screen, by the name under which each hands itself over. */
 export const nombresDialogos = [
@@ -17,6 +18,15 @@ export const nombresDialogos = [
 ] as const;
 
 export type NombreDialogo = (typeof nombresDialogos)[number];
+
+/** The store's flag of each option-list dialog: the dialog closes when its flag changes. */
+export const banderasDialogos: readonly (readonly [keyof EstadoNavegacion, NombreDialogo])[] = [
+  ['modalLineas', 'lineas'],
+  ['modalTarjetas', 'tarjetas'],
+  ['modalUsuario', 'usuario'],
+  ['modalUsuarioLogueado', 'usuario_logueado'],
+  ['modalComoLlegar', 'comollegar'],
+];
 
 export type DialogoPregunta = PropsMensaje & { buttonsTitles: readonly [string, string] };
 export type DialogoAviso = PropsMensaje & { buttonTitle: string };

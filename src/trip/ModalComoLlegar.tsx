@@ -2,7 +2,6 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Image,
-  Keyboard,
   Modal,
   Pressable,
   ScrollView,
@@ -12,15 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { ApiServidor } from '@/api/ApiServidor';
 import type { LineaCercana } from '@/api/registros';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
-import { mostrarAlerta } from '@/platform/alertaSistema';
-import { almacenClaveValor } from '@/platform/almacenClaveValor';
 
 import { ComoLlegarController, textosAyuda } from './ComoLlegarController';
 import type {
@@ -30,7 +26,6 @@ import type {
   EstadoComoLlegar,
   Extremo,
 } from './ComoLlegarController';
-import { Ubicacion } from './Ubicacion';
 import type { Sugerencia } from './Ubicacion';
 
 const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
@@ -47,16 +42,8 @@ export type ModalComoLlegarProps = CallbacksComoLlegar & {
   colorTema: TemaColor;
   /** Receives `show` and `hide` when the dialog is created, and null when it goes away. */
   onRef?: OnRefDialogo;
-  /** Stand-ins for the services, read once when the dialog is created. */
-  dependencias?: Partial<DependenciasComoLlegar>;
-};
-
-const dependenciasApp: DependenciasComoLlegar = {
-  ubicacion: Ubicacion,
-  getCercanos: ApiServidor.getCercanos,
-  almacen: almacenClaveValor,
-  alerta: mostrarAlerta,
-  ocultarTeclado: () => Keyboard.dismiss(),
+  /** The services it works with, read once when the dialog is created. */
+  dependencias: DependenciasComoLlegar;
 };
 
 /** The trip planner "¿Cómo llego?": created hidden with the map screen and kept with it. */
@@ -69,10 +56,10 @@ export function ModalComoLlegar({
 }: ModalComoLlegarProps) {
   const [control] = useState(
     () =>
-      new ComoLlegarController(
-        { ...dependenciasApp, ...dependencias },
-        { handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos },
-      ),
+      new ComoLlegarController(dependencias, {
+        handleRecorridoCercanoSeleccionado,
+        handleCleanRecorridosCercanos,
+      }),
   );
   const estado = useSyncExternalStore(control.subscribe, control.getSnapshot);
 

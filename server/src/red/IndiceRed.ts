@@ -364,7 +364,8 @@ export class IndiceRed {
     if (subidas.size === 0) return [];
     const bajadas = cercaDe(destino);
 
-    const resultado: LineaCercana[] = [];
+    // With the unrounded minutes: trips less than a minute apart keep their order.
+    const resultado: { cercana: LineaCercana; minutos: number }[] = [];
     for (const [ramal, candidatasBajada] of bajadas) {
       const candidatasSubida = subidas.get(ramal);
       if (candidatasSubida === undefined) continue;
@@ -372,6 +373,10 @@ export class IndiceRed {
       for (const s of candidatasSubida) {
         for (const b of candidatasBajada) {
           if (s.indice >= b.indice) continue;
+          const paradaS = ramal.paradas[s.indice];
+          const paradaB = ramal.paradas[b.indice];
+          // A branch that ends where it starts has its terminal twice: riding round is no trip.
+          if (paradaS && paradaB && paradaS.x === paradaB.x && paradaS.y === paradaB.y) continue;
           const total = s.distancia + b.distancia;
           const viaje =
             (ramal.paradas[b.indice]?.metros ?? 0) - (ramal.paradas[s.indice]?.metros ?? 0);
@@ -386,7 +391,7 @@ export class IndiceRed {
       const bajada = ramal.paradas[mejor.bajada] as ParadaEnRamal;
       const linea = this.lineas.get(ramal.lineaId);
       if (linea === undefined) continue;
-      resultado.push({
+      const cercana: LineaCercana = {
         linea: linea.codigo,
         nombre: linea.nombre,
         recorrido: ramal.nombre,
@@ -397,14 +402,17 @@ export class IndiceRed {
         puntoBajada: [bajada.lat, bajada.lon],
         paradaSubida: subida.nombre,
         paradaBajada: bajada.nombre,
-      });
+      };
+      resultado.push({ cercana, minutos: mejor.minutos });
     }
-    return resultado.sort(
-      (a, b) =>
-        a.minutos - b.minutos ||
-        a.distancia - b.distancia ||
-        ordenNatural.compare(a.nombre, b.nombre) ||
-        a.recorrido.localeCompare(b.recorrido, 'es'),
-    );
+    return resultado
+      .sort(
+        (a, b) =>
+          a.minutos - b.minutos ||
+          a.cercana.distancia - b.cercana.distancia ||
+          ordenNatural.compare(a.cercana.nombre, b.cercana.nombre) ||
+          a.cercana.recorrido.localeCompare(b.cercana.recorrido, 'es'),
+      )
+      .map(({ cercana }) => cercana);
   }
 }

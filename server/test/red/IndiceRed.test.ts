@@ -176,6 +176,60 @@ describe('IndiceRed.lineasCercanas', () => {
     );
     assert.ok((cercanas[0]?.minutos ?? 0) < (cercanas[1]?.minutos ?? 0));
   });
+
+  test('puts the quicker trip first when the rides differ, even by less than a minute', () => {
+    // Directa: 150 m off the trip, 1.5 km of ride: 4 + 5 = 9 minutes.
+    const directa = ramal(
+      50,
+      'Directa',
+      ESTE.map(([x]): Metros => [x, -150]),
+      paradasCada(
+        100,
+        ESTE.map(([x]): Metros => [x, -150]),
+      ),
+    );
+    // Rodeo: 125 m off, but a 300 m detour makes its ride 1.8 km: 3⅓ + 6 minutes.
+    const esquinasRodeo: Metros[] = [
+      [0, 125],
+      [1500, 125],
+      [1500, 275],
+      [2000, 275],
+      [2000, 125],
+      [4000, 125],
+    ];
+    const rodeo = ramal(60, 'Rodeo', esquinasRodeo, paradasCada(100, esquinasRodeo));
+    const indice = new IndiceRed(
+      redDe([
+        { id: 6, ramales: [rodeo] },
+        { id: 5, ramales: [directa] },
+      ]),
+    );
+    const cercanas = indice.lineasCercanas(enGrados([1000, 0]), enGrados([2500, 0]), 400);
+    assert.deepEqual(
+      cercanas.map((c) => [c.recorrido, c.distancia, c.minutos]),
+      [
+        ['Directa', 300, 9],
+        ['Rodeo', 250, 9],
+      ],
+    );
+  });
+
+  test('never boards and alights at the same stop of a branch that ends where it starts', () => {
+    const vuelta: Metros[] = [
+      [0, 0],
+      [2000, 0],
+      [2000, 2000],
+      [0, 2000],
+      [0, 0],
+    ];
+    const circular = ramal(70, 'Circular', vuelta, paradasCada(400, vuelta));
+    const indice = new IndiceRed(redDe([{ id: 7, ramales: [circular] }]));
+    // Both ends are near the terminal only, its first and last stop.
+    assert.deepEqual(indice.lineasCercanas(enGrados([-100, 0]), enGrados([0, -100]), 300), []);
+    // A trip that rides is still found.
+    const [cercana] = indice.lineasCercanas(enGrados([-100, 0]), enGrados([800, -100]), 300);
+    assert.equal(cercana?.paradaBajada, 'Parada 2');
+  });
 });
 
 describe('IndiceRed.posiciones', () => {

@@ -93,6 +93,17 @@ describe('the stored login', () => {
     });
   });
 
+  it.each([
+    ['an empty token', '', '2024-05-10T14:00:00-04:00'],
+    ['an empty expiry', 'tok-2', ''],
+  ])('a renewal with %s leaves the login as it was', async (_caso, token, expiracion) => {
+    const sesion = sesionCon();
+    await sesion.guardarLogin(ana);
+    const antes = guardado();
+    await sesion.setTokenAuth(token, expiracion);
+    expect(guardado()).toEqual(antes);
+  });
+
   it('a renewal that ends after a logout does not bring the login back', async () => {
     const sesion = sesionCon();
     await sesion.guardarLogin(ana);

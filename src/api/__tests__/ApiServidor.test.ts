@@ -109,15 +109,6 @@ describe('transport', () => {
       expect(Date.now() - inicio).toBeLessThan(1500);
     });
 
-    it("stops at the caller's signal", async () => {
-      operador.programar(() => ({ ...json([]), demora: 3000 }));
-      const { api } = crear();
-      const control = new AbortController();
-      const respuesta = api.getBusesPosi(30, -25.3, -57.6, { signal: control.signal });
-      setTimeout(() => control.abort(), 50);
-      expect(await respuesta).toStrictEqual(falloConexion);
-    });
-
     it('lets a reply within the limit through', async () => {
       operador.programar(() => ({ ...json([{ id: 1 }]), demora: 50 }));
       const { api } = crear();
@@ -514,6 +505,7 @@ describe('token renewal before an operation', () => {
   it.each([
     ['refused', json({ success: false, data: 'Token inválido' })],
     ['a success without a token', json({ success: true })],
+    ['a success with an empty token', json({ success: true, data: '' })],
     ['an exception', json({ exception: 'Unauthorized' }, 401)],
     ['an unreadable reply', { tipo: 'text/html', cuerpo: '<html></html>' }],
   ])('a renewal %s gives the authentication error and sends nothing more', async (_c, refresco) => {

@@ -16,7 +16,26 @@ import {
   validarDigitoRUC,
 } from '../Utilidades';
 
-const { errors, errorDefault } = Configuracion;
+const { errorDefault } = Configuracion;
+
+// The messages as the rider reads them.
+const errors = {
+  emptyEmail: 'Debe ingresar un email',
+  invalidEmail: 'Debe ingresar un email válido',
+  emptyPhoneNumber: 'Debe ingresar un número de teléfono',
+  invalidPhoneNumber:
+    'Debe ingresar un número de teléfono válido, el mismo no debe tener el código del país (595) ni ceros (0) adelante',
+  lengthInvalidPhoneNumber: 'Debe ingresar un número de teléfono de 9 dígitos',
+  emptyFirstName: 'Debe ingresar un nombre',
+  emptyLastName: 'Debe ingresar un apellido',
+  emptyQueryMessage: 'Debe escribir un mensaje',
+  emptyPass: 'Debe ingresar una contraseña',
+  lengthPass: 'La contraseña debe contener más de 5 caracteres',
+  matchRepeatPass: 'Las contraseñas deben coincidir',
+  invalidDigitRUCNumber: 'Número de RUC inválido.',
+  invalidFormatRUCNumber: 'Número de RUC inválido. Debe ingresar sólo números.',
+  invalidMinLengthRUCNumber: 'El número de RUC debe tener al menos 5 dígitos',
+};
 
 /** A correct field must give the shared no-error value itself, so screens can compare with it. */
 function comprobar(resultado: ErrorCampo, esperado: string | null) {

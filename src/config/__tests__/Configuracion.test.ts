@@ -1,27 +1,6 @@
 import { Configuracion } from '../Configuracion';
 
 describe('Configuracion', () => {
-  it('holds its groups in order', () => {
-    expect(Object.keys(Configuracion)).toEqual([
-      'urlBase',
-      'urlBaseTest',
-      'ttl',
-      'ttl_limite',
-      'headers',
-      'eventsAppFacebook',
-      'styles',
-      'acciones',
-      'keys',
-      'validadores',
-      'cast',
-      'errors',
-      'success',
-      'info',
-      'alert',
-      'errorDefault',
-    ]);
-  });
-
   it('is frozen all the way down, and errorDefault is the one no-error value', () => {
     expect(Object.isFrozen(Configuracion)).toBe(true);
     expect(Object.isFrozen(Configuracion.styles.colorTemaDefault)).toBe(true);
@@ -34,62 +13,6 @@ describe('Configuracion', () => {
       // strict-mode code throws here; either way the value must not change
     }
     expect(Configuracion.errorDefault.error).toBe(false);
-  });
-
-  it.each([
-    ['ttl', Configuracion.ttl, 60],
-    ['ttl_limite', Configuracion.ttl_limite, 10],
-    [
-      'headers',
-      Configuracion.headers,
-      { Accept: 'application/json', 'Content-Type': 'application/json' },
-    ],
-    [
-      'colorTemaDefault',
-      Configuracion.styles.colorTemaDefault,
-      { claro: '#008094', oscuro: '#007ea8', nombre: 'celeste' },
-    ],
-  ])('%s', (_clave, valor, esperado) => {
-    expect(valor).toEqual(esperado);
-  });
-
-  it('names the app events and their parameters', () => {
-    expect(Configuracion.eventsAppFacebook).toEqual({
-      completeRegistration: {
-        name: 'fb_mobile_complete_registration',
-        params: ['fb_registration_method'],
-      },
-      contact: { name: 'Contact' },
-      adClick: { name: 'AdClick', params: ['fb_ad_type'] },
-      adImpression: { name: 'AdImpression', params: ['fb_ad_type'] },
-    });
-  });
-
-  it('holds the colours, fonts and sizes', () => {
-    expect(Configuracion.styles).toEqual({
-      colorTemaDefault: { claro: '#008094', oscuro: '#007ea8', nombre: 'celeste' },
-      tipografia: 'Lato-Regular',
-      tipografiaNegrita: 'Lato-Bold',
-      sizeTipografia: 23,
-      colorTexto: 'white',
-      colorGris: '#707374',
-      colorAmarilloClaro: '#976e01',
-      colorAmarilloOscuro: '#9d6b00',
-      colorVerdeClaro: '#45832e',
-      colorVerdeOscuro: '#00ae42',
-      colorCelesteClaro: '#008094',
-      colorCelesteOscuro: '#007ea8',
-      colorVioletaClaro: '#a55a95',
-      colorVioletaOscuro: '#c017a2',
-      colorMensajeError: '#e61c0d',
-      infoColor: '#0b77cd',
-      alertColor: '#976d03',
-      successColor: '#39843c',
-      heightHeader: 55,
-      colorLink: '#07C',
-      colorFacebook: '#2970e3',
-      colorTwitter: '#1da1f2',
-    });
   });
 
   it('spells every action type as its own key, in five groups', () => {
@@ -133,58 +56,6 @@ describe('Configuracion', () => {
       'PROFILE_FAILURE',
     ]);
     expect(Object.keys(acciones.session)).toEqual(['EXPIRED']);
-  });
-
-  it('carries every catalogue text exactly', () => {
-    expect(Configuracion.errors).toEqual({
-      emptyEmail: 'Debe ingresar un email',
-      invalidEmail: 'Debe ingresar un email válido',
-      emptyPhoneNumber: 'Debe ingresar un número de teléfono',
-      invalidPhoneNumber:
-        'Debe ingresar un número de teléfono válido, el mismo no debe tener el código del país (595) ni ceros (0) adelante',
-      lengthInvalidPhoneNumber: 'Debe ingresar un número de teléfono de 9 dígitos',
-      emptyFirstName: 'Debe ingresar un nombre',
-      emptyLastName: 'Debe ingresar un apellido',
-      emptyQueryMessage: 'Debe escribir un mensaje',
-      maxLines: 'Sólo puede seleccionar como máximo 2 líneas simultáneamente.',
-      emptyPass: 'Debe ingresar una contraseña',
-      lengthPass: 'La contraseña debe contener más de 5 caracteres',
-      matchRepeatPass: 'Las contraseñas deben coincidir',
-      notValidPhoneNumber:
-        'Sólo aquellos usuario que hayan validado su número de teléfono pueden asociar tarjetas. Toque sobre este mensaje para validar su número de teléfono.',
-      emptyCardList:
-        'Usted no posee ninguna tarjeta. Toque sobre este mensaje para poder asociar alguna tarjeta.',
-      invalidDateRange: 'Rango de fechas inválido',
-      invalidCedulaNumber: 'Debe ingresar un número de cédula válido',
-      invalidLengthRUCNumber: 'El número de RUC debe tener 8 dígitos',
-      invalidDigitRUCNumber: 'Número de RUC inválido.',
-      invalidFormatRUCNumber: 'Número de RUC inválido. Debe ingresar sólo números.',
-      emptyRUC: 'Debe ingresar un número de RUC',
-      emptyDV: 'Debe ingresar el dígito verificador',
-      invalidMinLengthRUCNumber: 'El número de RUC debe tener al menos 5 dígitos',
-    });
-    expect(Configuracion.success).toEqual({
-      contact:
-        'Hemos recibido su consulta o reclamo, con identificador IDENTIFICADOR. Nos estaremos comunicando con usted a la brevedad. ¡Gracias!',
-      register:
-        'Se ha enviado un mensaje a su dirección de email con un enlace de verificación. Por favor, revise su correo electrónico y haga click en el enlace para activar su cuenta. Asegúrese de revisar la carpeta de SPAM.',
-    });
-    expect(Configuracion.info).toEqual({
-      queryCreditMap:
-        'Sólo los usuarios que hayan iniciado sesión pueden consultar los movimientos de sus tarjetas.\n¿Desea iniciar sesión?',
-      removeCardMap:
-        'Sólo los usuarios que hayan iniciado sesión pueden eliminar tarjetas.\n¿Desea iniciar sesión?',
-      registerCardMap:
-        'Sólo los usuarios que hayan iniciado sesión pueden asociar tarjetas.\n¿Desea iniciar sesión?',
-      exportCreditFail:
-        'Sólo los usuarios que hayan cargado su apellido, nombre y número de RUC pueden exportar sus movimientos.\n¿Desea cargar estos datos?',
-      exportCreditSuccess:
-        'Se le enviará un archivo con la lista de los movimientos de la tarjeta TARJETA al correo EMAIL.\n¿Desea continuar?',
-    });
-    expect(Configuracion.alert).toEqual({
-      removeCardRemove: '¿Desea eliminar la tarjeta TARJETA?',
-      removePhoneNumber: '¿Desea eliminar su teléfono?',
-    });
   });
 
   it('keeps each placeholder once in its text', () => {

@@ -7,6 +7,7 @@ import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { Configuracion } from '@/config/Configuracion';
 
+import { dependenciasPaneles } from '../dependenciasMapa';
 import { VistaMapa } from '../Mapa';
 import { bus, montarMapa, programar, redPorDefecto } from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
@@ -52,7 +53,12 @@ async function dibujarMapa(antes?: (m: Mapa) => Promise<void>): Promise<Mapa> {
   await antes?.(m);
   render(
     <Provider store={m.store}>
-      <VistaMapa controlador={m.c} navigation={{ goBack: () => {} }} route={{ name: 'Mapa' }} />
+      <VistaMapa
+        controlador={m.c}
+        paneles={dependenciasPaneles}
+        navigation={{ goBack: () => {} }}
+        route={{ name: 'Mapa' }}
+      />
     </Provider>,
   );
   // The start sequence ends with the overlay gone.
@@ -224,11 +230,28 @@ describe('the map screen', () => {
       'el menú se cerró',
     );
 
-    fireEvent.press(screen.getByRole('button', { name: 'Tarjetas' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Consultar Movimientos' }));
-    expect(await screen.findByText(Configuracion.info.queryCreditMap)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'No' }));
-    expect(screen.queryByText(Configuracion.info.queryCreditMap)).toBeNull();
+    const avisos: [string, string][] = [
+      [
+        'Asociar Tarjeta',
+        'Sólo los usuarios que hayan iniciado sesión pueden asociar tarjetas.\n¿Desea iniciar sesión?',
+      ],
+      [
+        'Eliminar Tarjeta',
+        'Sólo los usuarios que hayan iniciado sesión pueden eliminar tarjetas.\n¿Desea iniciar sesión?',
+      ],
+      [
+        'Consultar Movimientos',
+        'Sólo los usuarios que hayan iniciado sesión pueden consultar los movimientos de sus tarjetas.\n¿Desea iniciar sesión?',
+      ],
+    ];
+    for (const [entrada, aviso] of avisos) {
+      fireEvent.press(screen.getByRole('button', { name: 'Tarjetas' }));
+      fireEvent.press(await screen.findByRole('button', { name: entrada }));
+      expect(await screen.findByRole('header', { name: entrada })).toBeOnTheScreen();
+      expect(screen.getByText(aviso)).toBeOnTheScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'No' }));
+      expect(screen.queryByText(aviso)).toBeNull();
+    }
     expect(m.rutas).toEqual(['Login']);
   });
 });

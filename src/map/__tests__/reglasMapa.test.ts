@@ -1,6 +1,8 @@
 import type { PuntoVenta, Servicio } from '@/api/registros';
 
 import { colorComoLlegar, colorLineaNueva } from '../colores';
+import { destinoOpcion } from '../destinoOpcion';
+import type { DestinoOpcion } from '../destinoOpcion';
 import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
 import { marcadoresPuntosVentaMapa, marcadoresViaje } from '../marcadoresMapa';
 import {
@@ -229,26 +231,50 @@ describe('the trip on the map', () => {
 });
 
 describe('menus', () => {
-  it('lists the entries in their order', () => {
-    expect(opcionesTarjeta.map((o) => o.id)).toEqual(['T-1', 'T-4', 'T-3']);
-    expect(opcionesUsuario.map((o) => `${o.id} ${o.nombre}`)).toEqual([
-      'U-1 Iniciar Sesión',
-      'U-2 Registrarse',
-      'U-3 Preguntas Frecuentes',
-      'U-4 Contacto',
-      'U-6 Novedades',
-      'U-5 Acerca de Ruvo GPS',
-      'U-7 Promo Super Descuentos',
-    ]);
-    expect(opcionesUsuarioLogueado.map((o) => `${o.id} ${o.nombre}`)).toEqual([
-      'UL-1 Mi Cuenta',
-      'U-3 Preguntas Frecuentes',
-      'UL-4 Contacto',
-      'UL-5 Acerca de Ruvo GPS',
-      'UL-7 Promo Super Descuentos',
-      'UL-6 Novedades',
-      'UL-2 Cerrar Sesión',
-    ]);
+  it.each([
+    [
+      'card',
+      opcionesTarjeta,
+      [
+        ['Asociar Tarjeta', 'ruta Asociar', 'dialogo asociarTarjeta'],
+        ['Eliminar Tarjeta', 'ruta Eliminar', 'dialogo eliminarTarjeta'],
+        ['Consultar Movimientos', 'ruta HistorialViajes', 'dialogo consultarMovimientos'],
+      ],
+    ],
+    [
+      'user',
+      opcionesUsuario,
+      [
+        ['Iniciar Sesión', 'ruta Login'],
+        ['Registrarse', 'ruta Registro'],
+        ['Preguntas Frecuentes', 'ayuda'],
+        ['Contacto', 'ruta Contacto'],
+        ['Novedades', 'ruta HistorialCambios'],
+        ['Acerca de Ruvo GPS', 'ruta AcercaDe'],
+        ['Promo Super Descuentos', 'promo'],
+      ],
+    ],
+    [
+      'logged-in user',
+      opcionesUsuarioLogueado,
+      [
+        ['Mi Cuenta', 'ruta Perfil'],
+        ['Preguntas Frecuentes', 'ayuda'],
+        ['Contacto', 'ruta Contacto'],
+        ['Acerca de Ruvo GPS', 'ruta AcercaDe'],
+        ['Promo Super Descuentos', 'promo'],
+        ['Novedades', 'ruta HistorialCambios'],
+        ['Cerrar Sesión', 'cerrarSesion'],
+      ],
+    ],
+  ])('the %s menu: each entry, in order, leads where its label says', (_menu, menu, esperado) => {
+    const destino = (d: DestinoOpcion) =>
+      d.tipo === 'ruta' ? `ruta ${d.ruta}` : d.tipo === 'dialogo' ? `dialogo ${d.dialogo}` : d.tipo;
+    const conSesion = menu.map((o) => [o.nombre, destino(destinoOpcion(o, true))]);
+    const sinSesion = menu.map((o) => destino(destinoOpcion(o, false)));
+    expect(conSesion).toEqual(esperado.map(([nombre, con]) => [nombre, con]));
+    // Only the card entries depend on the login.
+    expect(sinSesion).toEqual(esperado.map(([, con, sin]) => sin ?? con));
   });
 
   it('tells menu entries from lines', () => {

@@ -1,0 +1,100 @@
+import type { Linea, Numerico, Punto, PuntoVenta } from '@/api/registros';
+import { Configuracion } from '@/config/Configuracion';
+import type { TemaColor } from '@/config/Configuracion';
+import type { EstadoAplicacion } from '@/platform/estadoApp';
+
+import { opcionesTarjeta, opcionesUsuario, opcionesUsuarioLogueado } from './opciones';
+import type { OpcionMenu } from './opciones';
+import type {
+  ColectivosLinea,
+  LineaSeleccionada,
+  ParadasLinea,
+  PosicionUsuario,
+  PuntoServidor,
+  RecorridoLinea,
+  TimerLinea,
+} from './tiposMapa';
+
+/** The map screen's state, as the view draws it. */
+export type EstadoMapa = Readonly<{
+  lineas: readonly Linea[];
+  lineasSeleccionadas: readonly LineaSeleccionada[];
+  colectivos: readonly ColectivosLinea[];
+  timers: readonly TimerLinea[];
+  /** The line whose selection is under way, or empty text. */
+  lineaActual: Numerico | '';
+  /** No position request of the screen is under way. */
+  tengoRespuestaPosiColectivos: boolean;
+  recorridos: readonly RecorridoLinea[];
+  paradas: readonly ParadasLinea[];
+  actionActual: LineaSeleccionada | null;
+  lengthActionActual: number;
+  busSoloAire: boolean;
+  posicionUsuario: PosicionUsuario | null;
+  filterBus: boolean;
+  puntosVenta: readonly (PuntoVenta | null)[];
+  opcionPuntosVenta: boolean;
+  filterMarket: boolean;
+  opcionesTarjeta: readonly OpcionMenu[];
+  opcionesUsuario: readonly OpcionMenu[];
+  opcionesUsuarioLogueado: readonly OpcionMenu[];
+  inicioSelected: Punto | null;
+  finSelected: Punto | null;
+  inicioRecorridoSelected: PuntoServidor | null;
+  finRecorridoSelected: PuntoServidor | null;
+  lineaComoLlegarSelected: Numerico | null;
+  idUsuario: Numerico | null;
+  token: string | null;
+  cargando: boolean;
+  colorCargado: boolean;
+  colorTema: TemaColor;
+  estadoApp: EstadoAplicacion;
+}>;
+
+/**
+ * The trip planner's hand-over: the line, the branch name, the alighting and boarding points as
+ * the server gave them, and the origin and destination when they came from the device.
+ */
+export type EntregaComoLlegar = readonly [
+  linea: Numerico,
+  ramal: string,
+  puntoBajada: PuntoServidor,
+  puntoSubida: PuntoServidor,
+  origen: Punto | null | undefined,
+  destino: Punto | null | undefined,
+];
+
+export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
+  return {
+    lineas: [],
+    lineasSeleccionadas: [],
+    colectivos: [],
+    timers: [],
+    lineaActual: '',
+    tengoRespuestaPosiColectivos: true,
+    recorridos: [],
+    paradas: [],
+    actionActual: null,
+    lengthActionActual: 0,
+    busSoloAire: false,
+    posicionUsuario: null,
+    filterBus: true,
+    puntosVenta: [],
+    opcionPuntosVenta: false,
+    filterMarket: true,
+    opcionesTarjeta,
+    opcionesUsuario,
+    opcionesUsuarioLogueado,
+    inicioSelected: null,
+    finSelected: null,
+    inicioRecorridoSelected: null,
+    finRecorridoSelected: null,
+    lineaComoLlegarSelected: null,
+    idUsuario: null,
+    token: null,
+    cargando: true,
+    colorCargado: false,
+    colorTema: Configuracion.styles.colorTemaDefault,
+    estadoApp,
+  };
+}
