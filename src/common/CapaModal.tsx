@@ -8,7 +8,9 @@ export type PropsCapaModal = Readonly<{
   /** Back, Escape and the header's arrow: the layer closes. */
   onRequestClose: () => void;
   /** The element that names the dialog: its title. */
-  idTitulo: string;
+  idTitulo?: string;
+  /** The dialog's name, for one without a title of its own. */
+  etiqueta?: string;
   /** The element that describes it, when it has a message. */
   idDescripcion?: string;
   animationType?: 'none' | 'slide' | 'fade';
@@ -23,6 +25,7 @@ export function CapaModal({
   visible,
   onRequestClose,
   idTitulo,
+  etiqueta,
   idDescripcion,
   animationType = 'slide',
   children,
@@ -36,6 +39,7 @@ export function CapaModal({
       visible={visible}
       onRequestClose={onRequestClose}
       aria-labelledby={idTitulo}
+      aria-label={idTitulo === undefined ? etiqueta : undefined}
       aria-describedby={idDescripcion}
     >
       {children}

@@ -153,17 +153,25 @@ describe('the lines panel', () => {
     expect(recibidos).toEqual([recibidos[0], null]);
   });
 
-  it('filters by company as typed; a single row has no star; each opening starts over', async () => {
+  it('filters by name and company as typed; a single row has no star; each opening starts over', async () => {
     const { abrir } = await dibujar();
     await abrir();
     const campo = screen.getByLabelText('Filtrar por empresa');
 
-    fireEvent.changeText(campo, 'águ');
+    fireEvent.changeText(campo, 'bus');
     expect(filas()).toEqual(['10, Águila Bus']);
     expect(screen.queryByRole('checkbox')).toBeNull();
 
+    // Without case or accents.
     fireEvent.changeText(campo, 'AGU');
-    expect(filas()).toEqual(['30, Aguilar e Hijos']);
+    expect(filas()).toEqual(['10, Águila Bus', '30, Aguilar e Hijos']);
+    // By the line's name too.
+    fireEvent.changeText(campo, '44');
+    expect(filas()).toEqual(['44']);
+    // Nothing found says so.
+    fireEvent.changeText(campo, 'xyz');
+    expect(filas()).toEqual([]);
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
 
     fireEvent.changeText(campo, 's');
     expect(filas()).toEqual(['10, Águila Bus', '21, San Isidro', '30, Aguilar e Hijos']);
@@ -190,7 +198,7 @@ describe('the lines panel', () => {
     expect(screen.queryByPlaceholderText('Filtrar por empresa')).toBeNull();
   });
 
-  it('"Recargar Líneas" stays open with its row; the reloaded lines show at the next opening', async () => {
+  it('"Recargar Líneas" stays open; the reloaded lines show in the open panel at once', async () => {
     const { abrir, cambiar, onPressButton } = await dibujar({ dataArray: [recargar] });
     await abrir();
     expect(filas()).toEqual(['Recargar Líneas']);
@@ -201,7 +209,7 @@ describe('the lines panel', () => {
     cambiar({ dataArray: lineas });
 
     expect(onPressButton).toHaveBeenCalledWith(recargar);
-    expect(filas()).toEqual(['Recargar Líneas']);
+    expect(filas()).toHaveLength(4);
     await abrir();
     expect(filas()).toHaveLength(4);
     expect(fila('44').UNSAFE_getByProps({ name: 'bus-alt' })).toBeTruthy();
