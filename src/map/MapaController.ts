@@ -28,7 +28,7 @@ import { marcarPrimerUso } from './primerUso';
 import { construirRamales, filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
-import { SondeoLineas } from './SondeoLineas';
+import { SondeoLineas, TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { Seleccion, Temporizadores } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
 
@@ -64,6 +64,8 @@ export type DependenciasMapa = Readonly<{
   urlPromo?: string;
   /** Milliseconds a position request may take before it counts as failed. */
   tiempoLimitePosiciones?: number;
+  /** Milliseconds the lines catalogue may take; the position requests' limit when not given. */
+  tiempoLimiteLineas?: number;
 }>;
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
@@ -138,6 +140,7 @@ export class MapaController {
         montado: () => this.montado,
         fijar: (cambios) => this.setState(cambios),
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
+        avisarFallo: (texto) => this.aviso(texto, 'danger'),
       },
     );
   }
@@ -217,7 +220,11 @@ export class MapaController {
   // --- Lines and polling --------------------------------------------------------------------
 
   getLineas = async (): Promise<void> => {
-    const respuesta = await this.d.api.getLines();
+    // A catalogue that never comes would keep the whole screen under the overlay.
+    const respuesta = await this.d.api.getLines({
+      tiempoLimite:
+        this.d.tiempoLimiteLineas ?? this.d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES,
+    });
     if (!this.montado) return;
     this.setState({
       lineas: esFallo(respuesta) || !Array.isArray(respuesta) ? [lineaRecargar] : respuesta,
