@@ -204,7 +204,7 @@ describe('the map screen', () => {
   });
 
   it('offers the login where it is needed: an ended stored login, and card entries while logged out', async () => {
-    red.usuario = json({ messageError: 'token vencido' }, 401);
+    red.usuario = json({ exception: 'token vencido' });
     const m = await dibujarMapa((mapa) =>
       mapa.sesion.guardarLogin({
         id: 7,
