@@ -22,11 +22,11 @@ export const BotonesLineas = memo(function BotonesLineas({
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
-      {botones.map(({ linea, etiqueta }) => (
+      {botones.map(({ linea, etiqueta, antiguedad }) => (
         <Pressable
           key={String(linea.linea)}
           accessibilityRole="button"
-          accessibilityLabel={etiqueta}
+          accessibilityLabel={antiguedad ? `${etiqueta}, ${antiguedad}` : etiqueta}
           onPress={() => alPresionar(linea)}
           style={[estilos.boton, { backgroundColor: linea.color }]}
         >
@@ -34,6 +34,11 @@ export const BotonesLineas = memo(function BotonesLineas({
           <Text style={estilos.texto} numberOfLines={1}>
             {etiqueta}
           </Text>
+          {antiguedad ? (
+            <Text style={estilos.antiguedad} numberOfLines={1}>
+              {antiguedad}
+            </Text>
+          ) : null}
         </Pressable>
       ))}
     </View>
@@ -67,4 +72,6 @@ const estilos = StyleSheet.create({
     elevation: 4,
   },
   texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
+  // The age of stale positions, beside the name, on the same colour.
+  antiguedad: { marginLeft: 8, fontFamily: tipografiaNegrita, fontSize: 14, color: colorTexto },
 });

@@ -148,8 +148,17 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         posicionUsuario,
         filterBus,
         alPresionar: c.centerMarker,
+        antiguedades: estado.antiguedades,
       }),
-    [c, construirColectivos, colectivos, busSoloAire, posicionUsuario, filterBus],
+    [
+      c,
+      construirColectivos,
+      colectivos,
+      busSoloAire,
+      posicionUsuario,
+      filterBus,
+      estado.antiguedades,
+    ],
   );
   const puntosVentaSueltos = useMemo(
     () =>
@@ -196,8 +205,8 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
   );
   const lineas = useMemo(() => lineasRecorridos(recorridos), [recorridos]);
   const botones = useMemo(
-    () => botonesLineas(lineasSeleccionadas, recorridos),
-    [lineasSeleccionadas, recorridos],
+    () => botonesLineas(lineasSeleccionadas, recorridos, estado.antiguedades),
+    [lineasSeleccionadas, recorridos, estado.antiguedades],
   );
   // The controller builds them from its state, which is the one drawn here.
   const filas = useMemo(

@@ -13,6 +13,8 @@ import type { ColectivosLinea, PosicionUsuario, PuntoServidor, RecorridoLinea } 
 /** Buses closer than this to the rider, in metres, stay opaque while the bus filter is on. */
 export const DISTANCIA_CERCANA = 1500;
 export const OPACIDAD_LEJANA = 0.3;
+/** Buses of a line whose positions are stale are drawn this much fainter. */
+export const ATENUACION_DESACTUALIZADA = 0.5;
 
 const coordenada = (p: Punto): Coordenada => ({ latitude: p.lat, longitude: p.lng });
 
@@ -33,14 +35,24 @@ export type OpcionesColectivos = Readonly<{
   filterBus: boolean;
   alPresionar: (coordenada: Coordenada) => void;
   variante?: VarianteImagen;
+  /** Seconds since the last good reply of each line whose positions are stale. */
+  antiguedades?: Readonly<Record<string, number>>;
 }>;
 
 /** One line's buses, in the server's order. */
 function marcadoresLinea(
   { linea, puntos, color }: ColectivosLinea,
-  { busSoloAire, posicionUsuario, filterBus, alPresionar, variante }: OpcionesColectivos,
+  {
+    busSoloAire,
+    posicionUsuario,
+    filterBus,
+    alPresionar,
+    variante,
+    antiguedades,
+  }: OpcionesColectivos,
 ): MarcadorMapa[] {
   const marcadores: MarcadorMapa[] = [];
+  const atenuacion = antiguedades?.[String(linea)] === undefined ? 1 : ATENUACION_DESACTUALIZADA;
   // A unit's number keeps its marker across polls; a repeated number gets its own.
   const vistas = new Map<string, number>();
   for (const registro of puntos) {
@@ -54,7 +66,7 @@ function marcadoresLinea(
       clave: `bus:${String(linea)}:${unidad}:${repetida}`,
       coordenada: coordenada(posicion),
       imagen: imagenColectivo(color, registro.sen, variante ?? variantePlataforma),
-      opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus),
+      opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus) * atenuacion,
       burbuja: {
         lineas: [
           `Unidad: ${unidad}`,
@@ -87,7 +99,8 @@ function mismasOpciones(a: OpcionesColectivos, b: OpcionesColectivos): boolean {
     a.posicionUsuario === b.posicionUsuario &&
     a.filterBus === b.filterBus &&
     a.alPresionar === b.alPresionar &&
-    a.variante === b.variante
+    a.variante === b.variante &&
+    a.antiguedades === b.antiguedades
   );
 }
 

@@ -4,7 +4,11 @@ import { colorComoLlegar, colorLineaNueva } from '../colores';
 import { destinoOpcion } from '../destinoOpcion';
 import type { DestinoOpcion } from '../destinoOpcion';
 import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
-import { marcadoresPuntosVentaMapa, marcadoresViaje } from '../marcadoresMapa';
+import {
+  marcadoresColectivos,
+  marcadoresPuntosVentaMapa,
+  marcadoresViaje,
+} from '../marcadoresMapa';
 import {
   esOpcionMenu,
   opcionesTarjeta,
@@ -18,6 +22,7 @@ import {
   filasHoja,
   getShowRecorrido,
   nombreSinLinea,
+  textoAntiguedad,
   tituloHoja,
 } from '../recorridos';
 
@@ -282,5 +287,42 @@ describe('menus', () => {
     expect(esOpcionMenu({ id: 'L', nombre: 'Recargar Líneas' })).toBe(true);
     expect(esOpcionMenu({ id: 12, nombre: 'LINEA 12' })).toBe(false);
     expect(esOpcionMenu({ id: 'T-9', nombre: 'otra' })).toBe(false);
+  });
+});
+
+describe('stale positions on the map', () => {
+  const seleccionada = { nombre: 'LINEA 8', linea: 8, color: VERDE };
+  const recorrido = { linea: 8, puntos: [] };
+
+  it.each([
+    [40, 'hace 40 s'],
+    [119, 'hace 119 s'],
+    [185, 'hace 3 min'],
+  ])('%i seconds read "%s" on the line\'s button', (segundos, texto) => {
+    expect(textoAntiguedad(segundos)).toBe(texto);
+    expect(botonesLineas([seleccionada], [recorrido], { '8': segundos })[0]).toMatchObject({
+      etiqueta: ' 8',
+      antiguedad: texto,
+    });
+  });
+
+  it('fresh positions carry no age, and stale ones fade their buses', () => {
+    expect(botonesLineas([seleccionada], [recorrido], {})[0]?.antiguedad).toBeUndefined();
+    const opciones = {
+      busSoloAire: false,
+      posicionUsuario: null,
+      filterBus: true,
+      alPresionar: () => {},
+      variante: 'ios' as const,
+    };
+    const entrada = {
+      linea: 8,
+      color: VERDE,
+      puntos: [{ unidad: '1', lat: -25.3, lon: -57.6, sen: 'N' as const }],
+    };
+    expect(marcadoresColectivos([entrada], opciones)[0]?.opacidad).toBe(1);
+    expect(
+      marcadoresColectivos([entrada], { ...opciones, antiguedades: { '8': 40 } })[0]?.opacidad,
+    ).toBe(0.5);
   });
 });
