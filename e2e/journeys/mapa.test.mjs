@@ -66,9 +66,9 @@ test('two lines from the panel, the third refused, branches and air filter from 
         (filas) => filas.length === 3,
         'las tres líneas de YACARÉ',
       ),
-      ['8, YACARÉ', '15, YACARÉ', '41, YACARÉ'],
+      ['8 YACARÉ', '15 YACARÉ', '41 YACARÉ'],
     );
-    await pagina.getByRole('button', { name: '8, YACARÉ', exact: true }).click();
+    await pagina.getByRole('button', { name: '8 YACARÉ', exact: true }).click();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
     await sinCarga(pagina);
 
@@ -88,7 +88,7 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     assert.ok(buses8.every((b) => b.imagen.includes('busVerde')));
 
-    await elegirLinea(pagina, '15, YACARÉ', 'yacar');
+    await elegirLinea(pagina, '15 YACARÉ', 'yacar');
     await botonLinea(pagina, '15').waitFor();
     assert.equal(await fondo(botonLinea(pagina, '15')), VIOLETA);
     assert.deepEqual(
@@ -112,7 +112,7 @@ test('two lines from the panel, the third refused, branches and air filter from 
     // A third line is refused and nothing changes.
     await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
     await filtroEmpresa(pagina).fill('yacar');
-    await pagina.getByRole('button', { name: '41, YACARÉ', exact: true }).click();
+    await pagina.getByRole('button', { name: '41 YACARÉ', exact: true }).click();
     const aviso = pagina.getByRole('dialog', { name: 'Líneas Seleccionadas' });
     await aviso.waitFor();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
@@ -350,7 +350,7 @@ test('with the rider located, far buses fade while the filter is on, and only th
       await pagina.getByRole('img', { name: 'Tu ubicación' }).waitFor();
       assert.equal(await filtroBuses.getAttribute('aria-pressed'), 'true');
 
-      await elegirLinea(pagina, '8, YACARÉ', 'yacar');
+      await elegirLinea(pagina, '8 YACARÉ', 'yacar');
       await botonLinea(pagina, '8').waitFor();
 
       // The server measured each bus from the rider; buses move, so the edge gets some slack.

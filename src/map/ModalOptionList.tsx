@@ -139,6 +139,12 @@ export function ModalOptionList({
               />
             </View>
           ) : null}
+          {/* Outside the list, which may hold only its rows. */}
+          {busqueda && arrayFilter.length === 0 ? (
+            <Text role="status" style={styles.sinResultados}>
+              Sin resultados
+            </Text>
+          ) : null}
           <FlatList
             data={arrayFilter}
             extraData={redibujo}
@@ -146,13 +152,6 @@ export function ModalOptionList({
             keyboardShouldPersistTaps="handled"
             role="list"
             style={styles.lista}
-            ListEmptyComponent={
-              busqueda ? (
-                <Text role="status" style={styles.sinResultados}>
-                  Sin resultados
-                </Text>
-              ) : null
-            }
             renderItem={({ item, index }) => (
               <Fila
                 opcion={item}
@@ -204,7 +203,7 @@ function Fila({
     <View role="listitem" style={[styles.fila, primera && styles.primeraFila]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={empresa ? `${nombre}, ${empresa}` : nombre}
+        accessibilityLabel={empresa ? `${nombre} ${empresa}` : nombre}
         // A line's row turns it on and off the map: a toggle, pressed while it is shown.
         {...(esPanelLineas ? estadoPulsado(enMapa) : {})}
         onPress={() => onPress(opcion)}
@@ -212,14 +211,12 @@ function Fila({
       >
         <IconoOpcion icono={icono} fondo={fondo} />
         <View style={styles.textos}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.nombre}>
+          {/* One text, the company on its own line, so the row's name ("8 YACARÉ") holds what
+              it shows in the same order. */}
+          <Text numberOfLines={empresa ? 2 : 1} ellipsizeMode="tail" style={styles.nombre}>
             {nombre}
+            {empresa ? <Text style={styles.empresa}>{`\n${empresa}`}</Text> : null}
           </Text>
-          {empresa ? (
-            <Text numberOfLines={1} style={styles.empresa}>
-              {empresa}
-            </Text>
-          ) : null}
         </View>
         {enMapa ? (
           <FontAwesome5 name="check-circle" solid size={22} color={colorTexto} aria-hidden />

@@ -105,7 +105,7 @@ describe('the map screen', () => {
       bus(-25.31, { unidad: 11, aire: 0, sen: 'SO' }),
     ]);
     await dibujarMapa();
-    await elegirLinea('1, San Isidro');
+    await elegirLinea('1 San Isidro');
 
     expect(etiquetasMarcadores()).toEqual(['Unidad 10', 'Unidad 11']);
     const [primero] = marcadores();
@@ -156,8 +156,8 @@ describe('the map screen', () => {
 
   it('refuses a third line with "Líneas Seleccionadas", keeping the two drawn', async () => {
     await dibujarMapa();
-    await elegirLinea('1, San Isidro');
-    await elegirLinea('2, La Limpeña');
+    await elegirLinea('1 San Isidro');
+    await elegirLinea('2 La Limpeña');
     expect(screen.getByRole('button', { name: ' 2' })).toHaveStyle({
       backgroundColor: Configuracion.styles.colorVioletaOscuro,
     });
@@ -187,7 +187,7 @@ describe('the map screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Mi ubicación' }));
     });
-    await elegirLinea('1, San Isidro');
+    await elegirLinea('1 San Isidro');
 
     const opacidades = () =>
       Object.fromEntries(
