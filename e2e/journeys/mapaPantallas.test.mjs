@@ -100,7 +100,12 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
     await pagina.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor();
     await pagina.goBack();
     await barra(pagina, 'Líneas').waitFor();
-    assert.equal(await pagina.getByRole('dialog').count(), 0);
+    // The menu's slide out may still be ending.
+    await esperar(
+      () => pagina.getByRole('dialog').count(),
+      (n) => n === 0,
+      'el menú cerrado al volver',
+    );
     await botonLinea(pagina, '8').waitFor();
   });
 });

@@ -87,14 +87,34 @@ export function abrirCapa(cerrar: () => void): () => void {
     if (i < 0) return;
     abiertas.splice(i, 1);
     actualizarFondo();
-    if (idDe(window.history.state) === id) retroceder();
+    programarLimpieza();
   };
 }
 
-export function trasCerrarCapas(accion: () => void): void {
-  // A layer closed in the same turn gives its entry back when React commits: wait for that.
+let limpiezaProgramada = false;
+
+/**
+ * After the turn in which layers closed from inside the page, the entries they leave on top go.
+ * Not at once: a layer opened in the same turn (a menu giving way to its notice) pushes its
+ * entry over them, and then they stay below it, to be passed over on the way back.
+ */
+function programarLimpieza(): void {
+  if (limpiezaProgramada) return;
+  limpiezaProgramada = true;
   setTimeout(() => {
-    if (retrocesosPropios === 0) accion();
-    else pendientes.push(accion);
+    limpiezaProgramada = false;
+    const actual = idDe(window.history.state);
+    if (actual !== 0 && !abiertas.some((c) => c.id === actual)) retroceder();
+  }, 0);
+}
+
+export function trasCerrarCapas(accion: () => void): void {
+  // A layer closed in the same turn gives its entry back when React has committed and the
+  // clean-up after it has run: two turns later.
+  setTimeout(() => {
+    setTimeout(() => {
+      if (retrocesosPropios === 0) accion();
+      else pendientes.push(accion);
+    }, 0);
   }, 0);
 }
