@@ -50,7 +50,7 @@ const estilos = StyleSheet.create({
     position: 'absolute',
     top: 10,
     // Clear of the web map's zoom buttons at the top left.
-    left: Platform.OS === 'web' ? 56 : 10,
+    left: Platform.OS === 'web' ? 70 : 10,
     right: 10,
     flexDirection: 'row',
     flexWrap: 'wrap',
