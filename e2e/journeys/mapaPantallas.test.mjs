@@ -249,3 +249,29 @@ test('on a desktop, panels and the planner are side sheets beside the map and di
     await revisarAxe(pagina, 'el aviso en escritorio');
   });
 });
+
+test('every theme, at phone and desktop size: axe finds nothing on the map, its panel and the planner', async () => {
+  for (const viewport of [TELEFONO, ESCRITORIO]) {
+    await recorrido({ viewport }, async ({ pagina }) => {
+      const vistos = new Set();
+      // Each start moves the theme one step along its cycle of four.
+      for (let i = 0; i < 4; i++) {
+        await abrirMapa(pagina, sistema.url);
+        const fondo = await pagina
+          .getByRole('navigation')
+          .evaluate((n) => getComputedStyle(n).backgroundColor);
+        vistos.add(fondo);
+        await revisarAxe(pagina, `el mapa (tema ${fondo}, ${viewport.width} de ancho)`);
+        for (const nombre of ['Líneas', '¿Cómo llego?']) {
+          await barra(pagina, nombre).click();
+          const dialogo = capa(pagina, nombre);
+          await dialogo.waitFor();
+          await quieto(dialogo);
+          await revisarAxe(pagina, `"${nombre}" (tema ${fondo}, ${viewport.width} de ancho)`);
+          await atrasCierra(pagina, dialogo);
+        }
+      }
+      assert.equal(vistos.size, 4, 'the four themes');
+    });
+  }
+});
