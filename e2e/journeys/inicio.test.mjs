@@ -76,9 +76,9 @@ test('each start of the app moves the header to the next theme colour', async ()
     };
 
     await pagina.goto(sistema.url);
-    await esperarColor('rgb(0, 193, 222)'); // celeste on a fresh install
+    await esperarColor('rgb(0, 128, 148)'); // celeste on a fresh install
     await pagina.reload();
-    await esperarColor('rgb(253, 196, 45)'); // then amarillo
+    await esperarColor('rgb(151, 110, 1)'); // then amarillo
     assert.equal(await pagina.evaluate(() => localStorage.getItem('color')), 'amarillo');
     assert.deepEqual(errores, []);
   } finally {
