@@ -108,6 +108,7 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     assert.ok(buses.some((b) => b.imagen.includes('busVerde')));
     await capturar('mapa-dos-lineas');
+    await revisarAxe(pagina, 'el mapa con dos líneas');
 
     // A third line is refused and nothing changes.
     await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();

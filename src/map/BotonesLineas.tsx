@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
+import { colorTextoSobre } from './colores';
 import type { BotonLinea } from './recorridos';
 import type { LineaSeleccionada } from './tiposMapa';
 
@@ -22,25 +23,26 @@ export const BotonesLineas = memo(function BotonesLineas({
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
-      {botones.map(({ linea, etiqueta, antiguedad }) => (
-        <Pressable
-          key={String(linea.linea)}
-          accessibilityRole="button"
-          accessibilityLabel={antiguedad ? `${etiqueta}, ${antiguedad}` : etiqueta}
-          onPress={() => alPresionar(linea)}
-          style={[estilos.boton, { backgroundColor: linea.color }]}
-        >
-          <FontAwesome5 name="bus" solid size={16} color={colorTexto} aria-hidden />
-          <Text style={estilos.texto} numberOfLines={1}>
-            {etiqueta}
-          </Text>
-          {antiguedad ? (
-            <Text style={estilos.antiguedad} numberOfLines={1}>
-              {antiguedad}
+      {botones.map(({ linea, etiqueta, antiguedad }) => {
+        const color = colorTextoSobre(linea.color);
+        // One text, so the button's name holds what it shows, in order.
+        const edad = antiguedad ? ` · ${antiguedad}` : '';
+        return (
+          <Pressable
+            key={String(linea.linea)}
+            accessibilityRole="button"
+            accessibilityLabel={`${etiqueta}${edad}`}
+            onPress={() => alPresionar(linea)}
+            style={[estilos.boton, { backgroundColor: linea.color }]}
+          >
+            <FontAwesome5 name="bus" solid size={16} color={color} aria-hidden />
+            <Text style={[estilos.texto, { color }]} numberOfLines={1}>
+              {etiqueta}
+              {edad ? <Text style={estilos.antiguedad}>{edad}</Text> : null}
             </Text>
-          ) : null}
-        </Pressable>
-      ))}
+          </Pressable>
+        );
+      })}
     </View>
   );
 });
@@ -73,5 +75,5 @@ const estilos = StyleSheet.create({
   },
   texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
   // The age of stale positions, beside the name, on the same colour.
-  antiguedad: { marginLeft: 8, fontFamily: tipografiaNegrita, fontSize: 14, color: colorTexto },
+  antiguedad: { fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import type { PuntoVenta, Servicio } from '@/api/registros';
 
-import { colorComoLlegar, colorLineaNueva } from '../colores';
+import { colorComoLlegar, colorLineaNueva, colorTextoSobre } from '../colores';
 import { destinoOpcion } from '../destinoOpcion';
 import type { DestinoOpcion } from '../destinoOpcion';
 import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
@@ -324,5 +324,16 @@ describe('stale positions on the map', () => {
     expect(
       marcadoresColectivos([entrada], { ...opciones, antiguedades: { '8': 40 } })[0]?.opacidad,
     ).toBe(0.5);
+  });
+});
+
+describe('text on a line colour', () => {
+  it.each([
+    [VERDE, '#111111'],
+    [VIOLETA, 'white'],
+    [colorComoLlegar, 'white'],
+    ['not a colour', 'white'],
+  ])('on %s it is %s', (fondo, texto) => {
+    expect(colorTextoSobre(fondo)).toBe(texto);
   });
 });
