@@ -41,6 +41,10 @@ async function recorrido(opciones, pasos) {
   }
 }
 
+/** The accessible name of the focused element. */
+const enfocado = (pagina) => () =>
+  pagina.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
 const barra = (pagina, nombre) => pagina.getByRole('button', { name: nombre, exact: true });
 const capa = (pagina, nombre) => pagina.getByRole('dialog', { name: nombre });
 
@@ -71,6 +75,8 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
       await revisarAxe(pagina, `el panel "${nombre}"`);
       if (nombre === 'Líneas') await capturar('telefono-panel-lineas');
       await atrasCierra(pagina, dialogo);
+      // The focus is back on the button that opened it.
+      await esperar(enfocado(pagina), (e) => e === boton, `el foco en "${boton}"`);
     }
 
     // A notice opened from a menu: the menu closes, the notice takes Back.
@@ -86,6 +92,7 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
       (n) => n === 0,
       'ninguna capa abierta',
     );
+    await esperar(enfocado(pagina), (e) => e === 'Tarjetas', 'el foco en "Tarjetas"');
 
     // The branch sheet of a line.
     await elegirLinea(pagina, '8 YACARÉ', 'yacar');

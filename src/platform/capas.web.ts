@@ -9,7 +9,7 @@
 
 const CLAVE = 'capaRuvo';
 
-type Capa = { id: number; cerrar: () => void };
+type Capa = { id: number; cerrar: () => void; foco: Element | null };
 
 const abiertas: Capa[] = [];
 let ultimoId = 0;
@@ -52,7 +52,9 @@ function alCambiarHistorial(evento: PopStateEvent): void {
   } else {
     // The rider's Back: every layer whose entry is now ahead closes, the top one first.
     while (abiertas.length > 0 && (abiertas[abiertas.length - 1]?.id ?? 0) > actual) {
-      abiertas.pop()?.cerrar();
+      const capa = abiertas.pop();
+      if (capa) cerrada(capa);
+      capa?.cerrar();
     }
     actualizarFondo();
   }
@@ -79,16 +81,63 @@ export function abrirCapa(cerrar: () => void): () => void {
   const id = ultimoId;
   const estado: unknown = window.history.state;
   window.history.pushState({ ...(typeof estado === 'object' ? estado : {}), [CLAVE]: id }, '');
-  abiertas.push({ id, cerrar });
+  abiertas.push({ id, cerrar, foco: document.activeElement });
   actualizarFondo();
   return () => {
     const i = abiertas.findIndex((c) => c.id === id);
     // Already closed by Back.
     if (i < 0) return;
-    abiertas.splice(i, 1);
+    const [capa] = abiertas.splice(i, 1);
+    if (capa) cerrada(capa);
     actualizarFondo();
     programarLimpieza();
   };
+}
+
+/** A layer's slide out takes about this long; a loaded machine may need a few more tries. */
+const ESPERA_FOCO_MS = 300;
+const INTENTOS_FOCO = 10;
+
+/** The controls that opened the layers closed in this turn, the latest last. */
+let focosPendientes: Element[] = [];
+
+/**
+ * Once every layer is shut, the focus goes back to the control that opened them: the latest
+ * one still shown (a notice opened from a menu gives way to the bar button that opened it).
+ */
+function cerrada(capa: Capa): void {
+  if (capa.foco) focosPendientes = [...focosPendientes.slice(-9), capa.foco];
+  devolverFoco(0);
+}
+
+/**
+ * After the layer has slid away and its focus trap let go (the trap gives the focus back only
+ * to a control that is still there, which a menu's row no longer is), tried a few times.
+ */
+function devolverFoco(intento: number): void {
+  setTimeout(() => {
+    // Another layer took its place (a menu giving way to its notice): kept for when it shuts.
+    if (abiertas.length > 0 || focosPendientes.length === 0) return;
+    const actual = document.activeElement;
+    const enCapaQueSeVa = actual instanceof Element && actual.closest('[aria-modal="true"]');
+    if (enCapaQueSeVa && intento < INTENTOS_FOCO) {
+      devolverFoco(intento + 1);
+      return;
+    }
+    const candidatos = [...focosPendientes].reverse();
+    focosPendientes = [];
+    if (actual !== null && actual !== document.body && actual.isConnected && !enCapaQueSeVa) {
+      return;
+    }
+    const destino = candidatos.find(
+      (e) =>
+        e instanceof HTMLElement &&
+        e.isConnected &&
+        e.getClientRects().length > 0 &&
+        !e.closest('[aria-modal="true"]'),
+    );
+    if (destino instanceof HTMLElement) destino.focus({ preventScroll: true });
+  }, ESPERA_FOCO_MS);
 }
 
 let limpiezaProgramada = false;
