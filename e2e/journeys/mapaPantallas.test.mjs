@@ -94,8 +94,32 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
     );
     await esperar(enfocado(pagina), (e) => e === 'Tarjetas', 'el foco en "Tarjetas"');
 
-    // The branch sheet of a line.
+    // The keyboard reaches the bar and the map's buttons before a line's buses.
     await elegirLinea(pagina, '8 YACARÉ', 'yacar');
+    // From the top of the page: a click on the header, where nothing takes the focus.
+    await pagina.mouse.click(TELEFONO.width - 5, 5);
+    const paradas = [];
+    for (let i = 0; i < 12; i++) {
+      await pagina.keyboard.press('Tab');
+      paradas.push(
+        await pagina.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.getAttribute('alt') ??
+            '',
+        ),
+      );
+    }
+    const primerBus = paradas.findIndex((p) => p.startsWith('Unidad '));
+    for (const boton of ['Líneas', 'Tarjetas', 'Usuario', 'Mi ubicación', '8']) {
+      const i = paradas.findIndex((p) => p.trim() === boton);
+      assert.ok(
+        i >= 0 && (primerBus < 0 || i < primerBus),
+        `"${boton}" before the buses: ${paradas}`,
+      );
+    }
+
+    // The branch sheet of a line.
     await botonLinea(pagina, '8').click();
     const hoja = capa(pagina, 'LINEA 8');
     await hoja.waitFor();
