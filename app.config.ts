@@ -3,17 +3,21 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Deployment settings are read from the build's environment, never written here.
 const entorno = (nombre: string): string => process.env[nombre]?.trim() ?? '';
 
+// One version and one build number for both phone builds and the web build's about screen.
+const version = '1.0.0';
+const numeroCompilacion = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ruvo GPS',
   slug: 'ruvo-gps',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   icon: './src/img/icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'py.ruvo.gps',
-    buildNumber: '1',
+    buildNumber: String(numeroCompilacion),
     supportsTablet: false,
     infoPlist: {
       NSLocationWhenInUseUsageDescription:
@@ -22,7 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'py.ruvo.gps',
-    versionCode: 1,
+    versionCode: numeroCompilacion,
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
     config: { googleMaps: { apiKey: entorno('EXPO_PUBLIC_GOOGLE_MAPS_KEY') } },
   },
@@ -39,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
   ],
   extra: {
+    // The web build's configuration carries no phone sections: the build number goes here too.
+    numeroCompilacion: String(numeroCompilacion),
     urlBase: entorno('EXPO_PUBLIC_URL_BASE'),
     urlBaseTest: entorno('EXPO_PUBLIC_URL_BASE_TEST'),
     apiKeyGoogle: entorno('EXPO_PUBLIC_API_KEY_GOOGLE'),

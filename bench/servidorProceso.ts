@@ -14,6 +14,8 @@ async function principal(): Promise<void> {
       RUVO_DB: ':memory:',
       LOG_LEVEL: 'silent',
       RUVO_WEB_DIR: '/nonexistent-ruvo-web',
+      // The bench may lift the place-search limit, to measure the search itself.
+      RUVO_LIMITE_LUGARES: process.env.RUVO_LIMITE_LUGARES,
     }),
   );
   const enviar = (mensaje: object) => process.send?.(mensaje);

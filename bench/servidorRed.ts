@@ -1,7 +1,8 @@
 // The network's hot routes over a real port, each against GET /healthz of the same server in
 // the same run: bus positions with the rider's position and nearest points of sale as ratios
-// of requests per second, nearby lines as latencies. Load comes from a closed loop of
-// keep-alive connections that stops by itself after a few seconds.
+// of requests per second, nearby lines as latencies, and a rider's position latency while
+// another client hammers place search. Load comes from a closed loop of keep-alive connections
+// that stops by itself after a few seconds.
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
@@ -12,9 +13,14 @@ import { tabla } from './medir.ts';
 const CONEXIONES = 16;
 const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
-// Rounds of floor, positions and points of sale, each ratio taken against the floors measured
-// just before and just after it: other work on the machine drifts over seconds, not within.
+// Rounds of positions and points of sale, each ratio taken against the floor measured in
+// slices alternating with the route's: other work on the machine drifts over seconds.
 const RONDAS = 3;
+const TRAMOS = 6;
+
+// The costliest place search the server's fuzz pass records: the longest text it reads, of
+// short words and connectors.
+const BUSQUEDA_COSTOSA = `maps/api/place/autocomplete/json?input=${encodeURIComponent('palma y '.repeat(32))}`;
 
 // The metropolitan area, where riders are.
 const AREA = { lat: [-25.4, -25.16], lon: [-57.66, -57.44] } as const;
@@ -89,13 +95,68 @@ async function cargar(
   return { porSegundo: latencias.length / segundos, latencias, fallidas };
 }
 
+/**
+ * A route against the floor in alternating slices of `msTramo`, the floor first and last, so
+ * that load from elsewhere on the machine, which drifts over seconds, weighs on both alike.
+ */
+async function alternar(
+  base: URL,
+  ruta: () => Peticion,
+  piso: () => Peticion,
+  tramos: number,
+  msTramo: number,
+): Promise<{ ruta: Medida; piso: Medida }> {
+  const lados = [ruta, piso].map((siguiente) => ({
+    siguiente,
+    agente: new http.Agent({ keepAlive: true, maxSockets: CONEXIONES }),
+    latencias: [] as number[],
+    fallidas: 0,
+    segundos: 0,
+  }));
+  const tramo = async (lado: (typeof lados)[number], ms: number, anotar: boolean) => {
+    const inicio = performance.now();
+    const hasta = inicio + ms;
+    await Promise.all(
+      Array.from({ length: CONEXIONES }, async () => {
+        while (performance.now() < hasta) {
+          const t0 = performance.now();
+          const estado = await pedir(lado.agente, base, lado.siguiente());
+          if (!anotar) continue;
+          if (estado === 200) lado.latencias.push(performance.now() - t0);
+          else lado.fallidas += 1;
+        }
+      }),
+    );
+    if (anotar) lado.segundos += (performance.now() - inicio) / 1000;
+  };
+  const [deRuta, dePiso] = lados as [(typeof lados)[number], (typeof lados)[number]];
+  await tramo(deRuta, CALENTAMIENTO_MS / 2, false);
+  await tramo(dePiso, CALENTAMIENTO_MS / 2, false);
+  for (let i = 0; i < tramos; i++) {
+    await tramo(dePiso, msTramo, true);
+    await tramo(deRuta, msTramo, true);
+  }
+  await tramo(dePiso, msTramo, true);
+  const medida = (lado: (typeof lados)[number]): Medida => {
+    lado.agente.destroy();
+    lado.latencias.sort((a, b) => a - b);
+    return {
+      porSegundo: lado.latencias.length / lado.segundos,
+      latencias: lado.latencias,
+      fallidas: lado.fallidas,
+    };
+  };
+  return { ruta: medida(deRuta), piso: medida(dePiso) };
+}
+
 const percentil = (ordenadas: number[], p: number) =>
   ordenadas[Math.min(ordenadas.length - 1, Math.floor((ordenadas.length * p) / 100))] ?? NaN;
 
-function arrancar(): Promise<{ hijo: ChildProcess; url: URL }> {
+function arrancar(env: NodeJS.ProcessEnv = {}): Promise<{ hijo: ChildProcess; url: URL }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...env },
   });
   return new Promise((resolver, rechazar) => {
     hijo.once('message', (mensaje: { url?: string }) => {
@@ -186,18 +247,51 @@ export async function benchServidorRed(): Promise<boolean> {
     for (const ruta of [trivial, posiciones, puntosVenta, cercanas]) {
       await cargar(url, ruta, CONEXIONES, CALENTAMIENTO_MS);
     }
-    const pisos = [await cargar(url, trivial, CONEXIONES, DURACION_MS)];
-    const rondas: { posiciones: Medida; puntosVenta: Medida }[] = [];
+    const pisos: Medida[] = [];
+    const rondas: {
+      posiciones: Medida;
+      puntosVenta: Medida;
+      pisoPosiciones: Medida;
+      pisoPuntosVenta: Medida;
+    }[] = [];
     for (let r = 0; r < RONDAS; r++) {
+      const a = await alternar(url, posiciones, trivial, TRAMOS, DURACION_MS / TRAMOS);
+      const b = await alternar(url, puntosVenta, trivial, TRAMOS, DURACION_MS / TRAMOS);
       rondas.push({
-        posiciones: await cargar(url, posiciones, CONEXIONES, DURACION_MS),
-        puntosVenta: await cargar(url, puntosVenta, CONEXIONES, DURACION_MS),
+        posiciones: a.ruta,
+        puntosVenta: b.ruta,
+        pisoPosiciones: a.piso,
+        pisoPuntosVenta: b.piso,
       });
-      pisos.push(await cargar(url, trivial, CONEXIONES, DURACION_MS));
+      pisos.push(a.piso, b.piso);
     }
     // Latency one request at a time: the time a rider waits, not a queue.
     const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
     const lineasCercanas = await cargar(url, cercanas, 1, DURACION_MS * 2);
+    // A rider's positions alone, then while one client sends the costliest place search the
+    // fuzz pass found, as fast as it can: here the server's limit answers most of it (the
+    // target), and on a second server without that limit every search is made (what one
+    // search costs the others: shown, not judged).
+    const martillado = async (base: URL) => {
+      const solas = await cargar(base, posiciones, 1, DURACION_MS * 2);
+      const martillo = cargar(base, () => ({ ruta: BUSQUEDA_COSTOSA }), 1, DURACION_MS * 2 + 1500);
+      await new Promise((listo) => setTimeout(listo, 1000));
+      return {
+        solas,
+        martilladas: await cargar(base, posiciones, 1, DURACION_MS * 2),
+        golpes: await martillo,
+      };
+    };
+    const conLimite = await martillado(url);
+    const sinLimite = await (async () => {
+      const otro = await arrancar({ RUVO_LIMITE_LUGARES: '999999/1s' });
+      try {
+        return await martillado(otro.url);
+      } finally {
+        otro.hijo.send('salir');
+        await new Promise((listo) => otro.hijo.once('exit', listo));
+      }
+    })();
     const mem = await memoria(hijo);
 
     const mediana = (valores: number[]) =>
@@ -205,15 +299,18 @@ export async function benchServidorRed(): Promise<boolean> {
         [...valores].sort((a, b) => a - b),
         50,
       );
-    const pisoDe = (r: number) =>
-      ((pisos[r]?.porSegundo ?? 0) + (pisos[r + 1]?.porSegundo ?? 0)) / 2;
     const ratios = (ruta: 'posiciones' | 'puntosVenta') =>
-      rondas.map((ronda, r) => ronda[ruta].porSegundo / pisoDe(r));
+      rondas.map(
+        (ronda) =>
+          ronda[ruta].porSegundo /
+          (ruta === 'posiciones' ? ronda.pisoPosiciones : ronda.pisoPuntosVenta).porSegundo,
+      );
     const fallidas = [
       ...pisos,
       ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta]),
       baseSola,
       lineasCercanas,
+      ...[conLimite, sinLimite].flatMap((m) => [m.solas, m.martilladas]),
     ].reduce((total, m) => total + m.fallidas, 0);
     const piso = mediana(pisos.map((m) => m.porSegundo));
     const conPosicion = mediana(rondas.map((r) => r.posiciones.porSegundo));
@@ -226,14 +323,16 @@ export async function benchServidorRed(): Promise<boolean> {
       rondas.flatMap((r) => r[ruta].latencias).sort((a, b) => a - b);
     const p50 = percentil(lineasCercanas.latencias, 50);
     const p99 = percentil(lineasCercanas.latencias, 99);
+    const dentroDelDoble = (m: { solas: Medida; martilladas: Medida }) =>
+      percentil(m.martilladas.latencias, 99) <= 2 * percentil(m.solas.latencias, 99);
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
 
     tabla(
       `server over 127.0.0.1, ${CONEXIONES} keep-alive connections, ${RONDAS} rounds of ` +
-        `${DURACION_MS / 1000} s a route (medians)`,
+        `${DURACION_MS / 1000} s a route in ${TRAMOS} slices between the floor's (medians)`,
       ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio to /healthz', 'rounds', 'target'],
       [
-        ['GET /healthz (floor, around each round)', piso.toFixed(0), '', '', '1.00', '', ''],
+        ['GET /healthz (floor, between the slices)', piso.toFixed(0), '', '', '1.00', '', ''],
         [
           'POST api/posicionColectivos with lat/lon',
           conPosicion.toFixed(0),
@@ -272,6 +371,24 @@ export async function benchServidorRed(): Promise<boolean> {
           p99.toFixed(2),
           'p50 ≤ 5',
         ],
+        ...[['', conLimite] as const, [' (place-search limit lifted)', sinLimite] as const].flatMap(
+          ([nota, m]) => [
+            [
+              `POST api/posicionColectivos, alone${nota}`,
+              String(m.solas.latencias.length),
+              percentil(m.solas.latencias, 50).toFixed(2),
+              percentil(m.solas.latencias, 99).toFixed(2),
+              '',
+            ],
+            [
+              `  … while one client hammers place search (${m.golpes.latencias.length} searched, ${m.golpes.fallidas} refused)`,
+              String(m.martilladas.latencias.length),
+              percentil(m.martilladas.latencias, 50).toFixed(2),
+              percentil(m.martilladas.latencias, 99).toFixed(2),
+              `${m === conLimite ? 'p99 ≤ 2× alone' : 'for information'} (${(percentil(m.martilladas.latencias, 99) / percentil(m.solas.latencias, 99)).toFixed(2)}×)`,
+            ],
+          ],
+        ),
       ],
     );
     const { memoria: antes, trasRecolectar: despues } = mem;
@@ -280,7 +397,14 @@ export async function benchServidorRed(): Promise<boolean> {
         `RSS ${mb(antes.rss)}; after a full collection heap ${mb(despues.heapUsed)}, RSS ${mb(despues.rss)}` +
         (fallidas > 0 ? `; ${fallidas} requests failed` : ''),
     );
-    return fallidas === 0 && ratioPosiciones >= 0.5 && ratioPuntos >= 0.3 && p50 <= 5;
+    // Every round on target, not only their median.
+    return (
+      fallidas === 0 &&
+      ratios('posiciones').every((r) => r >= 0.5) &&
+      ratios('puntosVenta').every((r) => r >= 0.3) &&
+      p50 <= 5 &&
+      dentroDelDoble(conLimite)
+    );
   } finally {
     hijo.send('salir');
     await new Promise((listo) => hijo.once('exit', listo));

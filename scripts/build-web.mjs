@@ -48,8 +48,20 @@ export function necesitaConstruir() {
   );
 }
 
+/**
+ * Metro's transform cache keeps the app's configuration (name, version, settings) that the bundle
+ * carries: when it may have changed, the build starts from a cold cache.
+ */
+function configuracionCambiada() {
+  const indice = path.join(dist, 'index.html');
+  if (!existsSync(indice) || !existsSync(sello)) return true;
+  if (readFileSync(sello, 'utf8') !== JSON.stringify(ajustesDeConstruccion())) return true;
+  return statSync(path.join(raiz, 'app.config.ts')).mtimeMs > statSync(indice).mtimeMs;
+}
+
 export async function construirWeb({ forzar = false } = {}) {
   if (!forzar && !necesitaConstruir()) return false;
+  const enFrio = configuracionCambiada();
   console.log('Building the web app (expo export --platform web)…');
   const codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(
@@ -61,6 +73,7 @@ export async function construirWeb({ forzar = false } = {}) {
         'web',
         '--output-dir',
         'dist',
+        ...(enFrio ? ['--clear'] : []),
       ],
       {
         cwd: raiz,

@@ -2,6 +2,7 @@
 // Run after changing a picture under src/img/svg: `node scripts/render-images.mjs`.
 // A picture in a sub-folder of src/img/svg lands in the same sub-folder of src/img
 // (src/img/svg/bus/busVerdeN_android.svg → src/img/bus/busVerdeN_android.png).
+// The pictures named in `comoJpeg` are written as JPEG, the format their screens ask for.
 import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +32,8 @@ async function buscarSvg(carpeta, relativa = '') {
   return archivos;
 }
 
+const comoJpeg = new Set(['ruvo-about.svg']);
+
 const navegador = await lanzarChromium();
 try {
   const pagina = await navegador.newPage();
@@ -41,13 +44,15 @@ try {
     await pagina.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
-    const destino = path.join(destinoBase, archivo.replace(/\.svg$/, '.png'));
+    const jpeg = comoJpeg.has(archivo);
+    const destino = path.join(destinoBase, archivo.replace(/\.svg$/, jpeg ? '.jpg' : '.png'));
     await mkdir(path.dirname(destino), { recursive: true });
-    await pagina.screenshot({
-      path: destino,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: ancho, height: alto },
-    });
+    const recorte = { x: 0, y: 0, width: ancho, height: alto };
+    await pagina.screenshot(
+      jpeg
+        ? { path: destino, type: 'jpeg', quality: 90, clip: recorte }
+        : { path: destino, omitBackground: true, clip: recorte },
+    );
     console.log(`${path.relative(raiz, destino)} ${ancho}x${alto}`);
   }
   // The web build shows the same launch picture before the app has loaded.

@@ -1,5 +1,8 @@
-import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import helmet from 'helmet';
 
 import type { Ajustes } from './config.ts';
 import { ajustesCuentasDe } from './configCuentas.ts';
@@ -24,7 +27,8 @@ import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
-  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> & Partial<Pick<Ajustes, 'cuentas' | 'red'>>;
+  ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> &
+    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'confianzaProxy'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
@@ -36,15 +40,83 @@ export type OpcionesApp = {
 
 const RAZONES: Readonly<Record<number, string>> = {
   400: 'Solicitud inválida',
+  408: 'La solicitud tardó demasiado',
   413: 'Solicitud demasiado grande',
   415: 'Tipo de contenido no admitido',
   429: 'Demasiadas solicitudes; intente de nuevo en un momento',
+  431: 'Cabeceras demasiado grandes',
+  503: 'Servicio no disponible por un momento; intente de nuevo',
 };
 
 function estadoDelError(error: unknown): number {
-  const estado =
-    typeof error === 'object' && error !== null && 'statusCode' in error ? error.statusCode : 500;
+  if (typeof error !== 'object' || error === null) return 500;
+  // Another program holding the database file: a moment's wait, not a fault of ours.
+  if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
+    return 503;
+  }
+  const estado = 'statusCode' in error ? error.statusCode : 500;
   return typeof estado === 'number' && estado >= 400 && estado < 500 ? estado : 500;
+}
+
+const CSP = {
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // react-native-web writes its styles at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Map tiles come from any https tile server.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    connectSrc: ["'self'", 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    workerSrc: ["'self'", 'blob:'],
+    // The server is often reached over plain http on a local network.
+    upgradeInsecureRequests: null,
+  },
+};
+
+/**
+ * The security headers, worked out once: they are the same for every reply, and building
+ * them per request cost a tenth of the hottest routes. HSTS is left out: it is only sent over
+ * HTTPS (see below), since a browser on plain http must not be told to insist on TLS.
+ */
+function cabecerasSeguridad(): Readonly<Record<string, string>> {
+  const cabeceras: Record<string, string> = {};
+  const respuesta = {
+    setHeader(nombre: string, valor: string) {
+      cabeceras[nombre.toLowerCase()] = valor;
+    },
+    removeHeader(nombre: string) {
+      delete cabeceras[nombre.toLowerCase()];
+    },
+  };
+  helmet({ contentSecurityPolicy: CSP, strictTransportSecurity: false })(
+    {} as IncomingMessage,
+    respuesta as unknown as ServerResponse,
+    () => undefined,
+  );
+  return Object.freeze(cabeceras);
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** Malformed HTTP that never becomes a request still gets the protocol's envelope. */
+function errorDeCliente(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const estado =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const cuerpo = JSON.stringify(sobreFallido(RAZONES[estado] ?? 'Solicitud inválida'));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${estado === 400 ? 'Bad Request' : estado === 408 ? 'Request Timeout' : 'Request Header Fields Too Large'}\r\n` +
+        `Content-Length: ${Buffer.byteLength(cuerpo)}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Connection: close\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The whole server as a Fastify instance, not yet listening. */
@@ -59,36 +131,47 @@ export function buildApp({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
     // The app asks for "//api/lineasCercanas": route it like "/api/lineasCercanas".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Behind a proxy, the client's address is the one the trusted proxies report. A hop count
+    // trusts that many proxies in front of the server, whoever they are: the setting says so.
+    trustProxy:
+      typeof ajustes.confianzaProxy === 'number'
+        ? (
+            (saltos: number) => (_direccion: string, salto: number) =>
+              salto < saltos
+          )(ajustes.confianzaProxy)
+        : (ajustes.confianzaProxy ?? false),
+    clientErrorHandler: errorDeCliente,
+    // A path that cannot be decoded: the same refusal as any other bad request.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send(sobreFallido(RAZONES[400] as string));
+    },
   });
   if (alRegistrarRuta !== undefined) app.addHook('onRoute', alRegistrarRuta);
 
   app.decorate('repositorios', crearRepositorios(db));
 
-  app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Map tiles come from any https tile server.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        connectSrc: ["'self'", 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        workerSrc: ["'self'", 'blob:'],
-        // The server is often reached over plain http on a local network.
-        upgradeInsecureRequests: null,
-      },
-    },
+  const seguridad = cabecerasSeguridad();
+  // A callback hook, not an async one: it runs on every request, and a promise costs more.
+  app.addHook('onRequest', (request, reply, listo) => {
+    reply.headers(seguridad);
+    // `protocol` is https over TLS, or when a trusted proxy says the client used it.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    listo();
   });
+
+  // JSON only: a body sent as text/plain would be a string, out of the reach of the log's
+  // redaction and of every schema. (The reset page adds its own form parser.)
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
-    if (estado >= 500) request.log.error({ err: error }, 'Error al atender la solicitud');
-    // A rejected request is the client's doing: its reason and body help, a stack does not.
-    else request.log.info({ motivo: mensajeDe(error), body: request.body }, 'Solicitud rechazada');
+    if (estado === 500) request.log.error({ err: error }, 'Error al atender la solicitud');
+    // A rejected request is the client's doing: its reason helps, a stack does not. Its body
+    // is never logged: it may hold a password in any shape.
+    else request.log.info({ motivo: mensajeDe(error) }, 'Solicitud rechazada');
     const razon =
-      estado >= 500 ? 'Error interno del servidor' : (RAZONES[estado] ?? 'Solicitud inválida');
+      estado === 500 ? 'Error interno del servidor' : (RAZONES[estado] ?? 'Solicitud inválida');
+    if (estado === 503) reply.header('retry-after', 1);
     return reply.code(estado).send(sobreFallido(razon));
   });
 
@@ -105,7 +188,10 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
-  app.register(rutasPosiciones, { ahora });
+  app.register(rutasPosiciones, {
+    ahora,
+    limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
+  });
   app.register(rutasPublicas);
   app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
   app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,11 @@ export type Ajustes = {
   cuentas: AjustesCuentas;
   /** The bus network and place search. */
   red: AjustesRed;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For): none, the nearest
+   * `n` hops, or these addresses and networks.
+   */
+  confianzaProxy: false | number | string[];
 };
 
 export type Entorno = Readonly<Record<string, string | undefined>>;
@@ -87,9 +93,55 @@ export function leerAjustes(env: Entorno): Ajustes {
 
   const cuentas = leerAjustesCuentas(leer, problemas);
   const red = leerAjustesRed(leer, problemas);
+  const confianzaProxy = leerConfianzaProxy(leer('RUVO_TRUST_PROXY'), problemas);
+
+  // In demo mode anyone who reads the outbox can take over any account: keep it on this machine
+  // unless told in so many words.
+  if (cuentas.modo === 'demo' && !esLocal(host) && leer('RUVO_DEMO_PUBLICO') !== '1') {
+    problemas.push(
+      `HOST: en modo demostración el servidor sólo escucha en esta máquina (127.0.0.1, ::1 o localhost; se recibió "${host}"): ` +
+        'su buzón muestra los códigos y enlaces de todas las cuentas. Para abrirlo a la red, ' +
+        'defina también RUVO_DEMO_PUBLICO=1.',
+    );
+  }
 
   if (problemas.length > 0 || nivelLog === undefined) {
     throw new Error(`Ajustes inválidos:\n${problemas.map((p) => `  - ${p}`).join('\n')}`);
   }
-  return { host, port, rutaDb, dirWeb, nivelLog, cuentas, red };
+  return { host, port, rutaDb, dirWeb, nivelLog, cuentas, red, confianzaProxy };
+}
+
+function esLocal(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** An address ("10.0.0.1", "::1") or a network ("10.0.0.0/8", "fd00::/8"). */
+function esDireccionORed(texto: string): boolean {
+  const [direccion = '', prefijo, ...resto] = texto.split('/');
+  const familia = net.isIP(direccion);
+  if (familia === 0 || resto.length > 0) return false;
+  if (prefijo === undefined) return true;
+  return /^\d{1,3}$/.test(prefijo) && Number(prefijo) <= (familia === 4 ? 32 : 128);
+}
+
+/** RUVO_TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of proxies. */
+function leerConfianzaProxy(
+  texto: string | undefined,
+  problemas: string[],
+): false | number | string[] {
+  if (texto === undefined || texto === '0') return false;
+  if (/^\d{1,2}$/.test(texto)) return Number(texto);
+  const lista = texto
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  const malas = lista.filter((p) => !esDireccionORed(p));
+  if (lista.length === 0 || malas.length > 0) {
+    problemas.push(
+      'RUVO_TRUST_PROXY: debe ser una cantidad de proxies (1, 2…) o una lista de direcciones ' +
+        `o redes separadas por comas, como 10.0.0.1,192.168.0.0/16 (se recibió "${texto}")`,
+    );
+    return false;
+  }
+  return lista;
 }

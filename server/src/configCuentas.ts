@@ -19,6 +19,18 @@ export type LimitesCuentas = {
   codigos: Limite;
   /** Contact messages per address. */
   contacto: Limite;
+  /** Password-reset requests per e-mail address asked for, whoever asks. */
+  restablecerCuenta: Limite;
+  /** Card associations tried per account. */
+  asociar: Limite;
+  /** Movement exports mailed per account. */
+  exportar: Limite;
+  /** SMS and calls per phone number. */
+  sms: Limite;
+  /** Mails per address. */
+  correo: Limite;
+  /** Renewals per session, counted along its chain of renewed tokens. */
+  renovar: Limite;
 };
 
 export type RemitentesConfigurados = {
@@ -57,14 +69,38 @@ const LIMITES_POR_DEFECTO: Readonly<Record<keyof LimitesCuentas, [string, string
   restablecer: ['RUVO_LIMITE_RESTABLECER', '5/15m'],
   codigos: ['RUVO_LIMITE_CODIGOS', '3/15m'],
   contacto: ['RUVO_LIMITE_CONTACTO', '5/10m'],
+  restablecerCuenta: ['RUVO_LIMITE_RESTABLECER_CUENTA', '3/1h'],
+  asociar: ['RUVO_LIMITE_ASOCIAR', '10/1h'],
+  exportar: ['RUVO_LIMITE_EXPORTAR', '5/1h'],
+  sms: ['RUVO_LIMITE_SMS', '5/1h'],
+  correo: ['RUVO_LIMITE_CORREO', '10/1h'],
+  renovar: ['RUVO_LIMITE_RENOVAR', '20/1h'],
 };
 
-function leerLimite(texto: string): Limite | undefined {
+export function leerLimite(texto: string): Limite | undefined {
   const partes = /^(\d{1,6})\/(\d{1,6})([smh])$/.exec(texto);
   if (partes === null) return undefined;
   const [, max = '', cantidad = '', unidad = ''] = partes;
   const ventanaMs = Number(cantidad) * (UNIDADES[unidad] ?? 0);
   return Number(max) >= 1 && ventanaMs > 0 ? { max: Number(max), ventanaMs } : undefined;
+}
+
+/** The limit of variable `nombre` ("10/1m"), or its default with a line in `problemas`. */
+export function leerLimiteDe(
+  leer: Leer,
+  problemas: string[],
+  nombre: string,
+  porDefecto: string,
+): Limite {
+  const texto = leer(nombre) ?? porDefecto;
+  const valor = leerLimite(texto);
+  if (valor === undefined) {
+    problemas.push(
+      `${nombre}: debe tener la forma cantidad/tiempo, como 10/1m, 5/15m o 20/1h (se recibió "${texto}")`,
+    );
+    return leerLimite(porDefecto) as Limite;
+  }
+  return valor;
 }
 
 function esUrlHttp(texto: string): boolean {
@@ -141,18 +177,8 @@ export function leerAjustesCuentas(leer: Leer, problemas: string[]): AjustesCuen
     }
   }
 
-  const limite = (clave: keyof LimitesCuentas): Limite => {
-    const [nombre, porDefecto] = LIMITES_POR_DEFECTO[clave];
-    const texto = leer(nombre) ?? porDefecto;
-    const valor = leerLimite(texto);
-    if (valor === undefined) {
-      problemas.push(
-        `${nombre}: debe tener la forma cantidad/tiempo, como 10/1m, 5/15m o 20/1h (se recibió "${texto}")`,
-      );
-      return leerLimite(porDefecto) as Limite;
-    }
-    return valor;
-  };
+  const limite = (clave: keyof LimitesCuentas): Limite =>
+    leerLimiteDe(leer, problemas, ...LIMITES_POR_DEFECTO[clave]);
 
   const password = leer('RUVO_DEMO_PASSWORD') ?? 'ruvo1234';
   if (password.length < 6) {
@@ -172,13 +198,9 @@ export function leerAjustesCuentas(leer: Leer, problemas: string[]): AjustesCuen
     remitentes,
     correoRemitente: leer('RUVO_CORREO_REMITENTE') ?? 'Ruvo GPS <no-responder@ruvo.com.py>',
     correoSoporte: leer('RUVO_CORREO_SOPORTE') ?? 'soporte@ruvo.com.py',
-    limites: {
-      login: limite('login'),
-      registro: limite('registro'),
-      restablecer: limite('restablecer'),
-      codigos: limite('codigos'),
-      contacto: limite('contacto'),
-    },
+    limites: Object.fromEntries(
+      (Object.keys(LIMITES_POR_DEFECTO) as (keyof LimitesCuentas)[]).map((c) => [c, limite(c)]),
+    ) as LimitesCuentas,
   };
 }
 

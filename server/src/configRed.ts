@@ -2,6 +2,7 @@
  * Settings of the bus network and of place search. Read by `leerAjustes` in config.ts, which
  * reports every problem of every area in one error.
  */
+import { leerLimite, leerLimiteDe, type Limite } from './configCuentas.ts';
 
 export type AjustesRed = {
   /** How far a rider is taken to walk to a stop, at each end of a trip, in metres. */
@@ -13,16 +14,33 @@ export type AjustesRed = {
   claveGoogle?: string;
   /** Base address of Google's Maps web services, ending in "/". */
   urlGoogle: string;
+  limites: {
+    /** Place searches and geocodings per client. */
+    lugares: Limite;
+    /** Full lists of points of sale (asked without a position) per client. */
+    puntosVenta: Limite;
+  };
 };
 
 type Leer = (nombre: string) => string | undefined;
+
+const LIMITE_LUGARES = ['RUVO_LIMITE_LUGARES', '120/1m'] as const;
+const LIMITE_PUNTOS_VENTA = ['RUVO_LIMITE_PUNTOS_VENTA', '30/1m'] as const;
 
 const RADIO_POR_DEFECTO_M = 600;
 const URL_GOOGLE_POR_DEFECTO = 'https://maps.googleapis.com/';
 
 /** The network settings with their defaults, for tests and for callers that set only some. */
 export function ajustesRedDe(parciales: Partial<AjustesRed> = {}): AjustesRed {
-  return { radioCaminataM: RADIO_POR_DEFECTO_M, urlGoogle: URL_GOOGLE_POR_DEFECTO, ...parciales };
+  return {
+    radioCaminataM: RADIO_POR_DEFECTO_M,
+    urlGoogle: URL_GOOGLE_POR_DEFECTO,
+    limites: {
+      lugares: leerLimite(LIMITE_LUGARES[1]) as Limite,
+      puntosVenta: leerLimite(LIMITE_PUNTOS_VENTA[1]) as Limite,
+    },
+    ...parciales,
+  };
 }
 
 export function leerAjustesRed(leer: Leer, problemas: string[]): AjustesRed {
@@ -59,6 +77,10 @@ export function leerAjustesRed(leer: Leer, problemas: string[]): AjustesRed {
   return {
     radioCaminataM,
     urlGoogle,
+    limites: {
+      lugares: leerLimiteDe(leer, problemas, ...LIMITE_LUGARES),
+      puntosVenta: leerLimiteDe(leer, problemas, ...LIMITE_PUNTOS_VENTA),
+    },
     ...(claveGoogle === undefined ? {} : { claveGoogle }),
   };
 }

@@ -9,12 +9,16 @@
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
  *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
  *                 are listed in src/configCuentas.ts and the README
+ *   RUVO_DEMO_PUBLICO  1 lets demo mode listen on a network address [only this machine]
+ *   RUVO_TRUST_PROXY   proxies believed about the client: a hop count or a list [none]
  *   RUVO_RADIO_CAMINATA   metres a rider walks to a stop at each end of a trip [600]
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *
- * Options: --reset-demo wipes the demo tables and writes the demo data again.
+ * Options: --reset-demo wipes the demo tables and writes the demo data again;
+ *          --remove-demo removes the demo accounts and the messages held for the demo outbox
+ *          (what production refuses to start with), then exits.
  */
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -24,9 +28,11 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
-import { leerAjustes, type Ajustes } from './config.ts';
-import { abrirBaseDatos } from './db/abrirBaseDatos.ts';
+import { DB_EN_MEMORIA, leerAjustes, type Ajustes } from './config.ts';
+import { abrirBaseDatos, type BaseDatos } from './db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
+import { exigirEscritura, probarApertura } from './db/comprobarBaseDatos.ts';
+import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './mensajeDe.ts';
@@ -43,15 +49,50 @@ export type OpcionesServidor = {
   destinoRegistro?: NodeJS.WritableStream;
 };
 
+/** The demo accounts and held outbox messages of a database, to refuse them in production. */
+function datosDemo(db: BaseDatos, ajustes: Ajustes): string[] {
+  const { cuentas, buzon } = crearRepositorios(db);
+  const demo = [ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2];
+  const encontrados = demo.filter((email) => cuentas.usuarioPorEmail(email) !== undefined);
+  const retenidos = buzon.contarRetenidos();
+  return [
+    ...(encontrados.length > 0 ? [`las cuentas de demostración ${encontrados.join(' y ')}`] : []),
+    ...(retenidos > 0 ? [`${retenidos} mensajes del buzón de demostración`] : []),
+  ];
+}
+
+async function abrirComprobada(ruta: string): Promise<BaseDatos> {
+  if (ruta !== DB_EN_MEMORIA) await probarApertura(ruta);
+  const db = abrirBaseDatos(ruta);
+  try {
+    exigirEscritura(db, ruta);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
 /** Opens the database, brings it up to date, writes the demo data if needed and listens. */
 export async function iniciarServidor(
   ajustes: Ajustes,
   opciones: OpcionesServidor = {},
 ): Promise<Servidor> {
-  const db = abrirBaseDatos(ajustes.rutaDb);
+  const db = await abrirComprobada(ajustes.rutaDb);
   let creada: FastifyInstance | undefined;
   try {
     aplicarMigraciones(db);
+    if (ajustes.cuentas.modo === 'produccion') {
+      const demo = datosDemo(db, ajustes);
+      if (demo.length > 0) {
+        throw new Error(
+          `en modo producción la base de datos no puede tener ${demo.join(' ni ')}, ` +
+            'que dan acceso con una contraseña conocida y muestran códigos y enlaces. ' +
+            'Empiece con una base de datos nueva (RUVO_DB) o bórrelos con ' +
+            '"npm run start -w server -- --remove-demo" (con el mismo RUVO_DB).',
+        );
+      }
+    }
     creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
     sembrarDemo(creada.repositorios, { reiniciar: opciones.reiniciarDemo ?? false });
     await sembrarCuentasDemo(creada.repositorios, ajustes.cuentas, {
@@ -81,16 +122,54 @@ export async function iniciarServidor(
   };
 }
 
+/**
+ * Removes the demo accounts (and their sessions, links, codes and favourites; their cards are
+ * freed) and every message held for the demo outbox. The network and the cards stay.
+ */
+export async function quitarDatosDemo(
+  ajustes: Ajustes,
+): Promise<{ cuentas: number; mensajes: number }> {
+  const db = await abrirComprobada(ajustes.rutaDb);
+  try {
+    aplicarMigraciones(db);
+    const { cuentas, buzon } = crearRepositorios(db);
+    return cuentas.enTransaccion(() => ({
+      cuentas: cuentas.borrarUsuarios([ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2]),
+      mensajes: buzon.borrarRetenidos(),
+    }));
+  } finally {
+    db.close();
+  }
+}
+
 async function principal(): Promise<void> {
   let ajustes: Ajustes;
   let reiniciarDemo: boolean;
+  let quitarDemo: boolean;
   try {
-    const { values } = parseArgs({ options: { 'reset-demo': { type: 'boolean' } }, strict: true });
+    const { values } = parseArgs({
+      options: { 'reset-demo': { type: 'boolean' }, 'remove-demo': { type: 'boolean' } },
+      strict: true,
+    });
     reiniciarDemo = values['reset-demo'] ?? false;
+    quitarDemo = values['remove-demo'] ?? false;
     ajustes = leerAjustes(process.env);
   } catch (error) {
     console.error(mensajeDe(error));
     process.exit(1);
+  }
+
+  if (quitarDemo) {
+    try {
+      const { cuentas, mensajes } = await quitarDatosDemo(ajustes);
+      console.log(
+        `Ruvo GPS: se borraron ${cuentas} cuentas de demostración y ${mensajes} mensajes del buzón de demostración de ${ajustes.rutaDb}`,
+      );
+      process.exit(0);
+    } catch (error) {
+      console.error(`Ruvo GPS no pudo borrar los datos de demostración: ${mensajeDe(error)}`);
+      process.exit(1);
+    }
   }
 
   let servidor: Servidor;

@@ -4,3 +4,13 @@ export type SobreProtocolo<T> = { success: true; data: T } | { success: false; d
 export function sobreFallido(razon: string): SobreProtocolo<never> {
   return { success: false, data: razon };
 }
+
+/** A refusal thrown from a handler; the error handler answers it in the envelope. */
+export class Rechazo extends Error {
+  constructor(
+    readonly statusCode: number,
+    motivo: string,
+  ) {
+    super(motivo);
+  }
+}

@@ -104,11 +104,28 @@ describe('the app', () => {
       },
     });
     assert.equal(r.statusCode, 400);
+    // A body whose secrets no redaction path can find: JSON sent as text, or as a JSON string.
+    const comoTexto = JSON.stringify({ linea: 'x', password: 'pw-texto-6' });
+    for (const [tipo, payload, estado] of [
+      ['text/plain', comoTexto, 415],
+      ['text/plain; charset=utf-8', comoTexto, 415],
+      ['application/json', JSON.stringify(comoTexto), 400],
+    ] as const) {
+      const otra = await app.inject({
+        method: 'POST',
+        url: '/api/prueba',
+        headers: { 'content-type': tipo },
+        payload,
+      });
+      assert.equal(otra.statusCode, estado, tipo);
+      assert.equal(otra.json<{ success: boolean }>().success, false);
+    }
+    secretos.push('pw-texto-6');
     await app.inject('/api/falla');
 
     assert.match(texto, /Solicitud rechazada/);
-    assert.match(texto, /\[oculto\]/);
-    assert.match(texto, /no-es-numero/, 'the rest of the body is logged');
+    assert.match(texto, /body\/linea must be integer/, 'the reason of a refusal is logged');
+    assert.ok(!texto.includes('no-es-numero'), 'no body is logged');
     assert.match(texto, /detalle interno/, 'server errors are logged in full');
     for (const secreto of secretos)
       assert.ok(!texto.includes(secreto), `${secreto} reached the log`);

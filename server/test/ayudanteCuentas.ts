@@ -23,6 +23,7 @@ export type OpcionesCuentas = {
   conDemo?: boolean;
   /** Web build folder; one that does not exist when absent. */
   dirWeb?: string;
+  confianzaProxy?: false | number | string[];
 };
 
 export type Prueba = {
@@ -38,6 +39,12 @@ const LIMITES_AMPLIOS = {
   RUVO_LIMITE_RESTABLECER: '1000/1m',
   RUVO_LIMITE_CODIGOS: '1000/1m',
   RUVO_LIMITE_CONTACTO: '1000/1m',
+  RUVO_LIMITE_RESTABLECER_CUENTA: '1000/1m',
+  RUVO_LIMITE_ASOCIAR: '1000/1m',
+  RUVO_LIMITE_EXPORTAR: '1000/1m',
+  RUVO_LIMITE_SMS: '1000/1m',
+  RUVO_LIMITE_CORREO: '1000/1m',
+  RUVO_LIMITE_RENOVAR: '1000/1m',
 };
 
 /** The app over a fresh in-memory database with the demo lines, closed when the test ends. */
@@ -53,6 +60,7 @@ export async function construirCuentas(
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
       nivelLog: opciones.nivelLog ?? 'silent',
       cuentas,
+      confianzaProxy: opciones.confianzaProxy ?? false,
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
@@ -126,6 +134,9 @@ export const rutaDe = (enlace: string) => {
   const url = new URL(enlace);
   return `${url.pathname}${url.search}`;
 };
+
+/** Lets the work a route does after answering (the reset link) finish. */
+export const trasLaRespuesta = () => new Promise<void>((listo) => setImmediate(listo));
 
 let contador = 0;
 

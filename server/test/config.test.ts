@@ -16,6 +16,7 @@ describe('leerAjustes', () => {
       nivelLog: 'info',
       cuentas: ajustesCuentasDe(),
       red: ajustesRedDe(),
+      confianzaProxy: false,
     });
   });
 
@@ -24,7 +25,9 @@ describe('leerAjustes', () => {
     [{ PORT: '65535' }, { port: 65535 }],
     [{ PORT: ' 3000 ' }, { port: 3000 }],
     [{ PORT: '' }, { port: 8080 }],
-    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: '0.0.0.0', RUVO_DEMO_PUBLICO: '1' }, { host: '0.0.0.0' }],
+    [{ HOST: 'localhost' }, { host: 'localhost' }],
+    [{ HOST: '127.0.0.2' }, { host: '127.0.0.2' }],
     [{ HOST: '::1' }, { host: '::1' }],
     [{ RUVO_DB: ':memory:' }, { rutaDb: ':memory:' }],
     [{ RUVO_DB: '/var/lib/ruvo/a.db' }, { rutaDb: '/var/lib/ruvo/a.db' }],
@@ -51,6 +54,13 @@ describe('leerAjustes', () => {
     [{ HOST: 'http://localhost' }, 'HOST'],
     [{ RUVO_DB: '/tmp/carpeta/' }, 'RUVO_DB'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    // Demo mode shows every code and link in its outbox: not to the network unless said so.
+    [{ HOST: '0.0.0.0' }, 'HOST'],
+    [{ HOST: '192.168.1.20', RUVO_DEMO_PUBLICO: 'si' }, 'HOST'],
+    [{ RUVO_TRUST_PROXY: 'todos' }, 'RUVO_TRUST_PROXY'],
+    [{ RUVO_TRUST_PROXY: '10.0.0.1,10.0.0.0/33' }, 'RUVO_TRUST_PROXY'],
+    [{ RUVO_LIMITE_LUGARES: '10' }, 'RUVO_LIMITE_LUGARES'],
+    [{ RUVO_LIMITE_SMS: '0/1h' }, 'RUVO_LIMITE_SMS'],
   ];
   for (const [env, variable] of malos) {
     test(`rejects ${JSON.stringify(env)}, naming ${variable}`, () => {
@@ -61,6 +71,29 @@ describe('leerAjustes', () => {
       );
     });
   }
+
+  test('RUVO_TRUST_PROXY: off by default, a hop count or a list of proxies', () => {
+    for (const [texto, esperado] of [
+      [undefined, false],
+      ['0', false],
+      ['1', 1],
+      ['2', 2],
+      [' 10.0.0.1, 192.168.0.0/16 ,fd00::/8', ['10.0.0.1', '192.168.0.0/16', 'fd00::/8']],
+    ] as const) {
+      assert.deepEqual(leerAjustes({ RUVO_TRUST_PROXY: texto }).confianzaProxy, esperado, texto);
+    }
+  });
+
+  test('production may listen anywhere', () => {
+    const env = {
+      HOST: '0.0.0.0',
+      RUVO_MODO: 'produccion',
+      RUVO_URL_PUBLICA: 'https://ruvo.example.com.py/',
+      RUVO_CORREO_WEBHOOK: 'https://relay.example.com.py/correo',
+      RUVO_SMS_WEBHOOK: 'https://relay.example.com.py/sms',
+    };
+    assert.equal(leerAjustes(env).host, '0.0.0.0');
+  });
 
   test('lists every bad variable in one error', () => {
     assert.throws(

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
+import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 
 import type { RouteOptions } from 'fastify';
 
-import { construirCuentas, DEMO, iniciarSesion } from './ayudanteCuentas.ts';
+import { construirCuentas, DEMO } from './ayudanteCuentas.ts';
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
 import { mulberry32 } from '../src/demo/mulberry32.ts';
 import { esRutaProtocolo } from '../src/web/esRutaProtocolo.ts';
@@ -13,6 +15,10 @@ type Ruta = { metodo: string; url: string; campos: string[] };
 // A fixed seed, so a failure can be replayed; RUVO_FUZZ_SEMILLA tries others.
 const SEMILLA = Number(process.env.RUVO_FUZZ_SEMILLA ?? 20_240_601);
 const MINIMO = 2000;
+// No reply of any route may take longer, whatever it is sent: the server has one thread.
+const MAXIMO_MS = 100;
+// The JSON number literals that parse to no finite number, written into bodies as they are.
+const NUMEROS_CRUDOS = ['1e400', '-1e400', '1e309', '[[1e400]]'];
 
 /** The body fields a route's schema names, nested ones included ("data.nombre" as "nombre"). */
 function camposDe(esquema: unknown): string[] {
@@ -29,7 +35,7 @@ function camposDe(esquema: unknown): string[] {
   return campos;
 }
 
-test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every protocol path`, async (t) => {
+test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every protocol path, none slower than ${MAXIMO_MS} ms, no secret logged`, async (t) => {
   const rutas: Ruta[] = [];
   const alRegistrarRuta = (r: RouteOptions) => {
     for (const metodo of [r.method].flat()) {
@@ -42,10 +48,15 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
   };
   const dirWeb = carpetaTemporal(t);
   escribirArchivos(dirWeb, { 'index.html': '<!DOCTYPE html><p>web</p>' });
+  const registro = new PassThrough();
+  let log = '';
+  registro.on('data', (trozo: Buffer) => (log += trozo.toString()));
   const { app, tarjetasDemo } = await construirCuentas(t, {
     conDemo: true,
     alRegistrarRuta,
     dirWeb,
+    nivelLog: 'info',
+    destinoRegistro: registro,
   });
   // The routes of every area, as registered; the fuzz does not need to know them.
   assert.ok(rutas.some((r) => r.url === '/api/users/get_movimientos'));
@@ -55,7 +66,10 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
   const azar = mulberry32(SEMILLA);
   const entero = (n: number) => Math.floor(azar() * n);
   const elegir = <T>(lista: readonly T[]): T => lista[entero(lista.length)] as T;
-  const tokens = [await iniciarSesion(app, DEMO.email, DEMO.password)];
+  // Straight from the sessions: the fuzz's own wrong passwords slow down logins to the account.
+  const idDemo = app.repositorios.cuentas.usuarioPorEmail(DEMO.email)?.id ?? 0;
+  const nuevaSesion = () => app.cuentas.sesiones.iniciar(idDemo);
+  const tokens = [nuevaSesion()];
 
   const textos = [
     '',
@@ -94,8 +108,35 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
     'b'.repeat(5000),
     '\\',
     '"',
+    // Numbers as texts, finite and not: the validator turns them into numbers.
+    'Infinity',
+    '-Infinity',
+    ' Infinity',
+    '1e400',
+    '-25.3',
+    '0x10',
+    // The costliest place searches: connectors and short words up to the length allowed.
+    'y '.repeat(128),
+    'a b '.repeat(64),
+    'palma y '.repeat(32),
   ];
-  const numeros = [0, -0, 1, -1, 1.5, 2 ** 31, 2 ** 53 + 2, -(2 ** 63), 1e308, 4, 5, 13];
+  const numeros = [
+    0,
+    -0,
+    1,
+    -1,
+    1.5,
+    2 ** 31,
+    2 ** 53 + 2,
+    -(2 ** 63),
+    1e308,
+    -1e308,
+    4,
+    5,
+    13,
+    -25.28,
+    -57.63,
+  ];
   const plausibles = (): unknown[] => [
     ...tarjetasDemo,
     DEMO.email,
@@ -114,7 +155,11 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
     if (tipo === 1) return elegir(numeros);
     if (tipo === 2) return elegir([true, false, null]);
     if (tipo === 3) return elegir(plausibles());
-    if (tipo === 4) return Array.from({ length: entero(4) }, () => valor(profundidad + 1));
+    if (tipo === 4) {
+      // Nested arrays too: the validator unwraps one level when it coerces.
+      const lista = Array.from({ length: entero(4) }, () => valor(profundidad + 1));
+      return azar() < 0.3 ? [lista] : lista;
+    }
     const objeto: Record<string, unknown> = {};
     for (let i = entero(4); i > 0; i--)
       objeto[elegir(['a', 'token', 'data', 'nombre', 'id'])] = valor(profundidad + 1);
@@ -136,7 +181,18 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
       }
       if (azar() < 0.7) objeto.token = elegir(tokens);
       if (azar() < 0.2) objeto[elegir(['id_usuario', 'extra', 'constructor'])] = valor(1);
-      return { tipo: 'application/json', texto: JSON.stringify(objeto) };
+      const campo = ruta.campos[entero(ruta.campos.length)];
+      if (campo !== undefined && azar() < 0.15) {
+        objeto[campo] = '@crudo@';
+        const texto = JSON.stringify(objeto).replace('"@crudo@"', elegir(NUMEROS_CRUDOS));
+        return { tipo: 'application/json', texto };
+      }
+      const texto = JSON.stringify(objeto);
+      // JSON said to be text, or sent as a JSON string: what once put passwords in the log.
+      if (azar() < 0.08)
+        return { tipo: elegir(['text/plain', 'text/plain; charset=utf-8']), texto };
+      if (azar() < 0.05) return { tipo: 'application/json', texto: JSON.stringify(texto) };
+      return { tipo: 'application/json', texto };
     }
     if (forma < 0.7) return { tipo: 'application/json', texto: JSON.stringify(valor(0)) };
     if (forma < 0.77)
@@ -193,10 +249,11 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
   };
 
   const fallas: string[] = [];
+  const lentas = new Map<string, { ms: number; caso: string }[]>();
   const total = Math.max(MINIMO, rutas.length * 40);
   for (let i = 0; i < total; i++) {
-    // Now and then a fresh login, since the fuzz logs its own tokens out.
-    if (i % 150 === 149) tokens.push(await iniciarSesion(app, DEMO.email, DEMO.password));
+    // Now and then a fresh session, since the fuzz logs its own tokens out.
+    if (i % 150 === 149) tokens.push(nuevaSesion());
     const ruta =
       azar() < 0.05
         ? {
@@ -208,13 +265,20 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
     const url = direccion(ruta);
     const conCuerpo = !['GET', 'HEAD'].includes(ruta.metodo);
     const { tipo, texto } = conCuerpo ? cuerpo(ruta) : { tipo: undefined, texto: '' };
+    const inicio = performance.now();
     const r = await app.inject({
       method: ruta.metodo as 'GET',
       url,
       headers: tipo === undefined ? {} : { 'content-type': tipo },
       ...(conCuerpo ? { payload: texto } : {}),
     });
-    const caso = `#${i} ${ruta.metodo} ${url} ${tipo ?? ''} ${texto.slice(0, 200)}`;
+    const ms = performance.now() - inicio;
+    const caso = `#${i} ${ruta.metodo} ${url.slice(0, 120)} ${tipo ?? ''} ${texto.slice(0, 120)}`;
+    const deRuta = lentas.get(`${ruta.metodo} ${ruta.url}`) ?? [];
+    deRuta.push({ ms, caso });
+    deRuta.sort((a, b) => b.ms - a.ms).splice(3);
+    lentas.set(`${ruta.metodo} ${ruta.url}`, deRuta);
+    if (ms > MAXIMO_MS) fallas.push(`${ms.toFixed(0)} ms: ${caso}`);
     if (r.statusCode >= 500) fallas.push(`${r.statusCode}: ${caso} → ${r.body.slice(0, 200)}`);
     if (esRutaProtocolo(url)) {
       if (!/^application\/json/.test(String(r.headers['content-type']))) {
@@ -228,5 +292,17 @@ test(`fuzz: ${MINIMO}+ random bodies over every route, no 5xx, JSON on every pro
       }
     }
   }
+  // The slowest inputs of each route, for whoever reads the run.
+  const porRuta = [...lentas].sort(([, a], [, b]) => (b[0]?.ms ?? 0) - (a[0]?.ms ?? 0));
+  for (const [ruta, casos] of porRuta.slice(0, 8)) {
+    t.diagnostic(
+      `${ruta}: ${casos.map((c) => `${c.ms.toFixed(1)} ms`).join(', ')} — ${casos[0]?.caso}`,
+    );
+  }
   assert.deepEqual(fallas.slice(0, 20), [], `${fallas.length} failures (seed ${SEMILLA})`);
+
+  // Whatever it was sent, the log shows no password, token or code.
+  const secretos = [DEMO.password, ...tokens];
+  for (const secreto of secretos) assert.ok(!log.includes(secreto), 'a secret reached the log');
+  assert.ok(log.includes('Solicitud rechazada'), 'the log was captured');
 });

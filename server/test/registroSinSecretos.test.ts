@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
 
-import { buzonDe, construirCuentas, enviar, pedir, rutaDe } from './ayudanteCuentas.ts';
+import {
+  buzonDe,
+  construirCuentas,
+  enviar,
+  pedir,
+  rutaDe,
+  trasLaRespuesta,
+} from './ayudanteCuentas.ts';
 
 test('no password, token, link or phone code reaches a log line, on any path', async (t) => {
   const registro = new PassThrough();
@@ -17,8 +24,16 @@ test('no password, token, link or phone code reaches a log line, on any path', a
   const codigos: string[] = [];
 
   await enviar(app, '/user/registroUsuario', { email, password, telefono });
-  // A rejected body is logged whole, but for its secrets.
+  // Rejected bodies, also those whose secrets no redaction path could find.
   await enviar(app, '/user/registroUsuario', { email, password, telefono: { no: 'texto' } });
+  await enviar(app, '/user/registroUsuario', JSON.stringify({ email, password, telefono }));
+  const comoTexto = await app.inject({
+    method: 'POST',
+    url: '/api/users/login_usuario',
+    headers: { 'content-type': 'text/plain' },
+    payload: JSON.stringify({ email, password }),
+  });
+  assert.equal(comoTexto.statusCode, 415);
   const [verificacion] = await buzonDe(app, email);
   const tokenEnlace = new URL(verificacion?.enlace ?? '').searchParams.get('token') ?? '';
   secretos.push(tokenEnlace);
@@ -55,6 +70,7 @@ test('no password, token, link or phone code reaches a log line, on any path', a
   });
 
   await enviar(app, '/request-restablecer-contrasenia', { email });
+  await trasLaRespuesta();
   const [reset] = await buzonDe(app, email);
   const tokenReset = new URL(reset?.enlace ?? '').searchParams.get('token') ?? '';
   secretos.push(tokenReset);
@@ -86,9 +102,8 @@ test('no password, token, link or phone code reaches a log line, on any path', a
   secretos.push('clave-de-lugares-1234');
 
   assert.match(texto, /Solicitud rechazada/);
-  assert.match(texto, /\[oculto\]/);
   assert.match(texto, /\/restablecer-contrasenia\?token=\[oculto\]/);
-  assert.match(texto, /registro@correo\.com/, 'the rest of a rejected body is logged');
+  assert.ok(!texto.includes('registro@correo.com"'), 'no body is logged');
   for (const secreto of secretos) {
     assert.ok(secreto.length > 8);
     assert.ok(!texto.includes(secreto), `${secreto} reached the log`);

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, test, type TestContext } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
-import { DIR_SERVIDOR, leerAjustes } from '../src/config.ts';
+import { ejecutar } from './procesoServidor.ts';
+import { leerAjustes } from '../src/config.ts';
 import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
 import { iniciarServidor } from '../src/server.ts';
 
@@ -77,35 +77,6 @@ describe('iniciarServidor', () => {
     assert.ok(!fs.existsSync(`${segundo.rutaDb}-wal`), 'the database was left open');
   });
 });
-
-/** Runs the server command; resolves with its exit code and output. */
-function ejecutar(t: TestContext, env: Record<string, string>, argumentos: string[] = []) {
-  const hijo = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(DIR_SERVIDOR, 'src/server.ts'), ...argumentos],
-    { env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'silent', ...env }, cwd: DIR_SERVIDOR },
-  );
-  t.after(() => {
-    if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGKILL');
-  });
-  let salida = '';
-  let errores = '';
-  hijo.stdout.on('data', (b: Buffer) => (salida += b.toString()));
-  hijo.stderr.on('data', (b: Buffer) => (errores += b.toString()));
-  const fin = new Promise<{ codigo: number | null; salida: string; errores: string }>((resolver) =>
-    hijo.on('exit', (codigo) => resolver({ codigo, salida, errores })),
-  );
-  const direccion = new Promise<string>((resolver, rechazar) => {
-    hijo.stdout.on('data', () => {
-      const encontrada = /Ruvo GPS: (http:\/\/\S+)/.exec(salida)?.[1];
-      if (encontrada) resolver(encontrada);
-    });
-    void fin.then(() => rechazar(new Error(`ended before listening: ${errores}`)));
-  });
-  // Not every caller waits for the address; a start that fails is then seen through `fin`.
-  direccion.catch(() => undefined);
-  return { hijo, fin, direccion };
-}
 
 describe('the server command', () => {
   test('prints its address, and on SIGTERM closes and exits with 0', async (t) => {

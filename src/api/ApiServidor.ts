@@ -31,6 +31,9 @@ export const errorAutenticacion = 'error de autenticacion';
 /** Per request: a time limit in milliseconds (the map's polling). */
 export type OpcionesPeticion = Readonly<{ tiempoLimite?: number }>;
 
+/** The time limit of a request that names none: no exchange may hang a screen for ever. */
+export const TIEMPO_LIMITE_PREDETERMINADO = 20_000;
+
 /** A request body: its fields in the order they are sent; undefined fields are left out. */
 export type Cuerpo = Readonly<Record<string, unknown>>;
 
@@ -50,6 +53,8 @@ export type PiezasApiServidor = Readonly<{
   fetch?: Buscar;
   /** The clock of the renewal. */
   ahora?: () => Date;
+  /** Milliseconds a request may take when it names no limit of its own. */
+  tiempoLimite?: number;
 }>;
 
 // Fresh objects: a caller that changes its reply changes no other caller's.
@@ -62,12 +67,14 @@ export function hasErrorsResponse(respuesta: unknown): boolean {
 }
 
 /** Cancels the request when the time limit runs out. */
-function senalDe(opciones: OpcionesPeticion | undefined): {
+function senalDe(
+  opciones: OpcionesPeticion | undefined,
+  tiempoPredeterminado: number,
+): {
   signal: AbortSignal | undefined;
   soltar: () => void;
 } {
-  const tiempoLimite = opciones?.tiempoLimite;
-  if (tiempoLimite === undefined) return { signal: undefined, soltar: () => {} };
+  const tiempoLimite = opciones?.tiempoLimite ?? tiempoPredeterminado;
   const control = new AbortController();
   const temporizador = setTimeout(() => control.abort(), tiempoLimite);
   return { signal: control.signal, soltar: () => clearTimeout(temporizador) };
@@ -79,6 +86,7 @@ export function crearApiServidor({
   sesion,
   fetch: buscar = (url, init) => fetch(url, init),
   ahora = () => new Date(),
+  tiempoLimite: tiempoPredeterminado = TIEMPO_LIMITE_PREDETERMINADO,
 }: PiezasApiServidor) {
   async function intercambiar(
     ruta: string,
@@ -86,7 +94,7 @@ export function crearApiServidor({
     test: boolean,
     opciones: OpcionesPeticion | undefined,
   ): Promise<unknown> {
-    const { signal, soltar } = senalDe(opciones);
+    const { signal, soltar } = senalDe(opciones, tiempoPredeterminado);
     try {
       // The base and the path are joined as they are: "/api/lineasCercanas" keeps its slash.
       const respuesta = await buscar(`${test ? urlBaseTest : urlBase}${ruta}`, {
@@ -135,7 +143,9 @@ export function crearApiServidor({
 
   /**
    * The token to use: the same one, or a renewed one when fewer than `ttl_limite` minutes remain.
-   * A refused or failed renewal gives the authentication error and leaves the stored login alone.
+   * A refused renewal gives the authentication error; one that could not be exchanged (no
+   * network, time limit, unreadable reply) gives the connection failure, so that a dead signal
+   * is not taken for a refused login. Either way the stored login is left alone.
    */
   async function refreshAuthToken(
     token: string | null,
@@ -148,6 +158,7 @@ export function crearApiServidor({
       { token: token ?? undefined },
       opciones,
     );
+    if (esFallo(respuesta)) return respuesta;
     const nuevo = esExito(respuesta) ? (respuesta as { data?: unknown }).data : undefined;
     // A "success" without a token is no renewal.
     if (typeof nuevo !== 'string' || nuevo === '') return falloAutenticacion();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { Configuracion } from '@/config/Configuracion';
 
@@ -27,18 +27,21 @@ export function ContenedorAvisos() {
 
   if (aviso === null) return null;
   const cerrar = () => setAviso((actual) => (actual?.id === aviso.id ? null : actual));
+  // Each notice in a portal of its own, opened after any dialog drawn in the root's portal, so
+  // it shows above that dialog.
   return (
-    <Snackbar
-      key={aviso.id}
-      visible
-      onDismiss={cerrar}
-      duration={Number.POSITIVE_INFINITY}
-      action={{ label: 'OK', onPress: cerrar, textColor: colorTexto }}
-      style={{ backgroundColor: coloresAviso[aviso.tipo] }}
-      wrapperStyle={styles.envoltura}
-    >
-      <Text style={styles.texto}>{aviso.texto}</Text>
-    </Snackbar>
+    <Portal key={aviso.id}>
+      <Snackbar
+        visible
+        onDismiss={cerrar}
+        duration={Number.POSITIVE_INFINITY}
+        action={{ label: 'OK', onPress: cerrar, textColor: colorTexto }}
+        style={{ backgroundColor: coloresAviso[aviso.tipo] }}
+        wrapperStyle={styles.envoltura}
+      >
+        <Text style={styles.texto}>{aviso.texto}</Text>
+      </Snackbar>
+    </Portal>
   );
 }
 

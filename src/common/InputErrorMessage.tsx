@@ -7,15 +7,17 @@ import type { ErrorCampo } from '@/config/Configuracion';
 
 type Props = {
   message: string;
+  /** Lets the field name this text as its description. */
+  id?: string;
   /** Applied last, so the caller's indent or spacing wins. */
   style?: StyleProp<TextStyle>;
 };
 
 /** The error text under a form field. */
-export function InputErrorMessage({ message, style }: Props) {
+export function InputErrorMessage({ message, id, style }: Props) {
   // A polite live region, so a screen reader says the error when it appears.
   return (
-    <Text style={[styles.mensaje, style]} aria-live="polite">
+    <Text id={id} style={[styles.mensaje, style]} aria-live="polite">
       {message}
     </Text>
   );

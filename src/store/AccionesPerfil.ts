@@ -1,3 +1,4 @@
+import { errorConexion } from '@/api/ApiServidor';
 import { esFallo, esRespuestaVacia } from '@/api/registros';
 import { Configuracion } from '@/config/Configuracion';
 
@@ -24,7 +25,10 @@ export const obtenerPerfil =
     const fechaExpiracion = await sesion.getFechaExpiracionTokenAuth();
     const respuesta = await api.getUser(token, fechaExpiracion);
     if (esFallo(respuesta)) {
-      dispatch(profileFailed('Error interno'));
+      // A failed exchange says so, so that screens can keep the login; a refusal stays internal.
+      dispatch(
+        profileFailed(respuesta.messageError === errorConexion ? errorConexion : 'Error interno'),
+      );
     } else if (
       esRespuestaVacia(respuesta) ||
       typeof respuesta !== 'object' ||

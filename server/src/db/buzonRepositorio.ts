@@ -46,6 +46,10 @@ export type BuzonRepositorio = {
   /** Sent: what it said (codes and links among it) is erased. */
   marcarEnviado(id: number, ahora: number): void;
   marcarFallo(id: number, error: string, proximoIntento: number | null): void;
+  /** Messages held for the demo outbox (codes and links in the clear). */
+  contarRetenidos(): number;
+  /** Removes the messages held for the demo outbox; how many there were. */
+  borrarRetenidos(): number;
   borrarTodo(): void;
 };
 
@@ -77,6 +81,10 @@ function leerDatos(texto: string | null): DatosMensaje {
 }
 
 export function crearBuzonRepositorio(db: BaseDatos): BuzonRepositorio {
+  const contarRetenidos = db
+    .prepare<[], number>("SELECT count(*) FROM buzon_salida WHERE estado = 'retenido'")
+    .pluck();
+  const borrarRetenidos = db.prepare("DELETE FROM buzon_salida WHERE estado = 'retenido'");
   const insertar = db.prepare(`
     INSERT INTO buzon_salida
       (canal, destinatario, asunto, texto, html, datos, estado, proximo_intento, creado_en)
@@ -200,6 +208,12 @@ export function crearBuzonRepositorio(db: BaseDatos): BuzonRepositorio {
       // No next attempt: the message is given up.
       const proximo = proximoIntento ?? -1;
       fallo.run(error, proximo, proximo, id);
+    },
+    contarRetenidos() {
+      return contarRetenidos.get() ?? 0;
+    },
+    borrarRetenidos() {
+      return borrarRetenidos.run().changes;
     },
     borrarTodo() {
       db.exec('DELETE FROM buzon_salida;');

@@ -37,6 +37,10 @@ export type Sesion = {
   revocadaEn: number | null;
   motivo: MotivoRevocacion | null;
   sucesoraId: number | null;
+  /** The first session of its chain of renewals (its own id for a login). */
+  cadenaId: number;
+  /** The successor's token, sealed with a key derived from this session's token. */
+  sucesoraSellada: string | null;
 };
 
 export type PropositoEnlace = 'verificacion' | 'restablecimiento';
@@ -70,11 +74,27 @@ export type CuentasRepositorio = {
   guardarDatosPersonales(id: number, datos: DatosPersonales, telefonoValidado: boolean): void;
   marcarTelefonoValidado(id: number, validado: boolean): void;
 
-  crearSesion(usuarioId: number, tokenHash: string, ahora: number, expiraEn: number): number;
+  /** A new session: a login's, or with `cadenaId` the renewal of one in that chain. */
+  crearSesion(
+    usuarioId: number,
+    tokenHash: string,
+    ahora: number,
+    expiraEn: number,
+    cadenaId?: number,
+  ): number;
   sesionPorHash(tokenHash: string): Sesion | undefined;
   sesionPorId(id: number): Sesion | undefined;
   /** Revokes `id` only if it is still live; tells whether it was. */
-  revocarSesion(id: number, ahora: number, motivo: MotivoRevocacion, sucesoraId?: number): boolean;
+  revocarSesion(
+    id: number,
+    ahora: number,
+    motivo: MotivoRevocacion,
+    sucesora?: { id: number; sellada: string },
+  ): boolean;
+  /** Ends every session of a chain of renewals, those in their overlap included. */
+  revocarCadena(cadenaId: number, ahora: number, motivo: MotivoRevocacion): void;
+  /** Sessions of the chain made since `desde`: its renewals, and the login if that recent. */
+  sesionesDeCadenaDesde(cadenaId: number, desde: number): number;
   /** Ends every session of the account, those still in their renewal overlap included. */
   revocarSesionesDe(usuarioId: number, ahora: number, motivo: MotivoRevocacion): void;
   /** Ends the overlap of the sessions renewed into `id`, so they die with it. */
@@ -105,6 +125,8 @@ export type CuentasRepositorio = {
   alternarFavorita(usuarioId: number, lineaId: IdLinea, ahora: number): boolean;
   existeLinea(lineaId: IdLinea): boolean;
 
+  /** Removes the accounts of these addresses and what hangs on them; how many there were. */
+  borrarUsuarios(emails: readonly string[]): number;
   /** Removes every account and what hangs on it (the demo reset). */
   borrarTodo(): void;
 };
@@ -130,6 +152,8 @@ type FilaSesion = {
   revocada_en: number | null;
   motivo: MotivoRevocacion | null;
   sucesora_id: number | null;
+  cadena_id: number;
+  sucesora_sellada: string | null;
 };
 
 type FilaEnlace = {
@@ -162,6 +186,8 @@ const aSesion = (f: FilaSesion): Sesion => ({
   revocadaEn: f.revocada_en,
   motivo: f.motivo,
   sucesoraId: f.sucesora_id,
+  cadenaId: f.cadena_id,
+  sucesoraSellada: f.sucesora_sellada,
 });
 
 const aEnlace = (f: FilaEnlace): EnlaceCorreo => ({
@@ -175,7 +201,8 @@ const aEnlace = (f: FilaEnlace): EnlaceCorreo => ({
 
 const COLUMNAS_USUARIO = `id, email, password_hash, email_verificado_en, telefono, telefono_validado,
   cedula, fecha_nacimiento, nombre, apellido, ruc`;
-const COLUMNAS_SESION = 'id, usuario_id, expira_en, revocada_en, motivo, sucesora_id';
+const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesora_id,
+  coalesce(cadena_id, id) AS cadena_id, sucesora_sellada`;
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
 
 export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
@@ -207,8 +234,10 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     'UPDATE usuarios SET telefono_validado = ? WHERE id = ?',
   );
 
-  const insertarSesion = db.prepare<[number, string, number, number]>(
-    'INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, ?, ?, ?)',
+  const borrarUsuario = db.prepare<[string]>('DELETE FROM usuarios WHERE email = ?');
+  const insertarSesion = db.prepare<[number, string, number, number, number | null]>(
+    `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en, cadena_id)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const sesionHash = db.prepare<[string], FilaSesion>(
     `SELECT ${COLUMNAS_SESION} FROM sesiones WHERE token_hash = ?`,
@@ -216,12 +245,21 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
   const sesionId = db.prepare<[number], FilaSesion>(
     `SELECT ${COLUMNAS_SESION} FROM sesiones WHERE id = ?`,
   );
-  const revocar = db.prepare<[number, string, number | null, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?
+  const revocar = db.prepare<[number, string, number | null, string | null, number]>(
+    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?, sucesora_sellada = ?
       WHERE id = ? AND revocada_en IS NULL`,
   );
+  const revocarCadena = db.prepare<[number, string, number, number]>(
+    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
+      WHERE (id = ? OR cadena_id = ?) AND (revocada_en IS NULL OR motivo = 'renovada')`,
+  );
+  const deCadenaDesde = db
+    .prepare<[number, number, number], number>(
+      'SELECT count(*) FROM sesiones WHERE (id = ? OR cadena_id = ?) AND creada_en >= ?',
+    )
+    .pluck();
   const revocarDeUsuario = db.prepare<[number, string, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ?
+    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
       WHERE usuario_id = ? AND (revocada_en IS NULL OR motivo = 'renovada')`,
   );
   const revocarPredecesoras = db.prepare<[number, string, number]>(
@@ -336,8 +374,10 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       actualizarValidado.run(validado ? 1 : 0, id);
     },
 
-    crearSesion(usuarioId, tokenHash, ahora, expiraEn) {
-      return Number(insertarSesion.run(usuarioId, tokenHash, ahora, expiraEn).lastInsertRowid);
+    crearSesion(usuarioId, tokenHash, ahora, expiraEn, cadenaId) {
+      return Number(
+        insertarSesion.run(usuarioId, tokenHash, ahora, expiraEn, cadenaId ?? null).lastInsertRowid,
+      );
     },
     sesionPorHash(tokenHash) {
       const fila = sesionHash.get(tokenHash);
@@ -347,8 +387,16 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       const fila = sesionId.get(id);
       return fila && aSesion(fila);
     },
-    revocarSesion(id, ahora, motivo, sucesoraId) {
-      return revocar.run(ahora, motivo, sucesoraId ?? null, id).changes > 0;
+    revocarSesion(id, ahora, motivo, sucesora) {
+      return (
+        revocar.run(ahora, motivo, sucesora?.id ?? null, sucesora?.sellada ?? null, id).changes > 0
+      );
+    },
+    revocarCadena(cadenaId, ahora, motivo) {
+      revocarCadena.run(ahora, motivo, cadenaId, cadenaId);
+    },
+    sesionesDeCadenaDesde(cadenaId, desde) {
+      return deCadenaDesde.get(cadenaId, cadenaId, desde) ?? 0;
     },
     revocarSesionesDe(usuarioId, ahora, motivo) {
       revocarDeUsuario.run(ahora, motivo, usuarioId);
@@ -407,6 +455,11 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return claveDe(lineaId) !== undefined;
     },
 
+    borrarUsuarios(emails) {
+      return db.transaction(() =>
+        emails.reduce((total, email) => total + borrarUsuario.run(email).changes, 0),
+      )();
+    },
     borrarTodo() {
       // Cards and queries hang on accounts only loosely (SET NULL, none): each area clears its own.
       db.exec('DELETE FROM sesiones; DELETE FROM usuarios;');

@@ -150,4 +150,30 @@ export const migracionesCuentas: readonly Migracion[] = [
       CREATE INDEX buzon_adjuntos_mensaje_id ON buzon_adjuntos (mensaje_id);
     `,
   },
+  {
+    version: 103,
+    nombre: 'cadenas de sesiones, sucesoras guardadas y limites por cuenta',
+    sql: `
+      -- Every token renewed from a login belongs to that login's chain (the id of its first
+      -- session; NULL on the first itself), so a logout can end the whole chain.
+      ALTER TABLE sesiones ADD COLUMN cadena_id INTEGER;
+      -- The successor's token, sealed with a key only the old token gives (never the token in
+      -- the clear), so a second renewal in the overlap gets the same answer after a restart.
+      ALTER TABLE sesiones ADD COLUMN sucesora_sellada TEXT;
+      CREATE INDEX sesiones_cadena_id ON sesiones (cadena_id, creada_en);
+
+      -- Counters of the limits that are not per client address: per account, per e-mail
+      -- address asked for, per destination of a message, each keyed by a hash (no address or
+      -- number is kept). A window of uses, and a wait after failures.
+      CREATE TABLE limites_cuenta (
+        clave          TEXT PRIMARY KEY,
+        ventana_desde  INTEGER NOT NULL,
+        usos           INTEGER NOT NULL,
+        fallos         INTEGER NOT NULL DEFAULT 0,
+        espera_hasta   INTEGER NOT NULL DEFAULT 0,
+        actualizado_en INTEGER NOT NULL
+      );
+      CREATE INDEX limites_cuenta_actualizado_en ON limites_cuenta (actualizado_en);
+    `,
+  },
 ];

@@ -2,6 +2,7 @@ import type { BaseDatos } from './abrirBaseDatos.ts';
 import { crearBuzonRepositorio, type BuzonRepositorio } from './buzonRepositorio.ts';
 import { crearConsultasRepositorio, type ConsultasRepositorio } from './consultasRepositorio.ts';
 import { crearCuentasRepositorio, type CuentasRepositorio } from './cuentasRepositorio.ts';
+import { crearLimitesRepositorio, type LimitesRepositorio } from './limitesRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
 import { crearRedRepositorio, type RedRepositorio } from './redRepositorio.ts';
 import { crearTarjetasRepositorio, type TarjetasRepositorio } from './tarjetasRepositorio.ts';
@@ -14,6 +15,7 @@ export type Repositorios = {
   tarjetas: TarjetasRepositorio;
   consultas: ConsultasRepositorio;
   buzon: BuzonRepositorio;
+  limites: LimitesRepositorio;
 };
 
 export function crearRepositorios(db: BaseDatos): Repositorios {
@@ -24,6 +26,7 @@ export function crearRepositorios(db: BaseDatos): Repositorios {
     tarjetas: crearTarjetasRepositorio(db),
     consultas: crearConsultasRepositorio(db),
     buzon: crearBuzonRepositorio(db),
+    limites: crearLimitesRepositorio(db),
   };
 }
 

@@ -5,6 +5,8 @@ export type Tarjeta = {
   saldo: number;
   puntos: number;
   usuarioId: number | null;
+  /** When it was associated to its account (0 for the demo's own cards). */
+  asociadaEn: number | null;
 };
 
 export type Movimiento = {
@@ -19,7 +21,7 @@ export type Movimiento = {
 
 export type CargaPendiente = { fechaRecarga: string | null; monto: number };
 
-export type TarjetaCompleta = Tarjeta & {
+export type TarjetaCompleta = Omit<Tarjeta, 'asociadaEn'> & {
   movimientos: readonly Movimiento[];
   pendientes: readonly CargaPendiente[];
 };
@@ -35,8 +37,11 @@ export type TarjetasRepositorio = {
   asociar(numero: string, usuarioId: number, ahora: number): ResultadoAsociar;
   /** Tells whether the card was the account's. */
   desasociar(numero: string, usuarioId: number): boolean;
-  /** Movements between two dates, both included, newest first. */
-  movimientos(numero: string, desde: string, hasta: string): Movimiento[];
+  /**
+   * Movements between two dates, both included, newest first; with `noAntesDe` (a local
+   * "YYYY-MM-DD HH:mm:ss"), none before it.
+   */
+  movimientos(numero: string, desde: string, hasta: string, noAntesDe?: string): Movimiento[];
   pendientes(numero: string): CargaPendiente[];
   contarTarjetas(): number;
   /** Writes the cards with their movements and pending loads, all or nothing. */
@@ -44,21 +49,29 @@ export type TarjetasRepositorio = {
   borrarTodo(): void;
 };
 
-type FilaTarjeta = { numero: string; saldo: number; puntos: number; usuario_id: number | null };
+type FilaTarjeta = {
+  numero: string;
+  saldo: number;
+  puntos: number;
+  usuario_id: number | null;
+  asociada_en: number | null;
+};
 
 const aTarjeta = (f: FilaTarjeta): Tarjeta => ({
   numero: f.numero,
   saldo: f.saldo,
   puntos: f.puntos,
   usuarioId: f.usuario_id,
+  asociadaEn: f.asociada_en,
 });
 
 export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
   const porNumero = db.prepare<[string], FilaTarjeta>(
-    'SELECT numero, saldo, puntos, usuario_id FROM tarjetas WHERE numero = ?',
+    'SELECT numero, saldo, puntos, usuario_id, asociada_en FROM tarjetas WHERE numero = ?',
   );
   const porNumeroYUsuario = db.prepare<[string, number], FilaTarjeta>(
-    'SELECT numero, saldo, puntos, usuario_id FROM tarjetas WHERE numero = ? AND usuario_id = ?',
+    `SELECT numero, saldo, puntos, usuario_id, asociada_en FROM tarjetas
+      WHERE numero = ? AND usuario_id = ?`,
   );
   const numeros = db
     .prepare<[number], string>(
@@ -73,7 +86,7 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
     'UPDATE tarjetas SET usuario_id = NULL, asociada_en = NULL WHERE numero = ? AND usuario_id = ?',
   );
   const movimientos = db.prepare<
-    [string, string, string],
+    [string, string, string, string],
     {
       fecha_hora: string;
       evento_desc: string;
@@ -86,6 +99,7 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
     SELECT fecha_hora, evento_desc, monto, linea, unidad, saldo_monedero
       FROM movimientos_tarjeta
      WHERE tarjeta = ? AND fecha_hora >= ? || ' 00:00:00' AND fecha_hora <= ? || ' 23:59:59'
+       AND fecha_hora >= ?
      ORDER BY fecha_hora DESC, id DESC
   `);
   const pendientes = db.prepare<[string], { fecha_recarga: string | null; monto: number }>(
@@ -157,8 +171,8 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
     desasociar(numero, usuarioId) {
       return soltar.run(numero, usuarioId).changes > 0;
     },
-    movimientos(numero, desde, hasta) {
-      return movimientos.all(numero, desde, hasta).map((f) => ({
+    movimientos(numero, desde, hasta, noAntesDe = '') {
+      return movimientos.all(numero, desde, hasta, noAntesDe).map((f) => ({
         fechaHora: f.fecha_hora,
         eventoDesc: f.evento_desc,
         monto: f.monto,

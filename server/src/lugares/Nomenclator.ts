@@ -2,6 +2,7 @@
  * Place search over the gazetteer: suggestions for a typed text, the point of an address and
  * the address of a point, in the form the public map services answer them.
  */
+import { acotarPalabras, acotarTexto } from './acotar.ts';
 import { CONECTORES, expandir, formasDe, normalizar, palabras, type Palabra } from './palabras.ts';
 import type { ClaseLugar, LugarRed } from '../red/DatosRed.ts';
 import { aPlano, dePlano, redondearCoordenada } from '../red/geo.ts';
@@ -146,7 +147,8 @@ export class Nomenclator {
   }
 
   /** Suggestions for a typed text, best first; `cerca` breaks ties in favour of nearer places. */
-  autocompletar(texto: string, cerca?: { lat: number; lng: number }): Prediccion[] {
+  autocompletar(entrada: string, cerca?: { lat: number; lng: number }): Prediccion[] {
+    const texto = acotarTexto(entrada);
     const candidatos = this.buscar(texto);
     const [cx, cy] = cerca === undefined ? [0, 0] : aPlano(cerca.lat, cerca.lng);
     const distancia = (c: Candidato) =>
@@ -171,7 +173,8 @@ export class Nomenclator {
   }
 
   /** The places an address names: the one it names exactly, or else the best suggestion. */
-  geocodificarDireccion(direccion: string): ResultadoGeocodificacion[] {
+  geocodificarDireccion(entrada: string): ResultadoGeocodificacion[] {
+    const direccion = acotarTexto(entrada);
     const clave = normalizar(direccion).replace(/( paraguay)+$/, '');
     const exacta = this.porDescripcion.get(`${clave} paraguay`);
     if (exacta !== undefined) return [this.resultadoDeLugar(exacta)];
@@ -295,7 +298,7 @@ export class Nomenclator {
   }
 
   private buscar(texto: string): Candidato[] {
-    const tokens = palabras(texto).map((p) => expandir(p.texto));
+    const tokens = acotarPalabras(palabras(acotarTexto(texto)).map((p) => expandir(p.texto)));
     if (tokens.length === 0) return [];
     const candidatos: Candidato[] = [];
     for (const entrada of this.entradas) {

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 // scrypt's cost is stored with each hash, so it can be raised later without breaking old ones.
 const COSTO = { N: 16384, r: 8, p: 1 } as const;
@@ -83,4 +91,28 @@ export function igualesSeguro(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+// A key of its own for each token, which the database's hash of the token does not give.
+const claveSello = (token: string) => createHash('sha256').update(`sello:${token}`).digest();
+
+/** `secreto` sealed (AES-256-GCM) so that only a holder of `token` can open it. */
+export function sellar(token: string, secreto: string): string {
+  const iv = randomBytes(12);
+  const cifrador = createCipheriv('aes-256-gcm', claveSello(token), iv);
+  const cifrado = Buffer.concat([cifrador.update(secreto, 'utf8'), cifrador.final()]);
+  return [iv, cifrador.getAuthTag(), cifrado].map((b) => b.toString('base64url')).join('.');
+}
+
+/** What `sellar(token, …)` sealed, or undefined for another token or a damaged seal. */
+export function abrirSello(token: string, sello: string): string | undefined {
+  const [iv, etiqueta, cifrado] = sello.split('.').map((p) => Buffer.from(p, 'base64url'));
+  if (iv === undefined || etiqueta === undefined || cifrado === undefined) return undefined;
+  try {
+    const descifrador = createDecipheriv('aes-256-gcm', claveSello(token), iv);
+    descifrador.setAuthTag(etiqueta);
+    return Buffer.concat([descifrador.update(cifrado), descifrador.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }

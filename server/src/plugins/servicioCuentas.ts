@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import rateLimit from '@fastify/rate-limit';
@@ -5,6 +6,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import fp from 'fastify-plugin';
 
 import type { AjustesCuentas, LimitesCuentas } from '../configCuentas.ts';
+import { claveCliente } from './claveCliente.ts';
 import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts';
 import { prepararSenuelo } from './secretos.ts';
 import { crearSesiones, type Sesiones } from './sesiones.ts';
@@ -18,13 +20,22 @@ export type ServicioCuentas = {
   reloj: () => number;
   /**
    * Puts a message in the outbox. Called inside the transaction of the change that causes it,
-   * so a change that is rolled back sends nothing.
+   * so a change that is rolled back sends nothing. A destination past its limit refuses the
+   * whole change with 429, or with `omitirSiExcede` only drops the message (undefined).
    */
-  encolar(mensaje: MensajeNuevo): number;
+  encolar(mensaje: MensajeNuevo, opciones?: { omitirSiExcede?: boolean }): number | undefined;
   /** The base of the links in mails, ending in "/". */
   urlPublica(): string;
   /** Refuses the request with 429 once its client has used up the limit `nombre`. */
   limitar(nombre: NombreLimite, request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Counts one use of `clave` against the limit `nombre`; past it, refuses with 429. */
+  contar(nombre: NombreLimite, clave: string, reply: FastifyReply): void;
+  /** Refuses with 429 while `clave` waits after too many failures in a row. */
+  exigirSinEspera(clave: string, reply: FastifyReply): void;
+  /** One more failure of `clave`: after `libres` of them, each makes the next wait longer. */
+  anotarFallo(clave: string, libres?: number): void;
+  /** A success of `clave`: its failures are forgotten. */
+  olvidarFallos(clave: string): void;
   /** preValidation hook of the operations that need a login. */
   exigirSesion(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 };
@@ -42,6 +53,26 @@ export const RESPUESTA_SIN_SESION = {
 };
 
 const LIMITES_POR_CUENTA: ReadonlySet<NombreLimite> = new Set(['codigos']);
+// Counted in the database, by keys of their own (an account, an address, a destination).
+const LIMITES_EN_BASE: ReadonlySet<NombreLimite> = new Set([
+  'restablecerCuenta',
+  'asociar',
+  'exportar',
+  'sms',
+  'correo',
+  'renovar',
+]);
+
+/** Failures in a row that cost nothing; after them, a wait that doubles up to its ceiling. */
+export const FALLOS_LIBRES = 5;
+const PRIMERA_ESPERA_MS = 30_000;
+const ESPERA_MAXIMA_MS = 15 * 60_000;
+const PURGA_CADA_MS = 10 * 60_000;
+
+export function esperaTrasFallos(fallos: number, libres = FALLOS_LIBRES): number {
+  if (fallos < libres) return 0;
+  return Math.min(ESPERA_MAXIMA_MS, PRIMERA_ESPERA_MS * 2 ** Math.min(20, fallos - libres));
+}
 
 class DemasiadasSolicitudes extends Error {
   readonly statusCode = 429;
@@ -76,13 +107,14 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
   await app.register(async (ambito) => {
     await ambito.register(rateLimit, { global: false });
     for (const nombre of Object.keys(ajustes.limites) as NombreLimite[]) {
+      if (LIMITES_EN_BASE.has(nombre)) continue;
       const { max, ventanaMs } = ajustes.limites[nombre];
       limitadores[nombre] = ambito.createRateLimit({
         max,
         timeWindow: ventanaMs,
         keyGenerator: LIMITES_POR_CUENTA.has(nombre)
           ? (request) => `cuenta:${request.usuarioId}`
-          : (request) => `ip:${request.ip}`,
+          : (request) => `ip:${claveCliente(request.ip)}`,
       });
     }
   });
@@ -94,8 +126,37 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     repo: cuentas,
     minutosToken: ajustes.minutosToken,
     minutosGracia: ajustes.minutosGraciaRenovacion,
+    renovaciones: ajustes.limites.renovar,
     reloj,
   });
+  const { limites } = app.repositorios;
+
+  // Sessions and counters nobody can use any more, also on a server nobody logs in to.
+  const purga = setInterval(() => {
+    try {
+      sesiones.purgar();
+      limites.purgar(reloj() - 24 * 3_600_000, reloj());
+    } catch (error) {
+      app.log.warn({ err: error }, 'No se pudieron borrar las sesiones vencidas');
+    }
+  }, PURGA_CADA_MS);
+  purga.unref();
+  app.addHook('onClose', async () => clearInterval(purga));
+
+  const rechazar = (reply: FastifyReply, hasta: number, motivo: string): never => {
+    reply.header('retry-after', Math.max(1, Math.ceil((hasta - reloj()) / 1000)));
+    throw new DemasiadasSolicitudes(motivo);
+  };
+  // The counters are keyed by addresses and numbers people typed, some of them nobody's:
+  // the table keeps only their hashes.
+  const claveGuardada = (clave: string) => createHash('sha256').update(clave).digest('base64url');
+  /** Whether one more use of `clave` fits in the limit `nombre`. */
+  const cabe = (nombre: NombreLimite, clave: string) =>
+    limites.contar(
+      claveGuardada(`${nombre}:${clave}`),
+      ajustes.limites[nombre].ventanaMs,
+      reloj(),
+    ) <= ajustes.limites[nombre].max;
 
   app.decorateRequest('usuarioId', 0);
 
@@ -103,7 +164,17 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     ajustes,
     sesiones,
     reloj,
-    encolar(mensaje) {
+    encolar(mensaje, opciones = {}) {
+      // Copies of contact queries go to the operator's own desk, which has a limit of its own.
+      const propio = mensaje.canal === 'correo' && mensaje.destinatario === ajustes.correoSoporte;
+      const limite = mensaje.canal === 'correo' ? 'correo' : 'sms';
+      if (!propio && !cabe(limite, mensaje.destinatario.toLowerCase())) {
+        if (opciones.omitirSiExcede) {
+          app.log.info({ canal: mensaje.canal }, 'Mensaje no enviado: destino sobre su límite');
+          return undefined;
+        }
+        throw new DemasiadasSolicitudes(`límite ${limite} del destino agotado`);
+      }
       const id = buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
       despachador?.avisar();
       return id;
@@ -125,6 +196,22 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       if (resultado.isAllowed || !resultado.isExceeded) return;
       reply.header('retry-after', resultado.ttlInSeconds);
       throw new DemasiadasSolicitudes(`límite ${nombre} agotado`);
+    },
+    contar(nombre, clave, reply) {
+      if (!cabe(nombre, clave))
+        rechazar(reply, reloj() + ajustes.limites[nombre].ventanaMs, nombre);
+    },
+    exigirSinEspera(clave, reply) {
+      const hasta = limites.esperaHasta(claveGuardada(`fallos:${clave}`));
+      if (hasta > reloj()) rechazar(reply, hasta, 'espera tras fallos');
+    },
+    anotarFallo(clave, libres = FALLOS_LIBRES) {
+      limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
+        esperaTrasFallos(n, libres),
+      );
+    },
+    olvidarFallos(clave) {
+      limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
     },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;

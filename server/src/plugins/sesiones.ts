@@ -1,4 +1,4 @@
-import { FORMA_TOKEN, hashToken, nuevoToken } from './secretos.ts';
+import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
 import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
 
 /**
@@ -9,17 +9,24 @@ import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
  */
 export const VENTANA_RENOVACION_MS = 2 * 60_000;
 
+/** The window in which the renewals of one session are counted against their limit. */
+export type LimiteRenovaciones = { max: number; ventanaMs: number };
+
+export type ResultadoRenovacion = { token: string } | 'rechazada' | 'demasiadas';
+
 export type Sesiones = {
   /** A new token for the account. */
   iniciar(usuarioId: number): string;
   /** The account of a live token, or undefined. */
   usuarioDe(token: string): number | undefined;
-  /** A new token for `token`, which stops working; undefined when it cannot be renewed. */
-  renovar(token: string): string | undefined;
-  /** Ends the session of `token`; tells whether there was one. */
+  /** A new token for `token`, which stops working; refused when it cannot be renewed. */
+  renovar(token: string): ResultadoRenovacion;
+  /** Ends the session of `token` and every token of its chain; tells whether there was one. */
   cerrar(token: string): boolean;
   /** Ends every session of the account (a new password). */
   cerrarTodas(usuarioId: number): void;
+  /** Forgets the sessions that nobody can use or renew any more. */
+  purgar(): void;
 };
 
 class SesionYaRevocada extends Error {}
@@ -28,21 +35,12 @@ export function crearSesiones(opciones: {
   repo: CuentasRepositorio;
   minutosToken: number;
   minutosGracia: number;
+  renovaciones: LimiteRenovaciones;
   reloj?: () => number;
 }): Sesiones {
-  const { repo, reloj = Date.now } = opciones;
+  const { repo, reloj = Date.now, renovaciones } = opciones;
   const vidaMs = opciones.minutosToken * 60_000;
   const graciaMs = opciones.minutosGracia * 60_000;
-  // The successor of each token renewed in the last two minutes, keyed by the old token's hash.
-  // Only here, in memory, is a token kept as itself: the database holds hashes only.
-  const sucesoras = new Map<string, { token: string; hasta: number }>();
-
-  function olvidarViejas(ahora: number): void {
-    for (const [clave, { hasta }] of sucesoras) {
-      if (hasta >= ahora) break;
-      sucesoras.delete(clave);
-    }
-  }
 
   function sesionDe(token: string): Sesion | undefined {
     return FORMA_TOKEN.test(token) ? repo.sesionPorHash(hashToken(token)) : undefined;
@@ -53,18 +51,17 @@ export function crearSesiones(opciones: {
     s.revocadaEn !== null &&
     ahora - s.revocadaEn <= VENTANA_RENOVACION_MS;
 
-  function crear(usuarioId: number, ahora: number): string {
-    const token = nuevoToken();
-    repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
-    return token;
-  }
+  const purgar = (ahora: number) =>
+    repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
 
   return {
     iniciar(usuarioId) {
       const ahora = reloj();
       return repo.enTransaccion(() => {
-        repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
-        return crear(usuarioId, ahora);
+        purgar(ahora);
+        const token = nuevoToken();
+        repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
+        return token;
       });
     },
 
@@ -77,55 +74,68 @@ export function crearSesiones(opciones: {
 
     renovar(token) {
       const ahora = reloj();
-      olvidarViejas(ahora);
-      const clave = hashToken(token);
       const s = sesionDe(token);
-      if (s === undefined) return undefined;
+      if (s === undefined) return 'rechazada';
 
       if (s.revocadaEn !== null) {
         // A second renewal of the same token: the same answer as the first, while that
-        // successor is still good.
-        const anterior = sucesoras.get(clave);
-        if (!recienRenovada(s, ahora) || anterior === undefined || s.sucesoraId === null) {
-          return undefined;
+        // successor is still good. The database keeps it sealed with this token, so the
+        // answer survives a restart and a copy of the file opens nothing.
+        if (!recienRenovada(s, ahora) || s.sucesoraId === null || s.sucesoraSellada === null) {
+          return 'rechazada';
         }
         const sucesora = repo.sesionPorId(s.sucesoraId);
         const vigente =
           sucesora !== undefined &&
           (sucesora.revocadaEn === null || recienRenovada(sucesora, ahora));
-        return vigente ? anterior.token : undefined;
+        const anterior = vigente ? abrirSello(token, s.sucesoraSellada) : undefined;
+        return anterior === undefined ? 'rechazada' : { token: anterior };
       }
-      if (ahora > s.expiraEn + graciaMs) return undefined;
+      if (ahora > s.expiraEn + graciaMs) return 'rechazada';
+      if (
+        repo.sesionesDeCadenaDesde(s.cadenaId, ahora - renovaciones.ventanaMs) > renovaciones.max
+      ) {
+        return 'demasiadas';
+      }
 
       const nuevo = nuevoToken();
       try {
         repo.enTransaccion(() => {
-          const id = repo.crearSesion(s.usuarioId, hashToken(nuevo), ahora, ahora + vidaMs);
+          purgar(ahora);
+          const id = repo.crearSesion(
+            s.usuarioId,
+            hashToken(nuevo),
+            ahora,
+            ahora + vidaMs,
+            s.cadenaId,
+          );
           // Revoked in between: the new session must not outlive this transaction.
-          if (!repo.revocarSesion(s.id, ahora, 'renovada', id)) throw new SesionYaRevocada();
+          const sucesora = { id, sellada: sellar(token, nuevo) };
+          if (!repo.revocarSesion(s.id, ahora, 'renovada', sucesora)) {
+            throw new SesionYaRevocada();
+          }
         });
       } catch (error) {
-        if (error instanceof SesionYaRevocada) return undefined;
+        if (error instanceof SesionYaRevocada) return 'rechazada';
         throw error;
       }
-      sucesoras.set(clave, { token: nuevo, hasta: ahora + VENTANA_RENOVACION_MS });
-      return nuevo;
+      return { token: nuevo };
     },
 
     cerrar(token) {
       const s = sesionDe(token);
       if (s === undefined) return false;
-      sucesoras.delete(hashToken(token));
-      const ahora = reloj();
-      return repo.enTransaccion(() => {
-        // The token it was renewed from must not outlive the logout by its overlap.
-        repo.revocarPredecesoras(s.id, ahora, 'cierre');
-        return repo.revocarSesion(s.id, ahora, 'cierre');
-      });
+      // Older and newer tokens of the same login go with it.
+      repo.revocarCadena(s.cadenaId, reloj(), 'cierre');
+      return true;
     },
 
     cerrarTodas(usuarioId) {
       repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
+    },
+
+    purgar() {
+      purgar(reloj());
     },
   };
 }

@@ -2,6 +2,7 @@ import type { DatosRed } from './DatosRed.ts';
 import { aPlano, distanciaM, redondearCoordenada, type Sentido } from './geo.ts';
 import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
+import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
@@ -121,6 +122,9 @@ export function textoDistancia(metros: number): string {
   return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
 }
 
+/** What the app is given (fifty) and eight more, ranked again on the globe. */
+const CANDIDATOS_PUNTOS_VENTA = 58;
+
 const ordenNatural = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
 
 // A rider walks at about 4.5 km/h; a city bus, stops and traffic included, runs at about 18.
@@ -142,7 +146,9 @@ export class IndiceRed {
   /** Each point of sale as JSON without its closing brace, so a distance can be appended. */
   private readonly jsonPuntosVenta: string[];
   private readonly jsonTodosLosPuntosVenta: string;
-  private readonly rejillaPuntosVenta = new RejillaEspacial<number>(800);
+  private bytesTodosLosPuntosVenta?: Buffer;
+  /** The nearest points of sale of any place, with a few to spare for the globe's ranking. */
+  private readonly vecinosPuntosVenta: VecinosPorCelda;
   private readonly textosJson = new Map<string, string>();
 
   constructor(datos: DatosRed) {
@@ -225,10 +231,10 @@ export class IndiceRed {
           : { mayorista: { id: mayorista.id, nombre: mayorista.nombre } }),
       };
     });
-    this.puntosVenta.forEach((p, i) => {
-      const [x, y] = aPlano(p.latitud, p.longitud);
-      this.rejillaPuntosVenta.agregar(x, y, i);
-    });
+    this.vecinosPuntosVenta = new VecinosPorCelda(
+      this.puntosVenta.map((p) => aPlano(p.latitud, p.longitud)),
+      CANDIDATOS_PUNTOS_VENTA,
+    );
     // Asked for many times a minute and never changed: written out once.
     this.jsonPuntosVenta = this.puntosVenta.map((p) => JSON.stringify(p).slice(0, -1));
     this.jsonTodosLosPuntosVenta = `[${this.jsonPuntosVenta.map((j) => `${j}}`).join(',')}]`;
@@ -324,6 +330,15 @@ export class IndiceRed {
   }
 
   /**
+   * The same list as the bytes of the reply: some 400 KB, the same until the network changes
+   * (and with it the index), so it is encoded once rather than on every request.
+   */
+  todosLosPuntosVentaBytes(): Buffer {
+    this.bytesTodosLosPuntosVenta ??= Buffer.from(this.jsonTodosLosPuntosVenta, 'utf8');
+    return this.bytesTodosLosPuntosVenta;
+  }
+
+  /**
    * The `cantidad` points of sale nearest to a place, nearest first, each with its distance in
    * metres, as a JSON list.
    */
@@ -331,8 +346,11 @@ export class IndiceRed {
     const [x, y] = aPlano(desde.lat, desde.lon);
     // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
     // ranked again on the globe, give the order of the distances the reply states.
-    const elegidos = this.rejillaPuntosVenta
-      .masCercanos(x, y, cantidad + 8)
+    const elegidos = (
+      cantidad + 8 === CANDIDATOS_PUNTOS_VENTA
+        ? this.vecinosPuntosVenta.masCercanos(x, y)
+        : this.vecinosPuntosVenta.masCercanosDeA(x, y, cantidad + 8)
+    )
       .map(({ item }) => {
         const p = this.puntosVenta[item] as PuntoVenta;
         return { item, metros: distanciaM(desde.lat, desde.lon, p.latitud, p.longitud) };

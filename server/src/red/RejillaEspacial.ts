@@ -34,8 +34,12 @@ export class RejillaEspacial<T> {
 
   /** Calls `visitar` for every item within `radio` metres of (x, y), with its distance. */
   cerca(x: number, y: number, radio: number, visitar: (item: T, distancia: number) => void): void {
-    const [ix0, ix1] = [Math.floor((x - radio) / this.lado), Math.floor((x + radio) / this.lado)];
-    const [iy0, iy1] = [Math.floor((y - radio) / this.lado), Math.floor((y + radio) / this.lado)];
+    // Only cells that hold items are read, so no point or radius, not even an infinite one,
+    // can make the loops longer than the grid; NaN makes them empty.
+    const ix0 = Math.max(this.minX, Math.floor((x - radio) / this.lado));
+    const ix1 = Math.min(this.maxX, Math.floor((x + radio) / this.lado));
+    const iy0 = Math.max(this.minY, Math.floor((y - radio) / this.lado));
+    const iy1 = Math.min(this.maxY, Math.floor((y + radio) / this.lado));
     const radio2 = radio * radio;
     for (let ix = ix0; ix <= ix1; ix++) {
       for (let iy = iy0; iy <= iy1; iy++) {
@@ -54,7 +58,7 @@ export class RejillaEspacial<T> {
    * k-th candidate is nearer than anything an unread ring could hold.
    */
   masCercanos(x: number, y: number, k: number): { item: T; distancia: number }[] {
-    if (k <= 0 || this.total === 0) return [];
+    if (k <= 0 || this.total === 0 || !Number.isFinite(x) || !Number.isFinite(y)) return [];
     const cx = Math.floor(x / this.lado);
     const cy = Math.floor(y / this.lado);
     const ultimoAnillo = Math.max(
@@ -66,7 +70,8 @@ export class RejillaEspacial<T> {
     // Far outside the items, rings would be mostly empty: one pass over everything is cheaper.
     if (ultimoAnillo > 64) return this.ordenarPorDistancia(x, y, [...this.celdas.values()], k);
 
-    const candidatos: { item: T; distancia: number }[] = [];
+    // Squared distances until the end: a square root per candidate is most of the cost.
+    const candidatos: { item: T; d2: number }[] = [];
     for (let anillo = 0; anillo <= ultimoAnillo; anillo++) {
       for (let ix = cx - anillo; ix <= cx + anillo; ix++) {
         // Only the border of the square: its inside was read by the smaller rings.
@@ -75,21 +80,23 @@ export class RejillaEspacial<T> {
           const celda = this.celdas.get(this.clave(ix, iy));
           if (celda === undefined) continue;
           for (const e of celda) {
-            candidatos.push({ item: e.item, distancia: Math.hypot(e.x - x, e.y - y) });
+            const dx = e.x - x;
+            const dy = e.y - y;
+            candidatos.push({ item: e.item, d2: dx * dx + dy * dy });
           }
         }
       }
       // Whatever lies beyond this ring is at least `anillo * lado` away from (x, y): once k
       // candidates are that near, no unread cell can hold a nearer one.
       if (candidatos.length >= k) {
-        const alcance = anillo * this.lado;
+        const alcance2 = (anillo * this.lado) ** 2;
         let dentro = 0;
-        for (const c of candidatos) if (c.distancia <= alcance) dentro += 1;
+        for (const c of candidatos) if (c.d2 <= alcance2) dentro += 1;
         if (dentro >= k) break;
       }
     }
-    candidatos.sort((a, b) => a.distancia - b.distancia);
-    return candidatos.slice(0, k);
+    candidatos.sort((a, b) => a.d2 - b.d2);
+    return candidatos.slice(0, k).map((c) => ({ item: c.item, distancia: Math.sqrt(c.d2) }));
   }
 
   private ordenarPorDistancia(

@@ -109,6 +109,24 @@ describe('transport', () => {
       expect(Date.now() - inicio).toBeLessThan(1500);
     });
 
+    it('cuts a request that names no limit at the default one, also an account operation', async () => {
+      operador.programar(() => ({ ...json({ success: true, data: 'x' }), demora: 3000 }));
+      const sesion = crearAlmacenSesion({ almacen: almacenClaveValor, seguro: almacenSeguro });
+      const api = crearApiServidor({
+        urlBase: operador.url,
+        urlBaseTest: operador.url,
+        sesion,
+        fetch: fetchNode,
+        ahora: () => reloj,
+        tiempoLimite: 100,
+      });
+      const inicio = Date.now();
+      expect(await api.restablecerContrasenia('ana@ruvo.com.py')).toStrictEqual(falloConexion);
+      await guardarLoginQueVence(60);
+      expect(await api.validarTelefono(1, '123456')).toStrictEqual(falloConexion);
+      expect(Date.now() - inicio).toBeLessThan(2500);
+    });
+
     it('lets a reply within the limit through', async () => {
       operador.programar(() => ({ ...json([{ id: 1 }]), demora: 50 }));
       const { api } = crear();
@@ -507,7 +525,6 @@ describe('token renewal before an operation', () => {
     ['a success without a token', json({ success: true })],
     ['a success with an empty token', json({ success: true, data: '' })],
     ['an exception', json({ exception: 'Unauthorized' }, 401)],
-    ['an unreadable reply', { tipo: 'text/html', cuerpo: '<html></html>' }],
   ])('a renewal %s gives the authentication error and sends nothing more', async (_c, refresco) => {
     const sesion = await guardarLoginQueVence(2);
     const fechaAntes = await sesion.getFechaExpiracionTokenAuth();
@@ -519,10 +536,17 @@ describe('token renewal before an operation', () => {
     expect(await sesion.getFechaExpiracionTokenAuth()).toBe(fechaAntes);
   });
 
-  it('gives the authentication error when the renewal cannot connect', async () => {
-    await guardarLoginQueVence(2);
+  it('gives the connection failure, not a refused login, when the renewal cannot be exchanged', async () => {
+    const sesion = await guardarLoginQueVence(2);
     const { api } = crear(await urlSinServidor());
-    expect(await api.getMovimientosPendientes('1')).toStrictEqual(falloAutenticacion);
+    expect(await api.getMovimientosPendientes('1')).toStrictEqual(falloConexion);
+
+    operador.programar(
+      porRuta({ 'api/users/refresh_token_v2': { tipo: 'text/html', cuerpo: '<html></html>' } }),
+    );
+    expect(await crear().api.getSaldoTarjeta('1')).toStrictEqual(falloConexion);
+    expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/api/users/refresh_token_v2']);
+    expect(await sesion.getTokenAuth()).toBe('tok-1');
   });
 
   it("turns the server's exception into the authentication error, and hands a refusal back", async () => {

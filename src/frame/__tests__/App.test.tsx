@@ -64,9 +64,10 @@ describe('App', () => {
 
     act(() => irA(refNavegacion, 'AcercaDe'));
     expect(await screen.findByText('Acerca de Ruvo GPS')).toBeOnTheScreen();
-    act(() => irA(refNavegacion, 'Perfil'));
-    expect(await screen.findByText('Mi Cuenta')).toBeOnTheScreen();
-    expect(pila()).toEqual(['Mapa', 'AcercaDe', 'Perfil']);
+    // Registration asks the server nothing on opening (Mi Cuenta without a login goes to the map).
+    act(() => irA(refNavegacion, 'Registro'));
+    expect(await screen.findByRole('header', { name: 'Registrarse' })).toBeOnTheScreen();
+    expect(pila()).toEqual(['Mapa', 'AcercaDe', 'Registro']);
 
     act(() => irA(refNavegacion, 'AcercaDe'));
     expect(pila()).toEqual(['Mapa', 'AcercaDe']);

@@ -231,7 +231,11 @@ describe('obtenerPerfil', () => {
 
   it.each([
     ['an exception', json({ exception: 'Unauthorized' }, 401), 'Error interno'],
-    ['an unreadable reply', { tipo: 'text/html', cuerpo: '<html></html>' }, 'Error interno'],
+    [
+      'an unreadable reply, a failed exchange',
+      { tipo: 'text/html', cuerpo: '<html></html>' },
+      'Error durante la conexión con el server',
+    ],
     ['an empty reply', json({}), 'Usuario no encontrado'],
   ])('reports %s as "%s"', async (_caso, contestacion, texto) => {
     responder('api/users/get_user', contestacion);

@@ -159,12 +159,18 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       const razon = errorEmail(email) ?? (password === '' ? MENSAJES.emptyPass : undefined);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
+      // Guesses at one account are slowed down from whatever addresses they come, and an
+      // address without an account is counted the same, so the wait tells nothing either.
+      const claveFallos = `login:${email.toLowerCase()}`;
+      app.cuentas.exigirSinEspera(claveFallos, reply);
       const usuario = cuentas.usuarioPorEmail(email);
       // An unknown address costs the same scrypt as a wrong password, so neither is told apart.
       const correcta = await verificarPassword(password, usuario?.passwordHash);
       if (usuario === undefined || !correcta) {
+        app.cuentas.anotarFallo(claveFallos);
         return reply.code(401).send(fallo('Email o contraseña incorrectos'));
       }
+      app.cuentas.olvidarFallos(claveFallos);
       if (usuario.emailVerificadoEn === null) {
         const ultimo = cuentas.ultimoEnlace(usuario.id, 'verificacion');
         const reenviar =
@@ -201,22 +207,33 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       const razon = errorEmail(email);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
-      const usuario = cuentas.usuarioPorEmail(email);
-      if (usuario !== undefined) {
-        const token = nuevoToken();
-        const ahora = app.cuentas.reloj();
-        cuentas.enTransaccion(() => {
-          cuentas.crearEnlace(
-            usuario.id,
-            'restablecimiento',
-            hashToken(token),
-            ahora,
-            ahora + HORAS_ENLACE_RESTABLECIMIENTO * HORA_MS,
-          );
-          const enlace = `${app.cuentas.urlPublica()}restablecer-contrasenia?token=${token}`;
-          app.cuentas.encolar(correoRestablecimiento(usuario.email, enlace));
-        });
-      }
+      // Counted by the address asked for, whether or not it has an account.
+      app.cuentas.contar('restablecerCuenta', email.toLowerCase(), reply);
+
+      // Answered before looking the address up: the reply takes as long either way.
+      setImmediate(() => {
+        try {
+          const usuario = cuentas.usuarioPorEmail(email);
+          if (usuario === undefined) return;
+          const token = nuevoToken();
+          const ahora = app.cuentas.reloj();
+          cuentas.enTransaccion(() => {
+            cuentas.crearEnlace(
+              usuario.id,
+              'restablecimiento',
+              hashToken(token),
+              ahora,
+              ahora + HORAS_ENLACE_RESTABLECIMIENTO * HORA_MS,
+            );
+            const enlace = `${app.cuentas.urlPublica()}restablecer-contrasenia?token=${token}`;
+            app.cuentas.encolar(correoRestablecimiento(usuario.email, enlace), {
+              omitirSiExcede: true,
+            });
+          });
+        } catch (error) {
+          request.log.error({ err: error }, 'No se pudo preparar el enlace de restablecimiento');
+        }
+      });
       // The same words whether or not the address has an account, so nobody can probe for one.
       return exito(
         'Si el email corresponde a una cuenta registrada, le enviamos un enlace para ' +
@@ -232,11 +249,18 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
     },
     async (request, reply) => {
-      const nuevo = app.cuentas.sesiones.renovar(request.body.token);
-      if (nuevo === undefined) {
+      const renovada = app.cuentas.sesiones.renovar(request.body.token);
+      if (renovada === 'demasiadas') {
+        // Not a refusal of the token: it stays good, only this renewal waits.
+        reply.header('retry-after', 60);
+        return reply
+          .code(429)
+          .send(fallo('Demasiadas solicitudes; intente de nuevo en un momento'));
+      }
+      if (renovada === 'rechazada') {
         return reply.code(401).send(fallo('No se pudo renovar la sesión; inicie sesión de nuevo'));
       }
-      return exito(nuevo);
+      return exito(renovada.token);
     },
   );
 };
@@ -434,6 +458,9 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       if (usuario.telefonoValidado) {
         return reply.code(409).send(fallo('Su número de teléfono ya está validado'));
       }
+      // Across codes too: a new code does not buy a new run of guesses.
+      const claveFallos = `codigo:${usuario.id}`;
+      app.cuentas.exigirSinEspera(claveFallos, reply);
       const guardado = cuentas.codigoDe(usuario.id);
       if (
         guardado === undefined ||
@@ -448,6 +475,8 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       const codigo = request.body.codigo_telefono.trim();
       if (!igualesSeguro(hashCodigo(usuario.id, usuario.telefono, codigo), guardado.codigoHash)) {
         cuentas.contarIntentoFallido(usuario.id);
+        // Two codes' worth of tries before any wait, so a slip of the finger costs nothing.
+        app.cuentas.anotarFallo(claveFallos, 2 * INTENTOS_CODIGO);
         const quedan = INTENTOS_CODIGO - guardado.intentos - 1;
         return reply
           .code(400)
@@ -463,6 +492,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         cuentas.marcarTelefonoValidado(usuario.id, true);
         cuentas.borrarCodigo(usuario.id);
       });
+      app.cuentas.olvidarFallos(claveFallos);
       return exito('Su número de teléfono fue validado correctamente');
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { csvMovimientos } from './csvMovimientos.ts';
 import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
+import { fechaHoraAsuncion } from '../../plugins/horaAsuncion.ts';
 import {
   cuerpoConToken,
   exito,
@@ -54,6 +55,7 @@ type ConTarjeta = { tarjeta: string };
 type ConPeriodo = ConTarjeta & { fecha_inicio: string; fecha_fin: string };
 
 const NO_ES_SUYA = 'La tarjeta no está asociada a su cuenta';
+const SIN_TARJETA_LIBRE = 'No existe una tarjeta con ese número o ya está asociada a otra cuenta';
 
 /** The card operations; each answers only for a card of the token's own account. */
 export const rutasTarjetas: FastifyPluginAsync = async (app) => {
@@ -86,6 +88,20 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     return { desde, hasta };
   }
 
+  /**
+   * The card's movements in a period, from its association on: a card that was someone
+   * else's, or nobody's, shows its new holder nothing of before.
+   */
+  const movimientosDe = (tarjeta: Tarjeta, dias: { desde: string; hasta: string }) =>
+    tarjetas.movimientos(
+      tarjeta.numero,
+      dias.desde,
+      dias.hasta,
+      tarjeta.asociadaEn === null || tarjeta.asociadaEn === 0
+        ? undefined
+        : fechaHoraAsuncion(tarjeta.asociadaEn),
+    );
+
   const cuerpoTarjeta = cuerpoConToken({ tarjeta: numeroTarjeta }, ['tarjeta']);
   const cuerpoPeriodo = cuerpoConToken(
     { tarjeta: numeroTarjeta, fecha_inicio: fecha, fecha_fin: fecha },
@@ -116,15 +132,17 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       if (numero === undefined) {
         return reply.code(400).send(fallo('El número de tarjeta no es válido'));
       }
+      // Each try tells something about a number: few per account, so none can be probed.
+      app.cuentas.contar('asociar', String(usuario.id), reply);
       switch (tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
         case 'asociada':
           return exito(`La tarjeta ${tarjetaLegible(numero)} fue asociada a su cuenta`);
         case 'propia':
           return reply.code(409).send(fallo('La tarjeta ya está asociada a su cuenta'));
         case 'ajena':
-          return reply.code(409).send(fallo('La tarjeta ya está asociada a otra cuenta'));
         case 'no-existe':
-          return reply.code(404).send(fallo('No existe una tarjeta con ese número'));
+          // One answer for both, so nobody learns which numbers are in use.
+          return reply.code(404).send(fallo(SIN_TARJETA_LIBRE));
       }
     },
   );
@@ -218,9 +236,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       if (tarjeta === undefined) return reply;
       const dias = periodo(request.body, reply);
       if (dias === undefined) return reply;
-      return exito(
-        tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta).map(aRegistroMovimiento),
-      );
+      return exito(movimientosDe(tarjeta, dias).map(aRegistroMovimiento));
     },
   );
 
@@ -245,7 +261,8 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
             ),
           );
       }
-      const movimientos = tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta);
+      app.cuentas.contar('exportar', String(usuario.id), reply);
+      const movimientos = movimientosDe(tarjeta, dias);
       const archivo = csvMovimientos(
         {
           titular: `${usuario.nombre} ${usuario.apellido}`,

@@ -1,3 +1,5 @@
+import { Rechazo } from '../../sobreProtocolo.ts';
+
 /** Schemas shared by the network's routes. */
 
 export const esquemaLatitud = { type: 'number', minimum: -90, maximum: 90 } as const;
@@ -24,12 +26,25 @@ export const propiedadesPosicionOpcional = {
 /** One of `lat` and `lon` without the other is a mistake, not half a position. */
 export const dependenciasPosicion = { lat: ['lon'], lon: ['lat'] } as const;
 
+/**
+ * The validator turns "Infinity", "1e400" and the like into numbers that skip the schema's
+ * bounds; no point of the map is infinite, so such a body is refused whole.
+ */
+export function exigirFinitos(...valores: readonly unknown[]): void {
+  for (const v of valores) {
+    if (typeof v === 'number' && !Number.isFinite(v)) {
+      throw new Rechazo(400, 'coordenada no finita');
+    }
+  }
+}
+
 /** A position from a body whose schema has `lat` and `lon`, when both are given. */
 export function posicionDe(cuerpo: {
   lat?: number | null;
   lon?: number | null;
 }): { lat: number; lon: number } | undefined {
   const { lat, lon } = cuerpo;
+  exigirFinitos(lat, lon);
   return typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : undefined;
 }
 

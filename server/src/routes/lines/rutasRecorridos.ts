@@ -5,6 +5,7 @@ import {
   esquemaLatitud,
   esquemaLongitud,
   esquemaParCoordenadas,
+  exigirFinitos,
 } from './esquemasRed.ts';
 import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
@@ -161,6 +162,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
     },
     async (request) => {
       const { latdesde, lngdesde, lathasta, lnghasta } = request.body;
+      exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
       return {
         success: true,
         data: indice().lineasCercanas(

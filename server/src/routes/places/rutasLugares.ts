@@ -1,13 +1,47 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../configRed.ts';
+import { claveCliente } from '../../plugins/claveCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
-export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle'>;
+export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'>;
 
 const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
 const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
 const ESPERA_GOOGLE_MS = 10_000;
+/** No place or address is written longer; the search's cost grows with the text. */
+export const LARGO_MAXIMO_CONSULTA = 256;
+
+// What each service takes: nothing else is passed on with the server's key.
+const PARAMETROS_CONOCIDOS: Readonly<Record<string, ReadonlySet<string>>> = {
+  [RUTA_AUTOCOMPLETAR]: new Set([
+    'input',
+    'location',
+    'radius',
+    'language',
+    'components',
+    'types',
+    'sessiontoken',
+    'strictbounds',
+    'offset',
+    'origin',
+    'locationbias',
+    'locationrestriction',
+    'region',
+  ]),
+  [RUTA_GEOCODIFICAR]: new Set([
+    'address',
+    'latlng',
+    'place_id',
+    'language',
+    'components',
+    'region',
+    'bounds',
+    'result_type',
+    'location_type',
+  ]),
+};
 
 type Consulta = Record<string, string | undefined>;
 
@@ -16,7 +50,7 @@ const esquemaConsulta = (requeridas: string[] = []) =>
   ({
     type: 'object',
     required: requeridas,
-    additionalProperties: { type: 'string' },
+    additionalProperties: { type: 'string', maxLength: LARGO_MAXIMO_CONSULTA },
   }) as const;
 
 /** "lat,lng" with optional blanks, as Google's services take a point. */
@@ -36,9 +70,39 @@ const invalida = (mensaje: string) => ({ status: 'INVALID_REQUEST', error_messag
  */
 export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   app,
-  { claveGoogle, urlGoogle },
+  { claveGoogle, urlGoogle, limites },
 ) => {
   const nomenclator = () => indiceActual(app.repositorios.red).nomenclator;
+
+  // Open to anyone and, with the server's key, paid for by the operator: per client.
+  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
+  let limitador!: ReturnType<typeof app.createRateLimit>;
+  await app.register(async (ambito) => {
+    await ambito.register(rateLimit, { global: false });
+    limitador = ambito.createRateLimit({
+      max: limites.lugares.max,
+      timeWindow: limites.lugares.ventanaMs,
+      keyGenerator: (request) => `lugares:${claveCliente(request.ip)}`,
+    });
+  });
+  /** Whether the client may search now; when not, the refusal in the services' own form. */
+  async function permitido(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    lista: 'predictions' | 'results',
+  ): Promise<boolean> {
+    const r = await limitador(request);
+    if (r.isAllowed || !r.isExceeded) return true;
+    void reply
+      .code(429)
+      .header('retry-after', r.ttlInSeconds)
+      .send({
+        [lista]: [],
+        status: 'OVER_QUERY_LIMIT',
+        error_message: 'Demasiadas búsquedas; intente de nuevo en un momento',
+      });
+    return false;
+  }
 
   /** Sends the request on to Google with the server's key and hands back its answer. */
   async function reenviar(
@@ -48,8 +112,11 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
     lista: 'predictions' | 'results',
   ) {
     const url = new URL(ruta.slice(1), urlGoogle);
+    const conocidos = PARAMETROS_CONOCIDOS[ruta];
     for (const [clave, valor] of Object.entries(request.query)) {
-      if (clave !== 'key' && valor !== undefined) url.searchParams.append(clave, valor);
+      if (conocidos?.has(clave) === true && valor !== undefined) {
+        url.searchParams.append(clave, valor);
+      }
     }
     url.searchParams.set('key', claveGoogle ?? '');
     let texto: string;
@@ -73,22 +140,35 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
         error_message: 'No se pudo consultar el servicio de mapas',
       });
     }
+    let cuerpo: unknown;
     try {
-      return reply.code(estado).send(JSON.parse(texto) as unknown);
+      cuerpo = JSON.parse(texto);
     } catch {
-      request.log.warn({ estado }, 'Google respondió algo que no es JSON');
+      cuerpo = undefined;
+    }
+    // Google answers its refusals with 200 and a status; anything else is its own failure,
+    // and the app gets this service's failure reply rather than whatever came back.
+    const enForma =
+      typeof cuerpo === 'object' &&
+      cuerpo !== null &&
+      !Array.isArray(cuerpo) &&
+      typeof (cuerpo as { status?: unknown }).status === 'string';
+    if (estado < 200 || estado > 299 || !enForma) {
+      request.log.warn({ estado }, 'Google respondió de forma inesperada');
       return reply.code(502).send({
         [lista]: [],
         status: 'UNKNOWN_ERROR',
         error_message: 'El servicio de mapas respondió de forma inesperada',
       });
     }
+    return reply.code(200).send(cuerpo);
   }
 
   app.get<{ Querystring: Consulta }>(
     RUTA_AUTOCOMPLETAR,
     { attachValidation: true, schema: { querystring: esquemaConsulta() } },
     async (request, reply) => {
+      if (!(await permitido(request, reply, 'predictions'))) return reply;
       if (request.validationError !== undefined) {
         return { predictions: [], ...invalida('Parámetros mal formados') };
       }
@@ -114,6 +194,7 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
     RUTA_GEOCODIFICAR,
     { attachValidation: true, schema: { querystring: esquemaConsulta() } },
     async (request, reply) => {
+      if (!(await permitido(request, reply, 'results'))) return reply;
       if (request.validationError !== undefined) {
         return { results: [], ...invalida('Parámetros mal formados') };
       }

@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Limite } from '../../configCuentas.ts';
 import type { IdLinea } from '../../db/lineasRepositorio.ts';
+import { claveCliente } from '../../plugins/claveCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
-import { sobreFallido } from '../../sobreProtocolo.ts';
+import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
 import {
   dependenciasPosicion,
   esquemaIdLinea,
@@ -13,6 +16,8 @@ import {
 export type OpcionesRutasPosiciones = {
   /** The clock of the fleet, in milliseconds since the epoch. */
   ahora: () => number;
+  /** Full lists of points of sale per client. */
+  limitePuntosVenta: Limite;
 };
 
 /** With the rider's position, the app draws only the ten nearest boldly; fifty leave room. */
@@ -61,7 +66,7 @@ const respuestaPuntosVenta = { 200: { type: 'array', items: esquemaPuntoVenta } 
 /** Live bus positions of a line, and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
   app,
-  { ahora },
+  { ahora, limitePuntosVenta },
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
@@ -95,11 +100,28 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     },
   );
 
-  app.get(
-    '/bus/puntosVenta',
-    { schema: { response: respuestaPuntosVenta } },
-    async (_request, reply) => reply.type(JSON_UTF8).send(indice().todosLosPuntosVentaJson()),
-  );
+  // The whole list is some 400 KB for a request of a few bytes: limited per client. The
+  // nearest ones, which the app polls, are not.
+  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
+  let limitador!: ReturnType<typeof app.createRateLimit>;
+  await app.register(async (ambito) => {
+    await ambito.register(rateLimit, { global: false });
+    limitador = ambito.createRateLimit({
+      max: limitePuntosVenta.max,
+      timeWindow: limitePuntosVenta.ventanaMs,
+      keyGenerator: (request) => `puntosVenta:${claveCliente(request.ip)}`,
+    });
+  });
+  async function todos(request: FastifyRequest, reply: FastifyReply) {
+    const r = await limitador(request);
+    if (!r.isAllowed && r.isExceeded) {
+      reply.header('retry-after', r.ttlInSeconds);
+      throw new Rechazo(429, 'límite de la lista de puntos de venta agotado');
+    }
+    return reply.type(JSON_UTF8).send(indice().todosLosPuntosVentaBytes());
+  }
+
+  app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, todos);
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
   app.post<{ Body: { lat?: number | null; lon?: number | null } }>(
@@ -116,13 +138,10 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     },
     async (request, reply) => {
       const posicion = posicionDe(request.body);
+      if (posicion === undefined) return todos(request, reply);
       return reply
         .type(JSON_UTF8)
-        .send(
-          posicion === undefined
-            ? indice().todosLosPuntosVentaJson()
-            : indice().puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
-        );
+        .send(indice().puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
     },
   );
 };

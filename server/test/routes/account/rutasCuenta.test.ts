@@ -14,6 +14,7 @@ import {
   iniciarSesion,
   pedir,
   rutaDe,
+  trasLaRespuesta,
 } from '../../ayudanteCuentas.ts';
 import { carpetaTemporal } from '../../helper.ts';
 
@@ -183,6 +184,7 @@ describe('password reset', () => {
     );
     assert.deepEqual(respuestas[0], respuestas[1]);
     assert.equal(respuestas[0]?.estado, 200);
+    await trasLaRespuesta();
     assert.deepEqual(await buzonDe(app, 'nadie@correo.com'), []);
     const mal = await pedir<Sobre<string>>(app, '/request-restablecer-contrasenia', {
       email: 'no es un email',
@@ -259,6 +261,7 @@ describe('password reset', () => {
     const cuenta = await cuentaActiva(app);
     const [verificacion] = await buzonDe(app, cuenta.email);
     await pedir(app, '/request-restablecer-contrasenia', { email: cuenta.email });
+    await trasLaRespuesta();
     db.prepare(
       "UPDATE enlaces_correo SET expira_en = 1 WHERE proposito = 'restablecimiento'",
     ).run();

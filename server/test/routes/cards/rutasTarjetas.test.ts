@@ -45,8 +45,13 @@ describe('card association and removal', () => {
     });
     const casos: [unknown, number, string][] = [
       [libre, 409, 'La tarjeta ya está asociada a su cuenta'],
-      [deDemo, 409, 'La tarjeta ya está asociada a otra cuenta'],
-      ['6063000000000000', 404, 'No existe una tarjeta con ese número'],
+      // Taken and missing look alike, so a number in use cannot be told from a made-up one.
+      [deDemo, 404, 'No existe una tarjeta con ese número o ya está asociada a otra cuenta'],
+      [
+        '6063000000000000',
+        404,
+        'No existe una tarjeta con ese número o ya está asociada a otra cuenta',
+      ],
       ['12ab', 400, 'El número de tarjeta no es válido'],
       ['', 400, 'Solicitud inválida'],
     ];

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, test } from 'node:test';
+
+import { construirCuentas } from './ayudanteCuentas.ts';
+import { build } from './helper.ts';
+import { claveCliente } from '../src/plugins/claveCliente.ts';
+
+const PRODUCCION = {
+  RUVO_MODO: 'produccion',
+  RUVO_URL_PUBLICA: 'https://ruvo.example.com.py/',
+  RUVO_CORREO_WEBHOOK: 'http://127.0.0.1:9/correo',
+  RUVO_SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
+};
+
+/** Raw bytes to a listening server; the whole answer as text. */
+function enBruto(puerto: number, texto: string): Promise<string> {
+  return new Promise((resolver, rechazar) => {
+    const s = net.connect(puerto, '127.0.0.1', () => s.end(texto));
+    let respuesta = '';
+    s.on('data', (b: Buffer) => (respuesta += b.toString()));
+    s.on('close', () => resolver(respuesta));
+    s.on('error', rechazar);
+    s.setTimeout(5000, () => s.destroy(new Error('no answer')));
+  });
+}
+
+describe('replies outside the routes', () => {
+  test('a path that cannot be decoded and malformed HTTP get the envelope', async (t) => {
+    const app = build(t);
+    const r = await app.inject('/api/%E0%A4%A');
+    assert.equal(r.statusCode, 400);
+    assert.deepEqual(r.json(), { success: false, data: 'Solicitud inválida' });
+
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const puerto = (app.server.address() as net.AddressInfo).port;
+    for (const peticion of [
+      'GET /healthz HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nTransfer-Encoding: chunked\r\n\r\n',
+      'BASURA\r\n\r\n',
+      `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Larga: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ]) {
+      const respuesta = await enBruto(puerto, peticion);
+      assert.match(respuesta, /^HTTP\/1\.1 4\d\d /, peticion.slice(0, 40));
+      assert.match(respuesta, /content-type: application\/json/i);
+      const cuerpo = JSON.parse(respuesta.slice(respuesta.indexOf('\r\n\r\n') + 4)) as unknown;
+      assert.deepEqual(Object.keys(cuerpo as object), ['success', 'data']);
+    }
+  });
+
+  test('production has no outbox: its paths answer a JSON 404, not the web page', async (t) => {
+    const { app } = await construirCuentas(t, { env: PRODUCCION });
+    for (const url of ['/demo/buzon.json', '/demo/buzon', '/demo/buzon/1/adjuntos/1']) {
+      const r = await app.inject(url);
+      assert.equal(r.statusCode, 404, url);
+      assert.deepEqual(r.json(), { success: false, data: 'Recurso no encontrado' });
+    }
+  });
+
+  test('HSTS only over HTTPS, which behind a trusted proxy its header tells', async (t) => {
+    const directo = build(t);
+    const r = await directo.inject({ url: '/healthz', headers: { 'x-forwarded-proto': 'https' } });
+    assert.equal(r.headers['strict-transport-security'], undefined);
+    assert.match(String(r.headers['content-security-policy']), /default-src 'self'/);
+    assert.equal(r.headers['x-content-type-options'], 'nosniff');
+
+    const { app } = await construirCuentas(t, { confianzaProxy: 1 });
+    const tras = await app.inject({ url: '/healthz', headers: { 'x-forwarded-proto': 'https' } });
+    assert.match(String(tras.headers['strict-transport-security']), /max-age=\d+/);
+    const plano = await app.inject({ url: '/healthz', headers: { 'x-forwarded-proto': 'http' } });
+    assert.equal(plano.headers['strict-transport-security'], undefined);
+  });
+});
+
+describe('rate limits behind a proxy', () => {
+  test('IPv4 by address, IPv6 by /64', () => {
+    for (const [ip, clave] of [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+    ]) {
+      assert.equal(claveCliente(ip as string), clave, ip);
+    }
+  });
+
+  const login = (app: Awaited<ReturnType<typeof construirCuentas>>['app'], cliente?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/users/login_usuario',
+      headers: {
+        'content-type': 'application/json',
+        ...(cliente === undefined ? {} : { 'x-forwarded-for': cliente }),
+      },
+      payload: { email: `nadie${Math.random()}@correo.com.py`, password: 'equivocada' },
+    });
+
+  test('with RUVO_TRUST_PROXY the client the proxy names is counted, not the proxy', async (t) => {
+    const { app } = await construirCuentas(t, {
+      env: { RUVO_LIMITE_LOGIN: '3/1m' },
+      confianzaProxy: ['127.0.0.1'],
+    });
+    for (let i = 0; i < 3; i++) assert.equal((await login(app, '198.51.100.1')).statusCode, 401);
+    assert.equal((await login(app, '198.51.100.1')).statusCode, 429);
+    assert.equal((await login(app, '198.51.100.2')).statusCode, 401, 'another rider is locked out');
+    // One subscriber's /64 is one client; the next /64 is another.
+    for (let i = 0; i < 3; i++) await login(app, `2001:db8:7:1::${i + 1}`);
+    assert.equal((await login(app, '2001:db8:7:1:abcd::9')).statusCode, 429);
+    assert.equal((await login(app, '2001:db8:7:2::1')).statusCode, 401);
+  });
+
+  test('without it, a forwarded address is not believed', async (t) => {
+    const { app } = await construirCuentas(t, { env: { RUVO_LIMITE_LOGIN: '3/1m' } });
+    for (let i = 0; i < 3; i++) await login(app, `198.51.100.${i + 10}`);
+    assert.equal((await login(app, '198.51.100.99')).statusCode, 429);
+  });
+});

@@ -1,0 +1,115 @@
+import { esExito, esRespuestaVacia } from '@/api/registros';
+import type { Numerico, Usuario } from '@/api/registros';
+import { obtenerPerfil } from '@/store/AccionesPerfil';
+import type { EstadoInicioSesion } from '@/store/inicioSesion';
+import type { EstadoPerfil } from '@/store/perfil';
+
+import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
+import type { DependenciasTarjetas } from './ControladorTarjetas';
+import { llenarMascara, MASCARA_TARJETA } from './formatosTarjeta';
+
+export type EstadoAsociar = Readonly<{
+  /** -1 until the user is read; null once the session has ended. */
+  idUsuario: Numerico | null;
+  nroTarjeta: string;
+  displayNroTarjeta: string;
+  telefonoValidado: boolean;
+  cargando: boolean;
+}>;
+
+export const estadoInicialAsociar: EstadoAsociar = {
+  idUsuario: -1,
+  nroTarjeta: '',
+  displayNroTarjeta: MASCARA_TARJETA,
+  telefonoValidado: true,
+  // The overlay covers the screen from its first frame until the user is read.
+  cargando: true,
+};
+
+/** The field takes input only for a known user whose phone is validated. */
+export const campoHabilitado = (e: EstadoAsociar): boolean =>
+  e.idUsuario !== null && e.telefonoValidado;
+
+export const deshabilitarBotonValidar = (e: EstadoAsociar): boolean =>
+  !campoHabilitado(e) || e.nroTarjeta === '';
+
+/** Card association: the user is read at the start, then each number is sent as typed. */
+export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
+  constructor(dependencias: DependenciasTarjetas) {
+    super(dependencias, estadoInicialAsociar);
+  }
+
+  protected async alIniciar(): Promise<void> {
+    this.set({ cargando: true });
+    const token = await this.d.sesion.getTokenAuth();
+    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
+    if (!token || !fechaExpiracion) {
+      void this.cerrar();
+    } else {
+      const respuesta = await this.d.api.getUser(token, fechaExpiracion, this.opciones);
+      if (!this.falloTratado(respuesta)) {
+        if (esRespuestaVacia(respuesta) || typeof respuesta !== 'object') {
+          void this.cerrar();
+        } else {
+          const usuario = respuesta as Usuario;
+          this.set({ idUsuario: usuario.id, telefonoValidado: usuario.telefono_validado === true });
+        }
+      }
+    }
+    this.set({ cargando: false });
+  }
+
+  onChangeText = (texto: string): void => {
+    this.set({ nroTarjeta: texto, displayNroTarjeta: llenarMascara(texto) });
+  };
+
+  onValidarSinPin = async (): Promise<void> => {
+    const { idUsuario, nroTarjeta } = this.getSnapshot();
+    this.set({ cargando: true });
+    const respuesta = await this.d.api.asociarSinPin(
+      idUsuario,
+      nroTarjeta.replace(/\s/g, ''),
+      this.opciones,
+    );
+    if (!this.falloTratado(respuesta)) {
+      if (esExito(respuesta)) {
+        this.avisar(String((respuesta as { data?: unknown }).data ?? ''), 'success');
+        const token = await this.d.sesion.getTokenAuth();
+        void this.d.store.dispatch(obtenerPerfil(token));
+        this.set({ nroTarjeta: '', displayNroTarjeta: MASCARA_TARJETA });
+      } else {
+        this.avisar(textoRechazo(respuesta), 'danger');
+      }
+    }
+    this.set({ cargando: false });
+  };
+
+  private reiniciar(): void {
+    void this.cerrar();
+    this.set({
+      idUsuario: null,
+      telefonoValidado: false,
+      nroTarjeta: '',
+      displayNroTarjeta: MASCARA_TARJETA,
+    });
+  }
+
+  protected alCambiarInicioSesion({ loggedIn, datosUsuario, error }: EstadoInicioSesion): void {
+    const datos = datosUsuario as Partial<Usuario>;
+    if (loggedIn) {
+      this.set({ idUsuario: datos.id ?? null, telefonoValidado: datos.telefono_validado === true });
+    } else if (error) {
+      this.reiniciar();
+    }
+  }
+
+  protected alCambiarPerfil({ profile, datosUsuario, error }: EstadoPerfil): void {
+    if (profile) {
+      this.set({
+        telefonoValidado: (datosUsuario as Partial<Usuario>).telefono_validado === true,
+      });
+    } else if (error && this.perfilTerminaSesion(error)) {
+      this.reiniciar();
+    }
+  }
+}
