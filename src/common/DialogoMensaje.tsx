@@ -114,7 +114,14 @@ export function DialogoMensaje({
       <View style={[estilos.alertContainer, styles.veloConMargen]}>
         {/* The height asked for is the least the card takes: in a low window (a phone held
             sideways) it grows with its text up to the window and then scrolls. */}
-        <View style={[estilos.alert, styles.tarjeta, { minHeight: modalHeight }]}>
+        {/* The card is the alert dialog inside the named modal layer, as screens find it. */}
+        <View
+          style={[estilos.alert, styles.tarjeta, { minHeight: modalHeight }]}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={idTitulo}
+          aria-describedby={idMensaje}
+        >
           <View style={[estilos.iconContainer, { backgroundColor: color }]} aria-hidden>
             <FontAwesome5 name={icon} size={35} style={estilos.icon} />
           </View>
