@@ -33,7 +33,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './src/img/icon.png',
   },
   plugins: [
     [

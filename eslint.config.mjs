@@ -35,6 +35,7 @@ export default [
     ignores: [
       'node_modules/**',
       'dist/**',
+      'build/**',
       'server/node_modules/**',
       'server/data/**',
       'test-results/**',
@@ -76,6 +77,16 @@ export default [
       ],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  {
+    // Data access is asynchronous: a call left without await is a write that may not happen.
+    files: ['server/src/**/*.ts', 'server/scripts/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./server/tsconfig.json'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

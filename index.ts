@@ -1,5 +1,5 @@
-// Gesture handling must be set up before anything else draws.
-import 'react-native-gesture-handler';
+// First of all: gesture handling on phones.
+import '@/platform/gestos';
 
 import { registerRootComponent } from 'expo';
 

@@ -16,7 +16,12 @@ module.exports = {
   preset: 'jest-expo/ios',
   // The whole project is a root, so the stand-ins in __mocks__ replace their packages by themselves.
   roots: ['<rootDir>'],
-  modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/server/', '<rootDir>/test-results/'],
+  modulePathIgnorePatterns: [
+    '<rootDir>/dist/',
+    '<rootDir>/build/',
+    '<rootDir>/server/',
+    '<rootDir>/test-results/',
+  ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   // A fresh clone compiles every module on first use: the first test of a file can take seconds.
   testTimeout: 30_000,
@@ -26,6 +31,7 @@ module.exports = {
     '<rootDir>/server/',
     '<rootDir>/e2e/',
     '<rootDir>/dist/',
+    '<rootDir>/build/',
     '<rootDir>/bench/',
   ],
   transformIgnorePatterns: preset.transformIgnorePatterns.map((patron) =>

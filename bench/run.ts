@@ -1,14 +1,25 @@
 // `npm run bench`: each figure is printed beside a floor measured in the same run.
+// `npm run bench -- web` runs only the benchmarks whose name contains "web".
+import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
+const benchmarks: [string, () => boolean | Promise<boolean>][] = [
+  ['email', benchEmail],
+  ['servidor: red', benchServidorRed],
+  ['servidor: PostgreSQL', benchServidorPostgres],
+  ['mapa: navegador', benchMapaNavegador],
+  ['carga web', benchCargaWeb],
+];
+
 async function principal(): Promise<void> {
-  const resultados: [string, boolean][] = [
-    ['email', benchEmail()],
-    ['servidor: red', await benchServidorRed()],
-    ['mapa: navegador', await benchMapaNavegador()],
-  ];
+  const filtro = process.argv[2] ?? '';
+  const resultados: [string, boolean][] = [];
+  for (const [nombre, medir] of benchmarks) {
+    if (nombre.includes(filtro)) resultados.push([nombre, await medir()]);
+  }
 
   const fallidos = resultados.filter(([, ok]) => !ok).map(([nombre]) => nombre);
   console.log(

@@ -12,6 +12,8 @@ async function principal(): Promise<void> {
       HOST: '127.0.0.1',
       PORT: '0',
       RUVO_DB: ':memory:',
+      // Set by the PostgreSQL bench: the shared database instead of the memory one.
+      RUVO_DATABASE_URL: process.env.RUVO_DATABASE_URL,
       LOG_LEVEL: 'silent',
       RUVO_WEB_DIR: '/nonexistent-ruvo-web',
       // The bench may lift the place-search limit, to measure the search itself.

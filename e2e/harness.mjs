@@ -11,8 +11,11 @@ import { lanzarChromium } from '../scripts/chromium.mjs';
 export const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const capturas = path.join(raiz, 'test-results/e2e');
 
-/** Starts the server as `npm start` would, but on a free port and over a throw-away database. */
-export async function iniciarSistema() {
+/**
+ * Starts the server as `npm start` would, but on a free port and over a throw-away database.
+ * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build.
+ */
+export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dist') } = {}) {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
   const servidor = spawn(
     process.execPath,
@@ -23,9 +26,9 @@ export async function iniciarSistema() {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: '0',
+        PORT: String(puerto),
         RUVO_DB: path.join(carpeta, 'ruvo.db'),
-        RUVO_WEB_DIR: path.join(raiz, 'dist'),
+        RUVO_WEB_DIR: dirWeb,
         LOG_LEVEL: 'warn',
       },
     },

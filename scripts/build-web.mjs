@@ -5,6 +5,9 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { completarWeb } from './completarWeb.mjs';
+import { archivoSustitutos, prepararFuentesWeb } from './fuentesWeb.mjs';
+
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(raiz, 'dist');
 const sello = path.join(dist, '.build-settings.json');
@@ -14,6 +17,10 @@ const fuentes = [
   'index.ts',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/build-web.mjs',
+  'scripts/fuentesWeb.mjs',
+  'scripts/completarWeb.mjs',
   'package-lock.json',
 ];
 
@@ -49,8 +56,8 @@ export function necesitaConstruir() {
 }
 
 /**
- * Metro's transform cache keeps the app's configuration (name, version, settings) that the bundle
- * carries: when it may have changed, the build starts from a cold cache.
+ * Metro's transform cache keeps the app's configuration (name, version) that the bundle carries:
+ * when it may have changed, dist/ is built from a cold cache.
  */
 function configuracionCambiada() {
   const indice = path.join(dist, 'index.html');
@@ -59,10 +66,16 @@ function configuracionCambiada() {
   return statSync(path.join(raiz, 'app.config.ts')).mtimeMs > statSync(indice).mtimeMs;
 }
 
-export async function construirWeb({ forzar = false } = {}) {
-  if (!forzar && !necesitaConstruir()) return false;
-  const enFrio = configuracionCambiada();
+/**
+ * `salida` is another folder to build into (always built; the default dist/ only when needed),
+ * `entorno` settings to build with on top of the process's own.
+ */
+export async function construirWeb({ forzar = false, salida = dist, entorno = {} } = {}) {
+  const propia = salida !== dist;
+  if (!forzar && !propia && !necesitaConstruir()) return false;
+  const enFrio = !propia && configuracionCambiada();
   console.log('Building the web app (expo export --platform web)…');
+  await prepararFuentesWeb();
   const codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(
       process.execPath,
@@ -72,20 +85,31 @@ export async function construirWeb({ forzar = false } = {}) {
         '--platform',
         'web',
         '--output-dir',
-        'dist',
+        salida,
+        '--source-maps',
         ...(enFrio ? ['--clear'] : []),
       ],
       {
         cwd: raiz,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        env: {
+          ...process.env,
+          ...entorno,
+          CI: '1',
+          EXPO_OFFLINE: '1',
+          RUVO_FUENTES_WEB: archivoSustitutos,
+        },
       },
     );
     hijo.on('error', reject);
     hijo.on('exit', (code) => resolve(code ?? 1));
   });
   if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
-  writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
+  const { version, archivos, bytesPrecarga } = completarWeb(salida);
+  console.log(
+    `Service worker for build ${version}: ${archivos} files precached (${Math.round(bytesPrecarga / 1024)} KB before compression).`,
+  );
+  if (!propia) writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
   return true;
 }
 

@@ -33,6 +33,8 @@ async function buscarSvg(carpeta, relativa = '') {
 }
 
 const comoJpeg = new Set(['ruvo-about.svg']);
+/** Home screen (192, 512), Apple's touch icon (180) and the tab's (32). */
+const TAMANOS_ICONO_WEB = [32, 180, 192, 512];
 
 const navegador = await lanzarChromium();
 try {
@@ -54,6 +56,19 @@ try {
         : { path: destino, omitBackground: true, clip: recorte },
     );
     console.log(`${path.relative(raiz, destino)} ${ancho}x${alto}`);
+  }
+  // The installed web app's icons, at the sizes browsers and home screens ask for. The picture
+  // keeps its drawing inside the middle 80 %, so it also serves where the system crops it.
+  const icono = await readFile(path.join(origen, 'icon.svg'), 'utf8');
+  await mkdir(path.join(raiz, 'public/iconos'), { recursive: true });
+  for (const lado of TAMANOS_ICONO_WEB) {
+    await pagina.setViewportSize({ width: lado, height: lado });
+    await pagina.setContent(
+      `<html><body style="margin:0">${icono.replace(/width="\d+" height="\d+"/, `width="${lado}" height="${lado}"`)}</body></html>`,
+    );
+    const destino = path.join(raiz, `public/iconos/icono-${lado}.png`);
+    await pagina.screenshot({ path: destino, clip: { x: 0, y: 0, width: lado, height: lado } });
+    console.log(`${path.relative(raiz, destino)} ${lado}x${lado}`);
   }
   // The web build shows the same launch picture before the app has loaded.
   await copyFile(path.join(raiz, 'src/img/splash.png'), path.join(raiz, 'public/splash.png'));

@@ -1,13 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import helmet from 'helmet';
 
 import type { Ajustes } from './config.ts';
 import { ajustesCuentasDe } from './configCuentas.ts';
 import { ajustesRedDe } from './configRed.ts';
-import type { BaseDatos } from './db/abrirBaseDatos.ts';
+import type { BaseDatos } from './db/BaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { mensajeDe } from './mensajeDe.ts';
 import { opcionesRegistro } from './opcionesRegistro.ts';
@@ -52,6 +53,14 @@ function estadoDelError(error: unknown): number {
   if (typeof error !== 'object' || error === null) return 500;
   // Another program holding the database file: a moment's wait, not a fault of ours.
   if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
+    return 503;
+  }
+  // PostgreSQL out of reach, starting or stopping, or out of connections: the same.
+  if (
+    'code' in error &&
+    typeof error.code === 'string' &&
+    /^(08|53|57P)|^ECONNREFUSED$/.test(error.code)
+  ) {
     return 503;
   }
   const estado = 'statusCode' in error ? error.statusCode : 500;
@@ -162,6 +171,18 @@ export function buildApp({
   // JSON only: a body sent as text/plain would be a string, out of the reach of the log's
   // redaction and of every schema. (The reset page adds its own form parser.)
   app.removeContentTypeParser('text/plain');
+  // Replies above a small size go out compressed; the web build's files come precompressed.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // Once stopping, every answer closes its connection: a client's idle keep-alive must not hold
+  // the stop up after the requests under way are answered.
+  let parando = false;
+  app.addHook('preClose', async () => {
+    parando = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (parando) reply.header('connection', 'close');
+  });
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
@@ -186,15 +207,38 @@ export function buildApp({
     },
     async () => ({ ok: true }),
   );
+  // For a load balancer: this process can serve, its database answers and it is not stopping.
+  app.get(
+    '/readyz',
+    {
+      schema: {
+        response: {
+          200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+          503: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+        },
+      },
+    },
+    async (_request, reply) => {
+      const ok = await db.responde();
+      return reply.code(ok ? 200 : 503).send({ ok });
+    },
+  );
   app.register(rutasLineas);
   app.register(rutasRecorridos, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
     ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
+    limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasPublicas);
-  app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
-  app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });
+  app.register(rutasLugares, {
+    ...(ajustes.red ?? ajustesRedDe()),
+    limitesCompartidos: db.motor === 'postgres',
+  });
+  app.register(servicioCuentas, {
+    ajustes: ajustes.cuentas ?? ajustesCuentasDe(),
+    limitesCompartidos: db.motor === 'postgres',
+  });
   app.register(rutasCuenta);
   app.register(rutasTarjetas);
   app.register(rutasContacto);

@@ -13,6 +13,8 @@ export type Ajustes = {
   port: number;
   /** A file path (absolute) or ":memory:". */
   rutaDb: string;
+  /** A PostgreSQL address: when set, the database every process shares, instead of `rutaDb`. */
+  urlBaseDatos?: string;
   /** Absolute path of the web build served at "/". */
   dirWeb: string;
   nivelLog: NivelRegistro;
@@ -82,6 +84,24 @@ export function leerAjustes(env: Entorno): Ajustes {
     );
   }
 
+  const urlBaseDatos = leer('RUVO_DATABASE_URL');
+  if (urlBaseDatos !== undefined) {
+    // The address holds a password: it is never repeated in a message.
+    let valida = false;
+    try {
+      const url = new URL(urlBaseDatos);
+      valida = /^postgres(ql)?:$/.test(url.protocol) && url.pathname.length > 1;
+    } catch {
+      valida = false;
+    }
+    if (!valida) {
+      problemas.push(
+        'RUVO_DATABASE_URL: debe ser la dirección de una base PostgreSQL, ' +
+          '"postgres://usuario:contraseña@servidor:5432/base"',
+      );
+    }
+  }
+
   const web = leer('RUVO_WEB_DIR');
   const dirWeb = path.resolve(web ?? path.join(DIR_REPOSITORIO, 'dist'));
 
@@ -108,7 +128,17 @@ export function leerAjustes(env: Entorno): Ajustes {
   if (problemas.length > 0 || nivelLog === undefined) {
     throw new Error(`Ajustes inválidos:\n${problemas.map((p) => `  - ${p}`).join('\n')}`);
   }
-  return { host, port, rutaDb, dirWeb, nivelLog, cuentas, red, confianzaProxy };
+  return {
+    host,
+    port,
+    rutaDb,
+    ...(urlBaseDatos === undefined ? {} : { urlBaseDatos }),
+    dirWeb,
+    nivelLog,
+    cuentas,
+    red,
+    confianzaProxy,
+  };
 }
 
 function esLocal(host: string): boolean {

@@ -5,6 +5,8 @@
  *   HOST          address to listen on [127.0.0.1]
  *   PORT          port, 0..65535; 0 takes any free port [8080]
  *   RUVO_DB       SQLite file, or ":memory:" [server/data/ruvo.db]; its folder is created
+ *   RUVO_DATABASE_URL  postgres://user:password@host:5432/db: PostgreSQL instead of the file,
+ *                 shared by every server process [unset]
  *   RUVO_WEB_DIR  folder of the web build served at "/" [dist at the repository root]
  *   LOG_LEVEL     fatal, error, warn, info, debug, trace or silent [info]
  *   RUVO_MODO     demo or produccion [demo]; the account, sender and limit settings (RUVO_*)
@@ -29,8 +31,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { DB_EN_MEMORIA, leerAjustes, type Ajustes } from './config.ts';
-import { abrirBaseDatos, type BaseDatos } from './db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from './db/aplicarMigraciones.ts';
+import type { BaseDatos } from './db/BaseDatos.ts';
+import { abrirPostgres } from './db/basePostgres.ts';
+import { abrirSqlite } from './db/baseSqlite.ts';
 import { exigirEscritura, probarApertura } from './db/comprobarBaseDatos.ts';
 import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
@@ -50,24 +54,29 @@ export type OpcionesServidor = {
 };
 
 /** The demo accounts and held outbox messages of a database, to refuse them in production. */
-function datosDemo(db: BaseDatos, ajustes: Ajustes): string[] {
+async function datosDemo(db: BaseDatos, ajustes: Ajustes): Promise<string[]> {
   const { cuentas, buzon } = crearRepositorios(db);
-  const demo = [ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2];
-  const encontrados = demo.filter((email) => cuentas.usuarioPorEmail(email) !== undefined);
-  const retenidos = buzon.contarRetenidos();
+  const encontrados: string[] = [];
+  for (const email of [ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2]) {
+    if ((await cuentas.usuarioPorEmail(email)) !== undefined) encontrados.push(email);
+  }
+  const retenidos = await buzon.contarRetenidos();
   return [
     ...(encontrados.length > 0 ? [`las cuentas de demostración ${encontrados.join(' y ')}`] : []),
     ...(retenidos > 0 ? [`${retenidos} mensajes del buzón de demostración`] : []),
   ];
 }
 
-async function abrirComprobada(ruta: string): Promise<BaseDatos> {
+/** The shared PostgreSQL of the settings, or the SQLite file once it is known to open and write. */
+async function abrirComprobada(ajustes: Ajustes): Promise<BaseDatos> {
+  if (ajustes.urlBaseDatos !== undefined) return abrirPostgres(ajustes.urlBaseDatos);
+  const ruta = ajustes.rutaDb;
   if (ruta !== DB_EN_MEMORIA) await probarApertura(ruta);
-  const db = abrirBaseDatos(ruta);
+  const db = abrirSqlite(ruta);
   try {
     exigirEscritura(db, ruta);
   } catch (error) {
-    db.close();
+    await db.cerrar();
     throw error;
   }
   return db;
@@ -78,30 +87,33 @@ export async function iniciarServidor(
   ajustes: Ajustes,
   opciones: OpcionesServidor = {},
 ): Promise<Servidor> {
-  const db = await abrirComprobada(ajustes.rutaDb);
+  const db = await abrirComprobada(ajustes);
   let creada: FastifyInstance | undefined;
   try {
-    aplicarMigraciones(db);
+    await aplicarMigraciones(db);
     if (ajustes.cuentas.modo === 'produccion') {
-      const demo = datosDemo(db, ajustes);
+      const demo = await datosDemo(db, ajustes);
       if (demo.length > 0) {
         throw new Error(
           `en modo producción la base de datos no puede tener ${demo.join(' ni ')}, ` +
             'que dan acceso con una contraseña conocida y muestran códigos y enlaces. ' +
-            'Empiece con una base de datos nueva (RUVO_DB) o bórrelos con ' +
-            '"npm run start -w server -- --remove-demo" (con el mismo RUVO_DB).',
+            'Empiece con una base de datos nueva (RUVO_DB o RUVO_DATABASE_URL) o bórrelos con ' +
+            '"npm run start -w server -- --remove-demo" (con los mismos ajustes).',
         );
       }
     }
-    creada = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
-    sembrarDemo(creada.repositorios, { reiniciar: opciones.reiniciarDemo ?? false });
-    await sembrarCuentasDemo(creada.repositorios, ajustes.cuentas, {
-      reiniciar: opciones.reiniciarDemo ?? false,
+    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    creada = app;
+    const reiniciar = opciones.reiniciarDemo ?? false;
+    // Processes starting together write the demo data once: the others find it written.
+    await db.exclusivo('demo', async () => {
+      await sembrarDemo(app.repositorios, { reiniciar });
+      await sembrarCuentasDemo(app.repositorios, ajustes.cuentas, { reiniciar });
     });
     await creada.listen({ host: ajustes.host, port: ajustes.port });
   } catch (error) {
     await creada?.close();
-    db.close();
+    await db.cerrar();
     throw error;
   }
   const app = creada;
@@ -116,7 +128,7 @@ export async function iniciarServidor(
         try {
           await app.close();
         } finally {
-          db.close();
+          await db.cerrar();
         }
       })()),
   };
@@ -129,16 +141,19 @@ export async function iniciarServidor(
 export async function quitarDatosDemo(
   ajustes: Ajustes,
 ): Promise<{ cuentas: number; mensajes: number }> {
-  const db = await abrirComprobada(ajustes.rutaDb);
+  const db = await abrirComprobada(ajustes);
   try {
-    aplicarMigraciones(db);
+    await aplicarMigraciones(db);
     const { cuentas, buzon } = crearRepositorios(db);
-    return cuentas.enTransaccion(() => ({
-      cuentas: cuentas.borrarUsuarios([ajustes.cuentas.demo.email, ajustes.cuentas.demo.email2]),
-      mensajes: buzon.borrarRetenidos(),
+    return await cuentas.enTransaccion(async () => ({
+      cuentas: await cuentas.borrarUsuarios([
+        ajustes.cuentas.demo.email,
+        ajustes.cuentas.demo.email2,
+      ]),
+      mensajes: await buzon.borrarRetenidos(),
     }));
   } finally {
-    db.close();
+    await db.cerrar();
   }
 }
 
@@ -163,7 +178,7 @@ async function principal(): Promise<void> {
     try {
       const { cuentas, mensajes } = await quitarDatosDemo(ajustes);
       console.log(
-        `Ruvo GPS: se borraron ${cuentas} cuentas de demostración y ${mensajes} mensajes del buzón de demostración de ${ajustes.rutaDb}`,
+        `Ruvo GPS: se borraron ${cuentas} cuentas de demostración y ${mensajes} mensajes del buzón de demostración de ${ajustes.urlBaseDatos === undefined ? ajustes.rutaDb : 'la base PostgreSQL'}`,
       );
       process.exit(0);
     } catch (error) {

@@ -4,11 +4,13 @@ import { describe, test, type TestContext } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
+import { baseDePrueba } from './baseDePrueba.ts';
 import { build, type OpcionesBuild } from './helper.ts';
+import { buildApp } from '../src/app.ts';
 
 /** The app plus two protocol-like routes: one with a body schema, one that fails inside. */
-function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
-  const app = build(t, opciones);
+async function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
+  const app = await build(t, opciones);
   app.post(
     '/api/prueba',
     {
@@ -30,13 +32,27 @@ function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
 
 describe('the app', () => {
   test('GET /healthz', async (t) => {
-    const r = await build(t).inject('/healthz');
+    const r = await (await build(t)).inject('/healthz');
     assert.equal(r.statusCode, 200);
     assert.deepEqual(r.json(), { ok: true });
   });
 
+  test('GET /readyz says whether the database answers', async (t) => {
+    const { db, cerrar } = await baseDePrueba();
+    const app = buildApp({ ajustes: { dirWeb: '/nada', nivelLog: 'silent' }, db });
+    t.after(async () => {
+      await app.close();
+      await cerrar();
+    });
+    const r = await app.inject('/readyz');
+    assert.deepEqual([r.statusCode, r.json()], [200, { ok: true }]);
+    await db.cerrar();
+    const caida = await app.inject('/readyz');
+    assert.deepEqual([caida.statusCode, caida.json()], [503, { ok: false }]);
+  });
+
   test('errors come back in the protocol envelope with a Spanish reason, never a stack', async (t) => {
-    const app = appConRutasDePrueba(t);
+    const app = await appConRutasDePrueba(t);
     const json = { 'content-type': 'application/json' };
     const casos: [InjectOptions, number, string][] = [
       [{ method: 'POST', url: '/api/prueba', payload: { linea: 'x' } }, 400, 'Solicitud inválida'],
@@ -89,7 +105,7 @@ describe('the app', () => {
     const registro = new PassThrough();
     let texto = '';
     registro.on('data', (trozo: Buffer) => (texto += trozo.toString()));
-    const app = appConRutasDePrueba(t, { nivelLog: 'info', destinoRegistro: registro });
+    const app = await appConRutasDePrueba(t, { nivelLog: 'info', destinoRegistro: registro });
 
     const secretos = ['pw-secreta-1', 'tk-secreto-2', 'pw-anidada-3', 'cabecera-secreta-4', 'at-5'];
     const r = await app.inject({
@@ -132,7 +148,7 @@ describe('the app', () => {
   });
 
   test('the content security policy lets the web app run and load map tiles', async (t) => {
-    const r = await build(t).inject('/healthz');
+    const r = await (await build(t)).inject('/healthz');
     const politica = new Map(
       String(r.headers['content-security-policy'])
         .split(';')

@@ -8,8 +8,8 @@ import { carpetaTemporal } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
 import { buildApp } from '../src/app.ts';
 import { leerAjustes } from '../src/config.ts';
-import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
+import { abrirSqlite } from '../src/db/baseSqlite.ts';
 import { exigirEscritura, probarApertura } from '../src/db/comprobarBaseDatos.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 import { iniciarServidor } from '../src/server.ts';
@@ -52,14 +52,14 @@ describe('what the server refuses to start with', () => {
     assert.equal(login.status, 401);
   });
 
-  test('a database it can read but not write', (t) => {
+  test('a database it can read but not write', async (t) => {
     const rutaDb = path.join(carpetaTemporal(t), 'ruvo.db');
-    abrirBaseDatos(rutaDb).close();
-    const db = abrirBaseDatos(rutaDb, { soloLectura: true });
-    t.after(() => db.close());
+    await abrirSqlite(rutaDb).cerrar();
+    const db = abrirSqlite(rutaDb, { soloLectura: true });
+    t.after(() => db.cerrar());
     assert.throws(() => exigirEscritura(db, rutaDb), /no admite escritura/);
-    const escribible = abrirBaseDatos(rutaDb);
-    t.after(() => escribible.close());
+    const escribible = abrirSqlite(rutaDb);
+    t.after(() => escribible.cerrar());
     exigirEscritura(escribible, rutaDb);
   });
 
@@ -79,14 +79,14 @@ describe('a database file locked by another program', () => {
     { timeout: 30_000 },
     async (t) => {
       const rutaDb = path.join(carpetaTemporal(t), 'ruvo.db');
-      const db = abrirBaseDatos(rutaDb);
-      aplicarMigraciones(db);
+      const db = abrirSqlite(rutaDb);
+      await aplicarMigraciones(db);
       const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
-      sembrarDemo(app.repositorios);
+      await sembrarDemo(app.repositorios);
       await app.ready();
       t.after(async () => {
         await app.close();
-        db.close();
+        await db.cerrar();
       });
 
       // Another program in the middle of a write: in WAL mode readers go on, writers wait.

@@ -5,11 +5,11 @@ import type { TestContext } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 
+import { baseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config.ts';
 import { ajustesCuentasDe } from '../src/configCuentas.ts';
-import { abrirBaseDatos, type BaseDatos } from '../src/db/abrirBaseDatos.ts';
-import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
+import type { BaseDatos } from '../src/db/BaseDatos.ts';
 import { sembrarCuentasDemo } from '../src/demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 
@@ -47,13 +47,12 @@ const LIMITES_AMPLIOS = {
   RUVO_LIMITE_RENOVAR: '1000/1m',
 };
 
-/** The app over a fresh in-memory database with the demo lines, closed when the test ends. */
+/** The app over a fresh database of this pass's engine with the demo lines, closed when the test ends. */
 export async function construirCuentas(
   t: TestContext,
   opciones: OpcionesCuentas = {},
 ): Promise<Prueba> {
-  const db = abrirBaseDatos(':memory:');
-  aplicarMigraciones(db);
+  const { db, cerrar } = await baseDePrueba();
   const cuentas = ajustesCuentasDe({ ...LIMITES_AMPLIOS, ...opciones.env });
   const app = buildApp({
     ajustes: {
@@ -68,9 +67,9 @@ export async function construirCuentas(
   });
   t.after(async () => {
     await app.close();
-    db.close();
+    await cerrar();
   });
-  sembrarDemo(app.repositorios);
+  await sembrarDemo(app.repositorios);
   await app.ready();
   const demo = opciones.conDemo ? await sembrarCuentasDemo(app.repositorios, cuentas) : undefined;
   return { app, db, tarjetasDemo: demo?.tarjetas ?? [] };
@@ -136,7 +135,11 @@ export const rutaDe = (enlace: string) => {
 };
 
 /** Lets the work a route does after answering (the reset link) finish. */
-export const trasLaRespuesta = () => new Promise<void>((listo) => setImmediate(listo));
+export async function trasLaRespuesta(): Promise<void> {
+  await new Promise<void>((listo) => setImmediate(listo));
+  // Over a database on the network that work takes a few round trips more.
+  if (motorDePrueba === 'postgres') await new Promise((listo) => setTimeout(listo, 200));
+}
 
 let contador = 0;
 

@@ -27,7 +27,7 @@ function enBruto(puerto: number, texto: string): Promise<string> {
 
 describe('replies outside the routes', () => {
   test('a path that cannot be decoded and malformed HTTP get the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const r = await app.inject('/api/%E0%A4%A');
     assert.equal(r.statusCode, 400);
     assert.deepEqual(r.json(), { success: false, data: 'Solicitud inválida' });
@@ -57,7 +57,7 @@ describe('replies outside the routes', () => {
   });
 
   test('HSTS only over HTTPS, which behind a trusted proxy its header tells', async (t) => {
-    const directo = build(t);
+    const directo = await build(t);
     const r = await directo.inject({ url: '/healthz', headers: { 'x-forwarded-proto': 'https' } });
     assert.equal(r.headers['strict-transport-security'], undefined);
     assert.match(String(r.headers['content-security-policy']), /default-src 'self'/);

@@ -67,9 +67,9 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
   const entero = (n: number) => Math.floor(azar() * n);
   const elegir = <T>(lista: readonly T[]): T => lista[entero(lista.length)] as T;
   // Straight from the sessions: the fuzz's own wrong passwords slow down logins to the account.
-  const idDemo = app.repositorios.cuentas.usuarioPorEmail(DEMO.email)?.id ?? 0;
+  const idDemo = (await app.repositorios.cuentas.usuarioPorEmail(DEMO.email))?.id ?? 0;
   const nuevaSesion = () => app.cuentas.sesiones.iniciar(idDemo);
-  const tokens = [nuevaSesion()];
+  const tokens = [await nuevaSesion()];
 
   const textos = [
     '',
@@ -253,7 +253,7 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
   const total = Math.max(MINIMO, rutas.length * 40);
   for (let i = 0; i < total; i++) {
     // Now and then a fresh session, since the fuzz logs its own tokens out.
-    if (i % 150 === 149) tokens.push(nuevaSesion());
+    if (i % 150 === 149) tokens.push(await nuevaSesion());
     const ruta =
       azar() < 0.05
         ? {

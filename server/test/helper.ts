@@ -5,11 +5,10 @@ import type { TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { baseDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config.ts';
 import { ajustesRedDe, type AjustesRed } from '../src/configRed.ts';
-import { abrirBaseDatos } from '../src/db/abrirBaseDatos.ts';
-import { aplicarMigraciones } from '../src/db/aplicarMigraciones.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 
 export type OpcionesBuild = {
@@ -23,10 +22,12 @@ export type OpcionesBuild = {
   red?: Partial<AjustesRed>;
 };
 
-/** The app over a fresh in-memory database with the demo data, closed when the test ends. */
-export function build(t: TestContext, opciones: OpcionesBuild = {}): FastifyInstance {
-  const db = abrirBaseDatos(':memory:');
-  aplicarMigraciones(db);
+/** The app over a fresh database of this pass's engine with the demo data, closed when the test ends. */
+export async function build(
+  t: TestContext,
+  opciones: OpcionesBuild = {},
+): Promise<FastifyInstance> {
+  const { db, cerrar } = await baseDePrueba();
   const app = buildApp({
     ajustes: {
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
@@ -37,11 +38,11 @@ export function build(t: TestContext, opciones: OpcionesBuild = {}): FastifyInst
     destinoRegistro: opciones.destinoRegistro,
     ahora: opciones.ahora,
   });
-  sembrarDemo(app.repositorios);
   t.after(async () => {
     await app.close();
-    db.close();
+    await cerrar();
   });
+  await sembrarDemo(app.repositorios);
   return app;
 }
 

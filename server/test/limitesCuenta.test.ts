@@ -9,7 +9,9 @@ import {
   DEMO,
   enviar,
   pedir,
+  trasLaRespuesta,
 } from './ayudanteCuentas.ts';
+import { contar } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import { ajustesCuentasDe } from '../src/configCuentas.ts';
 
@@ -133,8 +135,10 @@ describe('cards', () => {
       tarjeta: libre,
       token,
     });
-    assert.equal(saldo.cuerpo.data, app.repositorios.tarjetas.tarjeta(libre)?.saldo);
-    assert.ok(app.repositorios.tarjetas.movimientos(libre, '2000-01-01', '2099-12-31').length > 0);
+    assert.equal(saldo.cuerpo.data, (await app.repositorios.tarjetas.tarjeta(libre))?.saldo);
+    assert.ok(
+      (await app.repositorios.tarjetas.movimientos(libre, '2000-01-01', '2099-12-31')).length > 0,
+    );
 
     // The demo account's own cards keep their whole history.
     const demo = await pedir<{ data: { auth_token: string } }>(app, '/api/users/login_usuario', {
@@ -184,7 +188,7 @@ describe('messages per destination', () => {
     for (let i = 0; i < 3; i++) estados.push((await registrar(i)).statusCode);
     assert.deepEqual(estados, [200, 200, 429]);
     assert.equal((await buzonDe(app, '+595981555444')).length, 2);
-    assert.equal(app.repositorios.cuentas.usuarioPorEmail('sms2@correo.com.py'), undefined);
+    assert.equal(await app.repositorios.cuentas.usuarioPorEmail('sms2@correo.com.py'), undefined);
   });
 
   test('mails to one address stop past its limit; a reset past it is answered the same', async (t) => {
@@ -194,7 +198,7 @@ describe('messages per destination', () => {
     for (let i = 0; i < 3; i++) {
       const r = await pedir(app, '/request-restablecer-contrasenia', { email: cuenta.email });
       assert.equal(r.estado, 200);
-      await new Promise((listo) => setImmediate(listo));
+      await trasLaRespuesta();
     }
     assert.equal((await buzonDe(app, cuenta.email)).length, 2);
   });
@@ -217,32 +221,39 @@ describe('sessions', () => {
   test('a renewal forgets sessions nobody can use any more', async (t) => {
     const { app, db } = await construirCuentas(t);
     const { token } = await cuentaActiva(app);
-    const usuario = db.prepare('SELECT id FROM usuarios LIMIT 1').pluck().get() as number;
-    const viejas = db.prepare(
-      'INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, ?, 1, 2)',
-    );
-    for (let i = 0; i < 50; i++) viejas.run(usuario, `viejo-${i}`);
+    const usuario = (await db.fila<{ id: number }>('SELECT id FROM usuarios LIMIT 1'))?.id ?? 0;
+    for (let i = 0; i < 50; i++) {
+      await db.ejecutar(
+        'INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, ?, 1, 2)',
+        [usuario, `viejo-${i}`],
+      );
+    }
     await pedir(app, '/api/users/refresh_token_v2', { token });
-    assert.equal(db.prepare('SELECT count(*) FROM sesiones WHERE expira_en = 2').pluck().get(), 0);
+    assert.equal(await contar(db, 'sesiones', 'expira_en = 2'), 0);
   });
 
   test('and so does a timer, on a server nobody renews on', async (t) => {
     t.mock.timers.enable({ apis: ['setInterval'] });
     const { app, db } = await construirCuentas(t);
     await cuentaActiva(app);
-    const usuario = db.prepare('SELECT id FROM usuarios LIMIT 1').pluck().get() as number;
-    db.prepare(
+    const usuario = (await db.fila<{ id: number }>('SELECT id FROM usuarios LIMIT 1'))?.id ?? 0;
+    await db.ejecutar(
       "INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en) VALUES (?, 'viejo', 1, 2)",
-    ).run(usuario);
-    db.prepare(
-      'INSERT INTO limites_cuenta (clave, ventana_desde, usos, actualizado_en) VALUES (?, 1, 1, 1)',
-    ).run('viejo');
-    t.mock.timers.tick(10 * 60_000);
-    assert.equal(db.prepare('SELECT count(*) FROM sesiones WHERE expira_en = 2').pluck().get(), 0);
-    assert.equal(
-      db.prepare("SELECT count(*) FROM limites_cuenta WHERE clave = 'viejo'").pluck().get(),
-      0,
+      [usuario],
     );
+    await db.ejecutar(
+      'INSERT INTO limites_cuenta (clave, ventana_desde, usos, actualizado_en) VALUES (?, 1, 1, 1)',
+      ['viejo'],
+    );
+    t.mock.timers.tick(10 * 60_000);
+    // The purge it started goes on asynchronously: give it a moment.
+    const quedan = async () =>
+      (await contar(db, 'sesiones', 'expira_en = 2')) +
+      (await contar(db, 'limites_cuenta', "clave = 'viejo'"));
+    for (let i = 0; i < 100 && (await quedan()) > 0; i++) {
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    assert.equal(await quedan(), 0);
   });
 
   test('logging out with the older of two tokens ends the newer one too', async (t) => {
@@ -271,7 +282,7 @@ describe('sessions', () => {
     const segunda = await pedir<Sobre<string>>(otra, '/api/users/refresh_token_v2', { token });
     assert.deepEqual(segunda, primera);
     // The database holds no token in the clear.
-    const guardado = JSON.stringify(db.prepare('SELECT * FROM sesiones').all());
+    const guardado = JSON.stringify(await db.filas('SELECT * FROM sesiones'));
     assert.ok(!guardado.includes(primera.cuerpo.data));
   });
 });

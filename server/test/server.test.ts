@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { contar } from './baseDePrueba.ts';
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
 import { leerAjustes } from '../src/config.ts';
@@ -48,8 +49,10 @@ describe('iniciarServidor', () => {
 
     // The file outlives the server and a second start neither migrates nor seeds it again.
     const db = abrirBaseDatos(rutaDb);
-    const nombres = db.prepare('SELECT nombre FROM lineas ORDER BY id').pluck().all();
-    db.close();
+    const nombres = (
+      await db.filas<{ nombre: string }>('SELECT nombre FROM lineas ORDER BY id')
+    ).map((f) => f.nombre);
+    await db.cerrar();
     const otra = await iniciarServidor(ajustes);
     const despues = (await (await fetch(`${otra.url}bus/lineas`)).json()) as Linea[];
     await otra.cerrar();
@@ -101,9 +104,9 @@ describe('the server command', () => {
     await primera.fin;
 
     const db = abrirBaseDatos(rutaDb);
-    const total = db.prepare('SELECT count(*) FROM lineas').pluck().get();
-    db.prepare("UPDATE lineas SET nombre = 'LINEA CAMBIADA' WHERE id = 1").run();
-    db.close();
+    const total = await contar(db, 'lineas');
+    await db.ejecutar("UPDATE lineas SET nombre = 'LINEA CAMBIADA' WHERE id = 1");
+    await db.cerrar();
 
     const segunda = ejecutar(t, { PORT: '0', RUVO_DB: rutaDb }, ['--reset-demo']);
     const lineas = (await (await fetch(`${await segunda.direccion}bus/lineas`)).json()) as Linea[];

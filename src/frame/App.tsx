@@ -3,23 +3,28 @@ import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
+import { IconoPaper } from '@/common/IconoPaper';
 import { titulosRutas } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import { caminosWeb, nombresRutas, refNavegacion } from '@/config/rutas';
 import type { ParametrosRutas } from '@/config/rutas';
+import { cargarFuentesIconos } from '@/platform/fuentesIconos';
 import { PantallaInicio } from '@/platform/PantallaInicio';
+import { registrarTrabajadorServicio } from '@/platform/trabajadorServicio';
 import { configStore } from '@/store/configStore';
 
 import { Navegador } from './Navegador';
 
 PantallaInicio.mantener();
+cargarFuentesIconos();
+registrarTrabajadorServicio();
 
 const enlaces: LinkingOptions<ParametrosRutas> = {
   prefixes: ['ruvogps://'],
@@ -28,6 +33,9 @@ const enlaces: LinkingOptions<ParametrosRutas> = {
     screens: Object.fromEntries(nombresRutas.map((ruta) => [ruta, caminosWeb[ruta]])),
   },
 };
+
+/** The UI kit draws its icons with the app's icon set. */
+const ajustesKit = { icon: IconoPaper };
 
 /** Ticks of the zero-interval timer before the launch screen goes. */
 const TICKS_PANTALLA_INICIO = 2;
@@ -45,8 +53,8 @@ export function App() {
   const count = useRef(TICKS_PANTALLA_INICIO);
   // Texts show in the system font until Lato has loaded; nothing waits for it.
   useFonts({
-    [Configuracion.styles.tipografia]: Lato_400Regular,
-    [Configuracion.styles.tipografiaNegrita]: Lato_700Bold,
+    [Configuracion.styles.tipografia]: { uri: Lato_400Regular, display: FontDisplay.SWAP },
+    [Configuracion.styles.tipografiaNegrita]: { uri: Lato_700Bold, display: FontDisplay.SWAP },
   });
 
   useEffect(() => {
@@ -64,7 +72,7 @@ export function App() {
   return (
     <Provider store={almacen}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider>
+        <PaperProvider settings={ajustesKit}>
           <ActionSheetProvider>
             <>
               <NavigationContainer

@@ -1,16 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Login } from '@/account/Login';
-import { Perfil } from '@/account/Perfil';
-import { Registro } from '@/account/Registro';
-import { Asociar } from '@/cards/Asociar';
-import { Eliminar } from '@/cards/Eliminar';
-import { HistorialViajes } from '@/cards/HistorialViajes';
 import type { ParametrosRutas } from '@/config/rutas';
-import { AcercaDe } from '@/info/AcercaDe';
-import { Contacto } from '@/info/Contacto';
-import { HistorialCambios } from '@/info/HistorialCambios';
 import { Mapa } from '@/map/Mapa';
+
+import {
+  AcercaDe,
+  Asociar,
+  Contacto,
+  Eliminar,
+  HistorialCambios,
+  HistorialViajes,
+  Login,
+  Perfil,
+  Registro,
+} from './pantallas';
 
 const Pila = createNativeStackNavigator<ParametrosRutas>();
 

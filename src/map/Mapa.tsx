@@ -11,12 +11,13 @@ import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import { trasCerrarCapas } from '@/platform/capas';
-import { MapaView } from '@/platform/MapaView';
+import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
 import { crearAgrupador } from './agrupacion';
+import { AvisoSinConexion } from './AvisoSinConexion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
@@ -261,6 +262,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
             alCambiarVista={setVista}
             imagenPredeterminada={imagenes.marcador}
           />
+          <AvisoSinConexion lineas={estado.lineas} />
         </View>
       </View>
 

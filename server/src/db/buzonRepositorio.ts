@@ -1,4 +1,4 @@
-import type { BaseDatos } from './abrirBaseDatos.ts';
+import { esClaveLarga, type BaseDatos } from './BaseDatos.ts';
 
 export type Canal = 'correo' | 'sms' | 'voz';
 export type EstadoMensaje = 'retenido' | 'pendiente' | 'enviado' | 'fallido';
@@ -36,21 +36,27 @@ export type MensajeGuardado = {
 
 export type BuzonRepositorio = {
   /** Stores a message held for the outbox page, or waiting for its sender. */
-  agregar(mensaje: MensajeNuevo, estado: 'retenido' | 'pendiente', ahora: number): number;
+  agregar(mensaje: MensajeNuevo, estado: 'retenido' | 'pendiente', ahora: number): Promise<number>;
   /** Newest first; `destinatario` compared without regard to case. */
-  listar(opciones?: { destinatario?: string; limite?: number }): MensajeGuardado[];
-  mensaje(id: number): MensajeGuardado | undefined;
-  adjunto(mensajeId: number, adjuntoId: number): Adjunto | undefined;
-  /** Messages whose next attempt is due, oldest first, with their attachments. */
-  pendientes(ahora: number, limite: number): (MensajeGuardado & { contenidos: Adjunto[] })[];
+  listar(opciones?: { destinatario?: string; limite?: number }): Promise<MensajeGuardado[]>;
+  mensaje(id: number): Promise<MensajeGuardado | undefined>;
+  adjunto(mensajeId: number, adjuntoId: number): Promise<Adjunto | undefined>;
+  /**
+   * Messages whose next attempt is due, oldest first, with their attachments. Each is taken
+   * for a while, so that another server process on the same database does not send it too.
+   */
+  pendientes(
+    ahora: number,
+    limite: number,
+  ): Promise<(MensajeGuardado & { contenidos: Adjunto[] })[]>;
   /** Sent: what it said (codes and links among it) is erased. */
-  marcarEnviado(id: number, ahora: number): void;
-  marcarFallo(id: number, error: string, proximoIntento: number | null): void;
+  marcarEnviado(id: number, ahora: number): Promise<void>;
+  marcarFallo(id: number, error: string, proximoIntento: number | null): Promise<void>;
   /** Messages held for the demo outbox (codes and links in the clear). */
-  contarRetenidos(): number;
+  contarRetenidos(): Promise<number>;
   /** Removes the messages held for the demo outbox; how many there were. */
-  borrarRetenidos(): number;
-  borrarTodo(): void;
+  borrarRetenidos(): Promise<number>;
+  borrarTodo(): Promise<void>;
 };
 
 type FilaMensaje = {
@@ -67,6 +73,9 @@ type FilaMensaje = {
   enviado_en: number | null;
 };
 
+/** How long a message taken for sending is left alone: a process that died lets go of it then. */
+const RESERVA_ENVIO_MS = 5 * 60_000;
+
 const COLUMNAS = `id, canal, destinatario, asunto, texto, html, datos, estado, intentos,
   creado_en, enviado_en`;
 
@@ -81,142 +90,164 @@ function leerDatos(texto: string | null): DatosMensaje {
 }
 
 export function crearBuzonRepositorio(db: BaseDatos): BuzonRepositorio {
-  const contarRetenidos = db
-    .prepare<[], number>("SELECT count(*) FROM buzon_salida WHERE estado = 'retenido'")
-    .pluck();
-  const borrarRetenidos = db.prepare("DELETE FROM buzon_salida WHERE estado = 'retenido'");
-  const insertar = db.prepare(`
-    INSERT INTO buzon_salida
-      (canal, destinatario, asunto, texto, html, datos, estado, proximo_intento, creado_en)
-    VALUES (@canal, @destinatario, @asunto, @texto, @html, @datos, @estado, @ahora, @ahora)
-  `);
-  const insertarAdjunto = db.prepare<[number, string, string, Buffer]>(
-    'INSERT INTO buzon_adjuntos (mensaje_id, nombre, tipo, contenido) VALUES (?, ?, ?, ?)',
-  );
-  const listarTodos = db.prepare<[number], FilaMensaje>(
-    `SELECT ${COLUMNAS} FROM buzon_salida ORDER BY id DESC LIMIT ?`,
-  );
-  const listarPara = db.prepare<[string, number], FilaMensaje>(
-    `SELECT ${COLUMNAS} FROM buzon_salida WHERE destinatario = ? COLLATE NOCASE
-      ORDER BY id DESC LIMIT ?`,
-  );
-  const porId = db.prepare<[number], FilaMensaje>(
-    `SELECT ${COLUMNAS} FROM buzon_salida WHERE id = ?`,
-  );
-  const adjuntosDe = db.prepare<
-    [number],
-    { id: number; nombre: string; tipo: string; tamano: number | null }
-  >(
-    'SELECT id, nombre, tipo, length(contenido) AS tamano FROM buzon_adjuntos WHERE mensaje_id = ? ORDER BY id',
-  );
-  const adjunto = db.prepare<
-    [number, number],
-    { nombre: string; tipo: string; contenido: Buffer | null }
-  >('SELECT nombre, tipo, contenido FROM buzon_adjuntos WHERE mensaje_id = ? AND id = ?');
-  const contenidos = db.prepare<
-    [number],
-    { nombre: string; tipo: string; contenido: Buffer | null }
-  >('SELECT nombre, tipo, contenido FROM buzon_adjuntos WHERE mensaje_id = ? ORDER BY id');
-  const debidos = db.prepare<[number, number], FilaMensaje>(
-    `SELECT ${COLUMNAS} FROM buzon_salida
-      WHERE estado = 'pendiente' AND proximo_intento <= ? ORDER BY proximo_intento, id LIMIT ?`,
-  );
-  const enviado = db.prepare<[number, number]>(`
-    UPDATE buzon_salida
-       SET estado = 'enviado', enviado_en = ?, intentos = intentos + 1,
-           texto = NULL, html = NULL, datos = NULL, error = NULL
-     WHERE id = ?
-  `);
-  const vaciarAdjuntos = db.prepare<[number]>(
-    'UPDATE buzon_adjuntos SET contenido = NULL WHERE mensaje_id = ?',
-  );
-  const fallo = db.prepare<[string, number, number, number]>(`
-    UPDATE buzon_salida
-       SET intentos = intentos + 1, error = ?, proximo_intento = ?,
-           estado = CASE WHEN ? < 0 THEN 'fallido' ELSE estado END
-     WHERE id = ?
-  `);
+  const contenidoDe = (
+    mensajeId: number,
+  ): Promise<{ nombre: string; tipo: string; contenido: Buffer | null }[]> =>
+    db.filas(
+      'SELECT nombre, tipo, contenido FROM buzon_adjuntos WHERE mensaje_id = ? ORDER BY id',
+      [mensajeId],
+    );
 
-  const aMensaje = (f: FilaMensaje): MensajeGuardado => ({
-    id: f.id,
-    canal: f.canal,
-    destinatario: f.destinatario,
-    asunto: f.asunto,
-    texto: f.texto,
-    html: f.html,
-    datos: leerDatos(f.datos),
-    estado: f.estado,
-    intentos: f.intentos,
-    creadoEn: f.creado_en,
-    enviadoEn: f.enviado_en,
-    adjuntos: adjuntosDe.all(f.id).map((a) => ({ ...a, tamano: a.tamano ?? 0 })),
-  });
-
-  const agregar = db.transaction(
-    (m: MensajeNuevo, estado: 'retenido' | 'pendiente', ahora: number): number => {
-      const id = Number(
-        insertar.run({
-          canal: m.canal,
-          destinatario: m.destinatario,
-          asunto: m.asunto ?? null,
-          texto: m.texto,
-          html: m.html ?? null,
-          datos: m.datos === undefined ? null : JSON.stringify(m.datos),
-          estado,
-          ahora,
-        }).lastInsertRowid,
-      );
-      for (const a of m.adjuntos ?? []) insertarAdjunto.run(id, a.nombre, a.tipo, a.contenido);
-      return id;
-    },
-  );
-
-  const marcarEnviado = db.transaction((id: number, ahora: number) => {
-    enviado.run(ahora, id);
-    vaciarAdjuntos.run(id);
-  });
+  const aMensaje = async (f: FilaMensaje): Promise<MensajeGuardado> => {
+    const adjuntos = await db.filas<{
+      id: number;
+      nombre: string;
+      tipo: string;
+      tamano: number | null;
+    }>(
+      `SELECT id, nombre, tipo, length(contenido) AS tamano FROM buzon_adjuntos
+        WHERE mensaje_id = ? ORDER BY id`,
+      [f.id],
+    );
+    return {
+      id: f.id,
+      canal: f.canal,
+      destinatario: f.destinatario,
+      asunto: f.asunto,
+      texto: f.texto,
+      html: f.html,
+      datos: leerDatos(f.datos),
+      estado: f.estado,
+      intentos: f.intentos,
+      creadoEn: f.creado_en,
+      enviadoEn: f.enviado_en,
+      adjuntos: adjuntos.map((a) => ({ ...a, tamano: a.tamano ?? 0 })),
+    };
+  };
+  const aMensajes = async (filas: FilaMensaje[]) => {
+    const mensajes: MensajeGuardado[] = [];
+    for (const f of filas) mensajes.push(await aMensaje(f));
+    return mensajes;
+  };
 
   return {
-    agregar: (mensaje, estado, ahora) => agregar(mensaje, estado, ahora),
-    listar({ destinatario, limite = 200 } = {}) {
-      const filas =
-        destinatario === undefined ? listarTodos.all(limite) : listarPara.all(destinatario, limite);
-      return filas.map(aMensaje);
+    agregar(m, estado, ahora) {
+      return db.transaccion(async () => {
+        const fila = await db.fila<{ id: number }>(
+          `INSERT INTO buzon_salida
+             (canal, destinatario, asunto, texto, html, datos, estado, proximo_intento, creado_en)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            m.canal,
+            m.destinatario,
+            m.asunto ?? null,
+            m.texto,
+            m.html ?? null,
+            m.datos === undefined ? null : JSON.stringify(m.datos),
+            estado,
+            ahora,
+            ahora,
+          ],
+        );
+        const id = Number(fila?.id);
+        for (const a of m.adjuntos ?? []) {
+          await db.ejecutar(
+            'INSERT INTO buzon_adjuntos (mensaje_id, nombre, tipo, contenido) VALUES (?, ?, ?, ?)',
+            [id, a.nombre, a.tipo, a.contenido],
+          );
+        }
+        return id;
+      });
     },
-    mensaje(id) {
-      const fila = porId.get(id);
+    async listar({ destinatario, limite: pedido = 200 } = {}) {
+      // A limit that is no count (a HEAD request skips the route's checks) gets the default.
+      const limite = Number.isSafeInteger(pedido) && pedido > 0 ? pedido : 200;
+      const filas =
+        destinatario === undefined
+          ? await db.filas<FilaMensaje>(
+              `SELECT ${COLUMNAS} FROM buzon_salida ORDER BY id DESC LIMIT ?`,
+              [limite],
+            )
+          : await db.filas<FilaMensaje>(
+              `SELECT ${COLUMNAS} FROM buzon_salida WHERE lower(destinatario) = lower(?)
+                ORDER BY id DESC LIMIT ?`,
+              [destinatario, limite],
+            );
+      return aMensajes(filas);
+    },
+    async mensaje(id) {
+      if (!esClaveLarga(id)) return undefined;
+      const fila = await db.fila<FilaMensaje>(`SELECT ${COLUMNAS} FROM buzon_salida WHERE id = ?`, [
+        id,
+      ]);
       return fila && aMensaje(fila);
     },
-    adjunto(mensajeId, adjuntoId) {
-      const fila = adjunto.get(mensajeId, adjuntoId);
+    async adjunto(mensajeId, adjuntoId) {
+      if (!esClaveLarga(mensajeId) || !esClaveLarga(adjuntoId)) return undefined;
+      const fila = await db.fila<{ nombre: string; tipo: string; contenido: Buffer | null }>(
+        'SELECT nombre, tipo, contenido FROM buzon_adjuntos WHERE mensaje_id = ? AND id = ?',
+        [mensajeId, adjuntoId],
+      );
       return fila?.contenido == null
         ? undefined
         : { nombre: fila.nombre, tipo: fila.tipo, contenido: fila.contenido };
     },
-    pendientes(ahora, limite) {
-      return debidos.all(ahora, limite).map((f) => ({
-        ...aMensaje(f),
-        contenidos: contenidos.all(f.id).map((a) => ({
-          nombre: a.nombre,
-          tipo: a.tipo,
-          contenido: a.contenido ?? Buffer.alloc(0),
-        })),
-      }));
+    async pendientes(ahora, limite) {
+      // The outer condition is checked again on a row another process has just taken.
+      const filas = await db.filas<FilaMensaje>(
+        `UPDATE buzon_salida SET proximo_intento = ?
+          WHERE estado = 'pendiente' AND proximo_intento <= ?
+            AND id IN (SELECT id FROM buzon_salida
+                        WHERE estado = 'pendiente' AND proximo_intento <= ?
+                        ORDER BY proximo_intento, id LIMIT ?)
+          RETURNING ${COLUMNAS}`,
+        [ahora + RESERVA_ENVIO_MS, ahora, ahora, limite],
+      );
+      filas.sort((a, b) => a.id - b.id);
+      const debidos: (MensajeGuardado & { contenidos: Adjunto[] })[] = [];
+      for (const f of filas) {
+        debidos.push({
+          ...(await aMensaje(f)),
+          contenidos: (await contenidoDe(f.id)).map((a) => ({
+            nombre: a.nombre,
+            tipo: a.tipo,
+            contenido: a.contenido ?? Buffer.alloc(0),
+          })),
+        });
+      }
+      return debidos;
     },
-    marcarEnviado: (id, ahora) => marcarEnviado(id, ahora),
-    marcarFallo(id, error, proximoIntento) {
+    async marcarEnviado(id, ahora) {
+      await db.transaccion(async () => {
+        await db.ejecutar(
+          `UPDATE buzon_salida
+              SET estado = 'enviado', enviado_en = ?, intentos = intentos + 1,
+                  texto = NULL, html = NULL, datos = NULL, error = NULL
+            WHERE id = ?`,
+          [ahora, id],
+        );
+        await db.ejecutar('UPDATE buzon_adjuntos SET contenido = NULL WHERE mensaje_id = ?', [id]);
+      });
+    },
+    async marcarFallo(id, error, proximoIntento) {
       // No next attempt: the message is given up.
-      const proximo = proximoIntento ?? -1;
-      fallo.run(error, proximo, proximo, id);
+      await db.ejecutar(
+        `UPDATE buzon_salida
+            SET intentos = intentos + 1, error = ?, proximo_intento = ?,
+                estado = coalesce(?, estado)
+          WHERE id = ?`,
+        [error, proximoIntento ?? -1, proximoIntento === null ? 'fallido' : null, id],
+      );
     },
-    contarRetenidos() {
-      return contarRetenidos.get() ?? 0;
+    async contarRetenidos() {
+      const fila = await db.fila<{ n: number }>(
+        "SELECT count(*) AS n FROM buzon_salida WHERE estado = 'retenido'",
+      );
+      return Number(fila?.n ?? 0);
     },
-    borrarRetenidos() {
-      return borrarRetenidos.run().changes;
-    },
-    borrarTodo() {
-      db.exec('DELETE FROM buzon_salida;');
+    borrarRetenidos: () => db.ejecutar("DELETE FROM buzon_salida WHERE estado = 'retenido'"),
+    async borrarTodo() {
+      await db.script('DELETE FROM buzon_salida;');
     },
   };
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import type { BaseDatos } from './abrirBaseDatos.ts';
+import type { BaseSqlite } from './baseSqlite.ts';
 
 /** How long the first opening of the database file may take before the start is given up. */
 export const ESPERA_APERTURA_MS = 15_000;
@@ -69,12 +69,12 @@ export function probarApertura(ruta: string, limiteMs = ESPERA_APERTURA_MS): Pro
 }
 
 /** Refuses a database the server could read but not write: every change would fail later. */
-export function exigirEscritura(db: BaseDatos, ruta: string): void {
+export function exigirEscritura(db: BaseSqlite, ruta: string): void {
   try {
-    if (db.readonly) throw new Error('abierta sólo para lectura');
+    if (db.nativa.readonly) throw new Error('abierta sólo para lectura');
     // Writes the header's own value back: a real write that changes nothing.
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${Number(version)}`);
+    const version = db.nativa.pragma('user_version', { simple: true }) as number;
+    db.nativa.pragma(`user_version = ${Number(version)}`);
   } catch (error) {
     throw new Error(
       `la base de datos ${ruta} no admite escritura (${error instanceof Error ? error.message : String(error)}); ` +

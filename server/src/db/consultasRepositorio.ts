@@ -1,4 +1,4 @@
-import type { BaseDatos } from './abrirBaseDatos.ts';
+import type { BaseDatos } from './BaseDatos.ts';
 
 export type ConsultaNueva = {
   /** As the sender wrote it; the contact form has no login, so nothing vouches for it. */
@@ -14,40 +14,52 @@ export type ConsultaNueva = {
 
 export type ConsultasRepositorio = {
   /** Stores the query and returns its identifier. */
-  agregar(consulta: ConsultaNueva, ahora: number): number;
-  consulta(id: number): (ConsultaNueva & { id: number; creadaEn: number }) | undefined;
-  borrarTodo(): void;
+  agregar(consulta: ConsultaNueva, ahora: number): Promise<number>;
+  consulta(id: number): Promise<(ConsultaNueva & { id: number; creadaEn: number }) | undefined>;
+  borrarTodo(): Promise<void>;
+};
+
+type FilaConsulta = {
+  id: number;
+  id_usuario_declarado: string | null;
+  nombre: string;
+  apellido: string;
+  telefono: string;
+  email: string;
+  asunto: string;
+  mensaje: string;
+  tarjeta: string | null;
+  creada_en: number;
 };
 
 export function crearConsultasRepositorio(db: BaseDatos): ConsultasRepositorio {
-  const insertar = db.prepare(`
-    INSERT INTO consultas (id_usuario_declarado, nombre, apellido, telefono, email, asunto,
-                           mensaje, tarjeta, creada_en)
-    VALUES (@idUsuarioDeclarado, @nombre, @apellido, @telefono, @email, @asunto,
-            @mensaje, @tarjeta, @creadaEn)
-  `);
-  const porId = db.prepare<
-    [number],
-    {
-      id: number;
-      id_usuario_declarado: string | null;
-      nombre: string;
-      apellido: string;
-      telefono: string;
-      email: string;
-      asunto: string;
-      mensaje: string;
-      tarjeta: string | null;
-      creada_en: number;
-    }
-  >('SELECT * FROM consultas WHERE id = ?');
-
   return {
-    agregar(consulta, ahora) {
-      return Number(insertar.run({ ...consulta, creadaEn: ahora }).lastInsertRowid);
+    async agregar(c, ahora) {
+      const fila = await db.fila<{ id: number }>(
+        `INSERT INTO consultas (id_usuario_declarado, nombre, apellido, telefono, email, asunto,
+                                mensaje, tarjeta, creada_en)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          c.idUsuarioDeclarado,
+          c.nombre,
+          c.apellido,
+          c.telefono,
+          c.email,
+          c.asunto,
+          c.mensaje,
+          c.tarjeta,
+          ahora,
+        ],
+      );
+      return Number(fila?.id);
     },
-    consulta(id) {
-      const f = porId.get(id);
+    async consulta(id) {
+      const f = await db.fila<FilaConsulta>(
+        `SELECT id, id_usuario_declarado, nombre, apellido, telefono, email, asunto, mensaje,
+                tarjeta, creada_en
+           FROM consultas WHERE id = ?`,
+        [id],
+      );
       return (
         f && {
           id: f.id,
@@ -63,8 +75,8 @@ export function crearConsultasRepositorio(db: BaseDatos): ConsultasRepositorio {
         }
       );
     },
-    borrarTodo() {
-      db.exec('DELETE FROM consultas;');
+    async borrarTodo() {
+      await db.script('DELETE FROM consultas;');
     },
   };
 }

@@ -1,5 +1,4 @@
-import type { BaseDatos } from './abrirBaseDatos.ts';
-import { claveLinea, type IdLinea } from './lineasRepositorio.ts';
+import { esClaveEntera, type BaseDatos } from './BaseDatos.ts';
 
 export type Usuario = {
   id: number;
@@ -64,15 +63,19 @@ export type CodigoTelefono = {
 
 export type CuentasRepositorio = {
   /** Runs `fn` in one transaction (nested calls join the outer one). */
-  enTransaccion<T>(fn: () => T): T;
+  enTransaccion<T>(fn: () => Promise<T>): Promise<T>;
 
-  crearUsuario(usuario: NuevoUsuario, ahora: number): number;
-  usuarioPorId(id: number): Usuario | undefined;
-  usuarioPorEmail(email: string): Usuario | undefined;
-  marcarEmailVerificado(id: number, ahora: number): void;
-  cambiarPassword(id: number, passwordHash: string): void;
-  guardarDatosPersonales(id: number, datos: DatosPersonales, telefonoValidado: boolean): void;
-  marcarTelefonoValidado(id: number, validado: boolean): void;
+  crearUsuario(usuario: NuevoUsuario, ahora: number): Promise<number>;
+  usuarioPorId(id: number): Promise<Usuario | undefined>;
+  usuarioPorEmail(email: string): Promise<Usuario | undefined>;
+  marcarEmailVerificado(id: number, ahora: number): Promise<void>;
+  cambiarPassword(id: number, passwordHash: string): Promise<void>;
+  guardarDatosPersonales(
+    id: number,
+    datos: DatosPersonales,
+    telefonoValidado: boolean,
+  ): Promise<void>;
+  marcarTelefonoValidado(id: number, validado: boolean): Promise<void>;
 
   /** A new session: a login's, or with `cadenaId` the renewal of one in that chain. */
   crearSesion(
@@ -81,26 +84,28 @@ export type CuentasRepositorio = {
     ahora: number,
     expiraEn: number,
     cadenaId?: number,
-  ): number;
-  sesionPorHash(tokenHash: string): Sesion | undefined;
-  sesionPorId(id: number): Sesion | undefined;
+  ): Promise<number>;
+  sesionPorHash(tokenHash: string): Promise<Sesion | undefined>;
+  /** The session of `tokenHash` with its account, in one query: every request with a login asks. */
+  sesionConUsuario(tokenHash: string): Promise<{ sesion: Sesion; usuario: Usuario } | undefined>;
+  sesionPorId(id: number): Promise<Sesion | undefined>;
   /** Revokes `id` only if it is still live; tells whether it was. */
   revocarSesion(
     id: number,
     ahora: number,
     motivo: MotivoRevocacion,
     sucesora?: { id: number; sellada: string },
-  ): boolean;
+  ): Promise<boolean>;
   /** Ends every session of a chain of renewals, those in their overlap included. */
-  revocarCadena(cadenaId: number, ahora: number, motivo: MotivoRevocacion): void;
+  revocarCadena(cadenaId: number, ahora: number, motivo: MotivoRevocacion): Promise<void>;
   /** Sessions of the chain made since `desde`: its renewals, and the login if that recent. */
-  sesionesDeCadenaDesde(cadenaId: number, desde: number): number;
+  sesionesDeCadenaDesde(cadenaId: number, desde: number): Promise<number>;
   /** Ends every session of the account, those still in their renewal overlap included. */
-  revocarSesionesDe(usuarioId: number, ahora: number, motivo: MotivoRevocacion): void;
+  revocarSesionesDe(usuarioId: number, ahora: number, motivo: MotivoRevocacion): Promise<void>;
   /** Ends the overlap of the sessions renewed into `id`, so they die with it. */
-  revocarPredecesoras(id: number, ahora: number, motivo: MotivoRevocacion): void;
+  revocarPredecesoras(id: number, ahora: number, motivo: MotivoRevocacion): Promise<void>;
   /** Forgets sessions that nobody can use or renew any more. */
-  borrarSesionesAntiguas(antesDe: number): void;
+  borrarSesionesAntiguas(antesDe: number): Promise<void>;
 
   crearEnlace(
     usuarioId: number,
@@ -108,27 +113,32 @@ export type CuentasRepositorio = {
     tokenHash: string,
     ahora: number,
     expiraEn: number,
-  ): void;
-  enlacePorHash(tokenHash: string): EnlaceCorreo | undefined;
-  ultimoEnlace(usuarioId: number, proposito: PropositoEnlace): EnlaceCorreo | undefined;
-  /** Uses up every open link of the account for `proposito`: one used link voids its siblings. */
-  usarEnlaces(usuarioId: number, proposito: PropositoEnlace, ahora: number): void;
+  ): Promise<void>;
+  enlacePorHash(tokenHash: string): Promise<EnlaceCorreo | undefined>;
+  ultimoEnlace(usuarioId: number, proposito: PropositoEnlace): Promise<EnlaceCorreo | undefined>;
+  /**
+   * Uses up every open link of the account for `proposito`: one used link voids its siblings.
+   * Tells whether there was one still open.
+   */
+  usarEnlaces(usuarioId: number, proposito: PropositoEnlace, ahora: number): Promise<boolean>;
 
-  guardarCodigo(codigo: Omit<CodigoTelefono, 'intentos'>): void;
-  codigoDe(usuarioId: number): CodigoTelefono | undefined;
-  contarIntentoFallido(usuarioId: number): void;
-  borrarCodigo(usuarioId: number): void;
+  guardarCodigo(codigo: Omit<CodigoTelefono, 'intentos'>): Promise<void>;
+  codigoDe(usuarioId: number): Promise<CodigoTelefono | undefined>;
+  contarIntentoFallido(usuarioId: number): Promise<void>;
+  borrarCodigo(usuarioId: number): Promise<void>;
 
-  /** The public numbers of the favourite lines, as the catalogue gives them. */
-  favoritas(usuarioId: number): IdLinea[];
-  /** Adds the line when it is not a favourite, removes it when it is; tells which. */
-  alternarFavorita(usuarioId: number, lineaId: IdLinea, ahora: number): boolean;
-  existeLinea(lineaId: IdLinea): boolean;
+  favoritas(usuarioId: number): Promise<number[]>;
+  /**
+   * Adds the line when it is not a favourite, removes it when it is; tells which, or undefined
+   * when there is no such line.
+   */
+  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean | undefined>;
+  existeLinea(lineaId: number): Promise<boolean>;
 
   /** Removes the accounts of these addresses and what hangs on them; how many there were. */
-  borrarUsuarios(emails: readonly string[]): number;
+  borrarUsuarios(emails: readonly string[]): Promise<number>;
   /** Removes every account and what hangs on it (the demo reset). */
-  borrarTodo(): void;
+  borrarTodo(): Promise<void>;
 };
 
 type FilaUsuario = {
@@ -206,228 +216,216 @@ const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesor
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
 
 export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
-  const insertarUsuario = db.prepare(`
-    INSERT INTO usuarios (email, password_hash, email_verificado_en, telefono, telefono_validado,
-                          cedula, fecha_nacimiento, nombre, apellido, ruc, creado_en)
-    VALUES (@email, @passwordHash, @emailVerificadoEn, @telefono, @telefonoValidado,
-            @cedula, @fechaNacimiento, @nombre, @apellido, @ruc, @creadoEn)
-  `);
-  const porId = db.prepare<[number], FilaUsuario>(
-    `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = ?`,
-  );
-  const porEmail = db.prepare<[string], FilaUsuario>(
-    `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE email = ?`,
-  );
-  const verificarEmail = db.prepare<[number, number]>(
-    'UPDATE usuarios SET email_verificado_en = coalesce(email_verificado_en, ?) WHERE id = ?',
-  );
-  const actualizarPassword = db.prepare<[string, number]>(
-    'UPDATE usuarios SET password_hash = ? WHERE id = ?',
-  );
-  const actualizarDatos = db.prepare(`
-    UPDATE usuarios
-       SET cedula = @cedula, telefono = @telefono, fecha_nacimiento = @fechaNacimiento,
-           nombre = @nombre, apellido = @apellido, ruc = @ruc, telefono_validado = @validado
-     WHERE id = @id
-  `);
-  const actualizarValidado = db.prepare<[number, number]>(
-    'UPDATE usuarios SET telefono_validado = ? WHERE id = ?',
-  );
-
-  const borrarUsuario = db.prepare<[string]>('DELETE FROM usuarios WHERE email = ?');
-  const insertarSesion = db.prepare<[number, string, number, number, number | null]>(
-    `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en, cadena_id)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const sesionHash = db.prepare<[string], FilaSesion>(
-    `SELECT ${COLUMNAS_SESION} FROM sesiones WHERE token_hash = ?`,
-  );
-  const sesionId = db.prepare<[number], FilaSesion>(
-    `SELECT ${COLUMNAS_SESION} FROM sesiones WHERE id = ?`,
-  );
-  const revocar = db.prepare<[number, string, number | null, string | null, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?, sucesora_sellada = ?
-      WHERE id = ? AND revocada_en IS NULL`,
-  );
-  const revocarCadena = db.prepare<[number, string, number, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
-      WHERE (id = ? OR cadena_id = ?) AND (revocada_en IS NULL OR motivo = 'renovada')`,
-  );
-  const deCadenaDesde = db
-    .prepare<[number, number, number], number>(
-      'SELECT count(*) FROM sesiones WHERE (id = ? OR cadena_id = ?) AND creada_en >= ?',
-    )
-    .pluck();
-  const revocarDeUsuario = db.prepare<[number, string, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
-      WHERE usuario_id = ? AND (revocada_en IS NULL OR motivo = 'renovada')`,
-  );
-  const revocarPredecesoras = db.prepare<[number, string, number]>(
-    `UPDATE sesiones SET revocada_en = ?, motivo = ? WHERE sucesora_id = ? AND motivo = 'renovada'`,
-  );
-  const borrarSesiones = db.prepare<[number]>('DELETE FROM sesiones WHERE expira_en < ?');
-
-  const insertarEnlace = db.prepare<[number, PropositoEnlace, string, number, number]>(
-    `INSERT INTO enlaces_correo (usuario_id, proposito, token_hash, creado_en, expira_en)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
-  const enlaceHash = db.prepare<[string], FilaEnlace>(
-    `SELECT ${COLUMNAS_ENLACE} FROM enlaces_correo WHERE token_hash = ?`,
-  );
-  const enlaceUltimo = db.prepare<[number, PropositoEnlace], FilaEnlace>(
-    `SELECT ${COLUMNAS_ENLACE} FROM enlaces_correo
-      WHERE usuario_id = ? AND proposito = ? ORDER BY creado_en DESC, id DESC LIMIT 1`,
-  );
-  const usarEnlace = db.prepare<[number, number, PropositoEnlace]>(
-    `UPDATE enlaces_correo SET usado_en = ?
-      WHERE usuario_id = ? AND proposito = ? AND usado_en IS NULL`,
-  );
-
-  const guardarCodigo = db.prepare(`
-    INSERT INTO codigos_telefono (usuario_id, telefono, codigo_hash, expira_en, intentos)
-    VALUES (@usuarioId, @telefono, @codigoHash, @expiraEn, 0)
-    ON CONFLICT (usuario_id) DO UPDATE
-      SET telefono = excluded.telefono, codigo_hash = excluded.codigo_hash,
-          expira_en = excluded.expira_en, intentos = 0
-  `);
-  const codigo = db.prepare<
-    [number],
-    {
-      usuario_id: number;
-      telefono: string;
-      codigo_hash: string;
-      expira_en: number;
-      intentos: number;
-    }
-  >(
-    'SELECT usuario_id, telefono, codigo_hash, expira_en, intentos FROM codigos_telefono WHERE usuario_id = ?',
-  );
-  const intentoFallido = db.prepare<[number]>(
-    'UPDATE codigos_telefono SET intentos = intentos + 1 WHERE usuario_id = ?',
-  );
-  const borrarCodigo = db.prepare<[number]>('DELETE FROM codigos_telefono WHERE usuario_id = ?');
-
-  // Favourites in the order they were marked; lines that no longer exist are left out.
-  const favoritas = db
-    .prepare<[number], IdLinea>(
-      `SELECT coalesce(l.codigo, l.id) FROM favoritas f JOIN lineas l ON l.id = f.linea_id
-        WHERE f.usuario_id = ? ORDER BY f.orden`,
-    )
-    .pluck();
-  // Favourites keep the record's key; the app names lines by their public number (25 or "25").
-  const clavePorCodigo = db
-    .prepare<[string], number>('SELECT id FROM lineas WHERE CAST(coalesce(codigo, id) AS TEXT) = ?')
-    .pluck();
-  const claveDe = (lineaId: IdLinea) => clavePorCodigo.get(claveLinea(lineaId));
-  const quitarFavorita = db.prepare<[number, number]>(
-    'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
-  );
-  const agregarFavorita = db.prepare<[number, number, number, number]>(`
-    INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
-    VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))
-  `);
-  const alternar = db.transaction((usuarioId: number, lineaId: IdLinea, ahora: number) => {
-    const clave = claveDe(lineaId);
-    if (clave === undefined) return false;
-    if (quitarFavorita.run(usuarioId, clave).changes > 0) return false;
-    agregarFavorita.run(usuarioId, clave, ahora, usuarioId);
-    return true;
-  });
+  const sesionDonde = async (columna: 'token_hash' | 'id', valor: string | number) => {
+    const fila = await db.fila<FilaSesion>(
+      `SELECT ${COLUMNAS_SESION} FROM sesiones WHERE ${columna} = ?`,
+      [valor],
+    );
+    return fila && aSesion(fila);
+  };
+  const usuarioDonde = async (columna: 'email' | 'id', valor: string | number) => {
+    const fila = await db.fila<FilaUsuario>(
+      `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE ${columna} = ?`,
+      [valor],
+    );
+    return fila && aUsuario(fila);
+  };
 
   return {
-    enTransaccion: (fn) => db.transaction(fn)(),
+    enTransaccion: (fn) => db.transaccion(fn),
 
-    crearUsuario(u, ahora) {
-      const resultado = insertarUsuario.run({
-        email: u.email,
-        passwordHash: u.passwordHash,
-        emailVerificadoEn: u.emailVerificadoEn ?? null,
-        telefono: u.telefono,
-        telefonoValidado: u.telefonoValidado ? 1 : 0,
-        cedula: u.cedula ?? null,
-        fechaNacimiento: u.fechaNacimiento ?? null,
-        nombre: u.nombre ?? null,
-        apellido: u.apellido ?? null,
-        ruc: u.ruc ?? null,
-        creadoEn: ahora,
-      });
-      return Number(resultado.lastInsertRowid);
+    async crearUsuario(u, ahora) {
+      const fila = await db.fila<{ id: number }>(
+        `INSERT INTO usuarios (email, password_hash, email_verificado_en, telefono,
+                               telefono_validado, cedula, fecha_nacimiento, nombre, apellido, ruc,
+                               creado_en)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          u.email,
+          u.passwordHash,
+          u.emailVerificadoEn ?? null,
+          u.telefono,
+          u.telefonoValidado ? 1 : 0,
+          u.cedula ?? null,
+          u.fechaNacimiento ?? null,
+          u.nombre ?? null,
+          u.apellido ?? null,
+          u.ruc ?? null,
+          ahora,
+        ],
+      );
+      return Number(fila?.id);
     },
-    usuarioPorId(id) {
-      const fila = porId.get(id);
-      return fila && aUsuario(fila);
-    },
-    usuarioPorEmail(email) {
-      const fila = porEmail.get(email);
-      return fila && aUsuario(fila);
-    },
-    marcarEmailVerificado(id, ahora) {
-      verificarEmail.run(ahora, id);
-    },
-    cambiarPassword(id, passwordHash) {
-      actualizarPassword.run(passwordHash, id);
-    },
-    guardarDatosPersonales(id, datos, telefonoValidado) {
-      actualizarDatos.run({ ...datos, id, validado: telefonoValidado ? 1 : 0 });
-    },
-    marcarTelefonoValidado(id, validado) {
-      actualizarValidado.run(validado ? 1 : 0, id);
-    },
-
-    crearSesion(usuarioId, tokenHash, ahora, expiraEn, cadenaId) {
-      return Number(
-        insertarSesion.run(usuarioId, tokenHash, ahora, expiraEn, cadenaId ?? null).lastInsertRowid,
+    usuarioPorId: (id) => usuarioDonde('id', id),
+    // Addresses are stored in lower case.
+    usuarioPorEmail: (email) => usuarioDonde('email', email.toLowerCase()),
+    async marcarEmailVerificado(id, ahora) {
+      await db.ejecutar(
+        'UPDATE usuarios SET email_verificado_en = coalesce(email_verificado_en, ?) WHERE id = ?',
+        [ahora, id],
       );
     },
-    sesionPorHash(tokenHash) {
-      const fila = sesionHash.get(tokenHash);
-      return fila && aSesion(fila);
+    async cambiarPassword(id, passwordHash) {
+      await db.ejecutar('UPDATE usuarios SET password_hash = ? WHERE id = ?', [passwordHash, id]);
     },
-    sesionPorId(id) {
-      const fila = sesionId.get(id);
-      return fila && aSesion(fila);
-    },
-    revocarSesion(id, ahora, motivo, sucesora) {
-      return (
-        revocar.run(ahora, motivo, sucesora?.id ?? null, sucesora?.sellada ?? null, id).changes > 0
+    async guardarDatosPersonales(id, datos, telefonoValidado) {
+      await db.ejecutar(
+        `UPDATE usuarios
+            SET cedula = ?, telefono = ?, fecha_nacimiento = ?, nombre = ?, apellido = ?, ruc = ?,
+                telefono_validado = ?
+          WHERE id = ?`,
+        [
+          datos.cedula,
+          datos.telefono,
+          datos.fechaNacimiento,
+          datos.nombre,
+          datos.apellido,
+          datos.ruc,
+          telefonoValidado ? 1 : 0,
+          id,
+        ],
       );
     },
-    revocarCadena(cadenaId, ahora, motivo) {
-      revocarCadena.run(ahora, motivo, cadenaId, cadenaId);
-    },
-    sesionesDeCadenaDesde(cadenaId, desde) {
-      return deCadenaDesde.get(cadenaId, cadenaId, desde) ?? 0;
-    },
-    revocarSesionesDe(usuarioId, ahora, motivo) {
-      revocarDeUsuario.run(ahora, motivo, usuarioId);
-    },
-    revocarPredecesoras(id, ahora, motivo) {
-      revocarPredecesoras.run(ahora, motivo, id);
-    },
-    borrarSesionesAntiguas(antesDe) {
-      borrarSesiones.run(antesDe);
+    async marcarTelefonoValidado(id, validado) {
+      await db.ejecutar('UPDATE usuarios SET telefono_validado = ? WHERE id = ?', [
+        validado ? 1 : 0,
+        id,
+      ]);
     },
 
-    crearEnlace(usuarioId, proposito, tokenHash, ahora, expiraEn) {
-      insertarEnlace.run(usuarioId, proposito, tokenHash, ahora, expiraEn);
+    async crearSesion(usuarioId, tokenHash, ahora, expiraEn, cadenaId) {
+      const fila = await db.fila<{ id: number }>(
+        `INSERT INTO sesiones (usuario_id, token_hash, creada_en, expira_en, cadena_id)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+        [usuarioId, tokenHash, ahora, expiraEn, cadenaId ?? null],
+      );
+      return Number(fila?.id);
     },
-    enlacePorHash(tokenHash) {
-      const fila = enlaceHash.get(tokenHash);
-      return fila && aEnlace(fila);
+    sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
+    async sesionConUsuario(tokenHash) {
+      const fila = await db.fila<
+        FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] }
+      >(
+        `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo, s.sucesora_id,
+                coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
+                ${COLUMNAS_USUARIO.split(',')
+                  .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
+                  .join(', ')}
+           FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+          WHERE s.token_hash = ?`,
+        [tokenHash],
+      );
+      if (fila === undefined) return undefined;
+      return {
+        sesion: aSesion(fila),
+        usuario: aUsuario({
+          id: fila.u_id,
+          email: fila.u_email,
+          password_hash: fila.u_password_hash,
+          email_verificado_en: fila.u_email_verificado_en,
+          telefono: fila.u_telefono,
+          telefono_validado: fila.u_telefono_validado,
+          cedula: fila.u_cedula,
+          fecha_nacimiento: fila.u_fecha_nacimiento,
+          nombre: fila.u_nombre,
+          apellido: fila.u_apellido,
+          ruc: fila.u_ruc,
+        }),
+      };
     },
-    ultimoEnlace(usuarioId, proposito) {
-      const fila = enlaceUltimo.get(usuarioId, proposito);
-      return fila && aEnlace(fila);
+    sesionPorId: (id) => sesionDonde('id', id),
+    async revocarSesion(id, ahora, motivo, sucesora) {
+      const cambiadas = await db.ejecutar(
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_id = ?, sucesora_sellada = ?
+          WHERE id = ? AND revocada_en IS NULL`,
+        [ahora, motivo, sucesora?.id ?? null, sucesora?.sellada ?? null, id],
+      );
+      return cambiadas > 0;
     },
-    usarEnlaces(usuarioId, proposito, ahora) {
-      usarEnlace.run(ahora, usuarioId, proposito);
+    async revocarCadena(cadenaId, ahora, motivo) {
+      await db.ejecutar(
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
+          WHERE (id = ? OR cadena_id = ?) AND (revocada_en IS NULL OR motivo = 'renovada')`,
+        [ahora, motivo, cadenaId, cadenaId],
+      );
+    },
+    async sesionesDeCadenaDesde(cadenaId, desde) {
+      const fila = await db.fila<{ n: number }>(
+        'SELECT count(*) AS n FROM sesiones WHERE (id = ? OR cadena_id = ?) AND creada_en >= ?',
+        [cadenaId, cadenaId, desde],
+      );
+      return Number(fila?.n ?? 0);
+    },
+    async revocarSesionesDe(usuarioId, ahora, motivo) {
+      await db.ejecutar(
+        `UPDATE sesiones SET revocada_en = ?, motivo = ?, sucesora_sellada = NULL
+          WHERE usuario_id = ? AND (revocada_en IS NULL OR motivo = 'renovada')`,
+        [ahora, motivo, usuarioId],
+      );
+    },
+    async revocarPredecesoras(id, ahora, motivo) {
+      await db.ejecutar(
+        `UPDATE sesiones SET revocada_en = ?, motivo = ? WHERE sucesora_id = ? AND motivo = 'renovada'`,
+        [ahora, motivo, id],
+      );
+    },
+    async borrarSesionesAntiguas(antesDe) {
+      await db.ejecutar('DELETE FROM sesiones WHERE expira_en < ?', [antesDe]);
     },
 
-    guardarCodigo(c) {
-      guardarCodigo.run(c);
+    async crearEnlace(usuarioId, proposito, tokenHash, ahora, expiraEn) {
+      await db.ejecutar(
+        `INSERT INTO enlaces_correo (usuario_id, proposito, token_hash, creado_en, expira_en)
+         VALUES (?, ?, ?, ?, ?)`,
+        [usuarioId, proposito, tokenHash, ahora, expiraEn],
+      );
     },
-    codigoDe(usuarioId) {
-      const fila = codigo.get(usuarioId);
+    async enlacePorHash(tokenHash) {
+      const fila = await db.fila<FilaEnlace>(
+        `SELECT ${COLUMNAS_ENLACE} FROM enlaces_correo WHERE token_hash = ?`,
+        [tokenHash],
+      );
+      return fila && aEnlace(fila);
+    },
+    async ultimoEnlace(usuarioId, proposito) {
+      const fila = await db.fila<FilaEnlace>(
+        `SELECT ${COLUMNAS_ENLACE} FROM enlaces_correo
+          WHERE usuario_id = ? AND proposito = ? ORDER BY creado_en DESC, id DESC LIMIT 1`,
+        [usuarioId, proposito],
+      );
+      return fila && aEnlace(fila);
+    },
+    async usarEnlaces(usuarioId, proposito, ahora) {
+      const usados = await db.ejecutar(
+        `UPDATE enlaces_correo SET usado_en = ?
+          WHERE usuario_id = ? AND proposito = ? AND usado_en IS NULL`,
+        [ahora, usuarioId, proposito],
+      );
+      return usados > 0;
+    },
+
+    async guardarCodigo(c) {
+      await db.ejecutar(
+        `INSERT INTO codigos_telefono (usuario_id, telefono, codigo_hash, expira_en, intentos)
+         VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (usuario_id) DO UPDATE
+           SET telefono = excluded.telefono, codigo_hash = excluded.codigo_hash,
+               expira_en = excluded.expira_en, intentos = 0`,
+        [c.usuarioId, c.telefono, c.codigoHash, c.expiraEn],
+      );
+    },
+    async codigoDe(usuarioId) {
+      const fila = await db.fila<{
+        usuario_id: number;
+        telefono: string;
+        codigo_hash: string;
+        expira_en: number;
+        intentos: number;
+      }>(
+        `SELECT usuario_id, telefono, codigo_hash, expira_en, intentos
+           FROM codigos_telefono WHERE usuario_id = ?`,
+        [usuarioId],
+      );
       return (
         fila && {
           usuarioId: fila.usuario_id,
@@ -438,31 +436,86 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
         }
       );
     },
-    contarIntentoFallido(usuarioId) {
-      intentoFallido.run(usuarioId);
+    async contarIntentoFallido(usuarioId) {
+      await db.ejecutar(
+        'UPDATE codigos_telefono SET intentos = intentos + 1 WHERE usuario_id = ?',
+        [usuarioId],
+      );
     },
-    borrarCodigo(usuarioId) {
-      borrarCodigo.run(usuarioId);
+    async borrarCodigo(usuarioId) {
+      await db.ejecutar('DELETE FROM codigos_telefono WHERE usuario_id = ?', [usuarioId]);
     },
 
-    favoritas(usuarioId) {
-      return favoritas.all(usuarioId);
+    async favoritas(usuarioId) {
+      // In the order they were marked; lines that no longer exist are left out.
+      const filas = await db.filas<{ linea_id: number }>(
+        `SELECT f.linea_id FROM favoritas f JOIN lineas l ON l.id = f.linea_id
+          WHERE f.usuario_id = ? ORDER BY f.orden`,
+        [usuarioId],
+      );
+      return filas.map((f) => f.linea_id);
     },
-    alternarFavorita(usuarioId, lineaId, ahora) {
-      return alternar(usuarioId, lineaId, ahora);
+    async alternarFavorita(usuarioId, lineaId, ahora) {
+      if (!esClaveEntera(lineaId)) return undefined;
+      if (db.motor === 'postgres') {
+        // One statement, one round trip: whether the line exists, the removal, or else the
+        // addition at the end. A request that adds the same line at the same moment leaves it
+        // added, not an error.
+        const fila = await db.fila<{ existe: boolean; agregada: boolean }>(
+          `WITH linea AS (
+             SELECT 1 FROM lineas WHERE id = ?
+           ), quitada AS (
+             DELETE FROM favoritas
+              WHERE usuario_id = ? AND linea_id = ? AND EXISTS (SELECT 1 FROM linea)
+             RETURNING 1
+           ), agregada AS (
+             INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+             SELECT ?, ?, ?,
+                    (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
+              WHERE EXISTS (SELECT 1 FROM linea) AND NOT EXISTS (SELECT 1 FROM quitada)
+             ON CONFLICT (usuario_id, linea_id) DO NOTHING
+             RETURNING 1
+           )
+           SELECT EXISTS (SELECT 1 FROM linea) AS existe,
+                  NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
+          [lineaId, usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
+        );
+        return fila?.existe === true ? fila.agregada : undefined;
+      }
+      return db.transaccion(async () => {
+        if ((await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) === undefined) {
+          return undefined;
+        }
+        const quitadas = await db.ejecutar(
+          'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
+          [usuarioId, lineaId],
+        );
+        if (quitadas > 0) return false;
+        await db.ejecutar(
+          `INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+           VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))`,
+          [usuarioId, lineaId, ahora, usuarioId],
+        );
+        return true;
+      });
     },
-    existeLinea(lineaId) {
-      return claveDe(lineaId) !== undefined;
+    async existeLinea(lineaId) {
+      if (!esClaveEntera(lineaId)) return false;
+      return (await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) !== undefined;
     },
 
     borrarUsuarios(emails) {
-      return db.transaction(() =>
-        emails.reduce((total, email) => total + borrarUsuario.run(email).changes, 0),
-      )();
+      return db.transaccion(async () => {
+        let total = 0;
+        for (const email of emails) {
+          total += await db.ejecutar('DELETE FROM usuarios WHERE email = ?', [email.toLowerCase()]);
+        }
+        return total;
+      });
     },
-    borrarTodo() {
+    async borrarTodo() {
       // Cards and queries hang on accounts only loosely (SET NULL, none): each area clears its own.
-      db.exec('DELETE FROM sesiones; DELETE FROM usuarios;');
+      await db.script('DELETE FROM sesiones; DELETE FROM usuarios;');
     },
   };
 }

@@ -1,12 +1,20 @@
-import type { BaseDatos } from './abrirBaseDatos.ts';
+import { esClaveEntera, insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import {
+  claveLinea,
+  codigoLeido,
+  codigoParaGuardar,
+  COLUMNA_CODIGO,
+  type IdLinea,
+} from './codigosLinea.ts';
+import { redCambiada } from './redRepositorio.ts';
+
+export { claveLinea, type IdLinea } from './codigosLinea.ts';
 
 export type Empresa = { id: number; nombre: string; alias: string };
-/** A line as the protocol names it: its public number, or a text where it has a suffix. */
-export type IdLinea = number | string;
 /** A line as the app sees it: `id` is the public number, not the record's key. */
 export type Linea = { id: IdLinea; nombre: string; empresa: Empresa | null };
 export type LineaRed = {
-  /** The record's own key, which routes, stops and buses refer to. */
+  /** The record's own key, which routes, stops, buses and favourites refer to. */
   id: number;
   /** The public number; the key when left out. */
   codigo?: IdLinea;
@@ -18,27 +26,21 @@ export type RedLineas = {
   lineas: readonly LineaRed[];
 };
 
-/** Ids compared as the app may send them: 25 and "25" are the same line. */
-export function claveLinea(id: IdLinea): string {
-  return String(id);
-}
-
-/** A public number as SQLite should keep it: a JS number alone would be stored as a real. */
-export function codigoParaGuardar(id: IdLinea): bigint | string {
-  return typeof id === 'number' ? BigInt(id) : id;
-}
-
 export type LineasRepositorio = {
   /** Every line with its company, in the natural order of the names ("LINEA 2" before "LINEA 10"). */
-  listarLineas(): Linea[];
-  contarLineas(): number;
+  listarLineas(): Promise<Linea[]>;
+  contarLineas(): Promise<number>;
   /** Replaces every company and line with `red`, all or nothing. */
-  reemplazarRed(red: RedLineas): void;
+  reemplazarRed(red: RedLineas): Promise<void>;
+  /** The record key of the line with this public number (25 and "25" alike). */
+  clavePorCodigo(codigo: IdLinea): Promise<number | undefined>;
+  /** The public numbers of these record keys, in the same order; keys of no line are left out. */
+  codigosDe(claves: readonly number[]): Promise<IdLinea[]>;
 };
 
 type FilaLinea = {
   id: number;
-  codigo: IdLinea;
+  codigo: string;
   nombre: string;
   empresa_id: number | null;
   empresa_nombre: string | null;
@@ -48,47 +50,69 @@ type FilaLinea = {
 const ordenNatural = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
 
 export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
-  const seleccionar = db.prepare<[], FilaLinea>(`
-    SELECT l.id, coalesce(l.codigo, l.id) AS codigo, l.nombre, l.empresa_id,
-           e.nombre AS empresa_nombre, e.alias AS empresa_alias
-      FROM lineas l LEFT JOIN empresas e ON e.id = l.empresa_id
-  `);
-  const contar = db.prepare<[], number>('SELECT count(*) FROM lineas').pluck();
-  const insertarEmpresa = db.prepare<[number, string, string]>(
-    'INSERT INTO empresas (id, nombre, alias) VALUES (?, ?, ?)',
-  );
-  const insertarLinea = db.prepare<[number, bigint | string, string, number | null]>(
-    'INSERT INTO lineas (id, codigo, nombre, empresa_id) VALUES (?, ?, ?, ?)',
-  );
-
-  const reemplazar = db.transaction((red: RedLineas) => {
-    db.exec('DELETE FROM lineas; DELETE FROM empresas;');
-    for (const e of red.empresas) insertarEmpresa.run(e.id, e.nombre, e.alias);
-    for (const l of red.lineas)
-      insertarLinea.run(l.id, codigoParaGuardar(l.codigo ?? l.id), l.nombre, l.empresaId);
-  });
-
   return {
-    listarLineas() {
-      return seleccionar
-        .all()
-        .map((f): Linea & { clave: number } => ({
-          id: f.codigo,
-          clave: f.id,
+    async listarLineas() {
+      const filas = await db.filas<FilaLinea>(`
+        SELECT l.id, coalesce(l.codigo, CAST(l.id AS TEXT)) AS codigo, l.nombre, l.empresa_id,
+               e.nombre AS empresa_nombre, e.alias AS empresa_alias
+          FROM lineas l LEFT JOIN empresas e ON e.id = l.empresa_id
+      `);
+      return filas
+        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id)
+        .map((f): Linea => ({
+          id: codigoLeido(f.codigo),
           nombre: f.nombre,
           empresa:
             f.empresa_id === null
               ? null
-              : { id: f.empresa_id, nombre: f.empresa_nombre ?? '', alias: f.empresa_alias ?? '' },
-        }))
-        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.clave - b.clave)
-        .map(({ clave: _, ...linea }) => linea);
+              : {
+                  id: f.empresa_id,
+                  nombre: f.empresa_nombre ?? '',
+                  alias: f.empresa_alias ?? '',
+                },
+        }));
     },
-    contarLineas() {
-      return contar.get() ?? 0;
+    async contarLineas() {
+      return (await db.fila<{ n: number }>('SELECT count(*) AS n FROM lineas'))?.n ?? 0;
     },
-    reemplazarRed(red) {
-      reemplazar(red);
+    async reemplazarRed(red) {
+      await db.transaccion(async () => {
+        await db.script('DELETE FROM lineas; DELETE FROM empresas;');
+        await insertarVarias(
+          db,
+          'empresas',
+          ['id', 'nombre', 'alias'],
+          red.empresas.map((e) => [e.id, e.nombre, e.alias]),
+        );
+        await insertarVarias(
+          db,
+          'lineas',
+          ['id', 'codigo', 'nombre', 'empresa_id'],
+          red.lineas.map((l) => [l.id, codigoParaGuardar(l), l.nombre, l.empresaId]),
+        );
+      });
+      redCambiada(db);
+    },
+    async clavePorCodigo(codigo) {
+      const fila = await db.fila<{ id: number }>(
+        `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ?`,
+        [claveLinea(codigo)],
+      );
+      return fila?.id;
+    },
+    async codigosDe(claves) {
+      const validas = claves.filter(esClaveEntera);
+      if (validas.length === 0) return [];
+      const filas = await db.filas<{ id: number; codigo: string }>(
+        `SELECT id, ${COLUMNA_CODIGO} AS codigo FROM lineas
+          WHERE id IN (${validas.map(() => '?').join(', ')})`,
+        validas,
+      );
+      const porClave = new Map(filas.map((f) => [Number(f.id), codigoLeido(f.codigo)]));
+      return claves.flatMap((clave) => {
+        const codigo = porClave.get(clave);
+        return codigo === undefined ? [] : [codigo];
+      });
     },
   };
 }

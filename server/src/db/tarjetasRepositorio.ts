@@ -1,4 +1,4 @@
-import type { BaseDatos } from './abrirBaseDatos.ts';
+import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
 
 export type Tarjeta = {
   numero: string;
@@ -29,24 +29,29 @@ export type TarjetaCompleta = Omit<Tarjeta, 'asociadaEn'> & {
 export type ResultadoAsociar = 'asociada' | 'no-existe' | 'propia' | 'ajena';
 
 export type TarjetasRepositorio = {
-  tarjeta(numero: string): Tarjeta | undefined;
+  tarjeta(numero: string): Promise<Tarjeta | undefined>;
   /** The card only when it belongs to `usuarioId`. */
-  tarjetaDe(numero: string, usuarioId: number): Tarjeta | undefined;
+  tarjetaDe(numero: string, usuarioId: number): Promise<Tarjeta | undefined>;
   /** The account's card numbers, in the order they were associated. */
-  numerosDe(usuarioId: number): string[];
-  asociar(numero: string, usuarioId: number, ahora: number): ResultadoAsociar;
+  numerosDe(usuarioId: number): Promise<string[]>;
+  asociar(numero: string, usuarioId: number, ahora: number): Promise<ResultadoAsociar>;
   /** Tells whether the card was the account's. */
-  desasociar(numero: string, usuarioId: number): boolean;
+  desasociar(numero: string, usuarioId: number): Promise<boolean>;
   /**
    * Movements between two dates, both included, newest first; with `noAntesDe` (a local
    * "YYYY-MM-DD HH:mm:ss"), none before it.
    */
-  movimientos(numero: string, desde: string, hasta: string, noAntesDe?: string): Movimiento[];
-  pendientes(numero: string): CargaPendiente[];
-  contarTarjetas(): number;
+  movimientos(
+    numero: string,
+    desde: string,
+    hasta: string,
+    noAntesDe?: string,
+  ): Promise<Movimiento[]>;
+  pendientes(numero: string): Promise<CargaPendiente[]>;
+  contarTarjetas(): Promise<number>;
   /** Writes the cards with their movements and pending loads, all or nothing. */
-  agregarTarjetas(tarjetas: readonly TarjetaCompleta[]): void;
-  borrarTodo(): void;
+  agregarTarjetas(tarjetas: readonly TarjetaCompleta[]): Promise<void>;
+  borrarTodo(): Promise<void>;
 };
 
 type FilaTarjeta = {
@@ -65,114 +70,67 @@ const aTarjeta = (f: FilaTarjeta): Tarjeta => ({
   asociadaEn: f.asociada_en,
 });
 
+const COLUMNAS = 'numero, saldo, puntos, usuario_id, asociada_en';
+
 export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
-  const porNumero = db.prepare<[string], FilaTarjeta>(
-    'SELECT numero, saldo, puntos, usuario_id, asociada_en FROM tarjetas WHERE numero = ?',
-  );
-  const porNumeroYUsuario = db.prepare<[string, number], FilaTarjeta>(
-    `SELECT numero, saldo, puntos, usuario_id, asociada_en FROM tarjetas
-      WHERE numero = ? AND usuario_id = ?`,
-  );
-  const numeros = db
-    .prepare<[number], string>(
-      'SELECT numero FROM tarjetas WHERE usuario_id = ? ORDER BY asociada_en, numero',
-    )
-    .pluck();
-  // Takes the card only while it is free, so two accounts racing for it cannot both win.
-  const tomar = db.prepare<[number, number, string]>(
-    'UPDATE tarjetas SET usuario_id = ?, asociada_en = ? WHERE numero = ? AND usuario_id IS NULL',
-  );
-  const soltar = db.prepare<[string, number]>(
-    'UPDATE tarjetas SET usuario_id = NULL, asociada_en = NULL WHERE numero = ? AND usuario_id = ?',
-  );
-  const movimientos = db.prepare<
-    [string, string, string, string],
-    {
-      fecha_hora: string;
-      evento_desc: string;
-      monto: number;
-      linea: string | null;
-      unidad: string | null;
-      saldo_monedero: number;
-    }
-  >(`
-    SELECT fecha_hora, evento_desc, monto, linea, unidad, saldo_monedero
-      FROM movimientos_tarjeta
-     WHERE tarjeta = ? AND fecha_hora >= ? || ' 00:00:00' AND fecha_hora <= ? || ' 23:59:59'
-       AND fecha_hora >= ?
-     ORDER BY fecha_hora DESC, id DESC
-  `);
-  const pendientes = db.prepare<[string], { fecha_recarga: string | null; monto: number }>(
-    'SELECT fecha_recarga, monto FROM cargas_pendientes WHERE tarjeta = ? ORDER BY id',
-  );
-  const contar = db.prepare<[], number>('SELECT count(*) FROM tarjetas').pluck();
-  const insertarTarjeta = db.prepare<[string, number, number, number | null, number | null]>(
-    'INSERT INTO tarjetas (numero, saldo, puntos, usuario_id, asociada_en) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertarMovimiento = db.prepare<
-    [string, string, string, number, string | null, string | null, number]
-  >(`
-    INSERT INTO movimientos_tarjeta
-      (tarjeta, fecha_hora, evento_desc, monto, linea, unidad, saldo_monedero)
-    VALUES (?, ?, ?, ?, ?, ?, ?)
-  `);
-  const insertarPendiente = db.prepare<[string, string | null, number]>(
-    'INSERT INTO cargas_pendientes (tarjeta, fecha_recarga, monto) VALUES (?, ?, ?)',
-  );
-
-  const asociar = db.transaction(
-    (numero: string, usuarioId: number, ahora: number): ResultadoAsociar => {
-      const fila = porNumero.get(numero);
-      if (fila === undefined) return 'no-existe';
-      if (fila.usuario_id === usuarioId) return 'propia';
-      return tomar.run(usuarioId, ahora, numero).changes > 0 ? 'asociada' : 'ajena';
-    },
-  );
-
-  const agregar = db.transaction((tarjetas: readonly TarjetaCompleta[]) => {
-    for (const t of tarjetas) {
-      insertarTarjeta.run(
-        t.numero,
-        t.saldo,
-        t.puntos,
-        t.usuarioId,
-        t.usuarioId === null ? null : 0,
-      );
-      for (const m of t.movimientos) {
-        insertarMovimiento.run(
-          t.numero,
-          m.fechaHora,
-          m.eventoDesc,
-          m.monto,
-          m.linea,
-          m.unidad,
-          m.saldoMonedero,
-        );
-      }
-      for (const p of t.pendientes) insertarPendiente.run(t.numero, p.fechaRecarga, p.monto);
-    }
-  });
+  const porNumero = (numero: string) =>
+    db.fila<FilaTarjeta>(`SELECT ${COLUMNAS} FROM tarjetas WHERE numero = ?`, [numero]);
 
   return {
-    tarjeta(numero) {
-      const fila = porNumero.get(numero);
+    async tarjeta(numero) {
+      const fila = await porNumero(numero);
       return fila && aTarjeta(fila);
     },
-    tarjetaDe(numero, usuarioId) {
-      const fila = porNumeroYUsuario.get(numero, usuarioId);
+    async tarjetaDe(numero, usuarioId) {
+      const fila = await db.fila<FilaTarjeta>(
+        `SELECT ${COLUMNAS} FROM tarjetas WHERE numero = ? AND usuario_id = ?`,
+        [numero, usuarioId],
+      );
       return fila && aTarjeta(fila);
     },
-    numerosDe(usuarioId) {
-      return numeros.all(usuarioId);
+    async numerosDe(usuarioId) {
+      const filas = await db.filas<{ numero: string }>(
+        'SELECT numero FROM tarjetas WHERE usuario_id = ? ORDER BY asociada_en, numero',
+        [usuarioId],
+      );
+      return filas.map((f) => f.numero);
     },
     asociar(numero, usuarioId, ahora) {
-      return asociar(numero, usuarioId, ahora);
+      return db.transaccion(async (): Promise<ResultadoAsociar> => {
+        const fila = await porNumero(numero);
+        if (fila === undefined) return 'no-existe';
+        if (fila.usuario_id === usuarioId) return 'propia';
+        // Takes the card only while it is free, so two accounts racing for it cannot both win.
+        const tomada = await db.ejecutar(
+          'UPDATE tarjetas SET usuario_id = ?, asociada_en = ? WHERE numero = ? AND usuario_id IS NULL',
+          [usuarioId, ahora, numero],
+        );
+        return tomada > 0 ? 'asociada' : 'ajena';
+      });
     },
-    desasociar(numero, usuarioId) {
-      return soltar.run(numero, usuarioId).changes > 0;
+    async desasociar(numero, usuarioId) {
+      const soltadas = await db.ejecutar(
+        'UPDATE tarjetas SET usuario_id = NULL, asociada_en = NULL WHERE numero = ? AND usuario_id = ?',
+        [numero, usuarioId],
+      );
+      return soltadas > 0;
     },
-    movimientos(numero, desde, hasta, noAntesDe = '') {
-      return movimientos.all(numero, desde, hasta, noAntesDe).map((f) => ({
+    async movimientos(numero, desde, hasta, noAntesDe = '') {
+      const filas = await db.filas<{
+        fecha_hora: string;
+        evento_desc: string;
+        monto: number;
+        linea: string | null;
+        unidad: string | null;
+        saldo_monedero: number;
+      }>(
+        `SELECT fecha_hora, evento_desc, monto, linea, unidad, saldo_monedero
+           FROM movimientos_tarjeta
+          WHERE tarjeta = ? AND fecha_hora >= ? AND fecha_hora <= ? AND fecha_hora >= ?
+          ORDER BY fecha_hora DESC, id DESC`,
+        [numero, `${desde} 00:00:00`, `${hasta} 23:59:59`, noAntesDe],
+      );
+      return filas.map((f) => ({
         fechaHora: f.fecha_hora,
         eventoDesc: f.evento_desc,
         monto: f.monto,
@@ -181,17 +139,56 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
         saldoMonedero: f.saldo_monedero,
       }));
     },
-    pendientes(numero) {
-      return pendientes.all(numero).map((f) => ({ fechaRecarga: f.fecha_recarga, monto: f.monto }));
+    async pendientes(numero) {
+      const filas = await db.filas<{ fecha_recarga: string | null; monto: number }>(
+        'SELECT fecha_recarga, monto FROM cargas_pendientes WHERE tarjeta = ? ORDER BY id',
+        [numero],
+      );
+      return filas.map((f) => ({ fechaRecarga: f.fecha_recarga, monto: f.monto }));
     },
-    contarTarjetas() {
-      return contar.get() ?? 0;
+    async contarTarjetas() {
+      return (await db.fila<{ n: number }>('SELECT count(*) AS n FROM tarjetas'))?.n ?? 0;
     },
-    agregarTarjetas(tarjetas) {
-      agregar(tarjetas);
+    async agregarTarjetas(tarjetas) {
+      await db.transaccion(async () => {
+        await insertarVarias(
+          db,
+          'tarjetas',
+          ['numero', 'saldo', 'puntos', 'usuario_id', 'asociada_en'],
+          tarjetas.map((t) => [
+            t.numero,
+            t.saldo,
+            t.puntos,
+            t.usuarioId,
+            t.usuarioId === null ? null : 0,
+          ]),
+        );
+        await insertarVarias(
+          db,
+          'movimientos_tarjeta',
+          ['tarjeta', 'fecha_hora', 'evento_desc', 'monto', 'linea', 'unidad', 'saldo_monedero'],
+          tarjetas.flatMap((t) =>
+            t.movimientos.map((m) => [
+              t.numero,
+              m.fechaHora,
+              m.eventoDesc,
+              m.monto,
+              m.linea,
+              m.unidad,
+              m.saldoMonedero,
+            ]),
+          ),
+        );
+        await insertarVarias(
+          db,
+          'cargas_pendientes',
+          ['tarjeta', 'fecha_recarga', 'monto'],
+          tarjetas.flatMap((t) => t.pendientes.map((p) => [t.numero, p.fechaRecarga, p.monto])),
+        );
+      });
     },
-    borrarTodo() {
-      db.exec('DELETE FROM tarjetas;');
+    async borrarTodo() {
+      await db.script('DELETE FROM tarjetas;');
     },
   };
 }

@@ -26,10 +26,10 @@ export async function sembrarCuentasDemo(
   opciones: { reiniciar?: boolean; ahora?: number } = {},
 ): Promise<CuentasDemo | undefined> {
   if (ajustes.modo !== 'demo') return undefined;
-  if (!opciones.reiniciar && repos.tarjetas.contarTarjetas() > 0) return undefined;
+  if (!opciones.reiniciar && (await repos.tarjetas.contarTarjetas()) > 0) return undefined;
 
   const ahora = opciones.ahora ?? Date.now();
-  const lineas = repos.lineas.listarLineas();
+  const lineas = await repos.lineas.listarLineas();
   const tarjetas = generarTarjetasDemo(
     lineas.map((l) => l.nombre),
     fechaHoraAsuncion(ahora),
@@ -37,17 +37,17 @@ export async function sembrarCuentasDemo(
   const passwordHash = await hashPassword(ajustes.demo.password);
   const { cuentas, buzon, consultas } = repos;
 
-  cuentas.enTransaccion(() => {
+  await cuentas.enTransaccion(async () => {
     if (opciones.reiniciar) {
-      buzon.borrarTodo();
-      consultas.borrarTodo();
-      repos.tarjetas.borrarTodo();
-      cuentas.borrarTodo();
+      await buzon.borrarTodo();
+      await consultas.borrarTodo();
+      await repos.tarjetas.borrarTodo();
+      await cuentas.borrarTodo();
     }
-    const existente = (email: string) => cuentas.usuarioPorEmail(email)?.id;
+    const existente = async (email: string) => (await cuentas.usuarioPorEmail(email))?.id;
     const primera =
-      existente(ajustes.demo.email) ??
-      cuentas.crearUsuario(
+      (await existente(ajustes.demo.email)) ??
+      (await cuentas.crearUsuario(
         {
           email: ajustes.demo.email,
           passwordHash,
@@ -61,9 +61,9 @@ export async function sembrarCuentasDemo(
           ruc: `${CEDULA_DEMO}${digitoRUC(CEDULA_DEMO)}`,
         },
         ahora,
-      );
-    if (existente(ajustes.demo.email2) === undefined) {
-      const segunda = cuentas.crearUsuario(
+      ));
+    if ((await existente(ajustes.demo.email2)) === undefined) {
+      const segunda = await cuentas.crearUsuario(
         {
           email: ajustes.demo.email2,
           passwordHash,
@@ -74,20 +74,21 @@ export async function sembrarCuentasDemo(
       );
       // Its code waits in the outbox, as if it had just registered.
       const codigo = nuevoCodigo();
-      cuentas.guardarCodigo({
+      await cuentas.guardarCodigo({
         usuarioId: segunda,
         telefono: '971765432',
         codigoHash: hashCodigo(segunda, '971765432', codigo),
         expiraEn: ahora + HORAS_CODIGO_TELEFONO * 3_600_000,
       });
-      buzon.agregar(mensajeCodigo('sms', '971765432', codigo), 'retenido', ahora);
+      await buzon.agregar(mensajeCodigo('sms', '971765432', codigo), 'retenido', ahora);
     }
-    repos.tarjetas.agregarTarjetas(
+    await repos.tarjetas.agregarTarjetas(
       tarjetas.map((t, i) => ({ ...t, usuarioId: i < 2 ? primera : null })),
     );
     for (const linea of lineas.slice(0, 2)) {
-      if (!cuentas.favoritas(primera).includes(linea.id)) {
-        cuentas.alternarFavorita(primera, linea.id, ahora);
+      const clave = await repos.lineas.clavePorCodigo(linea.id);
+      if (clave !== undefined && !(await cuentas.favoritas(primera)).includes(clave)) {
+        await cuentas.alternarFavorita(primera, clave, ahora);
       }
     }
   });

@@ -6,11 +6,11 @@ import type { Repositorios } from '../db/repositorios.ts';
  * no lines yet, or always when `reiniciar` is set; the old network goes in the same
  * transaction, so a failed reset leaves it whole. Returns whether it wrote.
  */
-export function sembrarDemo(
+export async function sembrarDemo(
   repositorios: Pick<Repositorios, 'lineas' | 'red'>,
   opciones: { reiniciar?: boolean } = {},
-): boolean {
-  if (!opciones.reiniciar && repositorios.lineas.contarLineas() > 0) return false;
-  repositorios.red.reemplazarRed(generarRedDemo());
+): Promise<boolean> {
+  if (!opciones.reiniciar && (await repositorios.lineas.contarLineas()) > 0) return false;
+  await repositorios.red.reemplazarRed(generarRedDemo());
   return true;
 }

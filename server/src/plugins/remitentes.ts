@@ -100,7 +100,7 @@ export function crearDespachador(opciones: {
 
   async function vuelta(): Promise<void> {
     for (;;) {
-      const lote = buzon.pendientes(reloj(), LOTE);
+      const lote = await buzon.pendientes(reloj(), LOTE);
       if (lote.length === 0 || cerrado) return;
       for (const m of lote) {
         const remitente = remitentes[m.canal];
@@ -115,12 +115,12 @@ export function crearDespachador(opciones: {
             html: m.html,
             adjuntos: m.contenidos,
           });
-          buzon.marcarEnviado(m.id, reloj());
+          await buzon.marcarEnviado(m.id, reloj());
         } catch (error) {
           const intentos = m.intentos + 1;
           const espera = Math.min(REINTENTO_BASE_MS * 2 ** (intentos - 1), REINTENTO_MAXIMO_MS);
           const seguir = intentos < INTENTOS_MAXIMOS;
-          buzon.marcarFallo(m.id, mensajeDe(error), seguir ? reloj() + espera : null);
+          await buzon.marcarFallo(m.id, mensajeDe(error), seguir ? reloj() + espera : null);
           log.warn(
             { mensaje: m.id, canal: m.canal, intentos, motivo: mensajeDe(error) },
             seguir ? 'No se pudo enviar un mensaje; se intentará de nuevo' : 'Mensaje abandonado',

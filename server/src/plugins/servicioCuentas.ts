@@ -11,6 +11,7 @@ import { crearDespachador, remitentesDe, type Remitente } from './remitentes.ts'
 import { prepararSenuelo } from './secretos.ts';
 import { crearSesiones, type Sesiones } from './sesiones.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
+import type { Usuario } from '../db/cuentasRepositorio.ts';
 
 export type NombreLimite = keyof LimitesCuentas;
 
@@ -23,19 +24,22 @@ export type ServicioCuentas = {
    * so a change that is rolled back sends nothing. A destination past its limit refuses the
    * whole change with 429, or with `omitirSiExcede` only drops the message (undefined).
    */
-  encolar(mensaje: MensajeNuevo, opciones?: { omitirSiExcede?: boolean }): number | undefined;
+  encolar(
+    mensaje: MensajeNuevo,
+    opciones?: { omitirSiExcede?: boolean },
+  ): Promise<number | undefined>;
   /** The base of the links in mails, ending in "/". */
   urlPublica(): string;
   /** Refuses the request with 429 once its client has used up the limit `nombre`. */
   limitar(nombre: NombreLimite, request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Counts one use of `clave` against the limit `nombre`; past it, refuses with 429. */
-  contar(nombre: NombreLimite, clave: string, reply: FastifyReply): void;
+  contar(nombre: NombreLimite, clave: string, reply: FastifyReply): Promise<void>;
   /** Refuses with 429 while `clave` waits after too many failures in a row. */
-  exigirSinEspera(clave: string, reply: FastifyReply): void;
+  exigirSinEspera(clave: string, reply: FastifyReply): Promise<void>;
   /** One more failure of `clave`: after `libres` of them, each makes the next wait longer. */
-  anotarFallo(clave: string, libres?: number): void;
+  anotarFallo(clave: string, libres?: number): Promise<void>;
   /** A success of `clave`: its failures are forgotten. */
-  olvidarFallos(clave: string): void;
+  olvidarFallos(clave: string): Promise<void>;
   /** preValidation hook of the operations that need a login. */
   exigirSesion(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 };
@@ -45,6 +49,11 @@ export type OpcionesServicioCuentas = {
   /** Real senders by channel; those of the settings when absent. */
   remitentes?: Partial<Record<Canal, Remitente>>;
   reloj?: () => number;
+  /**
+   * Where the limits per client address are counted: in this process's memory (one process
+   * on a SQLite file), or in the database that every process shares.
+   */
+  limitesCompartidos?: boolean;
 };
 
 /** The reply the app turns into its "login expired" path. */
@@ -104,7 +113,9 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 
   // The limiters live in a scope of their own, so the plugin's hooks touch no other route.
   const limitadores = {} as Record<NombreLimite, ReturnType<FastifyInstance['createRateLimit']>>;
+  const compartidos = opciones.limitesCompartidos ?? false;
   await app.register(async (ambito) => {
+    if (compartidos) return;
     await ambito.register(rateLimit, { global: false });
     for (const nombre of Object.keys(ajustes.limites) as NombreLimite[]) {
       if (LIMITES_EN_BASE.has(nombre)) continue;
@@ -133,12 +144,10 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 
   // Sessions and counters nobody can use any more, also on a server nobody logs in to.
   const purga = setInterval(() => {
-    try {
-      sesiones.purgar();
-      limites.purgar(reloj() - 24 * 3_600_000, reloj());
-    } catch (error) {
-      app.log.warn({ err: error }, 'No se pudieron borrar las sesiones vencidas');
-    }
+    Promise.all([sesiones.purgar(), limites.purgar(reloj() - 24 * 3_600_000, reloj())]).catch(
+      (error: unknown) =>
+        app.log.warn({ err: error }, 'No se pudieron borrar las sesiones vencidas'),
+    );
   }, PURGA_CADA_MS);
   purga.unref();
   app.addHook('onClose', async () => clearInterval(purga));
@@ -151,31 +160,32 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
   // the table keeps only their hashes.
   const claveGuardada = (clave: string) => createHash('sha256').update(clave).digest('base64url');
   /** Whether one more use of `clave` fits in the limit `nombre`. */
-  const cabe = (nombre: NombreLimite, clave: string) =>
-    limites.contar(
+  const cabe = async (nombre: NombreLimite, clave: string) =>
+    (await limites.contar(
       claveGuardada(`${nombre}:${clave}`),
       ajustes.limites[nombre].ventanaMs,
       reloj(),
-    ) <= ajustes.limites[nombre].max;
+    )) <= ajustes.limites[nombre].max;
 
   app.decorateRequest('usuarioId', 0);
+  app.decorateRequest('usuario', null);
 
   const servicio: ServicioCuentas = {
     ajustes,
     sesiones,
     reloj,
-    encolar(mensaje, opciones = {}) {
+    async encolar(mensaje, opciones = {}) {
       // Copies of contact queries go to the operator's own desk, which has a limit of its own.
       const propio = mensaje.canal === 'correo' && mensaje.destinatario === ajustes.correoSoporte;
       const limite = mensaje.canal === 'correo' ? 'correo' : 'sms';
-      if (!propio && !cabe(limite, mensaje.destinatario.toLowerCase())) {
+      if (!propio && !(await cabe(limite, mensaje.destinatario.toLowerCase()))) {
         if (opciones.omitirSiExcede) {
           app.log.info({ canal: mensaje.canal }, 'Mensaje no enviado: destino sobre su límite');
           return undefined;
         }
         throw new DemasiadasSolicitudes(`límite ${limite} del destino agotado`);
       }
-      const id = buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
+      const id = await buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
       despachador?.avisar();
       return id;
     },
@@ -192,26 +202,40 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       return `http://${host}:${direccion.port}/`;
     },
     async limitar(nombre, request, reply) {
+      if (compartidos) {
+        // Counted in the shared database, so the limit holds whichever process is asked.
+        const clave = LIMITES_POR_CUENTA.has(nombre)
+          ? `cuenta:${request.usuarioId}`
+          : `ip:${claveCliente(request.ip)}`;
+        const { max, ventanaMs } = ajustes.limites[nombre];
+        const cuenta = await limites.contarConFin(
+          claveGuardada(`${nombre}:${clave}`),
+          ventanaMs,
+          reloj(),
+        );
+        if (cuenta.usos > max) rechazar(reply, cuenta.finVentana, `límite ${nombre} agotado`);
+        return;
+      }
       const resultado = await limitadores[nombre](request);
       if (resultado.isAllowed || !resultado.isExceeded) return;
       reply.header('retry-after', resultado.ttlInSeconds);
       throw new DemasiadasSolicitudes(`límite ${nombre} agotado`);
     },
-    contar(nombre, clave, reply) {
-      if (!cabe(nombre, clave))
+    async contar(nombre, clave, reply) {
+      if (!(await cabe(nombre, clave)))
         rechazar(reply, reloj() + ajustes.limites[nombre].ventanaMs, nombre);
     },
-    exigirSinEspera(clave, reply) {
-      const hasta = limites.esperaHasta(claveGuardada(`fallos:${clave}`));
+    async exigirSinEspera(clave, reply) {
+      const hasta = await limites.esperaHasta(claveGuardada(`fallos:${clave}`));
       if (hasta > reloj()) rechazar(reply, hasta, 'espera tras fallos');
     },
-    anotarFallo(clave, libres = FALLOS_LIBRES) {
-      limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
+    async anotarFallo(clave, libres = FALLOS_LIBRES) {
+      await limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
         esperaTrasFallos(n, libres),
       );
     },
-    olvidarFallos(clave) {
-      limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
+    async olvidarFallos(clave) {
+      await limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
     },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;
@@ -219,10 +243,11 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         typeof cuerpo === 'object' && cuerpo !== null && 'token' in cuerpo
           ? cuerpo.token
           : undefined;
-      const usuarioId = typeof token === 'string' ? sesiones.usuarioDe(token) : undefined;
-      if (usuarioId === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      const usuario = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
+      if (usuario === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
       // The account is the token's; any id the body claims is not looked at.
-      request.usuarioId = usuarioId;
+      request.usuarioId = usuario.id;
+      request.usuario = usuario;
     },
   };
   app.decorate('cuentas', servicio);
@@ -238,5 +263,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The account of the request's token, once `exigirSesion` has let it through. */
     usuarioId: number;
+    /** That account as it was read with the token. */
+    usuario: Usuario | null;
   }
 }

@@ -1,5 +1,5 @@
 import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
-import type { CuentasRepositorio, Sesion } from '../db/cuentasRepositorio.ts';
+import type { CuentasRepositorio, Sesion, Usuario } from '../db/cuentasRepositorio.ts';
 
 /**
  * The app renews on its own in every call that finds its token near its end, so two calls
@@ -16,17 +16,17 @@ export type ResultadoRenovacion = { token: string } | 'rechazada' | 'demasiadas'
 
 export type Sesiones = {
   /** A new token for the account. */
-  iniciar(usuarioId: number): string;
+  iniciar(usuarioId: number): Promise<string>;
   /** The account of a live token, or undefined. */
-  usuarioDe(token: string): number | undefined;
+  usuarioDe(token: string): Promise<Usuario | undefined>;
   /** A new token for `token`, which stops working; refused when it cannot be renewed. */
-  renovar(token: string): ResultadoRenovacion;
+  renovar(token: string): Promise<ResultadoRenovacion>;
   /** Ends the session of `token` and every token of its chain; tells whether there was one. */
-  cerrar(token: string): boolean;
+  cerrar(token: string): Promise<boolean>;
   /** Ends every session of the account (a new password). */
-  cerrarTodas(usuarioId: number): void;
+  cerrarTodas(usuarioId: number): Promise<void>;
   /** Forgets the sessions that nobody can use or renew any more. */
-  purgar(): void;
+  purgar(): Promise<void>;
 };
 
 class SesionYaRevocada extends Error {}
@@ -42,7 +42,7 @@ export function crearSesiones(opciones: {
   const vidaMs = opciones.minutosToken * 60_000;
   const graciaMs = opciones.minutosGracia * 60_000;
 
-  function sesionDe(token: string): Sesion | undefined {
+  async function sesionDe(token: string): Promise<Sesion | undefined> {
     return FORMA_TOKEN.test(token) ? repo.sesionPorHash(hashToken(token)) : undefined;
   }
 
@@ -57,52 +57,58 @@ export function crearSesiones(opciones: {
   return {
     iniciar(usuarioId) {
       const ahora = reloj();
-      return repo.enTransaccion(() => {
-        purgar(ahora);
+      return repo.enTransaccion(async () => {
+        await purgar(ahora);
         const token = nuevoToken();
-        repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
+        await repo.crearSesion(usuarioId, hashToken(token), ahora, ahora + vidaMs);
         return token;
       });
     },
 
-    usuarioDe(token) {
+    async usuarioDe(token) {
       const ahora = reloj();
-      const s = sesionDe(token);
-      if (s === undefined || ahora > s.expiraEn) return undefined;
-      return s.revocadaEn === null || recienRenovada(s, ahora) ? s.usuarioId : undefined;
+      const con = FORMA_TOKEN.test(token)
+        ? await repo.sesionConUsuario(hashToken(token))
+        : undefined;
+      if (con === undefined || ahora > con.sesion.expiraEn) return undefined;
+      const { sesion: s, usuario } = con;
+      return s.revocadaEn === null || recienRenovada(s, ahora) ? usuario : undefined;
     },
 
-    renovar(token) {
+    async renovar(token) {
       const ahora = reloj();
-      const s = sesionDe(token);
+      const s = await sesionDe(token);
       if (s === undefined) return 'rechazada';
 
-      if (s.revocadaEn !== null) {
-        // A second renewal of the same token: the same answer as the first, while that
-        // successor is still good. The database keeps it sealed with this token, so the
-        // answer survives a restart and a copy of the file opens nothing.
-        if (!recienRenovada(s, ahora) || s.sucesoraId === null || s.sucesoraSellada === null) {
+      // A second renewal of the same token: the same answer as the first, while that
+      // successor is still good. The database keeps it sealed with this token, so the
+      // answer survives a restart, holds on every server process and a copy of the
+      // database opens nothing.
+      const comoLaPrimera = async (r: Sesion): Promise<ResultadoRenovacion> => {
+        if (!recienRenovada(r, ahora) || r.sucesoraId === null || r.sucesoraSellada === null) {
           return 'rechazada';
         }
-        const sucesora = repo.sesionPorId(s.sucesoraId);
+        const sucesora = await repo.sesionPorId(r.sucesoraId);
         const vigente =
           sucesora !== undefined &&
           (sucesora.revocadaEn === null || recienRenovada(sucesora, ahora));
-        const anterior = vigente ? abrirSello(token, s.sucesoraSellada) : undefined;
+        const anterior = vigente ? abrirSello(token, r.sucesoraSellada) : undefined;
         return anterior === undefined ? 'rechazada' : { token: anterior };
-      }
+      };
+
+      if (s.revocadaEn !== null) return comoLaPrimera(s);
       if (ahora > s.expiraEn + graciaMs) return 'rechazada';
-      if (
-        repo.sesionesDeCadenaDesde(s.cadenaId, ahora - renovaciones.ventanaMs) > renovaciones.max
-      ) {
-        return 'demasiadas';
-      }
+      const recientes = await repo.sesionesDeCadenaDesde(
+        s.cadenaId,
+        ahora - renovaciones.ventanaMs,
+      );
+      if (recientes > renovaciones.max) return 'demasiadas';
 
       const nuevo = nuevoToken();
       try {
-        repo.enTransaccion(() => {
-          purgar(ahora);
-          const id = repo.crearSesion(
+        await repo.enTransaccion(async () => {
+          await purgar(ahora);
+          const id = await repo.crearSesion(
             s.usuarioId,
             hashToken(nuevo),
             ahora,
@@ -111,31 +117,33 @@ export function crearSesiones(opciones: {
           );
           // Revoked in between: the new session must not outlive this transaction.
           const sucesora = { id, sellada: sellar(token, nuevo) };
-          if (!repo.revocarSesion(s.id, ahora, 'renovada', sucesora)) {
+          if (!(await repo.revocarSesion(s.id, ahora, 'renovada', sucesora))) {
             throw new SesionYaRevocada();
           }
         });
       } catch (error) {
-        if (error instanceof SesionYaRevocada) return 'rechazada';
-        throw error;
+        if (!(error instanceof SesionYaRevocada)) throw error;
+        // Another request, here or on another process, renewed it first: its answer.
+        const otra = await repo.sesionPorId(s.id);
+        return otra === undefined ? 'rechazada' : comoLaPrimera(otra);
       }
       return { token: nuevo };
     },
 
-    cerrar(token) {
-      const s = sesionDe(token);
+    async cerrar(token) {
+      const s = await sesionDe(token);
       if (s === undefined) return false;
       // Older and newer tokens of the same login go with it.
-      repo.revocarCadena(s.cadenaId, reloj(), 'cierre');
+      await repo.revocarCadena(s.cadenaId, reloj(), 'cierre');
       return true;
     },
 
-    cerrarTodas(usuarioId) {
-      repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
+    async cerrarTodas(usuarioId) {
+      await repo.revocarSesionesDe(usuarioId, reloj(), 'restablecimiento');
     },
 
-    purgar() {
-      purgar(reloj());
+    async purgar() {
+      await purgar(reloj());
     },
   };
 }

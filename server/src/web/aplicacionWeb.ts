@@ -53,12 +53,16 @@ const aplicacionWebSinEncapsular: FastifyPluginAsync<OpcionesAplicacionWeb> = as
       root: dirWeb,
       dotfiles: 'ignore',
       cacheControl: false,
+      // The build writes a .br and a .gz beside each text file: sent as the browser accepts,
+      // they cost no compression per request.
+      preCompressed: true,
       setHeaders(respuesta, rutaArchivo) {
         const relativa = path.relative(dirWeb, rutaArchivo).split(path.sep).join('/');
         respuesta.setHeader(
           'cache-control',
           esRecursoEmpaquetado(relativa) ? CACHE_LARGA : 'no-cache',
         );
+        respuesta.setHeader('vary', 'accept-encoding');
       },
     });
   }

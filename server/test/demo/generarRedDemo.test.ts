@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { abrirBaseDatos } from '../../src/db/abrirBaseDatos.ts';
 import { aplicarMigraciones } from '../../src/db/aplicarMigraciones.ts';
 import { crearRepositorios } from '../../src/db/repositorios.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
 import { sembrarDemo } from '../../src/demo/sembrarDemo.ts';
 import { aPlano, distanciaM } from '../../src/red/geo.ts';
+import { baseDePrueba, contar as contarFilas } from '../baseDePrueba.ts';
 
 const MICROCENTRO = { lat: -25.2826, lon: -57.6355 };
 
@@ -154,44 +154,46 @@ describe('generarRedDemo', () => {
 });
 
 describe('sembrarDemo', () => {
-  test('writes only into an empty database, and a reset rebuilds every network table', (t) => {
-    const db = abrirBaseDatos(':memory:');
-    t.after(() => db.close());
-    aplicarMigraciones(db);
+  test('writes only into an empty database, and a reset rebuilds every network table', async (t) => {
+    const { db, cerrar } = await baseDePrueba({ vacia: true });
+    t.after(cerrar);
+    await aplicarMigraciones(db);
     const repos = crearRepositorios(db);
     const demo = generarRedDemo();
-    const contar = () =>
+    const contar = async () =>
       Object.fromEntries(
-        [
-          'lineas',
-          'servicios',
-          'recorridos',
-          'tramos',
-          'paradas',
-          'unidades',
-          'puntos_venta',
-          'lugares',
-        ].map((tabla) => [tabla, db.prepare(`SELECT count(*) FROM ${tabla}`).pluck().get()]),
+        await Promise.all(
+          [
+            'lineas',
+            'servicios',
+            'recorridos',
+            'tramos',
+            'paradas',
+            'unidades',
+            'puntos_venta',
+            'lugares',
+          ].map(async (tabla) => [tabla, await contarFilas(db, tabla)]),
+        ),
       );
 
-    assert.equal(sembrarDemo(repos), true);
-    const completa = contar();
-    assert.deepEqual(repos.red.leerRed(), demo);
+    assert.equal(await sembrarDemo(repos), true);
+    const completa = await contar();
+    assert.deepEqual(await repos.red.leerRed(), demo);
 
     const propia = {
       empresas: [{ id: 1, nombre: 'Propia S.A.', alias: 'PROPIA' }],
       lineas: [{ id: 500, nombre: 'LINEA 500', empresaId: 1 }],
     };
-    repos.lineas.reemplazarRed(propia);
-    db.exec("DELETE FROM puntos_venta WHERE id > 10; UPDATE lugares SET nombre = 'X'");
-    assert.equal(sembrarDemo(repos), false);
+    await repos.lineas.reemplazarRed(propia);
+    await db.script("DELETE FROM puntos_venta WHERE id > 10; UPDATE lugares SET nombre = 'X'");
+    assert.equal(await sembrarDemo(repos), false);
     assert.deepEqual(
-      repos.lineas.listarLineas().map((l) => l.id),
+      (await repos.lineas.listarLineas()).map((l) => l.id),
       [500],
     );
 
-    assert.equal(sembrarDemo(repos, { reiniciar: true }), true);
-    assert.deepEqual(contar(), completa);
-    assert.deepEqual(repos.red.leerRed(), demo);
+    assert.equal(await sembrarDemo(repos, { reiniciar: true }), true);
+    assert.deepEqual(await contar(), completa);
+    assert.deepEqual(await repos.red.leerRed(), demo);
   });
 });

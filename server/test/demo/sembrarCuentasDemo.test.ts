@@ -5,6 +5,7 @@ import { ajustesCuentasDe } from '../../src/configCuentas.ts';
 import { generarTarjetasDemo, RECARGA, USO } from '../../src/demo/generarTarjetasDemo.ts';
 import { sembrarCuentasDemo } from '../../src/demo/sembrarCuentasDemo.ts';
 import { construirCuentas, cuentaConTelefono, iniciarSesion, pedir } from '../ayudanteCuentas.ts';
+import { contar as contarFilas } from '../baseDePrueba.ts';
 
 const LINEAS = ['LINEA 30', 'LINEA 15-3', 'LINEA B4'];
 const AHORA = '2025-03-31 14:30:00';
@@ -98,19 +99,16 @@ describe('sembrarCuentasDemo', () => {
       nro_tarjeta: primera?.tarjetas[4],
       token: otra.token,
     });
-    const contar = (tabla: string) => db.prepare(`SELECT count(*) FROM ${tabla}`).pluck().get();
-    assert.equal(contar('usuarios'), 3);
+    const contar = (tabla: string) => contarFilas(db, tabla);
+    assert.equal(await contar('usuarios'), 3);
 
     const otraVez = await sembrarCuentasDemo(app.repositorios, ajustes, { reiniciar: true });
     assert.deepEqual(otraVez?.tarjetas, primera?.tarjetas);
-    assert.equal(contar('usuarios'), 2);
-    assert.equal(contar('tarjetas'), 8);
-    assert.equal(
-      db.prepare('SELECT count(*) FROM tarjetas WHERE usuario_id IS NOT NULL').pluck().get(),
-      2,
-    );
+    assert.equal(await contar('usuarios'), 2);
+    assert.equal(await contar('tarjetas'), 8);
+    assert.equal(await contarFilas(db, 'tarjetas', 'usuario_id IS NOT NULL'), 2);
     // Only the second demo account's code is waiting.
-    assert.equal(contar('buzon_salida'), 1);
+    assert.equal(await contar('buzon_salida'), 1);
     assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).estado, 401);
   });
 
@@ -128,7 +126,7 @@ describe('sembrarCuentasDemo', () => {
         undefined,
       );
     }
-    assert.equal(db.prepare('SELECT count(*) FROM usuarios').pluck().get(), 0);
-    assert.equal(db.prepare('SELECT count(*) FROM tarjetas').pluck().get(), 0);
+    assert.equal(await contarFilas(db, 'usuarios'), 0);
+    assert.equal(await contarFilas(db, 'tarjetas'), 0);
   });
 });

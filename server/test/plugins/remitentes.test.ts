@@ -3,7 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
+import { buildApp } from '../../src/app.ts';
+import { ajustesCuentasDe } from '../../src/configCuentas.ts';
 import { construirCuentas, enviar } from '../ayudanteCuentas.ts';
+import { contar } from '../baseDePrueba.ts';
 
 type Recibido = { ruta: string; autorizacion: string | undefined; cuerpo: Record<string, unknown> };
 
@@ -36,9 +39,11 @@ async function releFalso(t: TestContext, estado: () => number) {
 }
 
 /** Waits until `condicion` holds: the outbox marks a message just after its relay answers. */
-async function hastaQue(condicion: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condicion(); i++) await new Promise((listo) => setTimeout(listo, 5));
-  assert.ok(condicion(), 'the outbox did not get there');
+async function hastaQue(condicion: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 400 && !(await condicion()); i++) {
+    await new Promise((listo) => setTimeout(listo, 5));
+  }
+  assert.ok(await condicion(), 'the outbox did not get there');
 }
 
 const produccion = (base: string) => ({
@@ -73,11 +78,8 @@ describe('real senders (production mode)', () => {
     assert.equal(sms?.cuerpo.para, '+595981321321');
     assert.match(String(sms?.cuerpo.texto), /código de validación es \d{6}/);
 
-    const enviados = db
-      .prepare("SELECT count(*) FROM buzon_salida WHERE estado = 'enviado'")
-      .pluck();
-    await hastaQue(() => enviados.get() === 2);
-    const filas = db.prepare('SELECT estado, texto, html, datos FROM buzon_salida').all();
+    await hastaQue(async () => (await contar(db, 'buzon_salida', "estado = 'enviado'")) === 2);
+    const filas = await db.filas('SELECT estado, texto, html, datos FROM buzon_salida');
     assert.deepEqual(filas, [
       { estado: 'enviado', texto: null, html: null, datos: null },
       { estado: 'enviado', texto: null, html: null, datos: null },
@@ -96,14 +98,47 @@ describe('real senders (production mode)', () => {
       mensaje: 'hola',
     });
     await rele.esperar(1);
-    await hastaQue(() => db.prepare('SELECT intentos FROM buzon_salida').pluck().get() === 1);
-    const fila = db
-      .prepare('SELECT estado, intentos, error, proximo_intento, texto FROM buzon_salida')
-      .get() as Record<string, unknown>;
+    await hastaQue(
+      async () =>
+        (await db.fila<{ intentos: number }>('SELECT intentos FROM buzon_salida'))?.intentos === 1,
+    );
+    const fila = (await db.fila(
+      'SELECT estado, intentos, error, proximo_intento, texto FROM buzon_salida',
+    )) as Record<string, unknown>;
     assert.equal(fila.estado, 'pendiente');
     assert.equal(fila.intentos, 1);
     assert.match(String(fila.error), /503/);
     assert.ok(Number(fila.proximo_intento) > Date.now(), 'retried at once');
     assert.match(String(fila.texto), /hola/);
+  });
+
+  test('two servers on one database send each message once', async (t) => {
+    // A slow relay, so that both servers' senders are at work at the same time.
+    const rele = await releFalso(t, () => 202);
+    const env = { ...produccion(rele.base), RUVO_LIMITE_CONTACTO: '1000/1m' };
+    const { app, db } = await construirCuentas(t, { env });
+    const otra = buildApp({
+      ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent', cuentas: ajustesCuentasDe(env) },
+      db,
+    });
+    t.after(() => otra.close());
+    await otra.ready();
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        enviar(i % 2 === 0 ? app : otra, '/user/enviarConsulta', {
+          nombre: 'Ana',
+          apellido: 'Pérez',
+          telefono: '981000111',
+          email: 'ana@correo.com',
+          asunto: 'Consulta',
+          mensaje: `consulta ${i}`,
+        }),
+      ),
+    );
+    await rele.esperar(12);
+    await hastaQue(async () => (await contar(db, 'buzon_salida', "estado = 'enviado'")) === 12);
+    const asuntos = rele.recibidos.map((m) => String(m.cuerpo.asunto));
+    assert.equal(asuntos.length, 12, asuntos.join('\n'));
+    assert.equal(new Set(asuntos).size, 12, 'a message went out twice');
   });
 });

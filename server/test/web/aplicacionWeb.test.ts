@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { InjectOptions } from 'fastify';
 
@@ -26,7 +27,7 @@ const NO_ENCONTRADO = { success: false, data: 'Recurso no encontrado' };
 
 describe('the web build', () => {
   test('serves its files, cached long only when hashed', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const casos: [string, string, RegExp, string][] = [
       ['/', INDICE, /^text\/html/, 'no-cache'],
       ['/index.html', INDICE, /^text\/html/, 'no-cache'],
@@ -48,8 +49,65 @@ describe('the web build', () => {
     }
   });
 
+  test('text files go out precompressed as the browser accepts, with Vary', async (t) => {
+    const dir = webDePrueba(t);
+    // The build writes these beside each text file; marked so the test sees which one is sent.
+    for (const [relativa, contenido] of [
+      ['index.html.br', brotliCompressSync(`${INDICE}<!--br-->`)],
+      ['index.html.gz', gzipSync(`${INDICE}<!--gz-->`)],
+      ['_expo/static/js/x.js.br', brotliCompressSync(`${SCRIPT}//br`)],
+    ] as const) {
+      fs.writeFileSync(path.join(dir, relativa), contenido);
+    }
+    const app = await build(t, { dirWeb: dir });
+    const casos: [string, string, string | undefined, string, string][] = [
+      ['/', 'br, gzip', 'br', `${INDICE}<!--br-->`, 'no-cache'],
+      ['/', 'gzip', 'gzip', `${INDICE}<!--gz-->`, 'no-cache'],
+      ['/', 'identity', undefined, INDICE, 'no-cache'],
+      ['/acerca-de', 'gzip, deflate, br', 'br', `${INDICE}<!--br-->`, 'no-cache'],
+      ['/_expo/static/js/x.js', 'br', 'br', `${SCRIPT}//br`, 'public, max-age=31536000, immutable'],
+      // No .gz of this one: compressed as it is sent.
+      ['/_expo/static/js/x.js', 'gzip', 'gzip', SCRIPT, 'public, max-age=31536000, immutable'],
+    ];
+    for (const [url, acepta, codificacion, cuerpo, cache] of casos) {
+      const r = await app.inject({ url, headers: { 'accept-encoding': acepta } });
+      const nombre = `${url} (${acepta})`;
+      assert.equal(r.statusCode, 200, nombre);
+      assert.equal(r.headers['content-encoding'], codificacion, nombre);
+      const descomprimir =
+        codificacion === 'br' ? brotliDecompressSync : codificacion === 'gzip' ? gunzipSync : null;
+      assert.equal(
+        String(descomprimir ? descomprimir(r.rawPayload) : r.rawPayload),
+        cuerpo,
+        nombre,
+      );
+      assert.match(String(r.headers.vary), /accept-encoding/i, nombre);
+      assert.equal(r.headers['cache-control'], cache, nombre);
+      if (url !== '/_expo/static/js/x.js')
+        assert.match(String(r.headers['content-type']), /^text\/html/);
+    }
+  });
+
+  test('protocol replies above a small size are compressed, small ones are not', async (t) => {
+    const app = await build(t, { dirWeb: webDePrueba(t) });
+    const plano = await app.inject('/bus/lineas');
+    assert.ok(plano.rawPayload.length > 1024, 'the catalogue is larger than the threshold');
+    for (const [acepta, codificacion, descomprimir] of [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const r = await app.inject({ url: '/bus/lineas', headers: { 'accept-encoding': acepta } });
+      assert.equal(r.headers['content-encoding'], codificacion);
+      assert.ok(r.rawPayload.length < plano.rawPayload.length / 2);
+      assert.deepEqual(JSON.parse(String(descomprimir(r.rawPayload))), plano.json());
+    }
+    const pequena = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br' } });
+    assert.equal(pequena.headers['content-encoding'], undefined);
+    assert.deepEqual(pequena.json(), { ok: true });
+  });
+
   test('browser routes and other unknown pages load the app', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     for (const url of [
       '/acerca-de',
       '/perfil',
@@ -69,7 +127,7 @@ describe('the web build', () => {
   });
 
   test('protocol paths, missing bundle files and other methods get a JSON 404', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const casos: InjectOptions[] = [
       { method: 'GET', url: '/api/x' },
       { method: 'GET', url: '//api/x' },
@@ -95,7 +153,7 @@ describe('the web build', () => {
   });
 
   test('a doubled leading slash reaches the route of the single-slash path', async (t) => {
-    const app = build(t, { dirWeb: webDePrueba(t) });
+    const app = await build(t, { dirWeb: webDePrueba(t) });
     const [una, dos] = await Promise.all([app.inject('/bus/lineas'), app.inject('//bus/lineas')]);
     assert.equal(dos.statusCode, 200);
     assert.deepEqual(dos.json(), una.json());
@@ -103,7 +161,7 @@ describe('the web build', () => {
 
   test('a build made while the server runs is served without a restart', async (t) => {
     const dir = path.join(carpetaTemporal(t), 'dist');
-    const app = build(t, { dirWeb: dir });
+    const app = await build(t, { dirWeb: dir });
     assert.equal((await app.inject('/')).statusCode, 503);
     escribirArchivos(dir, { 'index.html': INDICE });
     for (const url of ['/', '/acerca-de']) assert.equal((await app.inject(url)).body, INDICE, url);
@@ -122,7 +180,7 @@ describe('the web build', () => {
     ['the setting names a file', (t: TestContext) => path.join(webDePrueba(t), 'favicon.ico')],
   ] as const) {
     test(`when ${caso}: pages say how to build it (503), the protocol still answers`, async (t) => {
-      const app = build(t, { dirWeb: preparar(t) });
+      const app = await build(t, { dirWeb: preparar(t) });
       for (const url of ['/', '/acerca-de']) {
         const r = await app.inject(url);
         assert.equal(r.statusCode, 503, url);

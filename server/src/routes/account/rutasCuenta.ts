@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import {
   cuerpoConToken,
@@ -52,27 +52,30 @@ const texto = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 type Credenciales = { email: string; password: string };
 
 /** Sends the phone code of `usuario` by `canal`, inside the caller's transaction. */
-function enviarCodigo(
+async function enviarCodigo(
   app: FastifyInstance,
   usuarioId: number,
   telefono: string,
   canal: 'sms' | 'voz',
-) {
+): Promise<void> {
   const codigo = nuevoCodigo();
-  app.repositorios.cuentas.guardarCodigo({
+  await app.repositorios.cuentas.guardarCodigo({
     usuarioId,
     telefono,
     codigoHash: hashCodigo(usuarioId, telefono, codigo),
     expiraEn: app.cuentas.reloj() + HORAS_CODIGO_TELEFONO * HORA_MS,
   });
-  app.cuentas.encolar(mensajeCodigo(canal, telefono, codigo));
+  await app.cuentas.encolar(mensajeCodigo(canal, telefono, codigo));
 }
 
 /** Mails a verification link to `usuario`, inside the caller's transaction. */
-function enviarVerificacion(app: FastifyInstance, usuario: Pick<Usuario, 'id' | 'email'>) {
+async function enviarVerificacion(
+  app: FastifyInstance,
+  usuario: Pick<Usuario, 'id' | 'email'>,
+): Promise<void> {
   const token = nuevoToken();
   const ahora = app.cuentas.reloj();
-  app.repositorios.cuentas.crearEnlace(
+  await app.repositorios.cuentas.crearEnlace(
     usuario.id,
     'verificacion',
     hashToken(token),
@@ -80,14 +83,15 @@ function enviarVerificacion(app: FastifyInstance, usuario: Pick<Usuario, 'id' | 
     ahora + HORAS_ENLACE_VERIFICACION * HORA_MS,
   );
   const enlace = `${app.cuentas.urlPublica()}verificar-email?token=${token}`;
-  app.cuentas.encolar(correoVerificacion(usuario.email, enlace));
+  await app.cuentas.encolar(correoVerificacion(usuario.email, enlace));
 }
 
 const esEmailRepetido = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
   'code' in error &&
-  error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  // SQLite's and PostgreSQL's words for a unique key already taken.
+  (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505');
 
 /** Registration, login, password reset and token renewal: the operations without a login. */
 const rutasPublicas: FastifyPluginAsync = async (app) => {
@@ -119,16 +123,17 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
       const repetido = fallo('Ya existe una cuenta registrada con ese email');
-      if (cuentas.usuarioPorEmail(email) !== undefined) return reply.code(409).send(repetido);
+      if ((await cuentas.usuarioPorEmail(email)) !== undefined)
+        return reply.code(409).send(repetido);
       const passwordHash = await hashPassword(password);
       try {
-        const id = cuentas.enTransaccion(() => {
-          const nuevo = cuentas.crearUsuario(
+        const id = await cuentas.enTransaccion(async () => {
+          const nuevo = await cuentas.crearUsuario(
             { email: email.toLowerCase(), passwordHash, telefono },
             app.cuentas.reloj(),
           );
-          enviarVerificacion(app, { id: nuevo, email: email.toLowerCase() });
-          enviarCodigo(app, nuevo, telefono, 'sms');
+          await enviarVerificacion(app, { id: nuevo, email: email.toLowerCase() });
+          await enviarCodigo(app, nuevo, telefono, 'sms');
           return nuevo;
         });
         return exito({ id, email: email.toLowerCase() });
@@ -162,21 +167,21 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       // Guesses at one account are slowed down from whatever addresses they come, and an
       // address without an account is counted the same, so the wait tells nothing either.
       const claveFallos = `login:${email.toLowerCase()}`;
-      app.cuentas.exigirSinEspera(claveFallos, reply);
-      const usuario = cuentas.usuarioPorEmail(email);
+      await app.cuentas.exigirSinEspera(claveFallos, reply);
+      const usuario = await cuentas.usuarioPorEmail(email);
       // An unknown address costs the same scrypt as a wrong password, so neither is told apart.
       const correcta = await verificarPassword(password, usuario?.passwordHash);
       if (usuario === undefined || !correcta) {
-        app.cuentas.anotarFallo(claveFallos);
+        await app.cuentas.anotarFallo(claveFallos);
         return reply.code(401).send(fallo('Email o contraseña incorrectos'));
       }
-      app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.olvidarFallos(claveFallos);
       if (usuario.emailVerificadoEn === null) {
-        const ultimo = cuentas.ultimoEnlace(usuario.id, 'verificacion');
+        const ultimo = await cuentas.ultimoEnlace(usuario.id, 'verificacion');
         const reenviar =
           ultimo === undefined ||
           app.cuentas.reloj() - ultimo.creadoEn > PAUSA_REENVIO_VERIFICACION_MS;
-        if (reenviar) cuentas.enTransaccion(() => enviarVerificacion(app, usuario));
+        if (reenviar) await cuentas.enTransaccion(() => enviarVerificacion(app, usuario));
         return reply
           .code(403)
           .send(
@@ -186,8 +191,8 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
             ),
           );
       }
-      const token = app.cuentas.sesiones.iniciar(usuario.id);
-      const tarjetas = app.repositorios.tarjetas.numerosDe(usuario.id);
+      const token = await app.cuentas.sesiones.iniciar(usuario.id);
+      const tarjetas = await app.repositorios.tarjetas.numerosDe(usuario.id);
       return exito({ ...registroUsuario(usuario, tarjetas), auth_token: token });
     },
   );
@@ -208,17 +213,17 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
       // Counted by the address asked for, whether or not it has an account.
-      app.cuentas.contar('restablecerCuenta', email.toLowerCase(), reply);
+      await app.cuentas.contar('restablecerCuenta', email.toLowerCase(), reply);
 
       // Answered before looking the address up: the reply takes as long either way.
       setImmediate(() => {
-        try {
-          const usuario = cuentas.usuarioPorEmail(email);
+        const preparar = async () => {
+          const usuario = await cuentas.usuarioPorEmail(email);
           if (usuario === undefined) return;
           const token = nuevoToken();
           const ahora = app.cuentas.reloj();
-          cuentas.enTransaccion(() => {
-            cuentas.crearEnlace(
+          await cuentas.enTransaccion(async () => {
+            await cuentas.crearEnlace(
               usuario.id,
               'restablecimiento',
               hashToken(token),
@@ -226,13 +231,14 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
               ahora + HORAS_ENLACE_RESTABLECIMIENTO * HORA_MS,
             );
             const enlace = `${app.cuentas.urlPublica()}restablecer-contrasenia?token=${token}`;
-            app.cuentas.encolar(correoRestablecimiento(usuario.email, enlace), {
+            await app.cuentas.encolar(correoRestablecimiento(usuario.email, enlace), {
               omitirSiExcede: true,
             });
           });
-        } catch (error) {
-          request.log.error({ err: error }, 'No se pudo preparar el enlace de restablecimiento');
-        }
+        };
+        preparar().catch((error: unknown) =>
+          request.log.error({ err: error }, 'No se pudo preparar el enlace de restablecimiento'),
+        );
       });
       // The same words whether or not the address has an account, so nobody can probe for one.
       return exito(
@@ -249,7 +255,7 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
     },
     async (request, reply) => {
-      const renovada = app.cuentas.sesiones.renovar(request.body.token);
+      const renovada = await app.cuentas.sesiones.renovar(request.body.token);
       if (renovada === 'demasiadas') {
         // Not a refusal of the token: it stays good, only this renewal waits.
         reply.header('retry-after', 60);
@@ -329,13 +335,15 @@ function leerDatosPersonales(
 
 /** The account's own operations: every one needs a live token. */
 const rutasConSesion: FastifyPluginAsync = async (app) => {
-  const { cuentas, tarjetas } = app.repositorios;
+  const { cuentas, tarjetas, lineas } = app.repositorios;
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account of the token; it cannot be gone, since its sessions go with it. */
-  const usuarioDe = (id: number): Usuario => {
-    const usuario = cuentas.usuarioPorId(id);
-    if (usuario === undefined) throw new Error(`cuenta ${id} sin registro`);
+  const usuarioDe = async (request: FastifyRequest): Promise<Usuario> => {
+    // Read with the session, in the same query.
+    if (request.usuario !== null) return request.usuario;
+    const usuario = await cuentas.usuarioPorId(request.usuarioId);
+    if (usuario === undefined) throw new Error(`cuenta ${request.usuarioId} sin registro`);
     return usuario;
   };
 
@@ -343,7 +351,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     '/api/users/logout',
     { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
     async (request) => {
-      app.cuentas.sesiones.cerrar(request.body.token);
+      await app.cuentas.sesiones.cerrar(request.body.token);
       return exito('Sesión cerrada');
     },
   );
@@ -354,8 +362,14 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: { body: cuerpoConToken(), response: { 200: esquemaUsuario } },
     },
-    async (request) =>
-      registroUsuario(usuarioDe(request.usuarioId), tarjetas.numerosDe(request.usuarioId)),
+    async (request) => {
+      // Asked together: over a network each is a round trip.
+      const [usuario, numeros] = await Promise.all([
+        usuarioDe(request),
+        tarjetas.numerosDe(request.usuarioId),
+      ]);
+      return registroUsuario(usuario, numeros);
+    },
   );
 
   app.post(
@@ -367,7 +381,8 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         response: { 200: sobreCon({ type: 'array', items: { type: ['integer', 'string'] } }) },
       },
     },
-    async (request) => exito(cuentas.favoritas(request.usuarioId)),
+    // Stored by the line's key, listed by its public number.
+    async (request) => exito(await lineas.codigosDe(await cuentas.favoritas(request.usuarioId))),
   );
 
   app.post<{ Body: { id_linea: IdLinea } }>(
@@ -380,9 +395,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const { id_linea: idLinea } = request.body;
-      if (!cuentas.existeLinea(idLinea)) return reply.code(404).send(fallo('La línea no existe'));
-      const agregada = cuentas.alternarFavorita(request.usuarioId, idLinea, app.cuentas.reloj());
+      const clave = await lineas.clavePorCodigo(request.body.id_linea);
+      const agregada =
+        clave === undefined
+          ? undefined
+          : await cuentas.alternarFavorita(request.usuarioId, clave, app.cuentas.reloj());
+      if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
   );
@@ -412,7 +430,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const actual = usuarioDe(request.usuarioId);
+      const actual = await usuarioDe(request);
       const leidos = leerDatosPersonales(
         request.body.data,
         actual,
@@ -424,13 +442,13 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       // A new number is no longer validated, and gets a code of its own.
       const nuevoTelefono = datos.telefono !== actual.telefono ? datos.telefono : null;
       if (nuevoTelefono !== null) await app.cuentas.limitar('codigos', request, reply);
-      cuentas.enTransaccion(() => {
-        cuentas.guardarDatosPersonales(
+      await cuentas.enTransaccion(async () => {
+        await cuentas.guardarDatosPersonales(
           actual.id,
           datos,
           nuevoTelefono === null && actual.telefonoValidado,
         );
-        if (nuevoTelefono !== null) enviarCodigo(app, actual.id, nuevoTelefono, 'sms');
+        if (nuevoTelefono !== null) await enviarCodigo(app, actual.id, nuevoTelefono, 'sms');
       });
       return exito(
         'Sus datos se guardaron correctamente.' +
@@ -451,7 +469,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const usuario = usuarioDe(request.usuarioId);
+      const usuario = await usuarioDe(request);
       if (usuario.telefono === null) {
         return reply.code(409).send(fallo('No tiene un número de teléfono para validar'));
       }
@@ -460,8 +478,8 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       }
       // Across codes too: a new code does not buy a new run of guesses.
       const claveFallos = `codigo:${usuario.id}`;
-      app.cuentas.exigirSinEspera(claveFallos, reply);
-      const guardado = cuentas.codigoDe(usuario.id);
+      await app.cuentas.exigirSinEspera(claveFallos, reply);
+      const guardado = await cuentas.codigoDe(usuario.id);
       if (
         guardado === undefined ||
         guardado.telefono !== usuario.telefono ||
@@ -474,9 +492,9 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       }
       const codigo = request.body.codigo_telefono.trim();
       if (!igualesSeguro(hashCodigo(usuario.id, usuario.telefono, codigo), guardado.codigoHash)) {
-        cuentas.contarIntentoFallido(usuario.id);
+        await cuentas.contarIntentoFallido(usuario.id);
         // Two codes' worth of tries before any wait, so a slip of the finger costs nothing.
-        app.cuentas.anotarFallo(claveFallos, 2 * INTENTOS_CODIGO);
+        await app.cuentas.anotarFallo(claveFallos, 2 * INTENTOS_CODIGO);
         const quedan = INTENTOS_CODIGO - guardado.intentos - 1;
         return reply
           .code(400)
@@ -488,11 +506,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
             ),
           );
       }
-      cuentas.enTransaccion(() => {
-        cuentas.marcarTelefonoValidado(usuario.id, true);
-        cuentas.borrarCodigo(usuario.id);
+      await cuentas.enTransaccion(async () => {
+        await cuentas.marcarTelefonoValidado(usuario.id, true);
+        await cuentas.borrarCodigo(usuario.id);
       });
-      app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.olvidarFallos(claveFallos);
       return exito('Su número de teléfono fue validado correctamente');
     },
   );
@@ -508,7 +526,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         schema: { body: cuerpoConToken(), response: { 200: sobreTexto } },
       },
       async (request, reply) => {
-        const usuario = usuarioDe(request.usuarioId);
+        const usuario = await usuarioDe(request);
         if (usuario.telefono === null) {
           return reply.code(409).send(fallo('No tiene un número de teléfono registrado'));
         }
@@ -517,7 +535,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         }
         await app.cuentas.limitar('codigos', request, reply);
         const telefono = usuario.telefono;
-        cuentas.enTransaccion(() => enviarCodigo(app, usuario.id, telefono, canal));
+        await cuentas.enTransaccion(() => enviarCodigo(app, usuario.id, telefono, canal));
         return exito(
           canal === 'sms'
             ? `Le enviamos un nuevo código por SMS al ${telefonoLegible(telefono)}.`
@@ -531,12 +549,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     '/api/users/eliminar_telefono_validado',
     { bodyLimit: LIMITE_CUERPO, schema: { body: cuerpoConToken(), response: { 200: sobreTexto } } },
     async (request, reply) => {
-      const usuario = usuarioDe(request.usuarioId);
+      const usuario = await usuarioDe(request);
       if (!usuario.telefonoValidado) {
         return reply.code(409).send(fallo('No tiene un teléfono validado'));
       }
       // The number stays on the account, unvalidated, so it can be validated again.
-      cuentas.marcarTelefonoValidado(usuario.id, false);
+      await cuentas.marcarTelefonoValidado(usuario.id, false);
       return exito('Se eliminó la validación de su teléfono');
     },
   );

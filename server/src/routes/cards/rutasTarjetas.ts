@@ -63,14 +63,14 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account's card named in the body, or a refusal already sent. */
-  function tarjetaPedida(
+  async function tarjetaPedida(
     valor: string,
     usuarioId: number,
     reply: FastifyReply,
-  ): Tarjeta | undefined {
+  ): Promise<Tarjeta | undefined> {
     const numero = normalizarTarjeta(valor);
     // Another account's card and a card that does not exist get the same answer.
-    const tarjeta = numero === undefined ? undefined : tarjetas.tarjetaDe(numero, usuarioId);
+    const tarjeta = numero === undefined ? undefined : await tarjetas.tarjetaDe(numero, usuarioId);
     if (tarjeta === undefined) void reply.code(404).send(fallo(NO_ES_SUYA));
     return tarjeta;
   }
@@ -118,7 +118,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      const usuario = await cuentas.usuarioPorId(request.usuarioId);
       if (usuario?.telefonoValidado !== true) {
         return reply
           .code(403)
@@ -133,8 +133,8 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         return reply.code(400).send(fallo('El número de tarjeta no es válido'));
       }
       // Each try tells something about a number: few per account, so none can be probed.
-      app.cuentas.contar('asociar', String(usuario.id), reply);
-      switch (tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
+      await app.cuentas.contar('asociar', String(usuario.id), reply);
+      switch (await tarjetas.asociar(numero, usuario.id, app.cuentas.reloj())) {
         case 'asociada':
           return exito(`La tarjeta ${tarjetaLegible(numero)} fue asociada a su cuenta`);
         case 'propia':
@@ -157,7 +157,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: { type: 'string' } } },
       },
     },
-    async (request) => tarjetas.numerosDe(request.usuarioId),
+    async (request) => await tarjetas.numerosDe(request.usuarioId),
   );
 
   app.post<{ Body: { nro_tarjeta: string } }>(
@@ -171,7 +171,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const numero = normalizarTarjeta(request.body.nro_tarjeta);
-      if (numero === undefined || !tarjetas.desasociar(numero, request.usuarioId)) {
+      if (numero === undefined || !(await tarjetas.desasociar(numero, request.usuarioId))) {
         return reply.code(404).send(fallo(NO_ES_SUYA));
       }
       return exito(`La tarjeta ${tarjetaLegible(numero)} fue eliminada de su cuenta`);
@@ -185,7 +185,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       return tarjeta === undefined ? reply : exito(tarjeta.saldo);
     },
   );
@@ -197,7 +197,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoTarjeta, response: { 200: sobreCon({ type: 'integer' }) } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       return tarjeta === undefined ? reply : exito(tarjeta.puntos);
     },
   );
@@ -212,12 +212,13 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       return exito(
-        tarjetas
-          .pendientes(tarjeta.numero)
-          .map((p) => ({ fecha_recarga: p.fechaRecarga, monto_recarga: p.monto })),
+        (await tarjetas.pendientes(tarjeta.numero)).map((p) => ({
+          fecha_recarga: p.fechaRecarga,
+          monto_recarga: p.monto,
+        })),
       );
     },
   );
@@ -232,11 +233,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       const dias = periodo(request.body, reply);
       if (dias === undefined) return reply;
-      return exito(movimientosDe(tarjeta, dias).map(aRegistroMovimiento));
+      return exito((await movimientosDe(tarjeta, dias)).map(aRegistroMovimiento));
     },
   );
 
@@ -247,11 +248,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       schema: { body: cuerpoPeriodo, response: { 200: sobreTexto } },
     },
     async (request, reply) => {
-      const tarjeta = tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
+      const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
       const dias = periodo(request.body, reply);
       if (dias === undefined) return reply;
-      const usuario = cuentas.usuarioPorId(request.usuarioId);
+      const usuario = await cuentas.usuarioPorId(request.usuarioId);
       if (usuario?.nombre == null || usuario.apellido == null || usuario.ruc == null) {
         return reply
           .code(409)
@@ -261,8 +262,8 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
             ),
           );
       }
-      app.cuentas.contar('exportar', String(usuario.id), reply);
-      const movimientos = movimientosDe(tarjeta, dias);
+      await app.cuentas.contar('exportar', String(usuario.id), reply);
+      const movimientos = await movimientosDe(tarjeta, dias);
       const archivo = csvMovimientos(
         {
           titular: `${usuario.nombre} ${usuario.apellido}`,
@@ -276,7 +277,7 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       const resumen =
         `Adjuntamos los movimientos de su tarjeta ${legible} del ${dias.desde} al ${dias.hasta}` +
         ` (${movimientos.length} ${movimientos.length === 1 ? 'movimiento' : 'movimientos'}).`;
-      cuentas.enTransaccion(() =>
+      await cuentas.enTransaccion(() =>
         app.cuentas.encolar({
           canal: 'correo',
           destinatario: usuario.email,

@@ -80,8 +80,8 @@ export const rutasContacto: FastifyPluginAsync = async (app) => {
       // Recorded as claimed and marked so in the copy: without a login nothing proves it.
       const idDeclarado = c.id_usuario == null || c.id_usuario === '' ? null : c.id_usuario;
       const { consultas, cuentas } = app.repositorios;
-      const id = cuentas.enTransaccion(() => {
-        const nuevo = consultas.agregar(
+      const id = await cuentas.enTransaccion(async () => {
+        const nuevo = await consultas.agregar(
           {
             idUsuarioDeclarado: idDeclarado,
             nombre: c.nombre.trim(),
@@ -103,7 +103,7 @@ export const rutasContacto: FastifyPluginAsync = async (app) => {
           ['Tarjeta', tarjeta ?? '—'],
           ['Usuario declarado', idDeclarado === null ? '—' : `${idDeclarado} (sin verificar)`],
         ];
-        app.cuentas.encolar({
+        await app.cuentas.encolar({
           canal: 'correo',
           destinatario: app.cuentas.ajustes.correoSoporte,
           asunto: `[${asunto} ${nuevo}] ${c.nombre.trim()} ${c.apellido.trim()}`,

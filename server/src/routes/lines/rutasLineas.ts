@@ -23,8 +23,8 @@ export const rutasLineas: FastifyPluginAsync = async (app) => {
     '/bus/lineas',
     { schema: { response: { 200: { type: 'array', items: esquemaLinea } } } },
     async () =>
-      app.repositorios.lineas
-        .listarLineas()
-        .map(({ empresa, ...linea }) => (empresa === null ? linea : { ...linea, empresa })),
+      (await app.repositorios.lineas.listarLineas()).map(({ empresa, ...linea }) =>
+        empresa === null ? linea : { ...linea, empresa },
+      ),
   );
 };

@@ -120,7 +120,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
       },
     },
     async (request, reply) => {
-      const servicios = indice().serviciosJson(request.params.linea);
+      const servicios = (await indice()).serviciosJson(request.params.linea);
       if (servicios === undefined) return reply.code(404).send(noExiste(request.params.linea));
       // Written once by the index; sent as text, the schema above only documents it.
       return reply.type('application/json; charset=utf-8').send(servicios);
@@ -136,7 +136,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
       },
     },
     async (request, reply) => {
-      const paradas = indice().paradasDe(request.body.linea);
+      const paradas = (await indice()).paradasDe(request.body.linea);
       if (paradas === undefined) return reply.code(404).send(noExiste(request.body.linea));
       return { success: true, data: paradas };
     },
@@ -165,7 +165,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
       exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
       return {
         success: true,
-        data: indice().lineasCercanas(
+        data: (await indice()).lineasCercanas(
           { lat: latdesde, lon: lngdesde },
           { lat: lathasta, lon: lnghasta },
           radioCaminataM,

@@ -63,7 +63,7 @@ export const rutasBuzon: FastifyPluginAsync = async (app) => {
     '/demo/buzon',
     { schema: { querystring: consulta } },
     async (request, reply) => {
-      const mensajes = buzon.listar({
+      const mensajes = await buzon.listar({
         destinatario: request.query.para,
         limite: request.query.limite,
       });
@@ -94,23 +94,25 @@ ${cuerpo}`,
     { schema: { querystring: consulta } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return buzon
-        .listar({ destinatario: request.query.para, limite: request.query.limite })
-        .map((m) => ({
-          id: m.id,
-          canal: m.canal,
-          destinatario: m.destinatario,
-          asunto: m.asunto,
-          texto: m.texto,
-          ...m.datos,
-          creado_en: new Date(m.creadoEn).toISOString(),
-          adjuntos: m.adjuntos.map((a) => ({
-            nombre: a.nombre,
-            tipo: a.tipo,
-            tamano: a.tamano,
-            url: rutaAdjunto(m, a.id),
-          })),
-        }));
+      const mensajes = await buzon.listar({
+        destinatario: request.query.para,
+        limite: request.query.limite,
+      });
+      return mensajes.map((m) => ({
+        id: m.id,
+        canal: m.canal,
+        destinatario: m.destinatario,
+        asunto: m.asunto,
+        texto: m.texto,
+        ...m.datos,
+        creado_en: new Date(m.creadoEn).toISOString(),
+        adjuntos: m.adjuntos.map((a) => ({
+          nombre: a.nombre,
+          tipo: a.tipo,
+          tamano: a.tamano,
+          url: rutaAdjunto(m, a.id),
+        })),
+      }));
     },
   );
 
@@ -126,7 +128,7 @@ ${cuerpo}`,
       },
     },
     async (request, reply) => {
-      const adjunto = buzon.adjunto(request.params.mensaje, request.params.adjunto);
+      const adjunto = await buzon.adjunto(request.params.mensaje, request.params.adjunto);
       if (adjunto === undefined) {
         return reply.code(404).send({ success: false, data: 'Recurso no encontrado' });
       }

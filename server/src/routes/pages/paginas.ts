@@ -72,12 +72,12 @@ export const paginas: FastifyPluginAsync = async (app) => {
   );
 
   /** The link of `token` while it can still be used for `proposito`. */
-  function enlaceVigente(
+  async function enlaceVigente(
     token: string | undefined,
     proposito: PropositoEnlace,
-  ): EnlaceCorreo | undefined {
+  ): Promise<EnlaceCorreo | undefined> {
     if (token === undefined || !FORMA_TOKEN.test(token)) return undefined;
-    const enlace = cuentas.enlacePorHash(hashToken(token));
+    const enlace = await cuentas.enlacePorHash(hashToken(token));
     const vigente =
       enlace !== undefined &&
       enlace.proposito === proposito &&
@@ -103,16 +103,16 @@ export const paginas: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const token = request.query.token;
-      const enlace = enlaceVigente(token, 'verificacion');
+      const enlace = await enlaceVigente(token, 'verificacion');
       if (enlace === undefined) {
         // A second click on the same link, once the account is active, is no error for its owner.
         const usado =
           token !== undefined && FORMA_TOKEN.test(token)
-            ? cuentas.enlacePorHash(hashToken(token))
+            ? await cuentas.enlacePorHash(hashToken(token))
             : undefined;
         const activa =
           usado?.proposito === 'verificacion' &&
-          cuentas.usuarioPorId(usado.usuarioId)?.emailVerificadoEn != null;
+          (await cuentas.usuarioPorId(usado.usuarioId))?.emailVerificadoEn != null;
         return activa
           ? enviarHtml(
               reply,
@@ -132,9 +132,9 @@ export const paginas: FastifyPluginAsync = async (app) => {
               400,
             );
       }
-      cuentas.enTransaccion(() => {
-        cuentas.marcarEmailVerificado(enlace.usuarioId, app.cuentas.reloj());
-        cuentas.usarEnlaces(enlace.usuarioId, 'verificacion', app.cuentas.reloj());
+      await cuentas.enTransaccion(async () => {
+        await cuentas.marcarEmailVerificado(enlace.usuarioId, app.cuentas.reloj());
+        await cuentas.usarEnlaces(enlace.usuarioId, 'verificacion', app.cuentas.reloj());
       });
       return enviarHtml(
         reply,
@@ -153,7 +153,7 @@ export const paginas: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const { token } = request.query;
-      if (token === undefined || enlaceVigente(token, 'restablecimiento') === undefined) {
+      if (token === undefined || (await enlaceVigente(token, 'restablecimiento')) === undefined) {
         return enviarHtml(
           reply,
           aviso('Enlace no válido', 'error', ENLACE_INVALIDO_RESTABLECER),
@@ -183,7 +183,7 @@ export const paginas: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const { token, password, repetir_password: repetida } = request.body;
-      if (enlaceVigente(token, 'restablecimiento') === undefined) {
+      if ((await enlaceVigente(token, 'restablecimiento')) === undefined) {
         return enviarHtml(
           reply,
           aviso('Enlace no válido', 'error', ENLACE_INVALIDO_RESTABLECER),
@@ -196,14 +196,19 @@ export const paginas: FastifyPluginAsync = async (app) => {
       if (razon !== undefined) return enviarHtml(reply, formularioRestablecer(token, razon), 400);
 
       const passwordHash = await hashPassword(password);
-      const cambiada = cuentas.enTransaccion(() => {
-        // Checked again: the same form may have been sent twice while the password was hashed.
-        const enlace = enlaceVigente(token, 'restablecimiento');
+      const cambiada = await cuentas.enTransaccion(async () => {
+        // Checked again: the same form may have been sent twice while the password was hashed,
+        // to this process or another; only the one that uses the link up goes on.
+        const enlace = await enlaceVigente(token, 'restablecimiento');
         if (enlace === undefined) return false;
-        cuentas.cambiarPassword(enlace.usuarioId, passwordHash);
-        cuentas.usarEnlaces(enlace.usuarioId, 'restablecimiento', app.cuentas.reloj());
+        if (
+          !(await cuentas.usarEnlaces(enlace.usuarioId, 'restablecimiento', app.cuentas.reloj()))
+        ) {
+          return false;
+        }
+        await cuentas.cambiarPassword(enlace.usuarioId, passwordHash);
         // Whoever knew the old password is logged out with it.
-        app.cuentas.sesiones.cerrarTodas(enlace.usuarioId);
+        await app.cuentas.sesiones.cerrarTodas(enlace.usuarioId);
         return true;
       });
       return cambiada

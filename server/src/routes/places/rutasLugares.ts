@@ -1,11 +1,13 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../configRed.ts';
-import { claveCliente } from '../../plugins/claveCliente.ts';
+import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
-export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'>;
+export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'> & {
+  /** Counts the limit in the database every process shares instead of this process's memory. */
+  limitesCompartidos?: boolean;
+};
 
 const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
 const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
@@ -70,20 +72,15 @@ const invalida = (mensaje: string) => ({ status: 'INVALID_REQUEST', error_messag
  */
 export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   app,
-  { claveGoogle, urlGoogle, limites },
+  { claveGoogle, urlGoogle, limites, limitesCompartidos },
 ) => {
-  const nomenclator = () => indiceActual(app.repositorios.red).nomenclator;
+  const nomenclator = async () => (await indiceActual(app.repositorios.red)).nomenclator;
 
   // Open to anyone and, with the server's key, paid for by the operator: per client.
-  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
-  let limitador!: ReturnType<typeof app.createRateLimit>;
-  await app.register(async (ambito) => {
-    await ambito.register(rateLimit, { global: false });
-    limitador = ambito.createRateLimit({
-      max: limites.lugares.max,
-      timeWindow: limites.lugares.ventanaMs,
-      keyGenerator: (request) => `lugares:${claveCliente(request.ip)}`,
-    });
+  const agotado = await limitePorCliente(app, {
+    nombre: 'lugares',
+    ...limites.lugares,
+    compartido: limitesCompartidos ?? false,
   });
   /** Whether the client may search now; when not, the refusal in the services' own form. */
   async function permitido(
@@ -91,11 +88,11 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
     reply: FastifyReply,
     lista: 'predictions' | 'results',
   ): Promise<boolean> {
-    const r = await limitador(request);
-    if (r.isAllowed || !r.isExceeded) return true;
+    const espera = await agotado(request);
+    if (espera === undefined) return true;
     void reply
       .code(429)
-      .header('retry-after', r.ttlInSeconds)
+      .header('retry-after', espera)
       .send({
         [lista]: [],
         status: 'OVER_QUERY_LIMIT',
@@ -185,7 +182,7 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
           ...invalida('El parámetro location debe ser "latitud,longitud"'),
         };
       }
-      const predicciones = nomenclator().autocompletar(input, cerca);
+      const predicciones = (await nomenclator()).autocompletar(input, cerca);
       return { predictions: predicciones, status: predicciones.length > 0 ? 'OK' : 'ZERO_RESULTS' };
     },
   );
@@ -206,11 +203,11 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
         if (punto === undefined) {
           return { results: [], ...invalida('El parámetro latlng debe ser "latitud,longitud"') };
         }
-        resultados = nomenclator().geocodificarPunto(punto.lat, punto.lng);
+        resultados = (await nomenclator()).geocodificarPunto(punto.lat, punto.lng);
       } else if (placeId !== undefined && placeId !== '') {
-        resultados = nomenclator().geocodificarId(placeId);
+        resultados = (await nomenclator()).geocodificarId(placeId);
       } else if (address !== undefined && address.trim() !== '') {
-        resultados = nomenclator().geocodificarDireccion(address);
+        resultados = (await nomenclator()).geocodificarDireccion(address);
       } else {
         return { results: [], ...invalida('Falta address, latlng o place_id') };
       }

@@ -1,9 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../configCuentas.ts';
 import type { IdLinea } from '../../db/lineasRepositorio.ts';
-import { claveCliente } from '../../plugins/claveCliente.ts';
+import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
 import {
@@ -16,6 +15,8 @@ import {
 export type OpcionesRutasPosiciones = {
   /** The clock of the fleet, in milliseconds since the epoch. */
   ahora: () => number;
+  /** Counts the limit in the database every process shares instead of this process's memory. */
+  limitesCompartidos?: boolean;
   /** Full lists of points of sale per client. */
   limitePuntosVenta: Limite;
 };
@@ -66,12 +67,12 @@ const respuestaPuntosVenta = { 200: { type: 'array', items: esquemaPuntoVenta } 
 /** Live bus positions of a line, and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
   app,
-  { ahora, limitePuntosVenta },
+  { ahora, limitePuntosVenta, limitesCompartidos = false },
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
   app.addHook('onReady', async () => {
-    indice();
+    await indice();
   });
 
   app.post<{ Body: { linea: IdLinea; lat?: number | null; lon?: number | null } }>(
@@ -88,7 +89,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       },
     },
     async (request, reply) => {
-      const posiciones = indice().posicionesJson(
+      const posiciones = (await indice()).posicionesJson(
         request.body.linea,
         new Date(ahora()),
         posicionDe(request.body),
@@ -102,23 +103,18 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
 
   // The whole list is some 400 KB for a request of a few bytes: limited per client. The
   // nearest ones, which the app polls, are not.
-  // Made in a scope of its own, so the plugin's hooks and decorations touch none of the routes.
-  let limitador!: ReturnType<typeof app.createRateLimit>;
-  await app.register(async (ambito) => {
-    await ambito.register(rateLimit, { global: false });
-    limitador = ambito.createRateLimit({
-      max: limitePuntosVenta.max,
-      timeWindow: limitePuntosVenta.ventanaMs,
-      keyGenerator: (request) => `puntosVenta:${claveCliente(request.ip)}`,
-    });
+  const agotado = await limitePorCliente(app, {
+    nombre: 'puntosVenta',
+    ...limitePuntosVenta,
+    compartido: limitesCompartidos,
   });
   async function todos(request: FastifyRequest, reply: FastifyReply) {
-    const r = await limitador(request);
-    if (!r.isAllowed && r.isExceeded) {
-      reply.header('retry-after', r.ttlInSeconds);
+    const espera = await agotado(request);
+    if (espera !== undefined) {
+      reply.header('retry-after', espera);
       throw new Rechazo(429, 'límite de la lista de puntos de venta agotado');
     }
-    return reply.type(JSON_UTF8).send(indice().todosLosPuntosVentaBytes());
+    return reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaBytes());
   }
 
   app.get('/bus/puntosVenta', { schema: { response: respuestaPuntosVenta } }, todos);
@@ -141,7 +137,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       if (posicion === undefined) return todos(request, reply);
       return reply
         .type(JSON_UTF8)
-        .send(indice().puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
+        .send((await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
     },
   );
 };

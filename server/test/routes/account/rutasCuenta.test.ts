@@ -163,7 +163,7 @@ describe('login', () => {
     assert.equal((await buzonDe(app, datos.email)).length, 1);
 
     // The first link is now eleven minutes old, and has expired besides.
-    db.prepare('UPDATE enlaces_correo SET creado_en = creado_en - 660000, expira_en = 0').run();
+    await db.ejecutar('UPDATE enlaces_correo SET creado_en = creado_en - 660000, expira_en = 0');
     const tarde = await pedir<Sobre<string>>(app, '/api/users/login_usuario', datos);
     assert.match(tarde.cuerpo.data, /acabamos de enviarle uno nuevo/);
     const [nuevo, viejo] = await buzonDe(app, datos.email);
@@ -262,9 +262,9 @@ describe('password reset', () => {
     const [verificacion] = await buzonDe(app, cuenta.email);
     await pedir(app, '/request-restablecer-contrasenia', { email: cuenta.email });
     await trasLaRespuesta();
-    db.prepare(
+    await db.ejecutar(
       "UPDATE enlaces_correo SET expira_en = 1 WHERE proposito = 'restablecimiento'",
-    ).run();
+    );
     const [restablecer] = await buzonDe(app, cuenta.email);
     for (const enlace of [
       restablecer?.enlace,
@@ -313,9 +313,9 @@ describe('token renewal', () => {
     // A request that left before the renewal and arrives after it.
     assert.equal((await pedir(app, '/api/users/get_user', { token })).estado, 200);
 
-    db.prepare(
+    await db.ejecutar(
       "UPDATE sesiones SET revocada_en = revocada_en - 121000 WHERE motivo = 'renovada'",
-    ).run();
+    );
     assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).cuerpo, SIN_SESION);
     const tarde = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token });
     assert.deepEqual(tarde, {
@@ -329,11 +329,13 @@ describe('token renewal', () => {
     const { app, db } = await construirCuentas(t, { env: { RUVO_GRACIA_RENOVACION_MIN: '30' } });
     const uno = await cuentaActiva(app);
     const dos = await cuentaActiva(app);
-    const expirar = db.prepare(
-      'UPDATE sesiones SET expira_en = ? WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)',
-    );
-    expirar.run(Date.now() - 29 * 60_000, uno.email);
-    expirar.run(Date.now() - 31 * 60_000, dos.email);
+    const expirar = (expiraEn: number, email: string) =>
+      db.ejecutar(
+        'UPDATE sesiones SET expira_en = ? WHERE usuario_id = (SELECT id FROM usuarios WHERE email = ?)',
+        [expiraEn, email],
+      );
+    await expirar(Date.now() - 29 * 60_000, uno.email);
+    await expirar(Date.now() - 31 * 60_000, dos.email);
 
     for (const { token } of [uno, dos]) {
       assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).cuerpo, SIN_SESION);
@@ -486,6 +488,22 @@ describe('favourite lines', () => {
     for (const malo of ['1.5', [], 1.5, {}])
       assert.equal((await marcar(ana.token, malo)).estado, 400);
     assert.deepEqual((await favoritas(ana.token)).data, [58, '12-2']);
+  });
+
+  test('the same line marked many times at once: every answer a toggle, never an error', async (t) => {
+    const { app } = await construirCuentas(t);
+    const { token } = await cuentaActiva(app);
+    const respuestas = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        pedir<Sobre<string>>(app, '/api/users/set_favorite_line', { id_linea: 58, token }),
+      ),
+    );
+    assert.deepEqual(
+      respuestas.map((r) => r.estado),
+      Array(12).fill(200),
+    );
+    const lista = await pedir<Sobre<number[]>>(app, '/api/users/get_favorites_lines', { token });
+    assert.ok([[], [58]].some((l) => JSON.stringify(l) === JSON.stringify(lista.cuerpo.data)));
   });
 });
 
@@ -666,7 +684,7 @@ describe('phone validation', () => {
   test('an expired code is refused; removing the validation keeps the number', async (t) => {
     const { app, db } = await construirCuentas(t);
     const cuenta = await cuentaActiva(app);
-    db.prepare('UPDATE codigos_telefono SET expira_en = 1').run();
+    await db.ejecutar('UPDATE codigos_telefono SET expira_en = 1');
     const [sms] = await buzonDe(app, `+595${cuenta.telefono}`);
     const r = await pedir<Sobre<string>>(app, '/api/users/validar_telefono', {
       codigo_telefono: sms?.codigo,

@@ -33,7 +33,7 @@ describe('POST /user/enviarConsulta', () => {
     assert.ok(Number.isInteger(primera.cuerpo.data.data));
     assert.notEqual(segunda.cuerpo.data.data, primera.cuerpo.data.data);
 
-    const guardada = app.repositorios.consultas.consulta(segunda.cuerpo.data.data);
+    const guardada = await app.repositorios.consultas.consulta(segunda.cuerpo.data.data);
     assert.equal(guardada?.idUsuarioDeclarado, '42');
     assert.equal(guardada?.tarjeta, '60631234');
     assert.equal(guardada?.asunto, 'reclamo-por-recarga-remota');

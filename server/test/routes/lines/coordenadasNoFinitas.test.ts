@@ -42,7 +42,7 @@ describe('coordinates that are not finite', () => {
   );
 
   test('positions and points of sale refuse them rather than answer a NaN distance', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     for (const [url, base] of [
       ['/api/posicionColectivos', { linea: 1, lat: -25.3, lon: -57.6 }],
       ['/bus/puntosVenta', { lat: -25.3, lon: -57.6 }],

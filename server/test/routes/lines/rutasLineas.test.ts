@@ -11,7 +11,7 @@ type LineaRespuesta = {
 
 describe('GET /bus/lineas', () => {
   test('a bare list of the demo lines, each with its company and alias, nothing more', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     // The app sends a JSON content type on every request, GET included.
     const respuesta = await app.inject({
       method: 'GET',
@@ -51,7 +51,7 @@ describe('GET /bus/lineas', () => {
   });
 
   test('orders names naturally, whatever the ids, and leaves out a missing company', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const empresa = { id: 4, nombre: 'Empresa Cuatro S.A.', alias: 'CUATRO' };
     const nombres = [
       'LINEA 10',
@@ -63,7 +63,7 @@ describe('GET /bus/lineas', () => {
       'LINEA 1',
     ];
     await app.ready();
-    app.repositorios.lineas.reemplazarRed({
+    await app.repositorios.lineas.reemplazarRed({
       empresas: [empresa],
       lineas: nombres.map((nombre, i) => ({
         id: i + 1,

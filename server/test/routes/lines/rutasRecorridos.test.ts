@@ -35,7 +35,7 @@ const cercanas = async (app: FastifyInstance, cuerpo: object, url = '//api/linea
 
 describe('GET bus/getServiciosLinea/ + id', () => {
   test('services of branches of segments of points, with colour and name', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const r = await app.inject(`/bus/getServiciosLinea/${LINEA}`);
     assert.equal(r.statusCode, 200);
     const { success, data } = r.json<{ success: boolean; data: RespuestaServicios }>();
@@ -61,7 +61,7 @@ describe('GET bus/getServiciosLinea/ + id', () => {
   });
 
   test('a line whose number has a suffix is asked for by its text, routes and stops alike', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const r = await app.inject(`/bus/getServiciosLinea/${LINEA_CON_SUFIJO}`);
     assert.equal(r.statusCode, 200);
     const { data } = r.json<{ data: RespuestaServicios }>();
@@ -72,7 +72,7 @@ describe('GET bus/getServiciosLinea/ + id', () => {
   });
 
   test('an unknown line, a malformed id and no id are refused in the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     esRechazo(await app.inject('/bus/getServiciosLinea/999'), 404);
     esRechazo(await app.inject('/bus/getServiciosLinea/cinco'), 404);
     esRechazo(await app.inject('/bus/getServiciosLinea/5.5'), 400);
@@ -85,7 +85,7 @@ describe('GET bus/getServiciosLinea/ + id', () => {
 
 describe('POST api/paradas', () => {
   test('the stops of every branch of the line, in order along each', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const { success, data } = await paradasDe(app, LINEA);
     assert.equal(success, true);
     const servicios = (await app.inject(`/bus/getServiciosLinea/${LINEA}`)).json<{
@@ -104,7 +104,7 @@ describe('POST api/paradas', () => {
   });
 
   test('an unknown line and a bad body are refused in the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     esRechazo(
       await app.inject({ method: 'POST', url: '/api/paradas', payload: { linea: 999 } }),
       404,
@@ -140,7 +140,7 @@ describe('POST //api/lineasCercanas', () => {
   }
 
   test('a trip along a known branch boards before it alights; against it, the branch is absent', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const { ramal, paradas, cuerpo } = await viajeSobreRamal(app);
     const { success, data } = await cercanas(app, cuerpo);
     assert.equal(success, true);
@@ -187,7 +187,7 @@ describe('POST //api/lineasCercanas', () => {
   });
 
   test('one slash or two reach the same route; far from every stop there is none', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const { cuerpo } = await viajeSobreRamal(app);
     assert.deepEqual(
       await cercanas(app, cuerpo, '/api/lineasCercanas'),
@@ -198,8 +198,8 @@ describe('POST //api/lineasCercanas', () => {
   });
 
   test('the walking radius is a setting', async (t) => {
-    const app = build(t);
-    const estrecha = build(t, { red: { radioCaminataM: 50 } });
+    const app = await build(t);
+    const estrecha = await build(t, { red: { radioCaminataM: 50 } });
     const { ramal, cuerpo } = await viajeSobreRamal(app);
     // About 50 m off the line's stops at each end: inside 600 m, outside 50 m.
     const sirve = (c: LineaCercana) => c.linea === LINEA && c.recorrido === ramal;
@@ -208,7 +208,7 @@ describe('POST //api/lineasCercanas', () => {
   });
 
   test('a bad body is refused in the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const bueno = { latdesde: -25.28, lngdesde: -57.63, lathasta: -25.33, lnghasta: -57.54 };
     const malos: unknown[] = [
       {},
@@ -230,7 +230,7 @@ describe('POST //api/lineasCercanas', () => {
   });
 
   test('over a real port, with the two slashes the app sends', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
     const { cuerpo } = await viajeSobreRamal(app);
@@ -246,7 +246,7 @@ describe('POST //api/lineasCercanas', () => {
 
 describe('public operations outside the network', () => {
   test('the promotion, and card movements refused without a login', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const promo = await app.inject('/api/getPromoRuvo');
     assert.equal(promo.statusCode, 200);
     assert.equal(promo.json<{ success: boolean }>().success, true);

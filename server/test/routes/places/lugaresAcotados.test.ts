@@ -15,7 +15,7 @@ const limites = (lugares: string) => ({
 
 describe('place search bounded', () => {
   test('a text longer than any address is refused before it is searched', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     for (const consulta of [
       `input=${'y '.repeat(8000)}`,
       `input=${'a'.repeat(257)}`,
@@ -44,7 +44,7 @@ describe('place search bounded', () => {
   });
 
   test('searches per client are limited, in the services’ own form', async (t) => {
-    const app = build(t, { red: { limites: limites('3/1m') } });
+    const app = await build(t, { red: { limites: limites('3/1m') } });
     const estados = [];
     for (let i = 0; i < 4; i++) {
       const ruta =
@@ -85,7 +85,7 @@ describe('place search passed on with the server’s key', () => {
     const google = await googleFalso(t, (res) =>
       res.writeHead(200).end('{"status":"ZERO_RESULTS","predictions":[]}'),
     );
-    const app = build(t, { red: { claveGoogle: 'clave', urlGoogle: google.url } });
+    const app = await build(t, { red: { claveGoogle: 'clave', urlGoogle: google.url } });
     await app.inject(
       `${AUTOCOMPLETAR}?input=palma&language=es&fields=*&callback=x&key=otra&signature=abc`,
     );
@@ -104,7 +104,7 @@ describe('place search passed on with the server’s key', () => {
       [200, '[1,2,3]'],
     ] as const) {
       const google = await googleFalso(t, (res) => res.writeHead(estado).end(cuerpo));
-      const app = build(t, { red: { claveGoogle: 'clave', urlGoogle: google.url } });
+      const app = await build(t, { red: { claveGoogle: 'clave', urlGoogle: google.url } });
       const r = await app.inject(`${AUTOCOMPLETAR}?input=palma`);
       assert.equal(r.statusCode, 502, `${estado} ${cuerpo}`);
       assert.deepEqual(r.json(), {
@@ -119,7 +119,7 @@ describe('place search passed on with the server’s key', () => {
     const google = await googleFalso(t, (res) =>
       res.writeHead(200).end('{"status":"OK","predictions":[]}'),
     );
-    const app = build(t, {
+    const app = await build(t, {
       red: { claveGoogle: 'clave', urlGoogle: google.url, limites: limites('2/1m') },
     });
     const estados = [];

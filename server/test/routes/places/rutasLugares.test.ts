@@ -53,7 +53,7 @@ const geocodificar = async (app: FastifyInstance, consulta: Record<string, strin
 
 describe('GET maps/api/place/autocomplete/json (from the gazetteer)', () => {
   test('suggestions matched without case or accents, with types as precise as the place', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const casos: [string, string, boolean][] = [
       ['mcal lopez', 'Avenida Mariscal López, Asunción, Paraguay', false],
       ['MCAL. LÓPEZ 1500', 'Avenida Mariscal López 1500, Asunción, Paraguay', true],
@@ -80,7 +80,7 @@ describe('GET maps/api/place/autocomplete/json (from the gazetteer)', () => {
   });
 
   test('matched substrings, terms and the structured form agree with the description', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     for (const texto of [
       'mcal lopez',
       'Félix Bogado',
@@ -118,7 +118,7 @@ describe('GET maps/api/place/autocomplete/json (from the gazetteer)', () => {
   });
 
   test('ZERO_RESULTS for an unknown text, INVALID_REQUEST for a missing or malformed query', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     assert.deepEqual(await sugerir(app, 'xyzzy qwerty'), {
       predictions: [],
       status: 'ZERO_RESULTS',
@@ -142,7 +142,7 @@ describe('GET maps/api/place/autocomplete/json (from the gazetteer)', () => {
 
 describe('GET maps/api/geocode/json (from the gazetteer)', () => {
   test('a chosen suggestion turns back into its place, and a point into its address', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     for (const texto of [
       'mcal lopez 1500',
       'palma y chile',
@@ -182,7 +182,7 @@ describe('GET maps/api/geocode/json (from the gazetteer)', () => {
   });
 
   test('ZERO_RESULTS far from the city or for an unknown address, INVALID_REQUEST without one', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     assert.equal((await geocodificar(app, { latlng: '0,0' })).status, 'ZERO_RESULTS');
     assert.equal((await geocodificar(app, { address: 'qwerty zxcv' })).status, 'ZERO_RESULTS');
     assert.equal(
@@ -229,7 +229,7 @@ describe('place search passed on to Google with the server’s key', () => {
     const registro = new PassThrough();
     let lineas = '';
     registro.on('data', (trozo: Buffer) => (lineas += trozo.toString()));
-    const app = build(t, {
+    const app = await build(t, {
       red: { claveGoogle: 'clave-del-servidor', urlGoogle: google.url },
       nivelLog: 'info',
       destinoRegistro: registro,
@@ -262,9 +262,11 @@ describe('place search passed on to Google with the server’s key', () => {
 
   test('an answer that is not JSON, or no answer, is an UNKNOWN_ERROR in Google’s form', async (t) => {
     const html = await googleFalso(t, (res) => res.writeHead(200).end('<html>cuota</html>'));
-    const conHtml = build(t, { red: { claveGoogle: 'k', urlGoogle: html.url } });
+    const conHtml = await build(t, { red: { claveGoogle: 'k', urlGoogle: html.url } });
     // Nothing listens on port 9 of 127.0.0.1 (the discard port is not served here).
-    const sinGoogle = build(t, { red: { claveGoogle: 'k', urlGoogle: 'http://127.0.0.1:9/' } });
+    const sinGoogle = await build(t, {
+      red: { claveGoogle: 'k', urlGoogle: 'http://127.0.0.1:9/' },
+    });
     for (const [app, ruta, lista] of [
       [conHtml, '/maps/api/place/autocomplete/json?input=palma', 'predictions'],
       [conHtml, '/maps/api/geocode/json?address=palma', 'results'],

@@ -5,7 +5,7 @@ import { leerLimite, type Limite } from '../../../src/configCuentas.ts';
 import { build } from '../../helper.ts';
 
 test('the whole list of points of sale is limited per client; the nearest ones are not', async (t) => {
-  const app = build(t, {
+  const app = await build(t, {
     red: {
       limites: {
         lugares: leerLimite('1000/1m') as Limite,

@@ -58,7 +58,7 @@ function esRechazo(
 describe('POST /api/posicionColectivos', () => {
   test('a bare list of the line’s buses, on its branches, by the clock', async (t) => {
     let ahora = INSTANTE;
-    const app = build(t, { ahora: () => ahora });
+    const app = await build(t, { ahora: () => ahora });
     const linea = 58;
     const servicios = (await app.inject(`/bus/getServiciosLinea/${linea}`)).json<Servicios>();
     const formas = new Map(
@@ -113,7 +113,7 @@ describe('POST /api/posicionColectivos', () => {
   });
 
   test('a line id as text, a null position and an unknown line', async (t) => {
-    const app = build(t, { ahora: () => INSTANTE });
+    const app = await build(t, { ahora: () => INSTANTE });
     const pedir = (payload: object) =>
       app.inject({ method: 'POST', url: '/api/posicionColectivos', payload });
     const comoNumero = (await pedir({ linea: 58 })).json<PosicionColectivo[]>();
@@ -130,7 +130,7 @@ describe('POST /api/posicionColectivos', () => {
   });
 
   test('a bad body is refused in the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const malos: unknown[] = [
       {},
       { linea: '1.5' },
@@ -158,7 +158,7 @@ describe('POST /api/posicionColectivos', () => {
 
 describe('bus/puntosVenta', () => {
   test('GET and POST {} give every point in the server’s order; with a position, the nearest first', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     const todos = (await app.inject('/bus/puntosVenta')).json<PuntoVenta[]>();
     assert.ok(todos.length >= 1800);
     const vacio = await app.inject({ method: 'POST', url: '/bus/puntosVenta', payload: {} });
@@ -193,7 +193,7 @@ describe('bus/puntosVenta', () => {
   });
 
   test('a bad body is refused in the envelope', async (t) => {
-    const app = build(t);
+    const app = await build(t);
     for (const payload of [{ lat: -25.3 }, { lat: 'x', lon: 1 }, { lat: 0, lon: 200 }, [1, 2]]) {
       const opciones: InjectOptions = { method: 'POST', url: '/bus/puntosVenta', payload };
       esRechazo(await app.inject(opciones), 400);

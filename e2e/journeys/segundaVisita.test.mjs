@@ -1,0 +1,126 @@
+// The web app the second time: with the server stopped it starts from what the first visit kept
+// and says the lines could not load; when the server is back with a new build, the next start
+// runs that build.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { construirWeb } from '../../scripts/build-web.mjs';
+import { abrirPagina, iniciarSistema, raiz } from '../harness.mjs';
+import { esperar } from '../pasosMapa.mjs';
+
+const axe = readFileSync(path.join(raiz, 'node_modules/axe-core/axe.min.js'), 'utf8');
+
+let carpeta;
+let navegador;
+let sistema;
+
+/** The build's main bundle and its service worker's version, read from its files. */
+function huellasDe(dir) {
+  const bundle = /_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)/.exec(
+    readFileSync(path.join(dir, 'index.html'), 'utf8'),
+  )?.[1];
+  const version = /const VERSION = "([0-9a-f]+)"/.exec(
+    readFileSync(path.join(dir, 'sw.js'), 'utf8'),
+  )?.[1];
+  assert.ok(bundle && version, `${dir} is not a web build`);
+  return { bundle, version };
+}
+
+async function sinFaltasAccesibilidad(pagina, que) {
+  // Evaluated, not added as a script: the page's own policy allows only its own files.
+  await pagina.evaluate(axe);
+  // The rules of WCAG 2.2 AA; best-practice ones (such as landmarks) are not counted.
+  const { violations } = await pagina.evaluate(() =>
+    globalThis.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    }),
+  );
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    [],
+    que,
+  );
+}
+
+const bundleEnUso = (pagina) =>
+  pagina.evaluate(() =>
+    [...document.scripts].map((s) => s.src).find((src) => /\/index-[0-9a-f]+\.js$/.test(src)),
+  );
+
+before(async () => {
+  carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-segunda-visita-'));
+  // The build served first is the project's; the second is a real build made with another
+  // setting, so its files carry other names.
+  cpSync(path.join(raiz, 'dist'), path.join(carpeta, 'antigua'), { recursive: true });
+  await construirWeb({
+    salida: path.join(carpeta, 'nueva'),
+    entorno: { EXPO_PUBLIC_URL_TESELAS: 'https://teselas.invalid/{z}/{x}/{y}.png' },
+  });
+  navegador = await abrirPagina();
+});
+
+after(async () => {
+  await navegador?.cerrar();
+  await sistema?.cerrar();
+  if (carpeta) rmSync(carpeta, { recursive: true, force: true });
+});
+
+test('a second visit without the server shows the map, then the next start takes a new build', async () => {
+  const { pagina, errores, capturar } = navegador;
+  const antigua = huellasDe(path.join(carpeta, 'antigua'));
+  const nueva = huellasDe(path.join(carpeta, 'nueva'));
+  assert.notEqual(antigua.bundle, nueva.bundle);
+
+  sistema = await iniciarSistema({ dirWeb: path.join(carpeta, 'antigua') });
+  const { url } = sistema;
+  const puerto = new URL(url).port;
+  await pagina.goto(url);
+  await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
+  // The worker has kept its copy of the build once it is active.
+  await pagina.evaluate(() => navigator.serviceWorker.ready);
+  assert.deepEqual(await pagina.evaluate(() => caches.keys()), [`ruvo-app-${antigua.version}`]);
+
+  await sistema.cerrar();
+  sistema = undefined;
+  await pagina.goto(url);
+  await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
+  await pagina.locator('#splash').waitFor({ state: 'detached' });
+  for (const boton of ['Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']) {
+    await pagina.getByRole('button', { name: boton, exact: true }).waitFor({ state: 'visible' });
+  }
+  const aviso = pagina.getByRole('status').filter({ hasText: 'Sin conexión' });
+  await aviso.waitFor({ state: 'visible', timeout: 20_000 });
+  assert.equal(
+    (await aviso.textContent())?.trim(),
+    'Sin conexión: no se pudieron cargar las líneas.',
+  );
+  assert.equal(
+    await bundleEnUso(pagina),
+    new URL(`_expo/static/js/web/${antigua.bundle}`, url).href,
+  );
+  await sinFaltasAccesibilidad(pagina, 'the map screen without a connection');
+  await capturar('segunda-visita-sin-conexion');
+
+  sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
+  assert.equal(sistema.url, url);
+  await pagina.goto(url);
+  await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
+  assert.equal(await bundleEnUso(pagina), new URL(`_expo/static/js/web/${nueva.bundle}`, url).href);
+  await pagina.getByRole('button', { name: 'Líneas', exact: true }).waitFor({ state: 'visible' });
+  await esperar(
+    () => pagina.getByText('Sin conexión', { exact: false }).count(),
+    (n) => n === 0,
+    'the catalogue loaded again',
+  );
+  // The new build's worker takes over and keeps its own copy beside the one before.
+  await esperar(
+    () => pagina.evaluate(() => caches.keys()),
+    (claves) => claves.includes(`ruvo-app-${nueva.version}`),
+    'the new build kept',
+  );
+  assert.deepEqual(errores, []);
+  await capturar('segunda-visita-nueva-version');
+});

@@ -1,0 +1,42 @@
+// The web build swaps the packages' fonts and glyph maps for the cut-down ones that
+// scripts/fuentesWeb.mjs writes (build-web.mjs sets RUVO_FUENTES_WEB when it has made them).
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { FileStore } = require('@expo/metro-config/build/binary-file-store');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+// The app's settings (EXPO_PUBLIC_*) reach the bundle through transforms the cache does not
+// key on them: a build with other settings would take the old ones from the cache. Each set of
+// settings gets a cache of its own.
+const ajustes = Object.entries(process.env)
+  .filter(([clave, valor]) => clave.startsWith('EXPO_PUBLIC_') && valor)
+  .sort(([a], [b]) => a.localeCompare(b));
+if (ajustes.length) {
+  const huella = createHash('sha256').update(JSON.stringify(ajustes)).digest('hex').slice(0, 12);
+  config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${huella}`) })];
+}
+
+const archivoSustitutos = process.env.RUVO_FUENTES_WEB;
+if (archivoSustitutos) {
+  const sustitutos = JSON.parse(fs.readFileSync(archivoSustitutos, 'utf8'));
+  const sustituto = (ruta) =>
+    sustitutos[path.relative(__dirname, ruta).split(path.sep).join('/')] ?? ruta;
+  const resolverBase = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (contexto, nombre, plataforma) => {
+    const hallado = (resolverBase ?? contexto.resolveRequest)(contexto, nombre, plataforma);
+    if (plataforma !== 'web') return hallado;
+    if (hallado.type === 'sourceFile') return { ...hallado, filePath: sustituto(hallado.filePath) };
+    if (hallado.type === 'assetFiles') {
+      return { ...hallado, filePaths: hallado.filePaths.map(sustituto) };
+    }
+    return hallado;
+  };
+}
+
+module.exports = config;

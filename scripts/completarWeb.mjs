@@ -1,0 +1,197 @@
+// After `expo export`: the service worker, written from the build's own file list, and a .br and
+// a .gz beside every text file, so that the server sends them compressed at no cost per request.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Files the browser gets as text, compressed on the wire. */
+const TEXTO = /\.(html|js|css|json|svg|ico|webmanifest|txt)$/;
+/** Not worth a second file: the headers would outweigh the saving. */
+const MINIMO_COMPRIMIR = 512;
+/** How many map tiles the app keeps for the next visit, the oldest dropped first. */
+export const MAXIMO_TESELAS = 400;
+
+function archivos(dir, relativa = '') {
+  const hallados = [];
+  for (const entrada of readdirSync(path.join(dir, relativa), { withFileTypes: true })) {
+    const ruta = path.posix.join(relativa, entrada.name);
+    if (entrada.isDirectory()) hallados.push(...archivos(dir, ruta));
+    else hallados.push(ruta);
+  }
+  return hallados.sort();
+}
+
+/**
+ * What the service worker keeps from its install on: the app shell, its fonts and the pictures
+ * of the first screen. Bus and point-of-sale markers come with data from the server, so they are
+ * kept as they load rather than all at once; the home-screen icons are the browser's to fetch.
+ */
+function precargables(lista) {
+  return lista.filter(
+    (ruta) =>
+      !ruta.startsWith('.') &&
+      !/\.(map|br|gz)$/.test(ruta) &&
+      !/^assets\/src\/img\/(bus|pv)\//.test(ruta) &&
+      !/^iconos\/icono-(180|192|512)\.png$/.test(ruta) &&
+      ruta !== 'sw.js' &&
+      ruta !== 'metadata.json',
+  );
+}
+
+function trabajadorServicio(version, precarga) {
+  return `// Written by scripts/completarWeb.mjs for build ${version}; do not edit.
+'use strict';
+const VERSION = ${JSON.stringify(version)};
+const CACHE_APP = 'ruvo-app-' + VERSION;
+const CACHE_TESELAS = 'ruvo-teselas';
+const MAXIMO_TESELAS = ${MAXIMO_TESELAS};
+const PRECARGA = ${JSON.stringify(precarga)};
+const INDICE = '/index.html';
+// A page from the network when it answers in time; the copy of this build when it does not.
+const ESPERA_RED_MS = 4000;
+// The protocol and the demo pages always go to the server, never to a cache.
+const SOLO_RED = /^\\/+(api|bus|user|maps|demo|request-restablecer-contrasenia)(\\/|$|\\?)/;
+const EMPAQUETADO = /^\\/(_expo|assets)\\//;
+
+self.addEventListener('install', (evento) => {
+  evento.waitUntil(
+    caches
+      .open(CACHE_APP)
+      .then((cache) => cache.addAll(PRECARGA))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (evento) => {
+  evento.waitUntil(
+    caches
+      .keys()
+      .then((nombres) => {
+        // The build before this one stays until the next: a page still open on it may yet ask
+        // for one of its screens.
+        const anteriores = nombres.filter((n) => n.startsWith('ruvo-app-') && n !== CACHE_APP);
+        return Promise.all(anteriores.slice(0, -1).map((n) => caches.delete(n)));
+      })
+      .then(() => self.clients.claim()),
+  );
+});
+
+function conPlazo(promesa, ms) {
+  return new Promise((resolver, rechazar) => {
+    const plazo = setTimeout(() => rechazar(new Error('plazo')), ms);
+    promesa.then(
+      (valor) => {
+        clearTimeout(plazo);
+        resolver(valor);
+      },
+      (error) => {
+        clearTimeout(plazo);
+        rechazar(error);
+      },
+    );
+  });
+}
+
+async function pagina(solicitud) {
+  try {
+    return await conPlazo(fetch(solicitud), ESPERA_RED_MS);
+  } catch (error) {
+    const copia = await (await caches.open(CACHE_APP)).match(INDICE);
+    if (copia) return copia;
+    throw error;
+  }
+}
+
+async function empaquetado(solicitud) {
+  const guardada = await caches.match(solicitud);
+  if (guardada) return guardada;
+  const respuesta = await fetch(solicitud);
+  if (respuesta.ok) {
+    const copia = respuesta.clone();
+    caches.open(CACHE_APP).then((cache) => cache.put(solicitud, copia));
+  }
+  return respuesta;
+}
+
+async function recortarTeselas(cache) {
+  const claves = await cache.keys();
+  await Promise.all(claves.slice(0, Math.max(0, claves.length - MAXIMO_TESELAS)).map((c) => cache.delete(c)));
+}
+
+async function tesela(solicitud) {
+  const cache = await caches.open(CACHE_TESELAS);
+  const guardada = await cache.match(solicitud);
+  if (guardada) return guardada;
+  let respuesta;
+  try {
+    respuesta = await fetch(solicitud);
+  } catch {
+    // Unreachable tile server: the map draws without this tile, as it would without us.
+    return Response.error();
+  }
+  // Tiles come from another server without CORS: an opaque reply is all there is to keep.
+  if (respuesta.ok || respuesta.type === 'opaque') {
+    await cache.put(solicitud, respuesta.clone());
+    recortarTeselas(cache);
+  }
+  return respuesta;
+}
+
+self.addEventListener('fetch', (evento) => {
+  const solicitud = evento.request;
+  if (solicitud.method !== 'GET') return;
+  const url = new URL(solicitud.url);
+  if (url.origin !== self.location.origin) {
+    if (solicitud.destination === 'image') evento.respondWith(tesela(solicitud));
+    return;
+  }
+  if (SOLO_RED.test(url.pathname)) return;
+  if (solicitud.mode === 'navigate') {
+    evento.respondWith(pagina(solicitud));
+    return;
+  }
+  if (EMPAQUETADO.test(url.pathname) || PRECARGA.includes(url.pathname)) {
+    evento.respondWith(empaquetado(solicitud));
+  }
+});
+`;
+}
+
+/** Writes the .br and .gz of every text file of `lista` (paths relative to `dir`). */
+export function comprimir(dir, lista = archivos(dir)) {
+  for (const ruta of lista) {
+    if (!TEXTO.test(ruta)) continue;
+    const completa = path.join(dir, ruta);
+    const contenido = readFileSync(completa);
+    if (contenido.length < MINIMO_COMPRIMIR) continue;
+    const br = brotliCompressSync(contenido, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: contenido.length,
+      },
+    });
+    const gz = gzipSync(contenido, { level: constants.Z_BEST_COMPRESSION });
+    // A variant no smaller than the file itself is left out: the server then sends the file.
+    if (br.length < contenido.length) writeFileSync(`${completa}.br`, br);
+    if (gz.length < contenido.length) writeFileSync(`${completa}.gz`, gz);
+  }
+}
+
+/** Adds the service worker and the compressed variants to the build in `dir`. */
+export function completarWeb(dir) {
+  const lista = archivos(dir).filter((ruta) => !/\.(br|gz)$/.test(ruta) && ruta !== 'sw.js');
+  const precarga = precargables(lista).map((ruta) => `/${ruta}`);
+  const huella = createHash('sha256');
+  for (const ruta of precarga) huella.update(ruta).update(readFileSync(path.join(dir, ruta)));
+  const version = huella.digest('hex').slice(0, 16);
+  writeFileSync(path.join(dir, 'sw.js'), trabajadorServicio(version, precarga));
+  comprimir(dir, [...lista, 'sw.js']);
+  const bytes = (filtro) =>
+    lista.filter(filtro).reduce((suma, r) => suma + statSync(path.join(dir, r)).size, 0);
+  return {
+    version,
+    archivos: precarga.length,
+    bytesPrecarga: bytes((r) => precarga.includes(`/${r}`)),
+  };
+}
