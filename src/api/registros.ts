@@ -42,7 +42,7 @@ export type ServiciosLinea = Readonly<{ servicios: readonly Servicio[] }>;
 export type PuntoVenta = Readonly<{
   latitud?: Numerico | null;
   longitud?: Numerico | null;
-  mayorista?: Readonly<{ id?: number }> | null;
+  mayorista?: Readonly<{ id?: number; nombre?: string }> | null;
   razon_social?: string;
   direccion?: string;
 }>;

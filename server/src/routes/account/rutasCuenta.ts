@@ -29,6 +29,7 @@ import {
   MENSAJES,
 } from './validaciones.ts';
 import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
+import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { fechaAsuncion } from '../../plugins/horaAsuncion.ts';
 import {
   hashCodigo,
@@ -39,6 +40,7 @@ import {
   nuevoToken,
   verificarPassword,
 } from '../../plugins/secretos.ts';
+import { esquemaIdLinea } from '../lines/esquemasRed.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
@@ -333,7 +335,7 @@ function leerDatosPersonales(
 
 /** The account's own operations: every one needs a live token. */
 const rutasConSesion: FastifyPluginAsync = async (app) => {
-  const { cuentas, tarjetas } = app.repositorios;
+  const { cuentas, tarjetas, lineas } = app.repositorios;
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account of the token; it cannot be gone, since its sessions go with it. */
@@ -376,28 +378,28 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: cuerpoConToken(),
-        response: { 200: sobreCon({ type: 'array', items: { type: 'integer' } }) },
+        response: { 200: sobreCon({ type: 'array', items: { type: ['integer', 'string'] } }) },
       },
     },
-    async (request) => exito(await cuentas.favoritas(request.usuarioId)),
+    // Stored by the line's key, listed by its public number.
+    async (request) => exito(await lineas.codigosDe(await cuentas.favoritas(request.usuarioId))),
   );
 
-  app.post<{ Body: { id_linea: number } }>(
+  app.post<{ Body: { id_linea: IdLinea } }>(
     '/api/users/set_favorite_line',
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
-        body: cuerpoConToken({ id_linea: { type: 'integer' } }, ['id_linea']),
+        body: cuerpoConToken({ id_linea: esquemaIdLinea }, ['id_linea']),
         response: { 200: sobreTexto },
       },
     },
     async (request, reply) => {
-      const { id_linea: idLinea } = request.body;
-      const agregada = await cuentas.alternarFavorita(
-        request.usuarioId,
-        idLinea,
-        app.cuentas.reloj(),
-      );
+      const clave = await lineas.clavePorCodigo(request.body.id_linea);
+      const agregada =
+        clave === undefined
+          ? undefined
+          : await cuentas.alternarFavorita(request.usuarioId, clave, app.cuentas.reloj());
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },

@@ -5,8 +5,14 @@ import { Rechazo } from '../../sobreProtocolo.ts';
 export const esquemaLatitud = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const esquemaLongitud = { type: 'number', minimum: -180, maximum: 180 } as const;
 
-/** A line id as the app sends it back: the number of a line record (or its text). */
-export const esquemaIdLinea = { type: 'integer', minimum: 0 } as const;
+/** A line id as the app sends it back: the line's public number, or its text ("12-2"). */
+export const esquemaIdLinea = {
+  anyOf: [
+    { type: 'integer', minimum: 0 },
+    // Letters, digits and inner hyphens ("12-2", "B4"); "1.5" or "-1" are no line's number.
+    { type: 'string', maxLength: 20, pattern: '^[0-9A-Za-z]+(-[0-9A-Za-z]+)*$' },
+  ],
+} as const;
 
 /**
  * The rider's position, optional; null counts as not given. (A type list, not `anyOf`: with

@@ -10,7 +10,7 @@ const esquemaLinea = {
   type: 'object',
   required: ['id', 'nombre'],
   properties: {
-    id: { type: 'integer' },
+    id: { type: ['integer', 'string'] },
     nombre: { type: 'string' },
     // Left out for a line without a company on record.
     empresa: esquemaEmpresa,

@@ -7,6 +7,7 @@ import {
   esquemaParCoordenadas,
   exigirFinitos,
 } from './esquemasRed.ts';
+import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 import { sobreFallido } from '../../sobreProtocolo.ts';
 
@@ -76,7 +77,7 @@ const esquemaLineaCercana = {
   type: 'object',
   required: ['linea', 'recorrido', 'distTotal', 'puntoSubida', 'puntoBajada'],
   properties: {
-    linea: { type: 'integer' },
+    linea: { type: ['integer', 'string'] },
     nombre: { type: 'string' },
     recorrido: { type: 'string' },
     distTotal: { type: 'string' },
@@ -100,7 +101,7 @@ function sobre(esquema: object) {
   } as const;
 }
 
-const noExiste = (linea: number) => sobreFallido(`No existe la línea ${linea}`);
+const noExiste = (linea: IdLinea) => sobreFallido(`No existe la línea ${linea}`);
 
 /** Routes and stops of a line, and the lines that join two places. */
 export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = async (
@@ -110,7 +111,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
   const indice = () => indiceActual(app.repositorios.red);
 
   // The app appends the id to the path as it is, without encoding.
-  app.get<{ Params: { linea: number } }>(
+  app.get<{ Params: { linea: IdLinea } }>(
     '/bus/getServiciosLinea/:linea',
     {
       schema: {
@@ -126,7 +127,7 @@ export const rutasRecorridos: FastifyPluginAsync<OpcionesRutasRecorridos> = asyn
     },
   );
 
-  app.post<{ Body: { linea: number } }>(
+  app.post<{ Body: { linea: IdLinea } }>(
     '/api/paradas',
     {
       schema: {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../configCuentas.ts';
+import type { IdLinea } from '../../db/lineasRepositorio.ts';
 import { limitePorCliente } from '../../plugins/limitePorCliente.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 import { Rechazo, sobreFallido } from '../../sobreProtocolo.ts';
@@ -74,7 +75,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     await indice();
   });
 
-  app.post<{ Body: { linea: number; lat?: number | null; lon?: number | null } }>(
+  app.post<{ Body: { linea: IdLinea; lat?: number | null; lon?: number | null } }>(
     '/api/posicionColectivos',
     {
       schema: {
