@@ -1,7 +1,15 @@
 const preset = require('jest-expo/ios/jest-preset');
 
 // Packages shipped as ES modules under the "react-native" condition must be compiled too.
-const compilar = ['immer', 'redux', 'reselect', '@reduxjs/toolkit', 'react-redux'];
+const compilar = [
+  'immer',
+  'redux',
+  'reselect',
+  '@reduxjs/toolkit',
+  'react-redux',
+  'supercluster',
+  'kdbush',
+];
 
 /** App tests: the iOS preset picks the `.native` files, as a phone build would. */
 module.exports = {

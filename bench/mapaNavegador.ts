@@ -121,7 +121,7 @@ async function esperarColectivos(pagina: Page, cuantos: number): Promise<void> {
 /** As a rider does: the bottom bar's "Líneas", then the line's row in the panel. */
 async function elegirLinea(pagina: Page, nombre: string, colectivosDespues: number) {
   await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
-  const fila = `${nombre.replace('LINEA', '').trim()}, ${EMPRESA}`;
+  const fila = `${nombre.replace('LINEA', '').trim()} ${EMPRESA}`;
   await pagina.getByRole('button', { name: fila, exact: true }).click();
   await pagina.getByRole('progressbar', { name: 'Cargando' }).first().waitFor({ state: 'hidden' });
   await esperarColectivos(pagina, colectivosDespues);

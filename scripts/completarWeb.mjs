@@ -22,16 +22,38 @@ function archivos(dir, relativa = '') {
   return hallados.sort();
 }
 
+/** Chunks loaded on demand that the first screen itself asks for: the map, right after paint. */
+const DIFERIDOS_PRIMERA_PANTALLA = ['MapaView'];
+const DIR_SCRIPTS = '_expo/static/js/web/';
+const HUELLA = /\.([0-9a-f]{32})(@\dx)?\.\w+$/;
+
 /**
- * What the service worker keeps from its install on: the app shell, its fonts and the pictures
- * of the first screen. Bus and point-of-sale markers come with data from the server, so they are
- * kept as they load rather than all at once; the home-screen icons are the browser's to fetch.
+ * What the service worker keeps from its install on: the app shell (the page, the scripts it
+ * names and the map's chunk), its fonts and the pictures of the first screen. The screens loaded
+ * on demand, and pictures only they show, are kept the first time they are used. Bus and
+ * point-of-sale markers come with data from the server, so they are kept as they load rather
+ * than all at once; the home-screen icons are the browser's to fetch.
  */
-function precargables(lista) {
+function precargables(dir, lista) {
+  const indice = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const esPrimera = (ruta) =>
+    indice.includes(`/${ruta}`) ||
+    DIFERIDOS_PRIMERA_PANTALLA.some((nombre) => ruta.startsWith(`${DIR_SCRIPTS}${nombre}-`));
+  const scripts = lista.filter((ruta) => ruta.startsWith(DIR_SCRIPTS) && ruta.endsWith('.js'));
+  const codigo = new Map(scripts.map((ruta) => [ruta, readFileSync(path.join(dir, ruta), 'utf8')]));
+  /** A picture only screens on demand name waits for them; one no script names stays. */
+  const soloDiferida = (ruta) => {
+    const huella = HUELLA.exec(ruta)?.[1];
+    if (!huella) return false;
+    const quienes = scripts.filter((s) => codigo.get(s).includes(huella));
+    return quienes.length > 0 && !quienes.some(esPrimera);
+  };
   return lista.filter(
     (ruta) =>
       !ruta.startsWith('.') &&
       !/\.(map|br|gz)$/.test(ruta) &&
+      !(codigo.has(ruta) && !esPrimera(ruta)) &&
+      !(ruta.startsWith('assets/') && soloDiferida(ruta)) &&
       !/^assets\/src\/img\/(bus|pv)\//.test(ruta) &&
       !/^iconos\/icono-(180|192|512)\.png$/.test(ruta) &&
       ruta !== 'sw.js' &&
@@ -181,7 +203,7 @@ export function comprimir(dir, lista = archivos(dir)) {
 /** Adds the service worker and the compressed variants to the build in `dir`. */
 export function completarWeb(dir) {
   const lista = archivos(dir).filter((ruta) => !/\.(br|gz)$/.test(ruta) && ruta !== 'sw.js');
-  const precarga = precargables(lista).map((ruta) => `/${ruta}`);
+  const precarga = precargables(dir, lista).map((ruta) => `/${ruta}`);
   const huella = createHash('sha256');
   for (const ruta of precarga) huella.update(ruta).update(readFileSync(path.join(dir, ruta)));
   const version = huella.digest('hex').slice(0, 16);

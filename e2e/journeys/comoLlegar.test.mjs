@@ -105,6 +105,11 @@ test('the trip planner finds the lines between two typed places and shows one on
 
   const boton = botonLinea(pagina, linea.nombre.replace('LINEA', '').trim());
   await boton.waitFor();
+  // The row names the bus riders know: its number is the one on the line's button.
+  assert.ok(
+    nombres[0].startsWith(`Linea ${(await boton.getAttribute('aria-label')).trim()} - `),
+    `${nombres[0]} names the line of ${linea.nombre}`,
+  );
   assert.equal(await boton.evaluate((n) => getComputedStyle(n).backgroundColor), AZUL);
   assert.deepEqual(
     await esperar(
@@ -155,4 +160,51 @@ test('the trip planner finds the lines between two typed places and shows one on
   );
   assert.deepEqual(errores, []);
   await capturar('como-llego-limpio');
+});
+
+test('the position button fills the origin with an address that the search finds, and the trip follows', async () => {
+  // The rider stands by the corner of the first journey, on a street with house numbers.
+  const casa = await ubicar(ORIGEN.eleccion);
+  const conPosicion = await abrirPagina({
+    geolocation: { latitude: casa.lat, longitude: casa.lng },
+    permissions: ['geolocation'],
+  });
+  try {
+    const { pagina, errores, capturar } = conPosicion;
+    await abrirMapa(pagina, sistema.url);
+    await pagina.getByRole('button', { name: '¿Cómo llego?' }).click();
+    const campoDesde = pagina.getByRole('textbox', { name: 'Desde:' });
+    const campoHasta = pagina.getByRole('textbox', { name: 'Hasta:' });
+    const buscarOpciones = pagina.getByRole('button', { name: 'Buscar opciones' });
+
+    await pagina.getByRole('button', { name: 'Usar mi ubicación como origen' }).click();
+    const direccion = await esperar(
+      () => campoDesde.inputValue(),
+      (v) => v.endsWith(', Paraguay'),
+      'la dirección de la posición',
+    );
+    assert.match(direccion, /^[^,]+ \d+, Asunción, Paraguay$/);
+    // Still to be confirmed from the list, as any typed origin.
+    await pagina.getByRole('button', { name: 'Buscar origen' }).click();
+    const propia = pagina.getByRole('button', { name: direccion, exact: true });
+    await propia.click();
+    await propia.waitFor({ state: 'detached' });
+    assert.equal(await campoDesde.inputValue(), direccion);
+
+    await campoHasta.fill(DESTINO.texto);
+    await pagina.getByRole('button', { name: 'Buscar destino' }).click();
+    await pagina.getByRole('button', { name: DESTINO.eleccion, exact: true }).click();
+    await esperar(() => buscarOpciones.isEnabled(), Boolean, '"Buscar opciones" habilitado');
+    await buscarOpciones.click();
+    const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+    await esperar(
+      () => filas.count(),
+      (n) => n > 0,
+      'líneas desde la posición del usuario',
+    );
+    await capturar('como-llego-desde-mi-ubicacion');
+    assert.deepEqual(errores, []);
+  } finally {
+    await conPosicion.cerrar();
+  }
 });

@@ -30,7 +30,8 @@ const titulo = (pagina, texto) => pagina.getByRole('heading', { name: texto, exa
 async function abrirMenuUsuario(pagina) {
   const aviso = boton(pagina, 'OK');
   if (await aviso.isVisible()) await aviso.click();
-  await boton(pagina, 'Usuario').click();
+  // "Usuario", or "Usuario, sesión iniciada" while a login is open.
+  await pagina.getByRole('button', { name: /^Usuario(, sesión iniciada)?$/ }).click();
 }
 
 /** Chooses an option of the map's user menu and waits for the menu to have gone. */
@@ -77,7 +78,10 @@ test('registers a new account, activates it from the mail and logs in', async ()
   // "Validar Email" stays over the login screen the registration moves to.
   const validar = dialogo(pagina, 'Validar Email', 'alertdialog');
   await quieto(validar);
-  await titulo(pagina, 'Iniciar Sesión').waitFor();
+  // Behind the dialog, which hides the screen from assistive technology while it shows.
+  await pagina
+    .getByRole('heading', { name: 'Iniciar Sesión', exact: true, includeHidden: true })
+    .waitFor();
   await sinViolaciones(pagina, 'el diálogo "Validar Email"');
   await capturar('cuenta-validar-email');
   await boton(validar, 'Aceptar').click();

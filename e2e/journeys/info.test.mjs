@@ -31,7 +31,8 @@ const selector = (pagina, nombre) => pagina.getByRole('combobox', { name: nombre
 // A message dialog is an alert dialog or a plain one, depending on how the shared layer draws it.
 const dialogoExito = (pagina) => {
   const nombre = { name: 'Contacto soporte técnico' };
-  return pagina.getByRole('alertdialog', nombre).or(pagina.getByRole('dialog', nombre));
+  // The alert card inside its named modal layer carries the title too: the card.
+  return pagina.getByRole('alertdialog', nombre).or(pagina.getByRole('dialog', nombre)).last();
 };
 
 /** The identifier in the success dialog's message. */

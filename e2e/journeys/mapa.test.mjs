@@ -7,10 +7,12 @@ import {
   botonLinea,
   colectivos,
   contar,
+  contarPuntosVenta,
   elegirLinea,
   esperar,
   filasPanel,
   filtroEmpresa,
+  gruposPuntosVenta,
   leerColectivos,
   leerOpacidades,
   leerTrazos,
@@ -18,12 +20,13 @@ import {
   puntosVenta,
   quieto,
   ramalesDe,
+  revisarAxe,
   sinCarga,
 } from '../pasosMapa.mjs';
 
-// The demo network: LINEA 8 (id 17) and LINEA 15 (id 27) belong to YACARÉ with LINEA 41.
-const LINEA_8 = 17;
-const LINEA_15 = 27;
+// The demo network: LINEA 8 and LINEA 15 belong to YACARÉ with LINEA 41; ids are the numbers.
+const LINEA_8 = 8;
+const LINEA_15 = 15;
 const VERDE = 'rgb(0, 174, 66)';
 const VIOLETA = 'rgb(192, 23, 162)';
 
@@ -63,9 +66,9 @@ test('two lines from the panel, the third refused, branches and air filter from 
         (filas) => filas.length === 3,
         'las tres líneas de YACARÉ',
       ),
-      ['8, YACARÉ', '15, YACARÉ', '41, YACARÉ'],
+      ['8 YACARÉ', '15 YACARÉ', '41 YACARÉ'],
     );
-    await pagina.getByRole('button', { name: '8, YACARÉ', exact: true }).click();
+    await pagina.getByRole('button', { name: '8 YACARÉ', exact: true }).click();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
     await sinCarga(pagina);
 
@@ -85,7 +88,7 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     assert.ok(buses8.every((b) => b.imagen.includes('busVerde')));
 
-    await elegirLinea(pagina, '15, YACARÉ', 'yacar');
+    await elegirLinea(pagina, '15 YACARÉ', 'yacar');
     await botonLinea(pagina, '15').waitFor();
     assert.equal(await fondo(botonLinea(pagina, '15')), VIOLETA);
     assert.deepEqual(
@@ -105,17 +108,19 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     assert.ok(buses.some((b) => b.imagen.includes('busVerde')));
     await capturar('mapa-dos-lineas');
+    await revisarAxe(pagina, 'el mapa con dos líneas');
 
     // A third line is refused and nothing changes.
     await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
     await filtroEmpresa(pagina).fill('yacar');
-    await pagina.getByRole('button', { name: '41, YACARÉ', exact: true }).click();
-    const aviso = pagina.getByRole('alertdialog', { name: 'Líneas Seleccionadas' });
+    await pagina.getByRole('button', { name: '41 YACARÉ', exact: true }).click();
+    const aviso = pagina.getByRole('dialog', { name: 'Líneas Seleccionadas' });
     await aviso.waitFor();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
     await quieto(aviso);
     await aviso.getByText('Sólo puede seleccionar como máximo 2 líneas simultáneamente.').waitFor();
     await capturar('tercera-linea-rechazada');
+    await revisarAxe(pagina, 'el aviso "Líneas Seleccionadas"');
     await aviso.getByRole('button', { name: 'Aceptar' }).click();
     await aviso.waitFor({ state: 'hidden' });
     assert.equal(await botonLinea(pagina, '41').count(), 0);
@@ -125,6 +130,8 @@ test('two lines from the panel, the third refused, branches and air filter from 
     await botonLinea(pagina, '8').click();
     const hoja = pagina.getByRole('dialog', { name: 'LINEA 8' });
     await hoja.waitFor();
+    await quieto(hoja);
+    await revisarAxe(pagina, 'la hoja de ramales');
     const casillas = hoja.getByRole('checkbox');
     assert.deepEqual(
       await casillas.evaluateAll((cs) =>
@@ -212,36 +219,64 @@ test('the shop button shows the points of sale and hides them again', async () =
     const tienda = pagina.getByRole('button', { name: 'Puntos de venta', exact: true });
     assert.equal(await tienda.getAttribute('aria-pressed'), 'false');
     await tienda.click();
+    await sinCarga(pagina);
+    // Grouped with their counts: far fewer markers than points, every point counted.
     await esperar(
-      () => puntosVenta(pagina).count(),
+      () => gruposPuntosVenta(pagina).count(),
+      (n) => n > 0,
+      'los grupos de puntos de venta',
+    );
+    const enPantalla = await pagina.evaluate(
+      () =>
+        [...document.querySelectorAll('.leaflet-marker-icon')].filter((m) => {
+          const caja = m.getBoundingClientRect();
+          return (
+            caja.right > 0 && caja.left < innerWidth && caja.bottom > 0 && caja.top < innerHeight
+          );
+        }).length,
+    );
+    assert.ok(enPantalla < 100, `${enPantalla} markers on the screen`);
+    // The whole demo city in view.
+    for (let i = 0; i < 4; i++) {
+      await pagina.getByRole('button', { name: 'Alejar' }).click();
+      // Each step's animation ends before the next, or the next is lost.
+      await pagina.waitForTimeout(500);
+    }
+    await esperar(
+      () => contarPuntosVenta(pagina),
       (n) => n === validos.length,
-      'todos los puntos de venta',
+      'todos los puntos de venta en sus grupos',
       30_000,
     );
-    await sinCarga(pagina);
     assert.equal(await tienda.getAttribute('aria-pressed'), 'true');
     // Without the rider's position all are opaque and there is no filter button.
     assert.ok((await leerOpacidades(puntosVenta(pagina))).every((o) => o === 1));
+    await revisarAxe(pagina, 'el mapa con los puntos de venta');
     assert.equal(
       await pagina.getByRole('button', { name: 'Filtrar puntos de venta cercanos' }).count(),
       0,
     );
-    // Each marker has its bubble with the business and its address.
-    const primero = validos[0];
-    // From the keyboard, as a screen reader's user opens it: the marker may lie off the screen.
-    const marca = pagina
-      .getByRole('button', { name: `Punto de venta: ${primero.razon_social}`, exact: true })
-      .first();
+    // A group opens as the map zooms in; each point has its bubble with the business, its
+    // address and its payment network. From the keyboard, as a screen reader's user opens it.
+    for (let i = 0; i < 8 && (await puntosVenta(pagina).count()) === 0; i++) {
+      const grupo = gruposPuntosVenta(pagina).first();
+      await grupo.focus();
+      await grupo.press('Enter');
+      await pagina.waitForTimeout(700);
+    }
+    const marca = puntosVenta(pagina).first();
+    const nombre = (await marca.getAttribute('alt')).replace(/^Punto de venta: /, '');
+    const primero = validos.find((p) => p.razon_social === nombre);
     await marca.focus();
     await marca.press('Enter');
     const burbuja = pagina.locator('.leaflet-popup');
-    await burbuja.getByText(primero.direccion).waitFor();
+    await burbuja.getByText(`${primero.direccion} · ${primero.mayorista.nombre}`).waitFor();
     await quieto(burbuja);
     await capturar('puntos-venta');
 
     await tienda.click();
     await esperar(
-      () => puntosVenta(pagina).count(),
+      () => contarPuntosVenta(pagina),
       (n) => n === 0,
       'los puntos de venta se van',
     );
@@ -316,7 +351,7 @@ test('with the rider located, far buses fade while the filter is on, and only th
       await pagina.getByRole('img', { name: 'Tu ubicación' }).waitFor();
       assert.equal(await filtroBuses.getAttribute('aria-pressed'), 'true');
 
-      await elegirLinea(pagina, '8, YACARÉ', 'yacar');
+      await elegirLinea(pagina, '8 YACARÉ', 'yacar');
       await botonLinea(pagina, '8').waitFor();
 
       // The server measured each bus from the rider; buses move, so the edge gets some slack.
@@ -358,7 +393,8 @@ test('with the rider located, far buses fade while the filter is on, and only th
         'los lejanos vuelven a atenuarse',
       );
 
-      // Points of sale nearest first: the first ten valid ones visible, the rest transparent.
+      // Points of sale nearest first: the first ten valid ones drawn; the rest are not there at
+      // all, so none of them can take a tap or the keyboard's focus.
       const cercanas = await publicar(sistema.url, 'bus/puntosVenta', {
         lat: rider.latitude,
         lon: rider.longitude,
@@ -369,20 +405,28 @@ test('with the rider located, far buses fade while the filter is on, and only th
       await pagina.getByRole('button', { name: 'Puntos de venta', exact: true }).click();
       const opacidades = await esperar(
         () => leerOpacidades(puntosVenta(pagina)),
-        (o) => o.length === cercanas.filter(esValido).length,
+        (o) => o.length === visibles,
         'los puntos de venta cercanos',
       );
       await sinCarga(pagina);
       assert.equal(contar(opacidades, 1), visibles);
-      assert.equal(contar(opacidades, 0), opacidades.length - visibles);
+      assert.equal(await gruposPuntosVenta(pagina).count(), 0, 'the nearest ten are not grouped');
+      const enfocables = await pagina.evaluate(
+        () =>
+          document.querySelectorAll('.leaflet-marker-icon[tabindex="0"][alt^="Punto de venta"]')
+            .length,
+      );
+      assert.equal(enfocables, visibles);
       await capturar('ubicacion-puntos-venta');
+      await revisarAxe(pagina, 'el mapa con los puntos de venta cercanos');
 
       await filtroTiendas.click();
       await esperar(
-        () => leerOpacidades(puntosVenta(pagina)),
-        (o) => o.every((x) => x === 1),
+        () => contarPuntosVenta(pagina),
+        (n) => n === cercanas.filter(esValido).length,
         'todos los puntos de venta sin el filtro',
       );
+      assert.ok((await leerOpacidades(puntosVenta(pagina))).every((x) => x === 1));
       assert.equal(await filtroTiendas.getAttribute('aria-pressed'), 'false');
       assert.ok((await colectivos(pagina).count()) > 0);
     },

@@ -45,6 +45,22 @@ async function sinFaltasAccesibilidad(pagina, que) {
   );
 }
 
+/** The scripts the worker keeps for the build of `version`. */
+const scriptsGuardados = (pagina, version) =>
+  pagina.evaluate(async (nombre) => {
+    const claves = await (await caches.open(nombre)).keys();
+    return claves.map((c) => new URL(c.url).pathname).filter((p) => p.endsWith('.js'));
+  }, `ruvo-app-${version}`);
+
+/** Opens the registration screen from the map's user menu: its code comes on demand. */
+async function abrirRegistro(pagina) {
+  const aviso = pagina.getByRole('button', { name: 'OK', exact: true });
+  if (await aviso.isVisible()) await aviso.click();
+  await pagina.getByRole('button', { name: 'Usuario', exact: true }).click();
+  await pagina.locator('[role="button"][aria-label="Registrarse"]').click();
+  await pagina.getByRole('heading', { name: 'Registrarse', exact: true }).waitFor();
+}
+
 const bundleEnUso = (pagina) =>
   pagina.evaluate(() =>
     [...document.scripts].map((s) => s.src).find((src) => /\/index-[0-9a-f]+\.js$/.test(src)),
@@ -82,6 +98,19 @@ test('a second visit without the server shows the map, then the next start takes
   // The worker has kept its copy of the build once it is active.
   await pagina.evaluate(() => navigator.serviceWorker.ready);
   assert.deepEqual(await pagina.evaluate(() => caches.keys()), [`ruvo-app-${antigua.version}`]);
+  // The screens besides the map are not in the first copy; they are kept once a rider opens one.
+  await esperar(
+    () => pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)),
+    (controlada) => controlada,
+    'the page served through the worker',
+  );
+  const precargados = await scriptsGuardados(pagina, antigua.version);
+  await abrirRegistro(pagina);
+  await esperar(
+    () => scriptsGuardados(pagina, antigua.version),
+    (scripts) => scripts.some((s) => !precargados.includes(s)),
+    'the registration screen kept',
+  );
 
   await sistema.cerrar();
   sistema = undefined;
@@ -103,6 +132,8 @@ test('a second visit without the server shows the map, then the next start takes
   );
   await sinFaltasAccesibilidad(pagina, 'the map screen without a connection');
   await capturar('segunda-visita-sin-conexion');
+  await abrirRegistro(pagina);
+  await sinFaltasAccesibilidad(pagina, 'the registration screen without a connection');
 
   sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
   assert.equal(sistema.url, url);

@@ -19,7 +19,10 @@ export function CustomSpinner({ visible, color, colorCargado }: Props) {
       accessibilityLabel="Cargando"
       accessibilityState={{ busy: true }}
     >
-      <ActivityIndicator size="large" color={color} importantForAccessibility="no" />
+      {/* The overlay is the named progress bar; the spinner inside it is only its picture. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ActivityIndicator size="large" color={color} />
+      </View>
     </View>
   );
 }

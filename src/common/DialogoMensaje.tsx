@@ -1,10 +1,11 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
+import { CapaModal } from './CapaModal';
 import { estilos } from './estilos';
 
 const { successColor, alertColor, colorMensajeError, infoColor } = Configuracion.styles;
@@ -104,16 +105,18 @@ export function DialogoMensaje({
   const { icon, color } = getIconType(modalType);
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
+    <CapaModal
       visible={visible}
       onRequestClose={onRequestClose}
+      idTitulo={idTitulo}
+      idDescripcion={idMensaje}
     >
-      <View style={estilos.alertContainer}>
+      <View style={[estilos.alertContainer, styles.veloConMargen]}>
+        {/* The height asked for is the least the card takes: in a low window (a phone held
+            sideways) it grows with its text up to the window and then scrolls. */}
+        {/* The card is the alert dialog inside the named modal layer, as screens find it. */}
         <View
-          style={[estilos.alert, { height: modalHeight }]}
+          style={[estilos.alert, styles.tarjeta, { minHeight: modalHeight }]}
           role="alertdialog"
           aria-modal
           aria-labelledby={idTitulo}
@@ -125,7 +128,7 @@ export function DialogoMensaje({
           <Text id={idTitulo} accessibilityRole="header" style={estilos.title}>
             {modalTitle}
           </Text>
-          <ScrollView style={styles.mensaje}>
+          <ScrollView style={styles.mensaje} contentContainerStyle={styles.contenidoMensaje}>
             <Text id={idMensaje} style={estilos.description}>
               {modalMessage}
             </Text>
@@ -133,10 +136,14 @@ export function DialogoMensaje({
           <View style={estilos.buttonContainer}>{children}</View>
         </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 }
 
 const styles = StyleSheet.create({
-  mensaje: { alignSelf: 'stretch', flexGrow: 1 },
+  // Room above the card for its badge, which stands 40 units over the top edge.
+  veloConMargen: { paddingTop: 48, paddingBottom: 8, paddingHorizontal: 8 },
+  tarjeta: { maxWidth: 560, maxHeight: '100%' },
+  mensaje: { alignSelf: 'stretch', flexGrow: 1, flexShrink: 1 },
+  contenidoMensaje: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -44,7 +44,6 @@ function Flecha({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Volver"
       onPress={onPress}
-      hitSlop={8}
       style={styles.flecha}
     >
       <FontAwesome5 name="arrow-circle-left" size={sizeTipografia} color={colorTexto} />
@@ -80,9 +79,12 @@ export function StatusBar({
             {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
           </View>
           <View style={[styles.columna, styles.centro]}>
-            {/* The label sits on a wrapper: on the web an Image would name itself twice. */}
-            <View accessible accessibilityRole="image" accessibilityLabel="Ruvo GPS">
-              <Image source={logo} style={styles.logo} resizeMode="contain" />
+            {/* The page's one heading is the app's name, which the logo shows. The label sits
+                on a wrapper: on the web an Image would name itself twice. */}
+            <View role="heading" aria-level={1}>
+              <View accessible accessibilityRole="image" accessibilityLabel="Ruvo GPS">
+                <Image source={logo} style={styles.logo} resizeMode="contain" />
+              </View>
             </View>
           </View>
           <View style={styles.columna} />
@@ -121,6 +123,14 @@ const styles = StyleSheet.create({
   columna: { flex: 1, height: '100%', justifyContent: 'center', paddingLeft: 10 },
   centro: { alignItems: 'center', paddingLeft: 0 },
   logo: { height: heightHeader * 0.95, width: heightHeader * 0.95 },
-  flecha: { marginRight: 15 },
+  // 44 × 44 on every platform: the web ignores an enlarged hit area.
+  flecha: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: 15 - (44 - sizeTipografia) / 2,
+    marginLeft: -(44 - sizeTipografia) / 2,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   titulo: { color: colorTexto, flexShrink: 1 },
 });

@@ -12,8 +12,9 @@ const {
   colorTexto,
 } = Configuracion.styles;
 
+// At least 44 high: a comfortable target for a finger.
 const botonDialogo = {
-  height: 40,
+  height: 44,
   borderRadius: 5,
   justifyContent: 'center',
   alignItems: 'center',

@@ -21,16 +21,14 @@ function diferida<R extends NombreRuta>(
   return Pantalla;
 }
 
-export const Registro = diferida(async () => (await import('@/account/Registro')).Registro);
-export const Login = diferida(async () => (await import('@/account/Login')).Login);
-export const Perfil = diferida(async () => (await import('@/account/Perfil')).Perfil);
-export const Asociar = diferida(async () => (await import('@/cards/Asociar')).Asociar);
-export const Eliminar = diferida(async () => (await import('@/cards/Eliminar')).Eliminar);
-export const HistorialViajes = diferida(
-  async () => (await import('@/cards/HistorialViajes')).HistorialViajes,
-);
-export const Contacto = diferida(async () => (await import('@/info/Contacto')).Contacto);
-export const AcercaDe = diferida(async () => (await import('@/info/AcercaDe')).AcercaDe);
-export const HistorialCambios = diferida(
-  async () => (await import('@/info/HistorialCambios')).HistorialCambios,
-);
+const secundarias = () => import('./pantallasSecundarias');
+
+export const Registro = diferida(async () => (await secundarias()).Registro);
+export const Login = diferida(async () => (await secundarias()).Login);
+export const Perfil = diferida(async () => (await secundarias()).Perfil);
+export const Asociar = diferida(async () => (await secundarias()).Asociar);
+export const Eliminar = diferida(async () => (await secundarias()).Eliminar);
+export const HistorialViajes = diferida(async () => (await secundarias()).HistorialViajes);
+export const Contacto = diferida(async () => (await secundarias()).Contacto);
+export const AcercaDe = diferida(async () => (await secundarias()).AcercaDe);
+export const HistorialCambios = diferida(async () => (await secundarias()).HistorialCambios);

@@ -1,13 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Configuracion } from '@/config/Configuracion';
 
 import { estadoPulsado } from './estadoPulsado';
 
-const { colorTexto } = Configuracion.styles;
+const { colorTexto, tipografiaNegrita } = Configuracion.styles;
 
 export type PropsBarraInferior = Readonly<{
   colorFondo: string;
@@ -25,10 +25,19 @@ type Glifo = 'bus' | 'store' | 'map-marked-alt' | 'credit-card' | 'user' | 'user
 
 function Boton({
   etiqueta,
+  texto = etiqueta,
   glifo,
   alPresionar,
   pulsado,
-}: Readonly<{ etiqueta: string; glifo: Glifo; alPresionar: () => void; pulsado?: boolean }>) {
+}: Readonly<{
+  /** The accessible name; it holds the visible text. */
+  etiqueta: string;
+  /** The short text under the icon. */
+  texto?: string;
+  glifo: Glifo;
+  alPresionar: () => void;
+  pulsado?: boolean;
+}>) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +46,10 @@ function Boton({
       style={({ pressed }) => [estilos.boton, pressed && estilos.presionado]}
       {...(pulsado === undefined ? {} : estadoPulsado(pulsado))}
     >
-      <FontAwesome5 name={glifo} solid size={26} color={colorTexto} aria-hidden />
+      <FontAwesome5 name={glifo} solid size={22} color={colorTexto} aria-hidden />
+      <Text style={estilos.texto} numberOfLines={2} aria-hidden>
+        {texto}
+      </Text>
     </Pressable>
   );
 }
@@ -56,7 +68,8 @@ export const BarraInferior = memo(function BarraInferior({
   const { bottom } = useSafeAreaInsets();
   return (
     <View
-      accessibilityRole="toolbar"
+      role="navigation"
+      aria-label="Menú principal"
       style={[estilos.barra, { backgroundColor: colorFondo, paddingBottom: bottom }]}
     >
       <Boton etiqueta="Líneas" glifo="bus" alPresionar={alLineas} />
@@ -68,13 +81,33 @@ export const BarraInferior = memo(function BarraInferior({
       />
       <Boton etiqueta="¿Cómo llego?" glifo="map-marked-alt" alPresionar={alComoLlegar} />
       <Boton etiqueta="Tarjetas" glifo="credit-card" alPresionar={alTarjetas} />
-      <Boton etiqueta="Usuario" glifo={conSesion ? 'user-check' : 'user'} alPresionar={alUsuario} />
+      <Boton
+        etiqueta={conSesion ? 'Usuario, sesión iniciada' : 'Usuario'}
+        texto="Usuario"
+        glifo={conSesion ? 'user-check' : 'user'}
+        alPresionar={alUsuario}
+      />
     </View>
   );
 });
 
 const estilos = StyleSheet.create({
   barra: { flexDirection: 'row', alignItems: 'stretch' },
-  boton: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
+  boton: {
+    flex: 1,
+    minHeight: 60,
+    paddingVertical: 4,
+    paddingHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texto: {
+    marginTop: 2,
+    fontFamily: tipografiaNegrita,
+    fontSize: 11,
+    lineHeight: 13,
+    color: colorTexto,
+    textAlign: 'center',
+  },
   presionado: { backgroundColor: 'rgba(255,255,255,0.2)' },
 });

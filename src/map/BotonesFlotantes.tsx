@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
 import { estadoPulsado } from './estadoPulsado';
 
-const { colorTexto } = Configuracion.styles;
+const { colorTexto, tipografiaNegrita } = Configuracion.styles;
+// On the white of a filter that is off: black, readable on white.
+const COLOR_TEXTO_APAGADO = '#212121';
 
 const imagenBus = require('@/img/bus-my.png') as ImageSourcePropType;
 const imagenTienda = require('@/img/store-my.png') as ImageSourcePropType;
@@ -26,6 +28,7 @@ export type PropsBotonesFlotantes = Readonly<{
 
 function Filtro({
   etiqueta,
+  texto,
   imagen,
   activo,
   colorTema,
@@ -33,6 +36,8 @@ function Filtro({
   alPresionar,
 }: Readonly<{
   etiqueta: string;
+  /** The short text under the picture; the accessible name holds it. */
+  texto: string;
   imagen: ImageSourcePropType;
   activo: boolean;
   colorTema: string;
@@ -57,6 +62,12 @@ function Filtro({
         style={[estilos.imagen, { tintColor: activo ? colorTexto : colorTema }]}
         aria-hidden
       />
+      <Text
+        style={[estilos.texto, { color: activo ? colorTexto : COLOR_TEXTO_APAGADO }]}
+        aria-hidden
+      >
+        {texto}
+      </Text>
     </Pressable>
   );
 }
@@ -83,16 +94,20 @@ export const BotonesFlotantes = memo(function BotonesFlotantes({
         >
           <MaterialCommunityIcons
             name={conPosicion ? 'map-marker-account' : 'crosshairs-gps'}
-            size={32}
+            size={26}
             color={colorTexto}
             aria-hidden
           />
+          <Text style={estilos.texto} aria-hidden>
+            Ubicación
+          </Text>
         </Pressable>
       ) : null}
       {conPosicion ? (
         <>
           <Filtro
             etiqueta="Filtrar colectivos cercanos"
+            texto="Colectivos"
             imagen={imagenBus}
             activo={filterBus}
             colorTema={colorTema}
@@ -101,6 +116,7 @@ export const BotonesFlotantes = memo(function BotonesFlotantes({
           />
           <Filtro
             etiqueta="Filtrar puntos de venta cercanos"
+            texto="Puntos"
             imagen={imagenTienda}
             activo={filterMarket}
             colorTema={colorTema}
@@ -127,7 +143,10 @@ const estilos = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
+    // Over the map's own layers, which come after the buttons in the page.
+    zIndex: 1000,
   },
   apagado: { backgroundColor: 'white', borderWidth: 1, borderColor: 'black' },
-  imagen: { width: 34, height: 34 },
+  imagen: { width: 26, height: 26 },
+  texto: { fontFamily: tipografiaNegrita, fontSize: 10, lineHeight: 12, color: colorTexto },
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
+import { colorTextoSobre } from './colores';
 import type { BotonLinea } from './recorridos';
 import type { LineaSeleccionada } from './tiposMapa';
 
@@ -22,20 +23,26 @@ export const BotonesLineas = memo(function BotonesLineas({
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
-      {botones.map(({ linea, etiqueta }) => (
-        <Pressable
-          key={String(linea.linea)}
-          accessibilityRole="button"
-          accessibilityLabel={etiqueta}
-          onPress={() => alPresionar(linea)}
-          style={[estilos.boton, { backgroundColor: linea.color }]}
-        >
-          <FontAwesome5 name="bus" solid size={16} color={colorTexto} aria-hidden />
-          <Text style={estilos.texto} numberOfLines={1}>
-            {etiqueta}
-          </Text>
-        </Pressable>
-      ))}
+      {botones.map(({ linea, etiqueta, antiguedad }) => {
+        const color = colorTextoSobre(linea.color);
+        // One text, so the button's name holds what it shows, in order.
+        const edad = antiguedad ? ` · ${antiguedad}` : '';
+        return (
+          <Pressable
+            key={String(linea.linea)}
+            accessibilityRole="button"
+            accessibilityLabel={`${etiqueta}${edad}`}
+            onPress={() => alPresionar(linea)}
+            style={[estilos.boton, { backgroundColor: linea.color }]}
+          >
+            <FontAwesome5 name="bus" solid size={16} color={color} aria-hidden />
+            <Text style={[estilos.texto, { color }]} numberOfLines={1}>
+              {etiqueta}
+              {edad ? <Text style={estilos.antiguedad}>{edad}</Text> : null}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 });
@@ -45,19 +52,21 @@ const estilos = StyleSheet.create({
     position: 'absolute',
     top: 10,
     // Clear of the web map's zoom buttons at the top left.
-    left: Platform.OS === 'web' ? 56 : 10,
+    left: Platform.OS === 'web' ? 70 : 10,
     right: 10,
     flexDirection: 'row',
     flexWrap: 'wrap',
+    // Over the map's own layers, which come after the buttons in the page.
+    zIndex: 1000,
   },
   boton: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 36,
-    paddingHorizontal: 12,
+    minHeight: 44,
+    paddingHorizontal: 14,
     marginRight: 8,
     marginBottom: 6,
-    borderRadius: 18,
+    borderRadius: 22,
     shadowColor: '#000',
     shadowOpacity: 0.3,
     shadowRadius: 3,
@@ -65,4 +74,6 @@ const estilos = StyleSheet.create({
     elevation: 4,
   },
   texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
+  // The age of stale positions, beside the name, on the same colour.
+  antiguedad: { fontSize: 14 },
 });

@@ -1,10 +1,12 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo, useId } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CapaModal } from '@/common/CapaModal';
 import { useDialogo } from '@/common/DialogoMensaje';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
 
 import type { FilaHoja } from './recorridos';
@@ -38,24 +40,14 @@ export const HojaRamales = memo(function HojaRamales({
   const { visible, dialogo } = useDialogo(onRef);
   const { bottom } = useSafeAreaInsets();
   const idTitulo = useId();
+  const amplia = usePantallaAmplia();
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
-      statusBarTranslucent
-      visible={visible}
-      onRequestClose={dialogo.hide}
-    >
-      <View style={estilos.fondo}>
+    <CapaModal visible={visible} onRequestClose={dialogo.hide} idTitulo={idTitulo}>
+      <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
         {/* A tap beside the sheet dismisses it, like its close icon. */}
         <Pressable style={estilos.velo} onPress={dialogo.hide} aria-hidden />
-        <View
-          role="dialog"
-          aria-modal
-          aria-labelledby={idTitulo}
-          style={[estilos.hoja, { paddingBottom: bottom }]}
-        >
+        <View style={[estilos.hoja, amplia && estilos.hojaLateral, { paddingBottom: bottom }]}>
           <View style={[estilos.barra, { backgroundColor: colorTema }]}>
             <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>
               {titulo}
@@ -64,7 +56,6 @@ export const HojaRamales = memo(function HojaRamales({
               accessibilityRole="button"
               accessibilityLabel="Cerrar"
               onPress={dialogo.hide}
-              hitSlop={10}
               style={estilos.cerrar}
             >
               <FontAwesome5 name="times" size={22} color={colorTexto} aria-hidden />
@@ -82,7 +73,7 @@ export const HojaRamales = memo(function HojaRamales({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 });
 
@@ -134,6 +125,9 @@ const estilos = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
   hoja: { backgroundColor: 'white', maxHeight: '70%' },
+  // On a wide screen: a sheet down the side, beside the map rather than across it.
+  fondoAmplio: { justifyContent: 'flex-start', alignItems: 'flex-start' },
+  hojaLateral: { width: ANCHO_HOJA_LATERAL, maxHeight: '100%', height: '100%' },
   barra: { height: 50, justifyContent: 'center', alignItems: 'center' },
   titulo: {
     fontFamily: tipografiaNegrita,
@@ -142,7 +136,15 @@ const estilos = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 50,
   },
-  cerrar: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  cerrar: {
+    position: 'absolute',
+    right: 6,
+    top: 3,
+    width: 44,
+    height: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   filas: { flexGrow: 0 },
   fila: {
     flexDirection: 'row',

@@ -9,12 +9,14 @@ import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
-import type { CamaraMapa } from '@/platform/camaraMapa';
+import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
+import { trasCerrarCapas } from '@/platform/capas';
 import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
-import type { RegionMapa } from '@/platform/MapaView';
+import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
+import { crearAgrupador } from './agrupacion';
 import { AvisoSinConexion } from './AvisoSinConexion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
@@ -63,7 +65,11 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
   const store = useStore() as Almacen;
   // One logic unit for the screen's whole life: it holds the timers and the selected lines.
   const [controlador] = useState(
-    () => new MapaController(dependenciasMapa(store, (ruta) => irA(navigation, ruta))),
+    () =>
+      new MapaController(
+        // A menu closed just before gives its history entry back first (web).
+        dependenciasMapa(store, (ruta) => trasCerrarCapas(() => irA(navigation, ruta))),
+      ),
   );
   return (
     <VistaMapa
@@ -110,7 +116,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     return () => c.detener();
   }, [c]);
 
-  const alCrearCamara = useCallback((camara: CamaraMapa | null) => c.setCamara(camara), [c]);
+  const [camara, setCamaraVista] = useState<CamaraMapa | null>(null);
+  const alCrearCamara = useCallback(
+    (nueva: CamaraMapa | null) => {
+      setCamaraVista(nueva);
+      c.setCamara(nueva);
+    },
+    [c],
+  );
+  // What the map shows, for grouping the points of sale: a fact of the view, not of the logic.
+  const [vista, setVista] = useState<VistaDelMapa | null>(null);
 
   // Each dialog hands itself over under its name, once.
   const alCrear = useMemo(
@@ -134,15 +149,41 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         posicionUsuario,
         filterBus,
         alPresionar: c.centerMarker,
+        antiguedades: estado.antiguedades,
       }),
-    [c, construirColectivos, colectivos, busSoloAire, posicionUsuario, filterBus],
+    [
+      c,
+      construirColectivos,
+      colectivos,
+      busSoloAire,
+      posicionUsuario,
+      filterBus,
+      estado.antiguedades,
+    ],
   );
-  const puntosVentaMapa = useMemo(
+  const puntosVentaSueltos = useMemo(
     () =>
       opcionPuntosVenta
         ? marcadoresPuntosVentaMapa(puntosVenta, posicionUsuario, filterMarket)
         : [],
     [opcionPuntosVenta, puntosVenta, posicionUsuario, filterMarket],
+  );
+  // The nearest ten of the filter stay as they are; the whole list is grouped by what the map
+  // shows, so two thousand points stay readable and quick to draw.
+  const agrupador = useMemo(
+    () => (posicionUsuario !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
+    [puntosVentaSueltos, posicionUsuario, filterMarket],
+  );
+  const abrirGrupo = useCallback(
+    (centro: Coordenada, zoom: number) => camara?.animateCamera(centro, zoom, 500),
+    [camara],
+  );
+  const puntosVentaMapa = useMemo(
+    () =>
+      agrupador === null || vista === null || puntosVentaSueltos.length === 0
+        ? puntosVentaSueltos
+        : agrupador.marcadores(vista, abrirGrupo),
+    [agrupador, vista, puntosVentaSueltos, abrirGrupo],
   );
   const viajeMapa = useMemo(
     () =>
@@ -165,8 +206,8 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
   );
   const lineas = useMemo(() => lineasRecorridos(recorridos), [recorridos]);
   const botones = useMemo(
-    () => botonesLineas(lineasSeleccionadas, recorridos),
-    [lineasSeleccionadas, recorridos],
+    () => botonesLineas(lineasSeleccionadas, recorridos, estado.antiguedades),
+    [lineasSeleccionadas, recorridos, estado.antiguedades],
   );
   // The controller builds them from its state, which is the one drawn here.
   const filas = useMemo(
@@ -185,40 +226,45 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
   return (
     <View style={estilos.pantalla}>
       <StatusBar route={route} navigation={navigation} colorTema={colorTema} />
-      <View style={estilos.mapa}>
-        <MapaView
-          ref={alCrearCamara}
-          regionInicial={REGION_INICIAL}
-          marcadores={marcadores}
-          lineas={lineas}
-          mostrarBrujula={false}
-          imagenPredeterminada={imagenes.marcador}
-        />
-        <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
-        <BotonesFlotantes
-          colorTema={colorTema.claro}
-          colorCargado={colorCargado}
-          conPosicion={posicionUsuario !== null}
-          filterBus={filterBus}
-          filterMarket={filterMarket}
-          alPosicion={alPosicion}
-          alFiltrarColectivos={c.handleFilterBus}
-          alFiltrarPuntosVenta={c.handleFilterMarket}
-        />
-        <AvisoSinConexion lineas={estado.lineas} />
+      {/* The bar comes before the map in the page, and the map's own buttons before its
+          markers, so keyboard and screen reader reach them before a hundred buses. */}
+      <View style={estilos.cuerpo}>
+        {colorCargado ? (
+          <BarraInferior
+            colorFondo={colorTema.claro}
+            conPuntosVenta={opcionPuntosVenta}
+            conSesion={estado.idUsuario !== null}
+            alLineas={c.toggleModalLineas}
+            alPuntosVenta={alPuntosVenta}
+            alComoLlegar={c.toggleModalComoLlegar}
+            alTarjetas={c.toggleModalTarjetas}
+            alUsuario={c.toggleModalUsuario}
+          />
+        ) : null}
+        <View style={estilos.mapa} role="main">
+          <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
+          <BotonesFlotantes
+            colorTema={colorTema.claro}
+            colorCargado={colorCargado}
+            conPosicion={posicionUsuario !== null}
+            filterBus={filterBus}
+            filterMarket={filterMarket}
+            alPosicion={alPosicion}
+            alFiltrarColectivos={c.handleFilterBus}
+            alFiltrarPuntosVenta={c.handleFilterMarket}
+          />
+          <MapaView
+            ref={alCrearCamara}
+            regionInicial={REGION_INICIAL}
+            marcadores={marcadores}
+            lineas={lineas}
+            mostrarBrujula={false}
+            alCambiarVista={setVista}
+            imagenPredeterminada={imagenes.marcador}
+          />
+          <AvisoSinConexion lineas={estado.lineas} />
+        </View>
       </View>
-      {colorCargado ? (
-        <BarraInferior
-          colorFondo={colorTema.claro}
-          conPuntosVenta={opcionPuntosVenta}
-          conSesion={estado.idUsuario !== null}
-          alLineas={c.toggleModalLineas}
-          alPuntosVenta={alPuntosVenta}
-          alComoLlegar={c.toggleModalComoLlegar}
-          alTarjetas={c.toggleModalTarjetas}
-          alUsuario={c.toggleModalUsuario}
-        />
-      ) : null}
 
       <HojaRamales
         titulo={tituloHoja(actionActual)}
@@ -293,5 +339,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
 
 const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: 'white' },
+  // Drawn bottom up: the bar first in the page, at the bottom of the screen.
+  cuerpo: { flex: 1, flexDirection: 'column-reverse' },
   mapa: { flex: 1 },
 });

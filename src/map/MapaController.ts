@@ -28,7 +28,7 @@ import { marcarPrimerUso } from './primerUso';
 import { construirRamales, filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
-import { SondeoLineas } from './SondeoLineas';
+import { PERIODO_POSICIONES, SondeoLineas, TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { Seleccion, Temporizadores } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
 
@@ -64,7 +64,22 @@ export type DependenciasMapa = Readonly<{
   urlPromo?: string;
   /** Milliseconds a position request may take before it counts as failed. */
   tiempoLimitePosiciones?: number;
+  /** Milliseconds the lines catalogue may take; the position requests' limit when not given. */
+  tiempoLimiteLineas?: number;
+  /** The clock of the positions' age. */
+  ahora?: () => number;
 }>;
+
+/** Positions older than two polls are stale: their line says how old they are. */
+const EDAD_DESACTUALIZADA_MS = 2 * PERIODO_POSICIONES;
+
+export const avisosMapa = Object.freeze({
+  primeraConsulta:
+    'No se pudo obtener la ubicación de los colectivos de la línea. Se vuelve a intentar cada 10 segundos.',
+  puntosVenta: 'No se pudieron obtener los puntos de venta. Intente de nuevo.',
+  posicion:
+    'No se pudo obtener su ubicación. Revise el permiso de ubicación del navegador o del teléfono.',
+});
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
 const ZOOM_USUARIO = 16;
@@ -117,6 +132,9 @@ export class MapaController {
   private readonly urlPromo: string;
   private readonly siguienteColor: () => Promise<TemaColor>;
   private readonly sesion: SesionMapa;
+  private readonly ahora: () => number;
+  /** When each shown line last had a good reply, by its id as text. */
+  private readonly ultimaRespuesta = new Map<string, number>();
 
   constructor(private readonly d: DependenciasMapa) {
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
@@ -130,6 +148,7 @@ export class MapaController {
       tiempoLimite: d.tiempoLimitePosiciones,
     });
     this.siguienteColor = d.proxColor ?? proxColor;
+    this.ahora = d.ahora ?? Date.now;
     this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
     this.sesion = new SesionMapa(
@@ -138,6 +157,7 @@ export class MapaController {
         montado: () => this.montado,
         fijar: (cambios) => this.setState(cambios),
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
+        avisarFallo: (texto) => this.aviso(texto, 'danger'),
       },
     );
   }
@@ -217,7 +237,11 @@ export class MapaController {
   // --- Lines and polling --------------------------------------------------------------------
 
   getLineas = async (): Promise<void> => {
-    const respuesta = await this.d.api.getLines();
+    // A catalogue that never comes would keep the whole screen under the overlay.
+    const respuesta = await this.d.api.getLines({
+      tiempoLimite:
+        this.d.tiempoLimiteLineas ?? this.d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES,
+    });
     if (!this.montado) return;
     this.setState({
       lineas: esFallo(respuesta) ? [lineaRecargar] : respuesta,
@@ -232,9 +256,11 @@ export class MapaController {
     const seleccion = this.sondeo.de(linea);
     this.toggleLoading();
     try {
-      await this.getPosicionesColectivos(nombre, linea);
+      const resultado = await this.getPosicionesColectivos(nombre, linea);
       // Dropped or emptied while its first reply was awaited: no timer for it.
       if (!seleccion || !this.sondeo.sigue(linea, seleccion)) return;
+      // Its timer keeps asking; the rider is told why no bus shows yet.
+      if (resultado === 'fallo') this.aviso(avisosMapa.primeraConsulta, 'warning');
       if (seleccion.estado === 'eligiendo') seleccion.estado = 'pendiente';
       const idTimer = this.iniciarTimer(seleccion);
       await this.getParadas(linea);
@@ -246,18 +272,24 @@ export class MapaController {
   };
 
   /** One poll of one line; a tick that finds another request under way is dropped. */
-  getPosicionesColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    if (!this.montado) return;
+  getPosicionesColectivos = async (
+    nombre: string,
+    linea: Numerico,
+  ): Promise<'fallo' | undefined> => {
+    if (!this.montado) return undefined;
+    this.revisarAntiguedad();
     const consulta = this.sondeo.consultar(linea, this.estado.posicionUsuario);
-    if (!consulta) return;
+    if (!consulta) return undefined;
     this.setState({ tengoRespuestaPosiColectivos: false });
     const resultado = await consulta;
-    if (!this.montado) return;
+    if (!this.montado) return undefined;
     if (resultado.tipo === 'sinCambio') {
       this.setState({ tengoRespuestaPosiColectivos: true });
-      return;
+      return resultado.fallo ? 'fallo' : undefined;
     }
     const { seleccion, colectivos: puntos } = resultado;
+    this.ultimaRespuesta.set(String(linea), this.ahora());
+    this.revisarAntiguedad();
     const { lineasSeleccionadas, colectivos } = this.estado;
     if (this.getExisteLinea(linea)) {
       this.setState({
@@ -277,7 +309,26 @@ export class MapaController {
         colectivos: [...colectivos, { linea, puntos, color }],
       });
     }
+    return undefined;
   };
+
+  /** Which shown lines have positions older than two polls, and by how many seconds. */
+  private revisarAntiguedad(): void {
+    const ahora = this.ahora();
+    const antiguedades: Record<string, number> = {};
+    for (const { linea } of this.estado.lineasSeleccionadas) {
+      const ultima = this.ultimaRespuesta.get(String(linea));
+      if (ultima !== undefined && ahora - ultima > EDAD_DESACTUALIZADA_MS) {
+        antiguedades[String(linea)] = Math.round((ahora - ultima) / 1000);
+      }
+    }
+    const antes = this.estado.antiguedades;
+    const claves = Object.keys(antiguedades);
+    const igual =
+      claves.length === Object.keys(antes).length &&
+      claves.every((k) => antes[k] === antiguedades[k]);
+    if (!igual) this.setState({ antiguedades });
+  }
 
   onDeseleccionarLinea = (lineaSeleccionada: Pick<LineaSeleccionada, 'linea' | 'nombre'>): void => {
     this.deseleccionar(lineaSeleccionada.linea, lineaSeleccionada.nombre);
@@ -364,7 +415,11 @@ export class MapaController {
 
   getPosicionActual = async (): Promise<void> => {
     const fix = await this.d.posicion.buscarCoordenadas();
-    if (!this.montado || !fix) return;
+    if (!this.montado) return;
+    if (!fix) {
+      this.aviso(avisosMapa.posicion, 'warning');
+      return;
+    }
     this.camara?.animateCamera(fix, ZOOM_USUARIO, DURACION_CAMARA);
     this.setState({ posicionUsuario: { lat: fix.latitude, lon: fix.longitude } });
   };
@@ -393,6 +448,8 @@ export class MapaController {
       : await this.d.api.getPuntosVentaMayoristas();
     if (!esFallo(respuesta)) {
       this.setState({ opcionPuntosVenta: true, puntosVenta: respuesta });
+    } else {
+      this.aviso(avisosMapa.puntosVenta, 'danger');
     }
     this.toggleLoading();
   };
@@ -580,6 +637,7 @@ export class MapaController {
 
   private deseleccionar(linea: Numerico, nombre: string): void {
     this.sondeo.soltar(linea);
+    this.ultimaRespuesta.delete(String(linea));
     if (mismaLinea(linea, this.estado.lineaComoLlegarSelected)) {
       this.setState({
         inicioSelected: null,
@@ -600,15 +658,18 @@ export class MapaController {
       timers: this.sondeo.timers(),
       lineaActual: '',
     });
+    this.revisarAntiguedad();
   }
 
   /** Nothing is shown once the store's list of names is empty. */
   private vaciarLineas(): void {
     this.sondeo.vaciar();
+    this.ultimaRespuesta.clear();
     this.setState({
       lineaActual: '',
       lineasSeleccionadas: [],
       colectivos: [],
+      antiguedades: {},
       recorridos: [],
       timers: this.sondeo.timers(),
     });

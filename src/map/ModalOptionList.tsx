@@ -1,14 +1,17 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CapaModal } from '@/common/CapaModal';
 import { useDialogo } from '@/common/DialogoMensaje';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { StatusBar } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
 
+import { estadoPulsado } from './estadoPulsado';
 import {
   empresaVisible,
   getExisteLinea,
@@ -78,6 +81,12 @@ export function ModalOptionList({
     return () => panel.detener();
   }, [panel]);
 
+  // A catalogue reloaded from the open panel shows without closing it.
+  useEffect(() => {
+    if (visible) panel.actualizar(dataArray);
+  }, [panel, visible, dataArray]);
+  const amplia = usePantallaAmplia();
+
   // At creation and at each login or logout.
   useEffect(() => {
     void panel.cargarFavoritas(modalType, token);
@@ -98,58 +107,68 @@ export function ModalOptionList({
   );
 
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={dialogo.hide}
-    >
-      <View style={[styles.pantalla, { backgroundColor: themeColor.claro }]}>
-        <StatusBar
-          route={rutaDialogo}
-          navigation={sinNavegacion}
-          colorTema={themeColor}
-          modal
-          tipoModal={modalType}
-        />
-        {esPanelLineas ? (
-          <View style={styles.busqueda}>
-            <FontAwesome5 name="search" solid size={20} color={colorTexto} aria-hidden />
-            <TextInput
-              value={busqueda}
-              onChangeText={panel.buscar}
-              placeholder="Filtrar por empresa"
-              placeholderTextColor={colorTexto}
-              accessibilityLabel="Filtrar por empresa"
-              autoCorrect={false}
-              autoCapitalize="none"
-              style={styles.campo}
-            />
-          </View>
-        ) : null}
-        <FlatList
-          data={arrayFilter}
-          extraData={redibujo}
-          keyExtractor={(opcion) => `${typeof opcion.id}:${String(opcion.id)}`}
-          keyboardShouldPersistTaps="handled"
-          role="list"
-          style={styles.lista}
-          renderItem={({ item, index }) => (
-            <Fila
-              opcion={item}
-              icono={renderIcon(modalType, item.id)}
-              fondo={themeColor.claro}
-              primera={index === 0}
-              esPanelLineas={esPanelLineas}
-              enMapa={esPanelLineas && getExisteLinea(item.id, extraDataArray)}
-              favorita={conEstrellas ? isFavoriteLine(item.id, favoritesLines) : null}
-              onPress={onCustomPress}
-              onEstrella={alPulsarEstrella}
-            />
-          )}
-        />
+    <CapaModal visible={visible} onRequestClose={dialogo.hide} etiqueta={nombresPaneles[modalType]}>
+      <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
+        {amplia ? <Pressable style={styles.velo} onPress={dialogo.hide} aria-hidden /> : null}
+        <View
+          style={[
+            styles.pantalla,
+            amplia && styles.hojaLateral,
+            { backgroundColor: themeColor.claro },
+          ]}
+        >
+          <StatusBar
+            route={rutaDialogo}
+            navigation={sinNavegacion}
+            colorTema={themeColor}
+            modal
+            tipoModal={modalType}
+          />
+          {esPanelLineas ? (
+            <View style={styles.busqueda}>
+              <FontAwesome5 name="search" solid size={20} color={colorTexto} aria-hidden />
+              <TextInput
+                value={busqueda}
+                onChangeText={panel.buscar}
+                placeholder="Filtrar por empresa"
+                placeholderTextColor={colorTexto}
+                accessibilityLabel="Filtrar por empresa"
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={styles.campo}
+              />
+            </View>
+          ) : null}
+          {/* Outside the list, which may hold only its rows. */}
+          {busqueda && arrayFilter.length === 0 ? (
+            <Text role="status" style={styles.sinResultados}>
+              Sin resultados
+            </Text>
+          ) : null}
+          <FlatList
+            data={arrayFilter}
+            extraData={redibujo}
+            keyExtractor={(opcion) => `${typeof opcion.id}:${String(opcion.id)}`}
+            keyboardShouldPersistTaps="handled"
+            role="list"
+            style={styles.lista}
+            renderItem={({ item, index }) => (
+              <Fila
+                opcion={item}
+                icono={renderIcon(modalType, item.id)}
+                fondo={themeColor.claro}
+                primera={index === 0}
+                esPanelLineas={esPanelLineas}
+                enMapa={esPanelLineas && getExisteLinea(item.id, extraDataArray)}
+                favorita={conEstrellas ? isFavoriteLine(item.id, favoritesLines) : null}
+                onPress={onCustomPress}
+                onEstrella={alPulsarEstrella}
+              />
+            )}
+          />
+        </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 }
 
@@ -184,21 +203,20 @@ function Fila({
     <View role="listitem" style={[styles.fila, primera && styles.primeraFila]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={empresa ? `${nombre}, ${empresa}` : nombre}
-        accessibilityState={esPanelLineas ? { selected: enMapa } : undefined}
+        accessibilityLabel={empresa ? `${nombre} ${empresa}` : nombre}
+        // A line's row turns it on and off the map: a toggle, pressed while it is shown.
+        {...(esPanelLineas ? estadoPulsado(enMapa) : {})}
         onPress={() => onPress(opcion)}
         style={styles.opcion}
       >
         <IconoOpcion icono={icono} fondo={fondo} />
         <View style={styles.textos}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.nombre}>
+          {/* One text, the company on its own line, so the row's name ("8 YACARÉ") holds what
+              it shows in the same order. */}
+          <Text numberOfLines={empresa ? 2 : 1} ellipsizeMode="tail" style={styles.nombre}>
             {nombre}
+            {empresa ? <Text style={styles.empresa}>{`\n${empresa}`}</Text> : null}
           </Text>
-          {empresa ? (
-            <Text numberOfLines={1} style={styles.empresa}>
-              {empresa}
-            </Text>
-          ) : null}
         </View>
         {enMapa ? (
           <FontAwesome5 name="check-circle" solid size={22} color={colorTexto} aria-hidden />
@@ -210,7 +228,6 @@ function Fila({
           accessibilityLabel="Favorita"
           accessibilityState={{ checked: favorita }}
           onPress={() => onEstrella(opcion)}
-          hitSlop={8}
           style={styles.estrella}
         >
           <FontAwesome5 name="star" solid={favorita} size={22} color={colorTexto} />
@@ -237,8 +254,35 @@ function IconoOpcion({ icono, fondo }: { icono: IconoFila; fondo: string }) {
   );
 }
 
+/** Each list is named after the bar's button that opens it. */
+const nombresPaneles: Readonly<Record<TipoOpciones, string>> = {
+  lineas: 'Líneas',
+  tarjetas: 'Tarjetas',
+  usuario: 'Usuario',
+  usuario_logueado: 'Usuario',
+};
+
 const styles = StyleSheet.create({
-  pantalla: { flex: 1 },
+  fondo: { flex: 1 },
+  // On a wide screen: a sheet down the side, the map still in view beside it.
+  fondoAmplio: { alignItems: 'flex-start' },
+  velo: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  hojaLateral: { width: ANCHO_HOJA_LATERAL },
+  pantalla: { flex: 1, alignSelf: 'stretch' },
+  sinResultados: {
+    fontFamily: tipografiaNegrita,
+    fontSize: 18,
+    color: colorTexto,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
   busqueda: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -283,5 +327,12 @@ const styles = StyleSheet.create({
   textos: { flex: 1, marginLeft: 12, marginRight: 8 },
   nombre: { fontFamily: tipografiaNegrita, fontSize: 18, color: colorTexto },
   empresa: { fontFamily: tipografia, fontSize: 12, color: colorTexto },
-  estrella: { paddingVertical: 12, paddingLeft: 8, paddingRight: 15 },
+  // At least 44 × 44, as every target.
+  estrella: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingLeft: 8,
+    paddingRight: 15,
+    justifyContent: 'center',
+  },
 });

@@ -91,6 +91,18 @@ export class PanelOpciones {
     });
   };
 
+  /** The options changed while the list is open (the catalogue reloaded): shown at once. */
+  actualizar = (opciones: readonly OpcionLista[]): void => {
+    if (opciones === this.estado.allLines) return;
+    const { busqueda, favoritesLines } = this.estado;
+    this.setState({
+      allLines: opciones,
+      arrayFilter: busqueda
+        ? searchFilterFunction(busqueda, opciones, favoritesLines)
+        : ordenarArray(opciones, favoritesLines),
+    });
+  };
+
   buscar = (texto: string): void => {
     const { allLines, favoritesLines } = this.estado;
     this.setState({

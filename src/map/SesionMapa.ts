@@ -1,4 +1,5 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
+import { errorAutenticacion } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo, idUsuario } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
@@ -21,7 +22,14 @@ export type PantallaSesion = Readonly<{
   montado: () => boolean;
   fijar: (cambios: Partial<LoginMapa> & { cargando?: boolean }) => void;
   mostrarDialogoSesion: () => void;
+  /** A notice of the transport's failure; the login stays. */
+  avisarFallo: (texto: string) => void;
 }>;
+
+/** Only the server's refusal of the token ends a login; a dead signal never does. */
+function esRechazoDelServidor(respuesta: unknown): boolean {
+  return esFallo(respuesta) && respuesta.messageError === errorAutenticacion;
+}
 
 type SlicesSesion = Pick<EstadoApp, 'inicioSesion' | 'sesion'>;
 
@@ -30,6 +38,9 @@ type SlicesSesion = Pick<EstadoApp, 'inicioSesion' | 'sesion'>;
  * and ended when the server refuses it or the store says it expired.
  */
 export class SesionMapa {
+  /** The check at start could not reach the server: the next return to the front retries it. */
+  private pendiente = false;
+
   constructor(
     private readonly d: DependenciasSesionMapa,
     private readonly pantalla: PantallaSesion,
@@ -44,6 +55,14 @@ export class SesionMapa {
     if (token && fechaExpiracion) {
       const usuario = await d.api.getUser(token, fechaExpiracion);
       if (!pantalla.montado()) return;
+      if (esFallo(usuario) && !esRechazoDelServidor(usuario)) {
+        // No answer is no refusal: the stored login stays for the next check.
+        this.pendiente = true;
+        pantalla.avisarFallo(usuario.messageError);
+        pantalla.fijar({ cargando: false });
+        return;
+      }
+      this.pendiente = false;
       const id = esFallo(usuario) ? undefined : idUsuario(usuario);
       if (id !== undefined && id !== null && String(id) !== '') {
         // The fetch may have renewed the token. The store's login slice is left alone: a login
@@ -63,11 +82,19 @@ export class SesionMapa {
   /** Back in the foreground: the stored login is renewed, and ends when the server refuses it. */
   renovar = async (alTerminar: () => void): Promise<void> => {
     const { d, pantalla } = this;
+    if (this.pendiente) {
+      await this.restaurar();
+      return;
+    }
     const token = await d.sesion.getTokenAuth();
     if (!token || !pantalla.montado()) return;
     const fechaExpiracion = await d.sesion.getFechaExpiracionTokenAuth();
     const renovado = await d.api.refreshAuthToken(token, fechaExpiracion);
     if (!pantalla.montado() || !esFallo(renovado)) return;
+    if (!esRechazoDelServidor(renovado)) {
+      pantalla.avisarFallo(renovado.messageError);
+      return;
+    }
     await this.terminar(alTerminar);
   };
 

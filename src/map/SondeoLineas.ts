@@ -35,8 +35,8 @@ export type Seleccion = {
 /** What one poll of a line came to. */
 export type Consulta =
   | Readonly<{ tipo: 'colectivos'; seleccion: Seleccion; colectivos: readonly PosicionColectivo[] }>
-  /** A failed reply, or one for a selection that has ended meanwhile. */
-  | Readonly<{ tipo: 'sinCambio' }>;
+  /** A failed reply (`fallo`), or one for a selection that has ended meanwhile. */
+  | Readonly<{ tipo: 'sinCambio'; fallo?: boolean }>;
 
 export type DependenciasSondeo = Readonly<{
   api: Pick<OperacionesServidor, 'getBuses' | 'getBusesPosi'>;
@@ -173,9 +173,8 @@ export class SondeoLineas {
         ? await this.d.api.getBusesPosi(linea, posicion.lat, posicion.lon, opciones)
         : await this.d.api.getBuses(linea, opciones);
       // The last positions stay; a reply for a line dropped meanwhile brings nothing back.
-      if (esFallo(respuesta) || !this.sigue(linea, seleccion)) {
-        return { tipo: 'sinCambio' };
-      }
+      if (!this.sigue(linea, seleccion)) return { tipo: 'sinCambio' };
+      if (esFallo(respuesta)) return { tipo: 'sinCambio', fallo: true };
       return { tipo: 'colectivos', seleccion, colectivos: respuesta };
     } finally {
       this.enCurso = false;

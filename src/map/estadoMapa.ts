@@ -20,6 +20,11 @@ export type EstadoMapa = Readonly<{
   lineas: readonly Linea[];
   lineasSeleccionadas: readonly LineaSeleccionada[];
   colectivos: readonly ColectivosLinea[];
+  /**
+   * Seconds since the last good reply of each shown line whose positions are older than two
+   * polls, by the line's id as text; a line with fresh positions is not in it.
+   */
+  antiguedades: Readonly<Record<string, number>>;
   timers: readonly TimerLinea[];
   /** The line whose selection is under way, or empty text. */
   lineaActual: Numerico | '';
@@ -69,6 +74,7 @@ export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
     lineas: [],
     lineasSeleccionadas: [],
     colectivos: [],
+    antiguedades: {},
     timers: [],
     lineaActual: '',
     tengoRespuestaPosiColectivos: true,

@@ -93,6 +93,7 @@ export const imagenes = {
   location: viaje(require('@/img/location.png')),
   start: viaje(require('@/img/start.png')),
   'bus-stop': viaje(require('@/img/bus-stop.png')),
+  'bus-stop-bajada': viaje(require('@/img/bus-stop-bajada.png')),
   // The plain marker of the web map: the rider's position.
   marcador: imagen(require('@/img/marcador.png'), 30, 40),
 } as const satisfies Readonly<Record<string, ImagenMapa>>;

@@ -54,18 +54,27 @@ export function ordenarArray(lista: readonly OpcionLista[], favoritas: Favoritas
   return [...primeras, ...resto];
 }
 
+/** Lower case without accents, so "agata" finds "ÁGATA". */
+function plegar(texto: string): string {
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
 /**
- * The rows whose company contains `texto` as a plain substring, both upper-cased by the Unicode
- * rules (so "á" finds "Á", but "a" does not find "á"), then ordered.
+ * The rows whose name (as shown, without "LINEA") or company contains `texto`, both compared
+ * without case or accents ("agata" finds SANTA ÁGATA, "12" finds 12 and 12-2), then ordered.
  */
 export function searchFilterFunction(
   texto: string,
   allLines: readonly OpcionLista[],
   favoritas: Favoritas,
 ): OpcionLista[] {
-  const buscado = texto.toUpperCase();
+  const buscado = plegar(texto.trim());
   return ordenarArray(
-    allLines.filter((opcion) => textoEmpresa(opcion).toUpperCase().includes(buscado)),
+    allLines.filter(
+      (opcion) =>
+        plegar(nombreVisible(opcion)).includes(buscado) ||
+        plegar(textoEmpresa(opcion)).includes(buscado),
+    ),
     favoritas,
   );
 }

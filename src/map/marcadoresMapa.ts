@@ -13,6 +13,8 @@ import type { ColectivosLinea, PosicionUsuario, PuntoServidor, RecorridoLinea } 
 /** Buses closer than this to the rider, in metres, stay opaque while the bus filter is on. */
 export const DISTANCIA_CERCANA = 1500;
 export const OPACIDAD_LEJANA = 0.3;
+/** Buses of a line whose positions are stale are drawn this much fainter. */
+export const ATENUACION_DESACTUALIZADA = 0.5;
 
 const coordenada = (p: Punto): Coordenada => ({ latitude: p.lat, longitude: p.lng });
 
@@ -33,14 +35,24 @@ export type OpcionesColectivos = Readonly<{
   filterBus: boolean;
   alPresionar: (coordenada: Coordenada) => void;
   variante?: VarianteImagen;
+  /** Seconds since the last good reply of each line whose positions are stale. */
+  antiguedades?: Readonly<Record<string, number>>;
 }>;
 
 /** One line's buses, in the server's order. */
 function marcadoresLinea(
   { linea, puntos, color }: ColectivosLinea,
-  { busSoloAire, posicionUsuario, filterBus, alPresionar, variante }: OpcionesColectivos,
+  {
+    busSoloAire,
+    posicionUsuario,
+    filterBus,
+    alPresionar,
+    variante,
+    antiguedades,
+  }: OpcionesColectivos,
 ): MarcadorMapa[] {
   const marcadores: MarcadorMapa[] = [];
+  const atenuacion = antiguedades?.[String(linea)] === undefined ? 1 : ATENUACION_DESACTUALIZADA;
   // A unit's number keeps its marker across polls; a repeated number gets its own.
   const vistas = new Map<string, number>();
   for (const registro of puntos) {
@@ -54,7 +66,7 @@ function marcadoresLinea(
       clave: `bus:${String(linea)}:${unidad}:${repetida}`,
       coordenada: coordenada(posicion),
       imagen: imagenColectivo(color, registro.sen, variante ?? variantePlataforma),
-      opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus),
+      opacidad: opacidadColectivo(registro.distancia, posicionUsuario, filterBus) * atenuacion,
       burbuja: {
         lineas: [
           `Unidad: ${unidad}`,
@@ -87,7 +99,8 @@ function mismasOpciones(a: OpcionesColectivos, b: OpcionesColectivos): boolean {
     a.posicionUsuario === b.posicionUsuario &&
     a.filterBus === b.filterBus &&
     a.alPresionar === b.alPresionar &&
-    a.variante === b.variante
+    a.variante === b.variante &&
+    a.antiguedades === b.antiguedades
   );
 }
 
@@ -176,22 +189,29 @@ export function marcadorUsuario(posicion: PosicionUsuario | null): MarcadorMapa[
 
 export const PREFIJO_PUNTO_VENTA = 'Punto de venta: ';
 
-/** The points of sale while they are shown, in the reply's order, with the standard bubble. */
+/**
+ * The points of sale while they are shown, in the reply's order, with the standard bubble,
+ * which names the payment network. One the filter hides is not drawn at all: a transparent
+ * marker would still take taps and keyboard focus.
+ */
 export function marcadoresPuntosVentaMapa(
   puntosVenta: readonly (PuntoVenta | null)[],
   posicionUsuario: PosicionUsuario | null,
   filterMarket: boolean,
   variante: VarianteImagen = variantePlataforma,
 ): MarcadorMapa[] {
-  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante).map((m) => ({
-    clave: `pv:${m.indice}`,
-    coordenada: m.coordenada,
-    imagen: imagenMapa(m.imagen),
-    opacidad: m.opacidad,
-    titulo: m.titulo,
-    descripcion: m.descripcion,
-    etiqueta: `${PREFIJO_PUNTO_VENTA}${m.titulo ?? m.descripcion ?? ''}`,
-  }));
+  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante)
+    .filter((m) => m.opacidad > 0)
+    .map((m) => ({
+      clave: `pv:${m.indice}`,
+      coordenada: m.coordenada,
+      imagen: imagenMapa(m.imagen),
+      opacidad: m.opacidad,
+      titulo: m.titulo,
+      descripcion:
+        m.red === undefined ? m.descripcion : [m.descripcion, m.red].filter(Boolean).join(' · '),
+      etiqueta: `${PREFIJO_PUNTO_VENTA}${m.titulo ?? m.descripcion ?? ''}`,
+    }));
 }
 
 export type Viaje = Readonly<{
@@ -203,13 +223,18 @@ export type Viaje = Readonly<{
 
 /** The trip's origin and destination (when taken from the device) and its two stops. */
 export function marcadoresViaje(viaje: Viaje): MarcadorMapa[] {
-  const marcas: [string, string, 'location' | 'start' | 'bus-stop', Punto | null][] = [
+  const marcas: [
+    string,
+    string,
+    'location' | 'start' | 'bus-stop' | 'bus-stop-bajada',
+    Punto | null,
+  ][] = [
     ['viaje:origen', 'Origen del viaje', 'location', viaje.inicioSelected],
     ['viaje:destino', 'Destino del viaje', 'start', viaje.finSelected],
     [
       'viaje:bajada',
       'Parada de bajada',
-      'bus-stop',
+      'bus-stop-bajada',
       viaje.inicioRecorridoSelected &&
         punto(viaje.inicioRecorridoSelected[0], viaje.inicioRecorridoSelected[1]),
     ],
@@ -223,7 +248,7 @@ export function marcadoresViaje(viaje: Viaje): MarcadorMapa[] {
   ];
   return marcas.flatMap(([clave, etiqueta, imagen, p]) =>
     p && Number.isFinite(p.lat) && Number.isFinite(p.lng)
-      ? [{ clave, etiqueta, coordenada: coordenada(p), imagen: imagenMapa(imagen) }]
+      ? [{ clave, etiqueta, coordenada: coordenada(p), imagen: imagenMapa(imagen), encima: true }]
       : [],
   );
 }

@@ -16,6 +16,8 @@ export type MarcadorPuntoVenta = Readonly<{
   imagen: string;
   titulo: string | undefined;
   descripcion: string | undefined;
+  /** The payment network's name, when the server gave one. */
+  red: string | undefined;
   opacidad: number;
 }>;
 
@@ -40,6 +42,7 @@ export function marcadoresPuntosVenta(
       imagen: renderPVIcon(registro.mayorista?.id, variante),
       titulo: registro.razon_social,
       descripcion: registro.direccion,
+      red: registro.mayorista?.nombre || undefined,
       opacidad: filtrar && indice >= PUNTOS_VENTA_CERCANOS ? 0 : 1,
     });
   });

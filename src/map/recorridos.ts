@@ -49,16 +49,33 @@ export function recorridoDe(
   return linea === undefined ? undefined : recorridos.find((r) => r.linea === linea);
 }
 
-export type BotonLinea = Readonly<{ linea: LineaSeleccionada; etiqueta: string }>;
+export type BotonLinea = Readonly<{
+  linea: LineaSeleccionada;
+  etiqueta: string;
+  /** How old its positions are ("hace 40 s"), when they are stale. */
+  antiguedad?: string;
+}>;
 
 /** The buttons over the map: the selected lines that have a route, in their order. */
 export function botonesLineas(
   lineasSeleccionadas: readonly LineaSeleccionada[],
   recorridos: readonly RecorridoLinea[],
+  antiguedades: Readonly<Record<string, number>> = {},
 ): BotonLinea[] {
   return lineasSeleccionadas
     .filter((l) => recorridoDe(recorridos, l.linea) !== undefined)
-    .map((l) => ({ linea: l, etiqueta: nombreSinLinea(l.nombre) }));
+    .map((l) => {
+      const segundos = antiguedades[String(l.linea)];
+      const etiqueta = nombreSinLinea(l.nombre);
+      return segundos === undefined
+        ? { linea: l, etiqueta }
+        : { linea: l, etiqueta, antiguedad: textoAntiguedad(segundos) };
+    });
+}
+
+/** "hace 40 s", "hace 3 min": how long ago a line's positions came. */
+export function textoAntiguedad(segundos: number): string {
+  return segundos < 120 ? `hace ${segundos} s` : `hace ${Math.floor(segundos / 60)} min`;
 }
 
 export type FilaHoja =

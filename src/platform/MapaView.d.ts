@@ -34,6 +34,10 @@ export type MarcadorMapa = Readonly<{
   titulo?: string;
   descripcion?: string;
   burbuja?: BurbujaMapa;
+  /** A group of this many points: drawn as a circle with the count instead of a picture. */
+  grupo?: number;
+  /** Drawn above the markers without it, whatever their order (the trip's stops over buses). */
+  encima?: boolean;
   /** Read by screen readers; on the web the marker's accessible name. */
   etiqueta: string;
   /** Receives the marker's coordinate. A marker without it is a picture, not a button. */
@@ -48,6 +52,12 @@ export type LineaMapa = Readonly<{
   grosor?: number;
 }>;
 
+/** What the map shows: its zoom level and its bounds as [west, south, east, north]. */
+export type VistaMapa = Readonly<{
+  zoom: number;
+  limites: readonly [number, number, number, number];
+}>;
+
 export type PropsMapaView = Readonly<{
   /** Receives the camera once the map exists and null when it goes (React 19 `ref` prop). */
   ref?: Ref<CamaraMapa>;
@@ -58,6 +68,8 @@ export type PropsMapaView = Readonly<{
   mostrarBrujula?: boolean;
   /** A tap on the map outside any marker. */
   alPresionarMapa?: (coordenada: Coordenada) => void;
+  /** Once the map shows, and after every move or zoom. */
+  alCambiarVista?: (vista: VistaMapa) => void;
   /** Web only: the picture of markers without one (phones draw their own pin). */
   imagenPredeterminada?: ImagenMapa;
   /** Web only: the tile address template; the deployment setting when not given. */

@@ -1,5 +1,5 @@
 import { memo, useImperativeHandle, useRef } from 'react';
-import { Dimensions, Image, Platform, StyleSheet } from 'react-native';
+import { Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import MapView, {
   Callout,
@@ -8,7 +8,7 @@ import MapView, {
   PROVIDER_DEFAULT,
   PROVIDER_GOOGLE,
 } from 'react-native-maps';
-import type { MapPressEvent, MarkerPressEvent } from 'react-native-maps';
+import type { MapPressEvent, MarkerPressEvent, Region } from 'react-native-maps';
 
 import { BurbujaMarcador } from './BurbujaMarcador';
 import type { CamaraMapa } from './camaraMapa';
@@ -18,9 +18,12 @@ import {
   mismoMarcador,
   regionParaZoom,
   usePresionarMarcador,
+  vistaDeRegion,
 } from './mapaComun';
 import type { PresionarMarcador, TamanoVista } from './mapaComun';
 import type { ComponenteMapaView, LineaMapa, MarcadorMapa } from './MapaView';
+
+export const COLOR_GRUPO = '#1b5e20';
 
 // Zoom levels exist only in Google's SDK, so Android uses it; iPhones keep Apple's map, which
 // is moved by regions.
@@ -39,6 +42,7 @@ const MarcadorNativo = memo(
       <Marker
         coordinate={coordenada}
         opacity={marcador.opacidad ?? 1}
+        zIndex={marcador.encima ? 1 : 0}
         title={burbuja ? undefined : titulo}
         description={burbuja ? undefined : descripcion}
         accessibilityLabel={marcador.etiqueta}
@@ -49,11 +53,19 @@ const MarcadorNativo = memo(
         }
         // Android sets the picture as the marker's image (no view to track); iPhones draw it
         // inside the marker, raised by half its height so that its foot is the point.
-        image={imagen && comoImagen ? imagen.fuente : undefined}
+        image={imagen && comoImagen && marcador.grupo === undefined ? imagen.fuente : undefined}
         tracksViewChanges={false}
-        centerOffset={imagen && !comoImagen ? { x: 0, y: -imagen.alto / 2 } : undefined}
+        centerOffset={
+          imagen && !comoImagen && marcador.grupo === undefined
+            ? { x: 0, y: -imagen.alto / 2 }
+            : undefined
+        }
       >
-        {imagen && !comoImagen ? (
+        {marcador.grupo !== undefined ? (
+          <View style={estilos.grupo}>
+            <Text style={estilos.cantidad}>{marcador.grupo}</Text>
+          </View>
+        ) : imagen && !comoImagen ? (
           <Image source={imagen.fuente} style={{ width: imagen.ancho, height: imagen.alto }} />
         ) : null}
         {burbuja ? (
@@ -87,6 +99,7 @@ export const MapaView: ComponenteMapaView = function MapaView({
   lineas,
   mostrarBrujula = false,
   alPresionarMapa,
+  alCambiarVista,
   style,
 }) {
   const mapa = useRef<MapView>(null);
@@ -138,6 +151,10 @@ export const MapaView: ComponenteMapaView = function MapaView({
         const { width, height } = evento.nativeEvent.layout;
         if (width > 0 && height > 0) tamano.current = { ancho: width, alto: height };
       }}
+      onMapReady={() => alCambiarVista?.(vistaDeRegion(regionInicial, tamano.current.ancho))}
+      onRegionChangeComplete={(region: Region) =>
+        alCambiarVista?.(vistaDeRegion(region, tamano.current.ancho))
+      }
     >
       {lineas.map((linea) => (
         <LineaNativa key={linea.clave} linea={linea} />
@@ -149,4 +166,19 @@ export const MapaView: ComponenteMapaView = function MapaView({
   );
 };
 
-const estilos = StyleSheet.create({ mapa: { flex: 1 } });
+const estilos = StyleSheet.create({
+  mapa: { flex: 1 },
+  // A group of points: its count in a circle, as on the web.
+  grupo: {
+    minWidth: 44,
+    height: 44,
+    paddingHorizontal: 6,
+    borderRadius: 22,
+    borderWidth: 3,
+    borderColor: 'white',
+    backgroundColor: COLOR_GRUPO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cantidad: { color: 'white', fontSize: 15, fontWeight: 'bold' },
+});

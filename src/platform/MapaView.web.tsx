@@ -43,7 +43,11 @@ import type {
   ImagenMapa,
   LineaMapa,
   MarcadorMapa,
+  VistaMapa,
 } from './MapaView';
+
+// Leaflet orders markers by latitude; this lifts a marker over any other.
+const ENCIMA = 10_000;
 
 // Without a plain picture from the screen, a marker without its own is a small dot.
 const puntoSimple: DivIcon = divIcon({ className: 'ruvo-marcador-simple', iconSize: [16, 16] });
@@ -69,6 +73,22 @@ function iconoDe(imagen: ImagenMapa): Icon {
       popupAnchor: [0, -imagen.alto],
     });
     porTamano.set(tamano, icono);
+  }
+  return icono;
+}
+
+// One icon per count, shared by every group that shows it.
+const iconosGrupo = new Map<number, DivIcon>();
+
+function iconoGrupo(cantidad: number): DivIcon {
+  let icono = iconosGrupo.get(cantidad);
+  if (!icono) {
+    icono = divIcon({
+      className: 'ruvo-grupo',
+      html: `<span>${cantidad}</span>`,
+      iconSize: [44, 44],
+    });
+    iconosGrupo.set(cantidad, icono);
   }
   return icono;
 }
@@ -100,7 +120,12 @@ const MarcadorWeb = memo(
   }>) {
     const { clave, coordenada, titulo, descripcion, burbuja, etiqueta } = marcador;
     const imagen = marcador.imagen ?? predeterminada;
-    const icono: Icon | DivIcon = imagen ? iconoDe(imagen) : puntoSimple;
+    const icono: Icon | DivIcon =
+      marcador.grupo !== undefined
+        ? iconoGrupo(marcador.grupo)
+        : imagen
+          ? iconoDe(imagen)
+          : puntoSimple;
     const conTitulo = titulo !== undefined || descripcion !== undefined;
     const interactivo = esInteractivo(marcador);
     const leaflet = useRef<MarcadorLeaflet>(null);
@@ -140,12 +165,15 @@ const MarcadorWeb = memo(
       }
     }, [icono]);
 
-    // Leaflet reads `alt` only when it builds the marker's element.
+    // Leaflet reads `alt` only when it builds the marker's element, and a drawn marker (a
+    // group) is no picture: it is named by its label.
     useEffect(() => {
       const marca = leaflet.current;
       if (!marca) return;
       marca.options.alt = etiqueta;
-      marca.getElement()?.setAttribute('alt', etiqueta);
+      const elemento = marca.getElement();
+      if (elemento instanceof HTMLImageElement) elemento.setAttribute('alt', etiqueta);
+      else elemento?.setAttribute('aria-label', etiqueta);
     }, [etiqueta, icono]);
 
     return (
@@ -154,6 +182,7 @@ const MarcadorWeb = memo(
         position={[coordenada.latitude, coordenada.longitude]}
         icon={iconoInicial}
         opacity={marcador.opacidad ?? 1}
+        zIndexOffset={marcador.encima ? ENCIMA : 0}
         alt={etiqueta}
         interactive={interactivo}
         keyboard={interactivo}
@@ -191,21 +220,38 @@ const LineaWeb = memo(
   (antes, ahora) => mismaLinea(antes.linea, ahora.linea),
 );
 
-/** Map clicks, and a new size when the layout around the map changes. */
-function EventosMapa({ alPresionar }: Readonly<{ alPresionar?: (c: Coordenada) => void }>) {
+function vistaDe(mapa: MapaLeaflet): VistaMapa {
+  const limites = mapa.getBounds();
+  return {
+    zoom: mapa.getZoom(),
+    limites: [limites.getWest(), limites.getSouth(), limites.getEast(), limites.getNorth()],
+  };
+}
+
+/** Map clicks, moves, and a new size when the layout around the map changes. */
+function EventosMapa({
+  alPresionar,
+  alCambiarVista,
+}: Readonly<{ alPresionar?: (c: Coordenada) => void; alCambiarVista?: (v: VistaMapa) => void }>) {
   const mapa = useMap();
   const presionar = useRef(alPresionar);
+  const cambiarVista = useRef(alCambiarVista);
   useEffect(() => {
     presionar.current = alPresionar;
+    cambiarVista.current = alCambiarVista;
   });
   const manejadores = useMemo(
     () => ({
       click: (evento: LeafletMouseEvent) =>
         presionar.current?.(coordenadaDe(evento.latlng.lat, evento.latlng.lng)),
+      moveend: () => cambiarVista.current?.(vistaDe(mapa)),
     }),
-    [],
+    [mapa],
   );
   useMapEvents(manejadores);
+  useEffect(() => {
+    mapa.whenReady(() => cambiarVista.current?.(vistaDe(mapa)));
+  }, [mapa]);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observador = new ResizeObserver(() => mapa.invalidateSize());
@@ -221,6 +267,7 @@ export const MapaView: ComponenteMapaView = function MapaView({
   marcadores,
   lineas,
   alPresionarMapa,
+  alCambiarVista,
   imagenPredeterminada,
   urlTeselas = ajustesDespliegue.urlTeselas,
   style,
@@ -269,7 +316,7 @@ export const MapaView: ComponenteMapaView = function MapaView({
         {urlTeselas ? (
           <TileLayer url={urlTeselas} attribution={atribucionTeselas(urlTeselas)} maxZoom={19} />
         ) : null}
-        <EventosMapa alPresionar={alPresionarMapa} />
+        <EventosMapa alPresionar={alPresionarMapa} alCambiarVista={alCambiarVista} />
         {lineas.map((linea) => (
           <LineaWeb key={linea.clave} linea={linea} />
         ))}

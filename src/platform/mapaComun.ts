@@ -3,7 +3,14 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { Coordenada } from './camaraMapa';
-import type { BurbujaMapa, ImagenMapa, LineaMapa, MarcadorMapa, RegionMapa } from './MapaView';
+import type {
+  BurbujaMapa,
+  ImagenMapa,
+  LineaMapa,
+  MarcadorMapa,
+  RegionMapa,
+  VistaMapa,
+} from './MapaView';
 
 export const GROSOR_LINEA = 5;
 
@@ -49,6 +56,8 @@ export function mismoMarcador(a: MarcadorMapa, b: MarcadorMapa): boolean {
     a.descripcion === b.descripcion &&
     mismaBurbuja(a.burbuja, b.burbuja) &&
     a.etiqueta === b.etiqueta &&
+    !a.encima === !b.encima &&
+    a.grupo === b.grupo &&
     !a.alPresionar === !b.alPresionar
   );
 }
@@ -96,6 +105,13 @@ export function regionParaZoom(centro: Coordenada, zoom: number, vista: TamanoVi
     latitudeDelta: Math.min(180, vista.alto * gradosPorUnidad * escalaLatitud),
     longitudeDelta: Math.min(360, vista.ancho * gradosPorUnidad),
   };
+}
+
+/** The zoom level and bounds a region shows on a view this many units wide (the inverse). */
+export function vistaDeRegion(region: RegionMapa, anchoVista: number): VistaMapa {
+  const zoom = Math.log2((360 * anchoVista) / (ANCHO_MUNDO_ZOOM_0 * region.longitudeDelta));
+  const [[sur, oeste], [norte, este]] = limitesRegion(region);
+  return { zoom, limites: [oeste, sur, este, norte] };
 }
 
 /** South-west and north-east corners of a region, as [latitude, longitude] pairs. */

@@ -1,8 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import {
   Image,
-  Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 
 import type { LineaCercana } from '@/api/registros';
+import { CapaModal } from '@/common/CapaModal';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { StatusBar } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
@@ -80,90 +82,101 @@ export function ModalComoLlegar({
   }, [control]);
 
   const listos = estado.busqueStart && estado.busqueFinish;
+  const idTitulo = useId();
+  const amplia = usePantallaAmplia();
 
   return (
-    <Modal
-      visible={estado.visible}
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={control.hide}
-    >
-      <View style={[styles.pantalla, { backgroundColor: colorTema.claro }]}>
-        <StatusBar
-          route={{ name: 'Mapa' }}
-          navigation={{ goBack: control.hide }}
-          colorTema={colorTema}
-          modal
-          tipoModal="comollegar"
-        />
-        <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
-          <View style={styles.titulo}>
-            <Text accessibilityRole="header" style={styles.textoTitulo}>
-              ¿Cómo llego?
-            </Text>
+    <CapaModal visible={estado.visible} onRequestClose={control.hide} idTitulo={idTitulo}>
+      <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
+        {amplia ? <Pressable style={styles.velo} onPress={control.hide} aria-hidden /> : null}
+        <View
+          style={[
+            styles.pantalla,
+            amplia && styles.hojaLateral,
+            { backgroundColor: colorTema.claro },
+          ]}
+        >
+          <StatusBar
+            route={{ name: 'Mapa' }}
+            navigation={{ goBack: control.hide }}
+            colorTema={colorTema}
+            modal
+            tipoModal="comollegar"
+          />
+          <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+            <View style={styles.titulo}>
+              <Text id={idTitulo} accessibilityRole="header" style={styles.textoTitulo}>
+                ¿Cómo llego?
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Limpiar"
+                onPress={control.handleClean}
+                style={styles.icono}
+              >
+                <FontAwesome5 name="trash-alt" size={24} color={colorTexto} />
+              </Pressable>
+            </View>
+
+            <SeccionExtremo
+              extremo="Start"
+              etiqueta="Desde:"
+              nombreExtremo="origen"
+              estado={estado}
+              alCambiar={control.cambiarTextoStart}
+              alEnfocar={control.enfocarStart}
+              alDesenfocar={control.desenfocarStart}
+              alPosicion={() => void control.handleClickPositionStart()}
+              alLupa={() => void control.lupaStart()}
+              alElegir={control.handleStart}
+            />
+            <SeccionExtremo
+              extremo="Finish"
+              etiqueta="Hasta:"
+              nombreExtremo="destino"
+              estado={estado}
+              alCambiar={control.cambiarTextoFinish}
+              alEnfocar={control.enfocarFinish}
+              alDesenfocar={control.desenfocarFinish}
+              alPosicion={() => void control.handleClickPositionFinish()}
+              alLupa={() => void control.lupaFinish()}
+              alElegir={control.handleFinish}
+            />
+
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Limpiar"
-              onPress={control.handleClean}
-              hitSlop={8}
+              accessibilityState={{ disabled: !listos }}
+              disabled={!listos}
+              onPress={() => void control.buscarRecorridos()}
+              style={[styles.botonBuscar, !listos && styles.botonInactivo]}
             >
-              <FontAwesome5 name="trash-alt" size={24} color={colorTexto} />
+              <Text style={styles.textoBoton}>Buscar opciones</Text>
             </Pressable>
-          </View>
 
-          <SeccionExtremo
-            extremo="Start"
-            etiqueta="Desde:"
-            nombreExtremo="origen"
-            estado={estado}
-            alCambiar={control.cambiarTextoStart}
-            alEnfocar={control.enfocarStart}
-            alDesenfocar={control.desenfocarStart}
-            alPosicion={() => void control.handleClickPositionStart()}
-            alLupa={() => void control.lupaStart()}
-            alElegir={control.handleStart}
-          />
-          <SeccionExtremo
-            extremo="Finish"
-            etiqueta="Hasta:"
-            nombreExtremo="destino"
-            estado={estado}
-            alCambiar={control.cambiarTextoFinish}
-            alEnfocar={control.enfocarFinish}
-            alDesenfocar={control.desenfocarFinish}
-            alPosicion={() => void control.handleClickPositionFinish()}
-            alLupa={() => void control.lupaFinish()}
-            alElegir={control.handleFinish}
-          />
+            {estado.resultadosVisibles && (estado.data ?? []).length === 0 && !estado.cargando ? (
+              <Text role="status" style={[styles.aviso, styles.avisoRojo]}>
+                No se encontraron líneas entre el origen y el destino
+              </Text>
+            ) : null}
+            {estado.resultadosVisibles ? (
+              <View style={styles.lista}>
+                {(estado.data ?? []).map((registro, indice) => (
+                  <FilaRecorrido
+                    // The server's order is the only identity the rows have.
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !listos }}
-            disabled={!listos}
-            onPress={() => void control.buscarRecorridos()}
-            style={[styles.botonBuscar, !listos && styles.botonInactivo]}
-          >
-            <Text style={styles.textoBoton}>Buscar opciones</Text>
-          </Pressable>
-
-          {estado.resultadosVisibles ? (
-            <View style={styles.lista}>
-              {(estado.data ?? []).map((registro, indice) => (
-                <FilaRecorrido
-                  // The server's order is the only identity the rows have.
-
-                  key={indice}
-                  registro={registro}
-                  actual={indice === estado.indexActual}
-                  alMostrar={() => void control.mostrarEnMapa(registro, indice)}
-                />
-              ))}
-            </View>
-          ) : null}
-        </ScrollView>
-        <CustomSpinner visible={estado.cargando} color={VERDE_SPINNER} colorCargado />
+                    key={indice}
+                    registro={registro}
+                    actual={indice === estado.indexActual}
+                    alMostrar={() => void control.mostrarEnMapa(registro, indice)}
+                  />
+                ))}
+              </View>
+            ) : null}
+          </ScrollView>
+          <CustomSpinner visible={estado.cargando} color={VERDE_SPINNER} colorCargado />
+        </View>
       </View>
-    </Modal>
+    </CapaModal>
   );
 }
 
@@ -208,7 +221,6 @@ function SeccionExtremo({
           accessibilityRole="button"
           accessibilityLabel={`Usar mi ubicación como ${nombreExtremo}`}
           onPress={alPosicion}
-          hitSlop={6}
           style={styles.icono}
         >
           <FontAwesome5 name="crosshairs" size={24} color={colorTexto} />
@@ -223,6 +235,9 @@ function SeccionExtremo({
           placeholderTextColor="#757575"
           // The origin keeps the focus on submit; the destination ends the editing.
           submitBehavior={inicio ? 'submit' : 'blurAndSubmit'}
+          // Enter (the keyboard's search key) runs the magnifier.
+          onSubmitEditing={alLupa}
+          returnKeyType="search"
           autoComplete="off"
           autoCorrect={false}
           importantForAutofill="no"
@@ -233,7 +248,6 @@ function SeccionExtremo({
           accessibilityRole="button"
           accessibilityLabel={`Buscar ${nombreExtremo}`}
           onPress={alLupa}
-          hitSlop={6}
           style={styles.icono}
         >
           <FontAwesome5 name="search" size={22} color={colorTexto} />
@@ -298,7 +312,10 @@ function FilaRecorrido({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${titulo}, A ${distancia} de las paradas, Mostrar`}
-      accessibilityState={{ selected: actual }}
+      // The row last shown on the map stays marked, as a pressed toggle.
+      {...(Platform.OS === 'web'
+        ? ({ 'aria-pressed': actual } as object)
+        : { accessibilityState: { selected: actual } })}
       onPress={alMostrar}
       style={[styles.recorrido, actual && styles.recorridoActual]}
     >
@@ -340,7 +357,19 @@ function Burbuja({
 const GRIS_BURBUJA = '#333333';
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1 },
+  fondo: { flex: 1 },
+  // On a wide screen: a sheet down the side, the map still in view beside it.
+  fondoAmplio: { alignItems: 'flex-start' },
+  velo: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  hojaLateral: { width: ANCHO_HOJA_LATERAL },
+  pantalla: { flex: 1, alignSelf: 'stretch' },
   contenido: { padding: 16, paddingBottom: 40 },
   titulo: {
     flexDirection: 'row',
@@ -352,7 +381,8 @@ const styles = StyleSheet.create({
   extremo: { marginBottom: 12 },
   etiqueta: { fontFamily: tipografiaNegrita, fontSize: 20, color: colorTexto, marginBottom: 6 },
   filaCampo: { flexDirection: 'row', alignItems: 'center' },
-  icono: { padding: 8 },
+  // 44 × 44: the web ignores an enlarged hit area.
+  icono: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   campo: {
     flex: 1,
     height: 44,

@@ -19,8 +19,12 @@ const numeroONulo = (minimum: number, maximum: number) =>
 export const Latitud = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitud = Type.Number({ minimum: -180, maximum: 180 });
 
-/** A line id as the app sends it back: the number of a line record (or its text). */
-export const IdLinea = Type.Integer({ minimum: 0 });
+/** A line id as the app sends it back: the line's public number, or its text ("12-2"). */
+export const IdLinea = Type.Union([
+  Type.Integer({ minimum: 0 }),
+  // Letters, digits and inner hyphens ("12-2", "B4"); "1.5" or "-1" are no line's number.
+  Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z]+(-[0-9A-Za-z]+)*$' }),
+]);
 
 /** Card numbers come as numbers or texts; a number is read as its digits. */
 export const NumeroTarjeta = Type.String({ minLength: 1, maxLength: 40 });
@@ -64,7 +68,7 @@ export const CUERPOS = {
     lathasta: Latitud,
     lnghasta: Longitud,
   }),
-  setFavoriteLine: conToken({ id_linea: Type.Integer() }),
+  setFavoriteLine: conToken({ id_linea: IdLinea }),
   savePersonalData: conToken({
     data: Type.Object({
       cedula: Optional(textoONulo(20)),

@@ -1,11 +1,29 @@
-import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import { esClaveEntera, insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import {
+  claveLinea,
+  codigoLeido,
+  codigoParaGuardar,
+  COLUMNA_CODIGO,
+  type IdLinea,
+} from './codigosLinea.ts';
 import { redCambiada } from './redRepositorio.ts';
 
+export { claveLinea, type IdLinea } from './codigosLinea.ts';
+
 export type Empresa = { id: number; nombre: string; alias: string };
-export type Linea = { id: number; nombre: string; empresa: Empresa | null };
+/** A line as the app sees it: `id` is the public number, not the record's key. */
+export type Linea = { id: IdLinea; nombre: string; empresa: Empresa | null };
+export type LineaRed = {
+  /** The record's own key, which routes, stops, buses and favourites refer to. */
+  id: number;
+  /** The public number; the key when left out. */
+  codigo?: IdLinea;
+  nombre: string;
+  empresaId: number | null;
+};
 export type RedLineas = {
   empresas: readonly Empresa[];
-  lineas: readonly { id: number; nombre: string; empresaId: number | null }[];
+  lineas: readonly LineaRed[];
 };
 
 export type LineasRepositorio = {
@@ -14,10 +32,15 @@ export type LineasRepositorio = {
   contarLineas(): Promise<number>;
   /** Replaces every company and line with `red`, all or nothing. */
   reemplazarRed(red: RedLineas): Promise<void>;
+  /** The record key of the line with this public number (25 and "25" alike). */
+  clavePorCodigo(codigo: IdLinea): Promise<number | undefined>;
+  /** The public numbers of these record keys, in the same order; keys of no line are left out. */
+  codigosDe(claves: readonly number[]): Promise<IdLinea[]>;
 };
 
 type FilaLinea = {
   id: number;
+  codigo: string;
   nombre: string;
   empresa_id: number | null;
   empresa_nombre: string | null;
@@ -30,13 +53,14 @@ export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
   return {
     async listarLineas() {
       const filas = await db.filas<FilaLinea>(`
-        SELECT l.id, l.nombre, l.empresa_id,
+        SELECT l.id, coalesce(l.codigo, CAST(l.id AS TEXT)) AS codigo, l.nombre, l.empresa_id,
                e.nombre AS empresa_nombre, e.alias AS empresa_alias
           FROM lineas l LEFT JOIN empresas e ON e.id = l.empresa_id
       `);
       return filas
+        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id)
         .map((f): Linea => ({
-          id: f.id,
+          id: codigoLeido(f.codigo),
           nombre: f.nombre,
           empresa:
             f.empresa_id === null
@@ -46,8 +70,7 @@ export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
                   nombre: f.empresa_nombre ?? '',
                   alias: f.empresa_alias ?? '',
                 },
-        }))
-        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id);
+        }));
     },
     async contarLineas() {
       return (await db.fila<{ n: number }>('SELECT count(*) AS n FROM lineas'))?.n ?? 0;
@@ -64,11 +87,32 @@ export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
         await insertarVarias(
           db,
           'lineas',
-          ['id', 'nombre', 'empresa_id'],
-          red.lineas.map((l) => [l.id, l.nombre, l.empresaId]),
+          ['id', 'codigo', 'nombre', 'empresa_id'],
+          red.lineas.map((l) => [l.id, codigoParaGuardar(l), l.nombre, l.empresaId]),
         );
       });
       redCambiada(db);
+    },
+    async clavePorCodigo(codigo) {
+      const fila = await db.fila<{ id: number }>(
+        `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ?`,
+        [claveLinea(codigo)],
+      );
+      return fila?.id;
+    },
+    async codigosDe(claves) {
+      const validas = claves.filter(esClaveEntera);
+      if (validas.length === 0) return [];
+      const filas = await db.filas<{ id: number; codigo: string }>(
+        `SELECT id, ${COLUMNA_CODIGO} AS codigo FROM lineas
+          WHERE id IN (${validas.map(() => '?').join(', ')})`,
+        validas,
+      );
+      const porClave = new Map(filas.map((f) => [Number(f.id), codigoLeido(f.codigo)]));
+      return claves.flatMap((clave) => {
+        const codigo = porClave.get(clave);
+        return codigo === undefined ? [] : [codigo];
+      });
     },
   };
 }

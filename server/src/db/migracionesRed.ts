@@ -197,4 +197,16 @@ export const migracionesRed: readonly Migracion[] = [
     `,
     },
   },
+  {
+    version: 3,
+    nombre: 'número público de cada línea',
+    // The id riders know ("25", "12-2") apart from the record's own key, kept as text on both
+    // engines. Lines written before keep their key as their number, so what the app stored
+    // stays valid.
+    sql: `
+      ALTER TABLE lineas ADD COLUMN codigo TEXT;
+      UPDATE lineas SET codigo = CAST(id AS TEXT);
+      CREATE UNIQUE INDEX lineas_codigo ON lineas (codigo);
+    `,
+  },
 ];

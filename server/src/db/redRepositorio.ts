@@ -1,4 +1,5 @@
 import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import { codigoLeido, codigoParaGuardar, COLUMNA_CODIGO } from './codigosLinea.ts';
 import type {
   ClaseLugar,
   DatosRed,
@@ -109,8 +110,8 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
         await insertarVarias(
           db,
           'lineas',
-          ['id', 'nombre', 'empresa_id'],
-          datos.lineas.map((l) => [l.id, l.nombre, l.empresaId]),
+          ['id', 'codigo', 'nombre', 'empresa_id'],
+          datos.lineas.map((l) => [l.id, codigoParaGuardar(l), l.nombre, l.empresaId]),
         );
         const servicios: (string | number)[][] = [];
         const recorridos: (string | number)[][] = [];
@@ -285,9 +286,17 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
           empresas: await db.filas<{ id: number; nombre: string; alias: string }>(
             'SELECT id, nombre, alias FROM empresas ORDER BY id',
           ),
-          lineas: await db.filas<{ id: number; nombre: string; empresaId: number | null }>(
-            'SELECT id, nombre, empresa_id AS "empresaId" FROM lineas ORDER BY id',
-          ),
+          lineas: (
+            await db.filas<{
+              id: number;
+              codigo: string;
+              nombre: string;
+              empresaId: number | null;
+            }>(
+              `SELECT id, ${COLUMNA_CODIGO} AS codigo, nombre, empresa_id AS "empresaId"
+                 FROM lineas ORDER BY id`,
+            )
+          ).map((l) => ({ ...l, codigo: codigoLeido(l.codigo) })),
           servicios,
           unidades: unidades.map((u) => ({ ...u, aire: u.aire === 1 })),
           mayoristas: await db.filas<{ id: number; nombre: string }>(

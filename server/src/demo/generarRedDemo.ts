@@ -4,7 +4,7 @@ import { generarLugares } from './generarLugares.ts';
 import { generarPuntosVenta, MAYORISTAS } from './generarPuntosVenta.ts';
 import { generarRecorridos } from './generarRecorridos.ts';
 import type { DatosRed } from '../db/DatosRed.ts';
-import type { Empresa, RedLineas } from '../db/lineasRepositorio.ts';
+import type { Empresa, IdLinea, RedLineas } from '../db/lineasRepositorio.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
 export const SEMILLA_DEMO = 595;
@@ -26,6 +26,12 @@ const EMPRESAS: readonly Omit<Empresa, 'id'>[] = [
 const CANTIDAD_NUMERADAS = 22;
 const CANTIDAD_RAMALES = 5;
 const CANTIDAD_CON_LETRA = 3;
+
+/** "LINEA 25" → 25, "LINEA 15-3" → "15-3", "LINEA B4" → "B4". */
+export function numeroPublico(nombre: string): IdLinea {
+  const codigo = nombre.replace(/^LINEA /, '');
+  return /^[1-9][0-9]*$/.test(codigo) ? Number(codigo) : codigo;
+}
 
 /**
  * Companies and lines named the way the city names them ("LINEA 30", "LINEA 15-3",
@@ -52,9 +58,11 @@ function generarLineas(azar: Azar): RedLineas {
     empresaDe.set(`LINEA ${n}-${azar.entero(1, 4)}`, empresaDe.get(`LINEA ${n}`) ?? null);
   }
 
-  // Ids follow a shuffled order, not the names, as in an operator's own records.
+  // Record keys follow a shuffled order, as in an operator's own records; the id the app
+  // sees is the number riders know.
   const lineas = azar.barajar([...empresaDe.keys()]).map((nombre, i) => ({
     id: i + 1,
+    codigo: numeroPublico(nombre),
     nombre,
     empresaId: empresaDe.get(nombre) ?? null,
   }));

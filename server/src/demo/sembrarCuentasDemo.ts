@@ -86,8 +86,9 @@ export async function sembrarCuentasDemo(
       tarjetas.map((t, i) => ({ ...t, usuarioId: i < 2 ? primera : null })),
     );
     for (const linea of lineas.slice(0, 2)) {
-      if (!(await cuentas.favoritas(primera)).includes(linea.id)) {
-        await cuentas.alternarFavorita(primera, linea.id, ahora);
+      const clave = await repos.lineas.clavePorCodigo(linea.id);
+      if (clave !== undefined && !(await cuentas.favoritas(primera)).includes(clave)) {
+        await cuentas.alternarFavorita(primera, clave, ahora);
       }
     }
   });

@@ -305,19 +305,46 @@ export class Nomenclator {
       const sobrantes = this.coincidencia(tokens, entrada);
       if (sobrantes !== undefined) candidatos.push({ entrada, sobrantes });
     }
-    // A number at the end may be a house number on a street.
-    const ultimo = tokens[tokens.length - 1] ?? '';
-    if (tokens.length > 1 && /^\d{1,5}$/.test(ultimo)) {
-      const numero = Number(ultimo);
+    // A number after a street's name may be its house number, with the city and the country
+    // after it as in the addresses this search gives ("Colón 1067, Asunción, Paraguay").
+    const plegado = tokens.join(' ');
+    for (let k = 1; k < tokens.length; k++) {
+      if (!/^\d{1,5}$/.test(tokens[k] ?? '')) continue;
+      const numero = Number(tokens[k]);
+      const cola = tokens.slice(k + 1);
       for (const entrada of this.calles) {
-        const sobrantes = this.coincidencia(tokens.slice(0, -1), entrada);
-        if (sobrantes !== undefined && this.puntoEnCalle(entrada, numero) !== undefined) {
-          // A house number is the most precise answer there is: it goes first.
-          candidatos.push({ entrada, sobrantes: sobrantes - 100, numero });
-        }
+        const sobrantes = this.coincidencia(tokens.slice(0, k), entrada);
+        if (sobrantes === undefined || this.puntoEnCalle(entrada, numero) === undefined) continue;
+        if (cola.length > 0 && !this.esLocalidadDeNumero(cola, entrada, numero)) continue;
+        // A house number is the most precise answer there is: it goes first, and the very
+        // address typed before any other number on the same street.
+        const exacta = this.descripcionPlegada(entrada, numero) === plegado;
+        candidatos.push({ entrada, sobrantes: sobrantes - (exacta ? 200 : 100), numero });
       }
     }
     return candidatos;
+  }
+
+  /**
+   * Whether the words after a house number name where it lies: its city (a long street runs
+   * through several) and the country, each word begun.
+   */
+  private esLocalidadDeNumero(cola: readonly string[], entrada: Entrada, numero: number): boolean {
+    const localidad = palabras(this.localidadDeNumero(entrada, numero));
+    const usadas = new Array<boolean>(localidad.length).fill(false);
+    return cola.every((token) => {
+      const i = localidad.findIndex((p, k) => !usadas[k] && p.texto.startsWith(token));
+      if (i >= 0) usadas[i] = true;
+      return i >= 0 || token === 'paraguay' || CONECTORES.has(token);
+    });
+  }
+
+  /** The description of a house number, folded as typed words are. */
+  private descripcionPlegada(entrada: Entrada, numero: number): string {
+    const localidad = this.localidadDeNumero(entrada, numero);
+    return palabras(`${entrada.lugar.nombre} ${numero} ${localidad} ${PAIS}`)
+      .map((p) => expandir(p.texto))
+      .join(' ');
   }
 
   /**
@@ -513,9 +540,10 @@ export class Nomenclator {
   private puntoEnCalle(entrada: Entrada, numero: number): [number, number] | undefined {
     const calle = entrada.calle;
     if (calle === null || numero < 1) return undefined;
-    const a = numero * METROS_POR_NUMERO;
     const total = calle.acumulado[calle.acumulado.length - 1] ?? 0;
-    if (a > total) return undefined;
+    // The last number of a street is rounded from its length, so it may lie just past the end.
+    if ((numero - 0.5) * METROS_POR_NUMERO > total) return undefined;
+    const a = Math.min(numero * METROS_POR_NUMERO, total);
     let i = 1;
     while (i < calle.acumulado.length - 1 && (calle.acumulado[i] ?? 0) < a) i++;
     const a0 = calle.acumulado[i - 1] ?? 0;

@@ -2,6 +2,7 @@ import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed } from '../db/DatosRed.ts';
+import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
 import { aPlano, distanciaM, redondearCoordenada, type Sentido } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
@@ -53,7 +54,7 @@ export type PuntoVenta = {
 };
 
 export type LineaCercana = {
-  linea: number;
+  linea: IdLinea;
   nombre: string;
   recorrido: string;
   /** The walk to the boarding stop and from the alighting stop, as text and in metres. */
@@ -80,6 +81,7 @@ type Unidad = {
 
 type LineaIndice = {
   id: number;
+  codigo: IdLinea;
   nombre: string;
   servicios: RespuestaServicios;
   serviciosJson?: string;
@@ -135,7 +137,10 @@ const METROS_POR_MINUTO_EN_BUS = 300;
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;
+  /** By record key, which routes and buses refer to. */
   private readonly lineas = new Map<number, LineaIndice>();
+  /** By the id the app sends (`claveLinea`). */
+  private readonly lineasPorCodigo = new Map<string, LineaIndice>();
   private readonly paradas = new RejillaEspacial<ParadaEnRejilla>(500);
   private readonly puntosVenta: PuntoVenta[];
   /** Each point of sale as JSON without its closing brace, so a distance can be appended. */
@@ -150,13 +155,16 @@ export class IndiceRed {
     this.nomenclator = new Nomenclator(datos.lugares);
     const ramales = new Map<number, Ramal>();
     for (const linea of datos.lineas) {
-      this.lineas.set(linea.id, {
+      const entrada: LineaIndice = {
         id: linea.id,
+        codigo: linea.codigo ?? linea.id,
         nombre: linea.nombre,
         servicios: { servicios: [] },
         paradas: [],
         unidades: [],
-      });
+      };
+      this.lineas.set(linea.id, entrada);
+      this.lineasPorCodigo.set(claveLinea(entrada.codigo), entrada);
     }
     for (const servicio of datos.servicios) {
       const linea = this.lineas.get(servicio.lineaId);
@@ -236,15 +244,15 @@ export class IndiceRed {
    * The reply of a line's routes, envelope and all, as JSON: a few hundred points a branch make
    * it the largest reply of the network, and it never changes, so it is written once.
    */
-  serviciosJson(lineaId: number): string | undefined {
-    const linea = this.lineas.get(lineaId);
+  serviciosJson(lineaId: IdLinea): string | undefined {
+    const linea = this.lineasPorCodigo.get(claveLinea(lineaId));
     if (linea === undefined) return undefined;
     linea.serviciosJson ??= JSON.stringify({ success: true, data: linea.servicios });
     return linea.serviciosJson;
   }
 
-  paradasDe(lineaId: number): ParadaLinea[] | undefined {
-    return this.lineas.get(lineaId)?.paradas;
+  paradasDe(lineaId: IdLinea): ParadaLinea[] | undefined {
+    return this.lineasPorCodigo.get(claveLinea(lineaId))?.paradas;
   }
 
   /**
@@ -252,8 +260,8 @@ export class IndiceRed {
    * runs back and waits again, at its own speed, so its place follows from the clock alone.
    * With `desde`, each record also says how many metres the bus is from there.
    */
-  posiciones(lineaId: number, instante: Date, desde?: Punto): PosicionColectivo[] | undefined {
-    const linea = this.lineas.get(lineaId);
+  posiciones(lineaId: IdLinea, instante: Date, desde?: Punto): PosicionColectivo[] | undefined {
+    const linea = this.lineasPorCodigo.get(claveLinea(lineaId));
     if (linea === undefined) return undefined;
     const segundos = instante.getTime() / 1000;
     const hora = horaAsuncion(instante);
@@ -296,7 +304,7 @@ export class IndiceRed {
   }
 
   /** The same list as `posiciones`, written as JSON: the reply the app polls for. */
-  posicionesJson(lineaId: number, instante: Date, desde?: Punto): string | undefined {
+  posicionesJson(lineaId: IdLinea, instante: Date, desde?: Punto): string | undefined {
     const posiciones = this.posiciones(lineaId, instante, desde);
     if (posiciones === undefined) return undefined;
     const registros = posiciones.map(
@@ -399,9 +407,11 @@ export class IndiceRed {
       if (mejor === undefined) continue;
       const subida = ramal.paradas[mejor.subida] as ParadaEnRamal;
       const bajada = ramal.paradas[mejor.bajada] as ParadaEnRamal;
+      const linea = this.lineas.get(ramal.lineaId);
+      if (linea === undefined) continue;
       const cercana: LineaCercana = {
-        linea: ramal.lineaId,
-        nombre: this.lineas.get(ramal.lineaId)?.nombre ?? '',
+        linea: linea.codigo,
+        nombre: linea.nombre,
         recorrido: ramal.nombre,
         distTotal: textoDistancia(mejor.total),
         distancia: Math.round(mejor.total),

@@ -71,7 +71,7 @@ describe('RedRepositorio', () => {
   test('the server’s copy in memory follows a change of the stored network', async (t) => {
     const app = await build(t);
     const pedir = () =>
-      app.inject({ method: 'POST', url: '/api/posicionColectivos', payload: { linea: 5 } });
+      app.inject({ method: 'POST', url: '/api/posicionColectivos', payload: { linea: 58 } });
     assert.equal((await pedir()).statusCode, 200);
     await app.repositorios.lineas.reemplazarRed({
       empresas: [],

@@ -84,7 +84,8 @@ describe('the map screen', () => {
     // The position button over the map, then the bar, left to right.
     expect(
       screen.getAllByRole('button').map((boton) => boton.props.accessibilityLabel as string),
-    ).toEqual(['Mi ubicación', 'Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']);
+      // The bar comes first in the page, before the map's own buttons and markers.
+    ).toEqual(['Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario', 'Mi ubicación']);
     // The filters need the rider's position.
     expect(screen.queryByRole('button', { name: 'Filtrar colectivos cercanos' })).toBeNull();
     expect(screen.getByTestId('map-view').props).toMatchObject({
@@ -104,7 +105,7 @@ describe('the map screen', () => {
       bus(-25.31, { unidad: 11, aire: 0, sen: 'SO' }),
     ]);
     await dibujarMapa();
-    await elegirLinea('1, San Isidro');
+    await elegirLinea('1 San Isidro');
 
     expect(etiquetasMarcadores()).toEqual(['Unidad 10', 'Unidad 11']);
     const [primero] = marcadores();
@@ -155,8 +156,8 @@ describe('the map screen', () => {
 
   it('refuses a third line with "Líneas Seleccionadas", keeping the two drawn', async () => {
     await dibujarMapa();
-    await elegirLinea('1, San Isidro');
-    await elegirLinea('2, La Limpeña');
+    await elegirLinea('1 San Isidro');
+    await elegirLinea('2 La Limpeña');
     expect(screen.getByRole('button', { name: ' 2' })).toHaveStyle({
       backgroundColor: Configuracion.styles.colorVioletaOscuro,
     });
@@ -186,7 +187,7 @@ describe('the map screen', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Mi ubicación' }));
     });
-    await elegirLinea('1, San Isidro');
+    await elegirLinea('1 San Isidro');
 
     const opacidades = () =>
       Object.fromEntries(
@@ -203,7 +204,7 @@ describe('the map screen', () => {
   });
 
   it('offers the login where it is needed: an ended stored login, and card entries while logged out', async () => {
-    red.usuario = json({ messageError: 'token vencido' }, 401);
+    red.usuario = json({ exception: 'token vencido' });
     const m = await dibujarMapa((mapa) =>
       mapa.sesion.guardarLogin({
         id: 7,

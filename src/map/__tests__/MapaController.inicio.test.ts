@@ -105,6 +105,17 @@ describe('the start sequence', () => {
     expect(await AsyncStorage.getItem('@FirtsUse')).toBe('true');
   });
 
+  it('offers "Recargar Líneas" when the catalogue never answers, and the overlay goes', async () => {
+    red.lineas = { ...json(catalogo), demora: 5_000 };
+    const m = montar(operador.url, { tiempoLimiteLineas: 200 });
+    await m.c.iniciar();
+    expect(m.estado()).toMatchObject({ lineas: [lineaRecargar], cargando: false });
+
+    red.lineas = json(catalogo);
+    await m.c.onModalOptionListPressButton(lineaRecargar);
+    expect(m.estado().lineas).toEqual(catalogo);
+  });
+
   it('offers "Recargar Líneas" when the catalogue fails, and choosing it loads it', async () => {
     red.lineas = { estado: 502, tipo: 'text/html', cuerpo: '<h1>Bad Gateway</h1>' };
     const m = montar(operador.url);
@@ -140,14 +151,12 @@ describe('the start sequence', () => {
     expect(m.estado()).toMatchObject({ idUsuario: 7, token: 'tok-2' });
   });
 
-  it.each<[string, Contestacion | 'sin servidor' | 'sin vencimiento']>([
+  it.each<[string, Contestacion | 'sin vencimiento']>([
     ['refused by the server', json({ exception: 'token inválido' })],
     ['answered without a user id', json({ id: '' })],
-    ['cut off mid-reply', { ...json({ id: 7 }), cortar: true }],
-    ['made while the server cannot be reached', 'sin servidor'],
     ['stored without its expiry', 'sin vencimiento'],
   ])('ends a stored login %s, and offers a new one', async (_caso, respuesta) => {
-    const m = montar(respuesta === 'sin servidor' ? await urlSinServidor() : operador.url);
+    const m = montar(operador.url);
     if (respuesta === 'sin vencimiento') await AsyncStorage.setItem('token_auth', 'tok-1');
     else await guardarLogin(m);
     if (typeof respuesta === 'object') red.usuario = respuesta;
@@ -164,6 +173,42 @@ describe('the start sequence', () => {
 
     m.c.onModalQueryMapPressButton(true);
     expect(m.rutas).toEqual(['Login']);
+  });
+
+  it.each<[string, Contestacion | 'sin servidor']>([
+    ['cut off mid-reply', { ...json({ id: 7 }), cortar: true }],
+    ['made while the server cannot be reached', 'sin servidor'],
+  ])(
+    'keeps a stored login whose check was %s, says so, and checks again later',
+    async (_caso, respuesta) => {
+      const sinServidor = respuesta === 'sin servidor' ? await urlSinServidor() : null;
+      const m = montar(sinServidor ?? operador.url);
+      await guardarLogin(m);
+      if (typeof respuesta === 'object') red.usuario = respuesta;
+
+      await m.c.iniciar();
+
+      expect(await loginGuardado()).toBe(4);
+      expect(m.store.getState().sesion.expired).toBe(false);
+      expect(m.dialogosAbiertos()).toEqual([]);
+      expect(m.estado()).toMatchObject({ idUsuario: null, cargando: false });
+      expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
+    },
+  );
+
+  it('checks a login kept through a dead signal again at the next return to the front', async () => {
+    const m = montar(operador.url);
+    await guardarLogin(m);
+    red.usuario = { ...json({ id: 7 }), cortar: true };
+    await m.c.iniciar();
+    expect(m.estado().idUsuario).toBeNull();
+
+    red.usuario = json({ id: 7 });
+    m.cambiarEstadoApp('background');
+    m.cambiarEstadoApp('active');
+    await hasta(() => m.estado().idUsuario === 7, 'el login comprobado de nuevo');
+    expect(await loginGuardado()).toBe(4);
+    expect(m.dialogosAbiertos()).toEqual([]);
   });
 
   it('runs once however often it is called', async () => {

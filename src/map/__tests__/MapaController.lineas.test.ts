@@ -538,12 +538,13 @@ describe('the trip planner', () => {
       '/bus/getServiciosLinea/1',
     ]);
 
-    // A line chosen next from the panel is green beside the blue one.
+    // A line chosen next from the panel is violet beside the blue one, whose buses are green.
     await seleccionar(m, 2);
     expect(lineasEnMapa(m)).toEqual([
       [1, AZUL],
-      [2, VERDE],
+      [2, VIOLETA],
     ]);
+    expect(m.estado().colectivos.map((c) => c.color)).toEqual([VERDE, VIOLETA]);
 
     // Dropping the trip line takes the trip markers with it.
     m.c.onDeseleccionarLinea(m.estado().lineasSeleccionadas[0]!);
@@ -576,5 +577,66 @@ describe('the trip planner', () => {
     expect(m.estado()).toBe(antes);
     expect(m.dialogos.comollegar.cierres).toBe(0);
     expect(operador.peticiones).toHaveLength(1);
+  });
+});
+
+describe('stale positions and failures, said', () => {
+  it('gives a line the age of its positions once they are older than two polls, until a good reply', async () => {
+    const m = await iniciado();
+    await seleccionar(m, 1);
+    expect(m.estado().antiguedades).toEqual({});
+
+    red.posiciones['1'] = caido;
+    for (let tick = 1; tick <= 2; tick++) {
+      await avanzar(PERIODO);
+      await terminadas(m, 1 + tick);
+    }
+    // Twenty seconds: two polls, not yet stale.
+    expect(m.estado().antiguedades).toEqual({});
+    await avanzar(PERIODO);
+    await terminadas(m, 4);
+    await avanzar(PERIODO);
+    await terminadas(m, 5);
+    expect(m.estado().antiguedades).toEqual({ '1': 40 });
+    // Its buses stay, fainter, where they were last seen.
+    expect(m.estado().colectivos[0]?.puntos).toEqual([bus(-25.3), bus(-25.31)]);
+
+    red.posiciones['1'] = json([bus(-25.32)]);
+    await avanzar(PERIODO);
+    await terminadas(m, 6);
+    await hasta(() => Object.keys(m.estado().antiguedades).length === 0, 'posiciones al día');
+  });
+
+  it.each([
+    [
+      'a failed first poll',
+      async (m: Mapa) => {
+        red.posiciones['1'] = caido;
+        await seleccionar(m, 1);
+      },
+      'warning',
+    ],
+    [
+      'a failed points-of-sale request',
+      async (m: Mapa) => {
+        red.puntosVenta = caido;
+        await m.c.getPosicionesPuntosVenta();
+      },
+      'danger',
+    ],
+    [
+      'a position the device does not give',
+      async (m: Mapa) => {
+        m.fixes.push(null);
+        await m.c.getPosicionActual();
+      },
+      'warning',
+    ],
+  ] as const)('says so after %s', async (_caso, accion, tipo) => {
+    const m = await iniciado();
+    await accion(m);
+    expect(m.avisos).toHaveLength(1);
+    expect(m.avisos[0]?.[1]).toBe(tipo);
+    expect(m.estado().cargando).toBe(false);
   });
 });

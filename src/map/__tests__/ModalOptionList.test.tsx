@@ -133,40 +133,48 @@ describe('the lines panel', () => {
 
     await abrir();
 
-    expect(filas()).toEqual(['21, San Isidro', '44', '10, Águila Bus', '30, Aguilar e Hijos']);
+    expect(filas()).toEqual(['21 San Isidro', '44', '10 Águila Bus', '30 Aguilar e Hijos']);
     expect(screen.getByPlaceholderText('Filtrar por empresa')).toHaveProp(
       'placeholderTextColor',
       'white',
     );
-    expect(estrella('21, San Isidro')).toBeChecked();
+    expect(estrella('21 San Isidro')).toBeChecked();
     expect(estrella('44')).toBeChecked();
-    expect(estrella('10, Águila Bus')).not.toBeChecked();
+    expect(estrella('10 Águila Bus')).not.toBeChecked();
     // Shown on the map: line 30, not the text id "10".
-    expect(fila('30, Aguilar e Hijos').getByRole('button')).toBeSelected();
-    expect(fila('10, Águila Bus').getByRole('button')).not.toBeSelected();
-    expect(fila('30, Aguilar e Hijos').UNSAFE_getByProps({ name: 'check-circle' })).toBeTruthy();
-    expect(fila('10, Águila Bus').UNSAFE_queryByProps({ name: 'check-circle' })).toBeNull();
+    expect(fila('30 Aguilar e Hijos').getByRole('button')).toBeSelected();
+    expect(fila('10 Águila Bus').getByRole('button')).not.toBeSelected();
+    expect(fila('30 Aguilar e Hijos').UNSAFE_getByProps({ name: 'check-circle' })).toBeTruthy();
+    expect(fila('10 Águila Bus').UNSAFE_queryByProps({ name: 'check-circle' })).toBeNull();
     expect(fila('44').getByText('44')).toBeOnTheScreen();
-    expect(fila('10, Águila Bus').getByText('Águila Bus')).toBeOnTheScreen();
+    expect(fila('10 Águila Bus').getByText('Águila Bus')).toBeOnTheScreen();
 
     vista.unmount();
     expect(recibidos).toEqual([recibidos[0], null]);
   });
 
-  it('filters by company as typed; a single row has no star; each opening starts over', async () => {
+  it('filters by name and company as typed; a single row has no star; each opening starts over', async () => {
     const { abrir } = await dibujar();
     await abrir();
     const campo = screen.getByLabelText('Filtrar por empresa');
 
-    fireEvent.changeText(campo, 'águ');
-    expect(filas()).toEqual(['10, Águila Bus']);
+    fireEvent.changeText(campo, 'bus');
+    expect(filas()).toEqual(['10 Águila Bus']);
     expect(screen.queryByRole('checkbox')).toBeNull();
 
+    // Without case or accents.
     fireEvent.changeText(campo, 'AGU');
-    expect(filas()).toEqual(['30, Aguilar e Hijos']);
+    expect(filas()).toEqual(['10 Águila Bus', '30 Aguilar e Hijos']);
+    // By the line's name too.
+    fireEvent.changeText(campo, '44');
+    expect(filas()).toEqual(['44']);
+    // Nothing found says so.
+    fireEvent.changeText(campo, 'xyz');
+    expect(filas()).toEqual([]);
+    expect(screen.getByText('Sin resultados')).toBeOnTheScreen();
 
     fireEvent.changeText(campo, 's');
-    expect(filas()).toEqual(['10, Águila Bus', '21, San Isidro', '30, Aguilar e Hijos']);
+    expect(filas()).toEqual(['10 Águila Bus', '21 San Isidro', '30 Aguilar e Hijos']);
     expect(screen.getAllByRole('checkbox', { name: 'Favorita' })).toHaveLength(3);
 
     await abrir();
@@ -179,10 +187,10 @@ describe('the lines panel', () => {
     await abrir();
     let abiertoAlElegir = false;
     onPressButton.mockImplementation(() => {
-      abiertoAlElegir = screen.queryByRole('button', { name: '21, San Isidro' }) !== null;
+      abiertoAlElegir = screen.queryByRole('button', { name: '21 San Isidro' }) !== null;
     });
 
-    fireEvent.press(screen.getByRole('button', { name: '21, San Isidro' }));
+    fireEvent.press(screen.getByRole('button', { name: '21 San Isidro' }));
 
     expect(onPressButton).toHaveBeenCalledTimes(1);
     expect(onPressButton).toHaveBeenCalledWith(lineas[1]);
@@ -190,7 +198,7 @@ describe('the lines panel', () => {
     expect(screen.queryByPlaceholderText('Filtrar por empresa')).toBeNull();
   });
 
-  it('"Recargar Líneas" stays open with its row; the reloaded lines show at the next opening', async () => {
+  it('"Recargar Líneas" stays open; the reloaded lines show in the open panel at once', async () => {
     const { abrir, cambiar, onPressButton } = await dibujar({ dataArray: [recargar] });
     await abrir();
     expect(filas()).toEqual(['Recargar Líneas']);
@@ -201,7 +209,7 @@ describe('the lines panel', () => {
     cambiar({ dataArray: lineas });
 
     expect(onPressButton).toHaveBeenCalledWith(recargar);
-    expect(filas()).toEqual(['Recargar Líneas']);
+    expect(filas()).toHaveLength(4);
     await abrir();
     expect(filas()).toHaveLength(4);
     expect(fila('44').UNSAFE_getByProps({ name: 'bus-alt' })).toBeTruthy();
@@ -222,24 +230,24 @@ describe('stars', () => {
     const { abrir } = await dibujar();
     await abrir();
 
-    fireEvent.press(estrella('30, Aguilar e Hijos'));
-    expect(estrella('30, Aguilar e Hijos')).toBeChecked();
-    await waitFor(() => expect(filas()[0]).toBe('30, Aguilar e Hijos'));
+    fireEvent.press(estrella('30 Aguilar e Hijos'));
+    expect(estrella('30 Aguilar e Hijos')).toBeChecked();
+    await waitFor(() => expect(filas()[0]).toBe('30 Aguilar e Hijos'));
     expect(await AsyncStorage.getItem(CLAVE_FAVORITAS)).toBe('[30]');
 
     fireEvent.press(estrella('44'));
-    await waitFor(() => expect(filas().slice(0, 2)).toEqual(['30, Aguilar e Hijos', '44']));
+    await waitFor(() => expect(filas().slice(0, 2)).toEqual(['30 Aguilar e Hijos', '44']));
     expect(await AsyncStorage.getItem(CLAVE_FAVORITAS)).toBe('[30,44]');
 
     // Unmarked, a row heads the others rather than going back to its place...
-    fireEvent.press(estrella('30, Aguilar e Hijos'));
+    fireEvent.press(estrella('30 Aguilar e Hijos'));
     await waitFor(() =>
-      expect(filas()).toEqual(['44', '30, Aguilar e Hijos', '10, Águila Bus', '21, San Isidro']),
+      expect(filas()).toEqual(['44', '30 Aguilar e Hijos', '10 Águila Bus', '21 San Isidro']),
     );
     expect(await AsyncStorage.getItem(CLAVE_FAVORITAS)).toBe('[44]');
     // ...until the next opening.
     await abrir();
-    expect(filas()).toEqual(['44', '10, Águila Bus', '21, San Isidro', '30, Aguilar e Hijos']);
+    expect(filas()).toEqual(['44', '10 Águila Bus', '21 San Isidro', '30 Aguilar e Hijos']);
     expect(operador.peticiones).toHaveLength(0);
   });
 
@@ -258,11 +266,11 @@ describe('stars', () => {
     await abrir();
     expect(filas()[0]).toBe('44');
 
-    fireEvent.press(estrella('21, San Isidro'));
+    fireEvent.press(estrella('21 San Isidro'));
 
     // The reply is 2 s away and will be a failure: the star and the order have changed already.
-    expect(filas().slice(0, 2)).toEqual(['44', '21, San Isidro']);
-    expect(estrella('21, San Isidro')).toBeChecked();
+    expect(filas().slice(0, 2)).toEqual(['44', '21 San Isidro']);
+    expect(estrella('21 San Isidro')).toBeChecked();
     await waitFor(() =>
       expect(peticionesA('api/users/set_favorite_line')).toEqual([
         '{"id_linea":21,"token":"tok-1"}',
@@ -278,15 +286,15 @@ describe('a change of login', () => {
     operador.programar(() => json({ success: true, data: [21] }));
     const { abrir, cambiar } = await dibujar();
     await abrir();
-    expect(filas()[0]).toBe('30, Aguilar e Hijos');
+    expect(filas()[0]).toBe('30 Aguilar e Hijos');
 
     cambiar({ token: 'tok-1' });
-    await waitFor(() => expect(filas()[0]).toBe('21, San Isidro'));
-    expect(estrella('30, Aguilar e Hijos')).not.toBeChecked();
+    await waitFor(() => expect(filas()[0]).toBe('21 San Isidro'));
+    expect(estrella('30 Aguilar e Hijos')).not.toBeChecked();
 
     cambiar({ token: null });
-    await waitFor(() => expect(filas()[0]).toBe('30, Aguilar e Hijos'));
-    expect(estrella('21, San Isidro')).not.toBeChecked();
+    await waitFor(() => expect(filas()[0]).toBe('30 Aguilar e Hijos'));
+    expect(estrella('21 San Isidro')).not.toBeChecked();
   });
 
   it('after a logout with no phone list, the ended login favourites stay', async () => {
@@ -296,8 +304,8 @@ describe('a change of login', () => {
     cambiar({ token: null });
     await act(async () => undefined);
     await abrir();
-    expect(filas()[0]).toBe('21, San Isidro');
-    expect(estrella('21, San Isidro')).toBeChecked();
+    expect(filas()[0]).toBe('21 San Isidro');
+    expect(estrella('21 San Isidro')).toBeChecked();
   });
 
   it('a server reply that comes after the logout does not replace the phone list', async () => {
@@ -310,8 +318,8 @@ describe('a change of login', () => {
 
     await act(() => new Promise((listo) => setTimeout(listo, 500)));
     await abrir();
-    expect(filas()[0]).toBe('30, Aguilar e Hijos');
-    expect(estrella('21, San Isidro')).not.toBeChecked();
+    expect(filas()[0]).toBe('30 Aguilar e Hijos');
+    expect(estrella('21 San Isidro')).not.toBeChecked();
   });
 
   it('the menus ask nothing of the server', async () => {

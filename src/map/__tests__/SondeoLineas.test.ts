@@ -153,7 +153,7 @@ describe('the line poller', () => {
       () => ({ ...json([bus(-25.3)]), demora: 1000 }),
       (p: ReturnType<typeof montar>) => p.elegir(1),
     ],
-  ])('brings nothing back from %s, and frees the request', async (_, respuesta, mientras) => {
+  ])('brings nothing back from %s, and frees the request', async (caso, respuesta, mientras) => {
     const p = montar();
     respuestas['1'] = respuesta();
     const s = p.elegir(1);
@@ -161,7 +161,10 @@ describe('the line poller', () => {
     mientras(p);
     await avanzar(1000);
     await hasta(() => p.resultados.length === 1, 'la respuesta');
-    expect(p.resultados).toEqual([{ tipo: 'sinCambio' }]);
+    // A failure is told apart from a reply that came too late for its selection.
+    expect(p.resultados).toEqual([
+      caso.includes('ended') ? { tipo: 'sinCambio' } : { tipo: 'sinCambio', fallo: true },
+    ]);
     expect(p.sondeo.libre).toBe(true);
   });
 
@@ -175,7 +178,7 @@ describe('the line poller', () => {
     expect(p.sondeo.libre).toBe(false);
     await avanzar(1);
     await hasta(() => p.resultados.length === 1, 'el corte');
-    expect(p.resultados).toEqual([{ tipo: 'sinCambio' }]);
+    expect(p.resultados).toEqual([{ tipo: 'sinCambio', fallo: true }]);
 
     respuestas['1'] = json([bus(-25.5)]);
     await avanzar(2000); // the 10-second tick

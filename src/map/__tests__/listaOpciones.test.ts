@@ -45,20 +45,38 @@ const catalogo: readonly OpcionLista[] = [
 ];
 const ids = (lista: readonly OpcionLista[]) => lista.map((opcion) => opcion.id);
 
-describe('company filter', () => {
+describe('lines filter', () => {
+  const conNombres: readonly OpcionLista[] = [
+    ...catalogo,
+    { id: 12, nombre: 'LINEA 12', empresa: { alias: 'SANTA ÁGATA' } },
+    { id: '12-2', nombre: 'LINEA 12-2', empresa: { alias: 'SANTA ÁGATA' } },
+    { id: 21, nombre: 'LINEA 21' },
+  ];
   it.each([
-    ['an empty text keeps every entry', '', [], [1, 2, 3, '4', 5, 6]],
-    ['an accented small letter finds its accented capital', 'águ', [], [2]],
-    ['an unaccented letter does not find an accented one', 'agu', [], [3]],
+    ['an empty text keeps every entry', '', [], [1, 2, 3, '4', 5, 6, 12, '12-2', 21]],
+    ['accents and case do not count', 'águ', [], [2, 3]],
+    ['an unaccented text finds an accented company', 'agata', [], [12, '12-2']],
     ['capitals find small letters', 'DEL SUR', [], [3]],
-    ['ñ is upper-cased too', 'ñan', [], [1]],
+    ['ñ folds to n', 'nan', [], [1]],
     ['the text is no pattern', '.', [], [1]],
-    ['entries without a company never match a letter', 'a', [], [1, 2, 3]],
+    ['a number finds the lines whose name holds it', '12', [], [12, '12-2']],
+    ['a line without a company is found by its name', '21', [], [21]],
+    ["the name's word LINEA is not searched", 'linea', [], []],
+    ['blanks around the text do not count', ' 4 ', [], ['4']],
     ['nothing matches', 'xyz', [], []],
-    ['the result is ordered', 'a', [3], [3, 1, 2]],
+    ['the result is ordered', 'aguila', [3], [3, 2]],
   ] as const)('%s', (_caso, texto, favoritas, esperados) => {
-    expect(ids(searchFilterFunction(texto, catalogo, favoritas))).toEqual(esperados);
+    expect(ids(searchFilterFunction(texto, conNombres, favoritas))).toEqual(esperados);
   });
+});
+
+describe('company filter', () => {
+  it.each([['entries without a company never match a letter', 'a', [], [1, 2, 3]]] as const)(
+    '%s',
+    (_caso, texto, favoritas, esperados) => {
+      expect(ids(searchFilterFunction(texto, catalogo, favoritas))).toEqual(esperados);
+    },
+  );
 });
 
 describe('ordering', () => {

@@ -1,9 +1,14 @@
 import type { PuntoVenta, Servicio } from '@/api/registros';
 
-import { colorComoLlegar, colorLineaNueva } from '../colores';
+import { colorComoLlegar, colorLineaNueva, colorTextoSobre } from '../colores';
 import { destinoOpcion } from '../destinoOpcion';
 import type { DestinoOpcion } from '../destinoOpcion';
-import { renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
+import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
+import {
+  marcadoresColectivos,
+  marcadoresPuntosVentaMapa,
+  marcadoresViaje,
+} from '../marcadoresMapa';
 import {
   esOpcionMenu,
   opcionesTarjeta,
@@ -17,6 +22,7 @@ import {
   filasHoja,
   getShowRecorrido,
   nombreSinLinea,
+  textoAntiguedad,
   tituloHoja,
 } from '../recorridos';
 
@@ -28,7 +34,8 @@ describe('the colour of a line entering the map', () => {
     ['the first line', [], VERDE],
     ['beside a green line', [VERDE], VIOLETA],
     ['beside a violet line (the green one was dropped)', [VIOLETA], VERDE],
-    ["beside the trip planner's blue line", [colorComoLlegar], VERDE],
+    // Its buses are green: the next line's must not be.
+    ["beside the trip planner's blue line", [colorComoLlegar], VIOLETA],
     ['beside a line of any other colour', ['#123456'], VERDE],
     // Only reachable through the trip planner, which replaces the list anyway.
     ['beside two lines', [VERDE, VIOLETA], VERDE],
@@ -175,6 +182,7 @@ describe('points of sale on the map', () => {
       imagen: 'pagoExpress_android',
       titulo: 'PV -25.3',
       descripcion: 'Calle',
+      red: undefined,
       opacidad: 1,
     });
   });
@@ -187,6 +195,43 @@ describe('points of sale on the map', () => {
     // Two of the first ten were left out: eight remain visible.
     expect(visibles(true)).toEqual([0, 1, 2, 4, 6, 7, 8, 9]);
     expect(visibles(false)).toHaveLength(10);
+  });
+
+  it('draws no marker for a point the filter hides, so none takes a tap or the focus', () => {
+    const claves = (filtro: boolean) =>
+      marcadoresPuntosVentaMapa(lista, { lat: -25.3, lon: -57.6 }, filtro, 'ios').map(
+        (m) => m.clave,
+      );
+    expect(claves(true)).toEqual(['pv:0', 'pv:1', 'pv:2', 'pv:4', 'pv:6', 'pv:7', 'pv:8', 'pv:9']);
+    expect(claves(false)).toHaveLength(10);
+  });
+
+  it('names the payment network in the bubble', () => {
+    const conRed = { ...pv('-25.3', 4), mayorista: { id: 4, nombre: 'Aquí Pago' } };
+    expect(marcadoresPuntosVentaMapa([conRed], null, true, 'ios')[0]?.descripcion).toBe(
+      'Calle · Aquí Pago',
+    );
+    expect(marcadoresPuntosVentaMapa([pv('-25.3')], null, true, 'ios')[0]?.descripcion).toBe(
+      'Calle',
+    );
+  });
+});
+
+describe('the trip on the map', () => {
+  it('draws its stops over the buses, the boarding and the alighting one with their own pictures', () => {
+    const marcas = marcadoresViaje({
+      inicioSelected: null,
+      finSelected: null,
+      inicioRecorridoSelected: [-25.29, -57.6],
+      finRecorridoSelected: [-25.28, -57.61],
+    });
+    expect(marcas.map((m) => [m.etiqueta, m.encima])).toEqual([
+      ['Parada de bajada', true],
+      ['Parada de subida', true],
+    ]);
+    expect(marcas[0]?.imagen).toBe(imagenMapa('bus-stop-bajada'));
+    expect(marcas[1]?.imagen).toBe(imagenMapa('bus-stop'));
+    expect(marcas[0]?.imagen).not.toBe(marcas[1]?.imagen);
   });
 });
 
@@ -242,5 +287,53 @@ describe('menus', () => {
     expect(esOpcionMenu({ id: 'L', nombre: 'Recargar Líneas' })).toBe(true);
     expect(esOpcionMenu({ id: 12, nombre: 'LINEA 12' })).toBe(false);
     expect(esOpcionMenu({ id: 'T-9', nombre: 'otra' })).toBe(false);
+  });
+});
+
+describe('stale positions on the map', () => {
+  const seleccionada = { nombre: 'LINEA 8', linea: 8, color: VERDE };
+  const recorrido = { linea: 8, puntos: [] };
+
+  it.each([
+    [40, 'hace 40 s'],
+    [119, 'hace 119 s'],
+    [185, 'hace 3 min'],
+  ])('%i seconds read "%s" on the line\'s button', (segundos, texto) => {
+    expect(textoAntiguedad(segundos)).toBe(texto);
+    expect(botonesLineas([seleccionada], [recorrido], { '8': segundos })[0]).toMatchObject({
+      etiqueta: ' 8',
+      antiguedad: texto,
+    });
+  });
+
+  it('fresh positions carry no age, and stale ones fade their buses', () => {
+    expect(botonesLineas([seleccionada], [recorrido], {})[0]?.antiguedad).toBeUndefined();
+    const opciones = {
+      busSoloAire: false,
+      posicionUsuario: null,
+      filterBus: true,
+      alPresionar: () => {},
+      variante: 'ios' as const,
+    };
+    const entrada = {
+      linea: 8,
+      color: VERDE,
+      puntos: [{ unidad: '1', lat: -25.3, lon: -57.6, sen: 'N' as const }],
+    };
+    expect(marcadoresColectivos([entrada], opciones)[0]?.opacidad).toBe(1);
+    expect(
+      marcadoresColectivos([entrada], { ...opciones, antiguedades: { '8': 40 } })[0]?.opacidad,
+    ).toBe(0.5);
+  });
+});
+
+describe('text on a line colour', () => {
+  it.each([
+    [VERDE, '#111111'],
+    [VIOLETA, 'white'],
+    [colorComoLlegar, 'white'],
+    ['not a colour', 'white'],
+  ])('on %s it is %s', (fondo, texto) => {
+    expect(colorTextoSobre(fondo)).toBe(texto);
   });
 });

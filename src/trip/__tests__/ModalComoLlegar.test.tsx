@@ -160,6 +160,22 @@ describe('ModalComoLlegar', () => {
     expect(handleCleanRecorridosCercanos).toHaveBeenCalledTimes(2);
   });
 
+  it('runs the magnifier on Enter in a field, and says when no line joins the two places', async () => {
+    await abrir({ ...ciudad, cercanos: json({ data: [] }) });
+    fireEvent.changeText(campo('Desde:'), 'Palma');
+    fireEvent(campo('Desde:'), 'submitEditing');
+    fireEvent.press(await screen.findByRole('button', { name: PALMA }));
+    fireEvent.changeText(campo('Hasta:'), 'Mercado');
+    fireEvent(campo('Hasta:'), 'submitEditing');
+    fireEvent.press(await screen.findByRole('button', { name: MERCADO }));
+
+    fireEvent.press(boton('Buscar opciones'));
+    expect(
+      await screen.findByText('No se encontraron líneas entre el origen y el destino'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Linea/ })).toBeNull();
+  });
+
   it('shows the notices and hints that the searches bring', async () => {
     await abrir({ sugerencias: { Nadie: json({ status: 'ZERO_RESULTS', predictions: [] }) } });
 

@@ -305,7 +305,7 @@ function leerDatosPersonales(
 
 /** The account's own operations: every one needs a live token. */
 const rutasConSesion: FastifyPluginAsync = async (app) => {
-  const { cuentas, tarjetas } = app.repositorios;
+  const { cuentas, tarjetas, lineas } = app.repositorios;
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
   /** The account of the token; it cannot be gone, since its sessions go with it. */
@@ -354,7 +354,8 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         response: { 200: Exito(Type.Array(Numerico)) },
       },
     },
-    async (request) => exito(await cuentas.favoritas(request.usuarioId)),
+    // Stored by the line's key, listed by its public number.
+    async (request) => exito(await lineas.codigosDe(await cuentas.favoritas(request.usuarioId))),
   );
 
   app.post<{ Body: CuerpoDe<'setFavoriteLine'> }>(
@@ -367,12 +368,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const { id_linea: idLinea } = request.body;
-      const agregada = await cuentas.alternarFavorita(
-        request.usuarioId,
-        idLinea,
-        app.cuentas.reloj(),
-      );
+      const clave = await lineas.clavePorCodigo(request.body.id_linea);
+      const agregada =
+        clave === undefined
+          ? undefined
+          : await cuentas.alternarFavorita(request.usuarioId, clave, app.cuentas.reloj());
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },

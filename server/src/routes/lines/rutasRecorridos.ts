@@ -14,14 +14,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sobreFallido } from '../../lib/sobreProtocolo.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
-const noExiste = (linea: number) => sobreFallido(`No existe la línea ${linea}`);
+const noExiste = (linea: CuerpoDe<'paradas'>['linea']) =>
+  sobreFallido(`No existe la línea ${linea}`);
 
 /** Routes and stops of a line. */
 export const rutasRecorridos: FastifyPluginAsync = async (app) => {
   const indice = () => indiceActual(app.repositorios.red);
 
   // The app appends the id to the path as it is, without encoding.
-  app.get<{ Params: { linea: number } }>(
+  app.get<{ Params: CuerpoDe<'paradas'> }>(
     `${rutaServidor(RUTAS.serviciosLinea)}:linea`,
     {
       schema: { params: ParametrosLinea, response: { 200: Exito(ServiciosLinea) } },

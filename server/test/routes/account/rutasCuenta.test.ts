@@ -462,29 +462,32 @@ describe('favourite lines', () => {
     const ana = await cuentaActiva(app);
     const beto = await cuentaActiva(app);
     const favoritas = async (token: string) =>
-      (await pedir<Sobre<number[]>>(app, '/api/users/get_favorites_lines', { token })).cuerpo;
+      (await pedir<Sobre<(number | string)[]>>(app, '/api/users/get_favorites_lines', { token }))
+        .cuerpo;
     const marcar = (token: string, id: unknown) =>
       pedir<Sobre<string>>(app, '/api/users/set_favorite_line', { id_linea: id, token });
 
     assert.deepEqual(await favoritas(ana.token), { success: true, data: [] });
-    assert.deepEqual((await marcar(ana.token, 5)).cuerpo, {
+    // Lines by their public numbers, as the catalogue gives them; 25 and "25" are one line.
+    assert.deepEqual((await marcar(ana.token, 58)).cuerpo, {
       success: true,
       data: 'Línea agregada a sus favoritas',
     });
-    await marcar(ana.token, '2');
-    await marcar(ana.token, 9);
-    assert.deepEqual((await favoritas(ana.token)).data, [5, 2, 9]);
-    assert.deepEqual((await marcar(ana.token, 2)).cuerpo.data, 'Línea quitada de sus favoritas');
-    assert.deepEqual((await favoritas(ana.token)).data, [5, 9]);
+    await marcar(ana.token, '25');
+    await marcar(ana.token, '12-2');
+    assert.deepEqual((await favoritas(ana.token)).data, [58, 25, '12-2']);
+    assert.deepEqual((await marcar(ana.token, 25)).cuerpo.data, 'Línea quitada de sus favoritas');
+    assert.deepEqual((await favoritas(ana.token)).data, [58, '12-2']);
     assert.deepEqual((await favoritas(beto.token)).data, []);
 
     assert.deepEqual(await marcar(ana.token, 9999), {
       estado: 404,
       cuerpo: { success: false, data: 'La línea no existe' },
     });
-    for (const malo of ['cinco', [], 1.5, {}])
+    assert.equal((await marcar(ana.token, 'cinco')).estado, 404);
+    for (const malo of ['1.5', [], 1.5, {}])
       assert.equal((await marcar(ana.token, malo)).estado, 400);
-    assert.deepEqual((await favoritas(ana.token)).data, [5, 9]);
+    assert.deepEqual((await favoritas(ana.token)).data, [58, '12-2']);
   });
 
   test('the same line marked many times at once: every answer a toggle, never an error', async (t) => {
@@ -492,7 +495,7 @@ describe('favourite lines', () => {
     const { token } = await cuentaActiva(app);
     const respuestas = await Promise.all(
       Array.from({ length: 12 }, () =>
-        pedir<Sobre<string>>(app, '/api/users/set_favorite_line', { id_linea: 3, token }),
+        pedir<Sobre<string>>(app, '/api/users/set_favorite_line', { id_linea: 58, token }),
       ),
     );
     assert.deepEqual(
@@ -500,7 +503,7 @@ describe('favourite lines', () => {
       Array(12).fill(200),
     );
     const lista = await pedir<Sobre<number[]>>(app, '/api/users/get_favorites_lines', { token });
-    assert.ok([[], [3]].some((l) => JSON.stringify(l) === JSON.stringify(lista.cuerpo.data)));
+    assert.ok([[], [58]].some((l) => JSON.stringify(l) === JSON.stringify(lista.cuerpo.data)));
   });
 });
 

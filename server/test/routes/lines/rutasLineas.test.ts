@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { build } from '../../helper.ts';
 
 type LineaRespuesta = {
-  id: number;
+  id: number | string;
   nombre: string;
   empresa?: { id: number; nombre: string; alias: string };
 };
@@ -25,8 +25,9 @@ describe('GET /bus/lineas', () => {
     assert.ok(Array.isArray(lineas) && lineas.length >= 25);
     for (const linea of lineas) {
       assert.deepEqual(Object.keys(linea).sort(), ['empresa', 'id', 'nombre']);
-      assert.ok(Number.isInteger(linea.id));
-      assert.match(linea.nombre, /^LINEA /);
+      // The id is the number riders know: a number, or a text where it has a suffix or letter.
+      const numero = linea.nombre.replace(/^LINEA /, '');
+      assert.equal(linea.id, /^\d+$/.test(numero) ? Number(numero) : numero, linea.nombre);
       assert.deepEqual(Object.keys(linea.empresa ?? {}).sort(), ['alias', 'id', 'nombre']);
       assert.ok((linea.empresa?.alias ?? '').length > 0, `${linea.nombre} has no alias`);
     }
@@ -45,6 +46,8 @@ describe('GET /bus/lineas', () => {
       lineas.map((l) => l.nombre),
       ordenadas.map((l) => l.nombre),
     );
+    assert.ok(lineas.some((l) => l.id === '12-2' && l.nombre === 'LINEA 12-2'));
+    assert.ok(lineas.some((l) => l.id === 25 && l.nombre === 'LINEA 25'));
   });
 
   test('orders names naturally, whatever the ids, and leaves out a missing company', async (t) => {

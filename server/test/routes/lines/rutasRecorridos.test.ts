@@ -6,7 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ParadaLinea, RespuestaServicios } from '../../../src/red/IndiceRed.ts';
 import { build } from '../../helper.ts';
 
-const LINEA = 5;
+// Public line numbers of the demo network: a plain one and one with a suffix.
+const LINEA = 58;
+const LINEA_CON_SUFIJO = '12-2';
 
 function esRechazo(
   r: { statusCode: number; headers: Record<string, unknown>; json(): unknown },
@@ -19,7 +21,7 @@ function esRechazo(
   assert.equal(typeof cuerpo.data, 'string');
 }
 
-async function paradasDe(app: FastifyInstance, linea: number) {
+async function paradasDe(app: FastifyInstance, linea: number | string) {
   const r = await app.inject({ method: 'POST', url: '/api/paradas', payload: { linea } });
   return r.json<{ success: boolean; data: ParadaLinea[] }>();
 }
@@ -51,11 +53,23 @@ describe('GET bus/getServiciosLinea/ + id', () => {
     }
   });
 
+  test('a line whose number has a suffix is asked for by its text, routes and stops alike', async (t) => {
+    const app = await build(t);
+    const r = await app.inject(`/bus/getServiciosLinea/${LINEA_CON_SUFIJO}`);
+    assert.equal(r.statusCode, 200);
+    const { data } = r.json<{ data: RespuestaServicios }>();
+    assert.ok(data.servicios.length > 0);
+    const paradas = await paradasDe(app, LINEA_CON_SUFIJO);
+    assert.equal(paradas.success, true);
+    assert.ok(paradas.data.length > 0);
+  });
+
   test('an unknown line, a malformed id and no id are refused in the envelope', async (t) => {
     const app = await build(t);
     esRechazo(await app.inject('/bus/getServiciosLinea/999'), 404);
-    esRechazo(await app.inject('/bus/getServiciosLinea/cinco'), 400);
+    esRechazo(await app.inject('/bus/getServiciosLinea/cinco'), 404);
     esRechazo(await app.inject('/bus/getServiciosLinea/5.5'), 400);
+    esRechazo(await app.inject('/bus/getServiciosLinea/-1'), 400);
     const sinId = await app.inject('/bus/getServiciosLinea/');
     assert.ok(sinId.statusCode === 400 || sinId.statusCode === 404);
     esRechazo(sinId, sinId.statusCode);
@@ -88,7 +102,11 @@ describe('POST api/paradas', () => {
       await app.inject({ method: 'POST', url: '/api/paradas', payload: { linea: 999 } }),
       404,
     );
-    for (const payload of [{}, { linea: 'cinco' }, [LINEA]]) {
+    esRechazo(
+      await app.inject({ method: 'POST', url: '/api/paradas', payload: { linea: 'cinco' } }),
+      404,
+    );
+    for (const payload of [{}, { linea: '5.5' }, { linea: 'a b' }, [LINEA]]) {
       esRechazo(await app.inject({ method: 'POST', url: '/api/paradas', payload }), 400);
     }
   });

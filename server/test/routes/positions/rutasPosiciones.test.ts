@@ -59,7 +59,7 @@ describe('POST /api/posicionColectivos', () => {
   test('a bare list of the line’s buses, on its branches, by the clock', async (t) => {
     let ahora = INSTANTE;
     const app = await build(t, { ahora: () => ahora });
-    const linea = 5;
+    const linea = 58;
     const servicios = (await app.inject(`/bus/getServiciosLinea/${linea}`)).json<Servicios>();
     const formas = new Map(
       servicios.data.servicios
@@ -116,9 +116,13 @@ describe('POST /api/posicionColectivos', () => {
     const app = await build(t, { ahora: () => INSTANTE });
     const pedir = (payload: object) =>
       app.inject({ method: 'POST', url: '/api/posicionColectivos', payload });
-    const comoNumero = (await pedir({ linea: 5 })).json<PosicionColectivo[]>();
-    assert.deepEqual((await pedir({ linea: '5' })).json(), comoNumero);
-    assert.deepEqual((await pedir({ linea: 5, lat: null, lon: null })).json(), comoNumero);
+    const comoNumero = (await pedir({ linea: 58 })).json<PosicionColectivo[]>();
+    assert.ok(comoNumero.length > 0);
+    assert.deepEqual((await pedir({ linea: '58' })).json(), comoNumero);
+    assert.deepEqual((await pedir({ linea: 58, lat: null, lon: null })).json(), comoNumero);
+    // A line whose public number has a suffix is named by its text.
+    assert.ok((await pedir({ linea: '12-2' })).json<PosicionColectivo[]>().length > 0);
+    esRechazo(await pedir({ linea: 'L' }), 404);
 
     const desconocida = await pedir({ linea: 999 });
     esRechazo(desconocida, 404);
@@ -129,7 +133,7 @@ describe('POST /api/posicionColectivos', () => {
     const app = await build(t);
     const malos: unknown[] = [
       {},
-      { linea: 'L' },
+      { linea: '1.5' },
       { linea: 1.5 },
       { linea: -1 },
       { linea: 5, lat: -25.3 },

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { LineaCercana, ParadaLinea } from '../../../src/red/IndiceRed.ts';
 import { build } from '../../helper.ts';
 
-const LINEA = 5;
+// A public line number of the demo network.
+const LINEA = 58;
 
 function esRechazo(
   r: { statusCode: number; headers: Record<string, unknown>; json(): unknown },
@@ -20,7 +21,7 @@ function esRechazo(
   assert.equal(typeof cuerpo.data, 'string');
 }
 
-async function paradasDe(app: FastifyInstance, linea: number) {
+async function paradasDe(app: FastifyInstance, linea: number | string) {
   const r = await app.inject({ method: 'POST', url: '/api/paradas', payload: { linea } });
   return r.json<{ success: boolean; data: ParadaLinea[] }>();
 }

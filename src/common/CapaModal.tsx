@@ -1,0 +1,48 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+import { useAtrasCierra } from './useAtrasCierra';
+
+export type PropsCapaModal = Readonly<{
+  visible: boolean;
+  /** Back, Escape and the header's arrow: the layer closes. */
+  onRequestClose: () => void;
+  /** The element that names the dialog: its title. */
+  idTitulo?: string;
+  /** The dialog's name, for one without a title of its own. */
+  etiqueta?: string;
+  /** The element that describes it, when it has a message. */
+  idDescripcion?: string;
+  animationType?: 'none' | 'slide' | 'fade';
+  children: ReactNode;
+}>;
+
+/**
+ * A modal layer of a screen: named by its title, closed by the platform's Back (on the web
+ * too), and the screen behind it hidden from assistive technology while it shows.
+ */
+export function CapaModal({
+  visible,
+  onRequestClose,
+  idTitulo,
+  etiqueta,
+  idDescripcion,
+  animationType = 'slide',
+  children,
+}: PropsCapaModal) {
+  useAtrasCierra(visible, onRequestClose);
+  return (
+    <Modal
+      transparent
+      animationType={animationType}
+      statusBarTranslucent
+      visible={visible}
+      onRequestClose={onRequestClose}
+      aria-labelledby={idTitulo}
+      aria-label={idTitulo === undefined ? etiqueta : undefined}
+      aria-describedby={idDescripcion}
+    >
+      {children}
+    </Modal>
+  );
+}

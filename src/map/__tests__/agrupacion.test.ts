@@ -1,0 +1,47 @@
+import type { MarcadorMapa, VistaMapa } from '@/platform/MapaView';
+
+import { crearAgrupador } from '../agrupacion';
+
+// Two thousand points over the city, on a grid a little over 100 m apart.
+const puntos: MarcadorMapa[] = Array.from({ length: 2000 }, (_, i) => ({
+  clave: `pv:${i}`,
+  coordenada: {
+    latitude: -25.35 + (i % 50) * 0.001,
+    longitude: -57.65 + Math.floor(i / 50) * 0.001,
+  },
+  etiqueta: `Punto de venta: ${i}`,
+}));
+const ciudad = (zoom: number): VistaMapa => ({ zoom, limites: [-57.8, -25.5, -57.4, -25.1] });
+const total = (marcadores: readonly MarcadorMapa[]) =>
+  marcadores.reduce((suma, m) => suma + (m.grupo ?? 1), 0);
+
+describe('groups of points of sale', () => {
+  const agrupador = crearAgrupador(puntos);
+
+  it.each([11, 13, 15])('at zoom %i draws a few groups that still count every point', (zoom) => {
+    const marcadores = agrupador.marcadores(ciudad(zoom), () => undefined);
+    expect(marcadores.length).toBeLessThan(zoom <= 13 ? 400 : 2000);
+    expect(total(marcadores)).toBe(2000);
+    const grupo = marcadores.find((m) => m.grupo !== undefined);
+    expect(grupo?.etiqueta).toBe(`${grupo?.grupo} puntos de venta`);
+  });
+
+  it('draws every point by itself from zoom 17, as the same marker objects', () => {
+    const marcadores = agrupador.marcadores(ciudad(17), () => undefined);
+    expect(marcadores).toHaveLength(2000);
+    expect(new Set(marcadores)).toEqual(new Set(puntos));
+  });
+
+  it('leaves out what lies outside the map', () => {
+    const lejos: VistaMapa = { zoom: 14, limites: [-57.2, -25.1, -57.1, -25.0] };
+    expect(agrupador.marcadores(lejos, () => undefined)).toEqual([]);
+  });
+
+  it('a tap on a group zooms in to where it splits', () => {
+    const abrir = jest.fn();
+    const [grupo] = agrupador.marcadores(ciudad(12), abrir).filter((m) => m.grupo !== undefined);
+    grupo?.alPresionar?.(grupo.coordenada);
+    expect(abrir).toHaveBeenCalledWith(grupo?.coordenada, expect.any(Number));
+    expect(abrir.mock.calls[0][1]).toBeGreaterThan(12);
+  });
+});
