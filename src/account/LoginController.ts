@@ -1,12 +1,12 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
+import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { checkErrorEmail, checkErrorPassLoginForm } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
 import { iniciarSesion } from '@/store/AccionesLogin';
 import { setExpired } from '@/store/AccionesSesion';
 
-import { ControladorPantalla } from './ControladorPantalla';
 import type { DependenciasCuenta } from './dependenciasCuenta';
 
 const { errorDefault } = Configuracion;

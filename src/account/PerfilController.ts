@@ -3,6 +3,7 @@ import { errorAutenticacion } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo, esRespuestaVacia } from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
+import { ControladorPantalla } from '@/common/ControladorPantalla';
 import {
   checkErrorPhoneNumber,
   checkErrorRUCNumber as validarRUC,
@@ -16,7 +17,6 @@ import { obtenerPerfil } from '@/store/AccionesPerfil';
 import { setExpired } from '@/store/AccionesSesion';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 
-import { ControladorPantalla } from './ControladorPantalla';
 import type { DependenciasCuenta } from './dependenciasCuenta';
 
 const { errorDefault, errors, cast } = Configuracion;

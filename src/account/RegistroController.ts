@@ -1,3 +1,4 @@
+import { ControladorPantalla } from '@/common/ControladorPantalla';
 import {
   checkErrorEmail,
   checkErrorPassRegisterForm,
@@ -9,7 +10,6 @@ import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
 import type { Enlaces } from '@/platform/enlaces';
 import { registrarse } from '@/store/AccionesRegistro';
 
-import { ControladorPantalla } from './ControladorPantalla';
 import type { DependenciasCuenta } from './dependenciasCuenta';
 
 const { errorDefault } = Configuracion;

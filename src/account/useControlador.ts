@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ControladorPantalla } from './ControladorPantalla';
+import type { ControladorPantalla } from '@/common/ControladorPantalla';
 
 /**
  * One logic unit for the screen's whole life: created on the first render, started once shown,

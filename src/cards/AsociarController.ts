@@ -40,7 +40,7 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
   }
 
   protected async alIniciar(): Promise<void> {
-    this.set({ cargando: true });
+    this.cambiar({ cargando: true });
     const token = await this.d.sesion.getTokenAuth();
     const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
     if (!token || !fechaExpiracion) {
@@ -52,20 +52,23 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
           void this.cerrar();
         } else {
           const usuario = respuesta as Usuario;
-          this.set({ idUsuario: usuario.id, telefonoValidado: usuario.telefono_validado === true });
+          this.cambiar({
+            idUsuario: usuario.id,
+            telefonoValidado: usuario.telefono_validado === true,
+          });
         }
       }
     }
-    this.set({ cargando: false });
+    this.cambiar({ cargando: false });
   }
 
   onChangeText = (texto: string): void => {
-    this.set({ nroTarjeta: texto, displayNroTarjeta: llenarMascara(texto) });
+    this.cambiar({ nroTarjeta: texto, displayNroTarjeta: llenarMascara(texto) });
   };
 
   onValidarSinPin = async (): Promise<void> => {
     const { idUsuario, nroTarjeta } = this.getSnapshot();
-    this.set({ cargando: true });
+    this.cambiar({ cargando: true });
     const respuesta = await this.d.api.asociarSinPin(
       idUsuario,
       nroTarjeta.replace(/\s/g, ''),
@@ -76,17 +79,17 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
         this.avisar(String((respuesta as { data?: unknown }).data ?? ''), 'success');
         const token = await this.d.sesion.getTokenAuth();
         void this.d.store.dispatch(obtenerPerfil(token));
-        this.set({ nroTarjeta: '', displayNroTarjeta: MASCARA_TARJETA });
+        this.cambiar({ nroTarjeta: '', displayNroTarjeta: MASCARA_TARJETA });
       } else {
         this.avisar(textoRechazo(respuesta), 'danger');
       }
     }
-    this.set({ cargando: false });
+    this.cambiar({ cargando: false });
   };
 
   private reiniciar(): void {
     void this.cerrar();
-    this.set({
+    this.cambiar({
       idUsuario: null,
       telefonoValidado: false,
       nroTarjeta: '',
@@ -97,7 +100,10 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
   protected alCambiarInicioSesion({ loggedIn, datosUsuario, error }: EstadoInicioSesion): void {
     const datos = datosUsuario as Partial<Usuario>;
     if (loggedIn) {
-      this.set({ idUsuario: datos.id ?? null, telefonoValidado: datos.telefono_validado === true });
+      this.cambiar({
+        idUsuario: datos.id ?? null,
+        telefonoValidado: datos.telefono_validado === true,
+      });
     } else if (error) {
       this.reiniciar();
     }
@@ -105,7 +111,7 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
 
   protected alCambiarPerfil({ profile, datosUsuario, error }: EstadoPerfil): void {
     if (profile) {
-      this.set({
+      this.cambiar({
         telefonoValidado: (datosUsuario as Partial<Usuario>).telefono_validado === true,
       });
     } else if (error && this.perfilTerminaSesion(error)) {

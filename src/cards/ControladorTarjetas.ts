@@ -4,6 +4,7 @@ import type { OperacionesServidor } from '@/api/ApiServidor';
 import { ApiServidor, errorConexion } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { FalloApp } from '@/api/registros';
+import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { mostrarMensaje } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { NombreRuta } from '@/config/rutas';
@@ -63,13 +64,10 @@ export function dependenciasApp(
  * The part every card screen shares: its state as a snapshot for the view, the "still shown"
  * flag, the end of the session, and the following of the store's login and profile slices.
  */
-export abstract class ControladorTarjetas<E extends object> {
+export abstract class ControladorTarjetas<E extends object> extends ControladorPantalla<E> {
   protected readonly d: DependenciasTarjetas;
   protected readonly ahora: () => Date;
   protected readonly opciones: { tiempoLimite: number };
-  private estado: E;
-  private readonly oyentes = new Set<() => void>();
-  private mostrada = false;
   private cerrada = false;
   private ultimoAvisoConexion = -Infinity;
   private inicioSesionVisto: EstadoInicioSesion;
@@ -77,44 +75,26 @@ export abstract class ControladorTarjetas<E extends object> {
   private soltarStore: (() => void) | null = null;
 
   protected constructor(dependencias: DependenciasTarjetas, inicial: E) {
+    super(inicial);
+    // Not shown until started.
+    this.finalizar();
     this.d = dependencias;
     this.ahora = dependencias.ahora ?? (() => new Date());
     this.opciones = { tiempoLimite: dependencias.tiempoLimite ?? TIEMPO_LIMITE_TARJETAS };
-    this.estado = inicial;
     const { inicioSesion, perfil } = dependencias.store.getState();
     this.inicioSesionVisto = inicioSesion;
     this.perfilVisto = perfil;
   }
 
-  readonly subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
-  readonly getSnapshot = (): E => this.estado;
-
-  /** True while the screen is shown: a reply that comes later changes nothing. */
-  protected get enPantalla(): boolean {
-    return this.mostrada;
-  }
-
-  protected set(cambio: Partial<E>): void {
-    if (!this.mostrada) return;
-    this.estado = { ...this.estado, ...cambio };
-    for (const oyente of this.oyentes) oyente();
-  }
-
   /** Starts following the store, then runs the screen's own start. */
   iniciar(): Promise<void> {
-    this.mostrada = true;
+    this.reanudar();
     this.soltarStore = this.d.store.subscribe(() => this.seguirStore(this.d.store.getState()));
     return this.alIniciar();
   }
 
   detener(): void {
-    this.mostrada = false;
+    this.finalizar();
     this.soltarStore?.();
     this.soltarStore = null;
   }

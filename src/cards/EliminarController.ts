@@ -40,17 +40,17 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
   }
 
   protected async alIniciar(): Promise<void> {
-    this.set({ cargando: true });
+    this.cambiar({ cargando: true });
     const id = await this.d.sesion.getIDUsuario();
     if (id === null || id === false || id === '') void this.cerrar();
     else await this.getTarjetas(id);
-    this.set({ cargando: false });
+    this.cambiar({ cargando: false });
   }
 
   private async getTarjetas(id: Numerico): Promise<void> {
     const respuesta = await this.d.api.getTarjetasAsociadas(id, this.opciones);
     if (this.falloTratado(respuesta)) return;
-    this.set({
+    this.cambiar({
       idUsuario: id,
       tarjetas: respuesta,
       leidas: true,
@@ -59,7 +59,7 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
 
   /** The bin of a row: the question names that card, made afresh each time. */
   onSetNroTarjeta = (tarjeta: Numerico): void => {
-    this.set({
+    this.cambiar({
       nroTarjeta: tarjeta,
       modalMessage: Configuracion.alert.removeCardRemove.replace(
         'TARJETA',
@@ -70,7 +70,7 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
 
   onEliminarTarjeta = async (): Promise<void> => {
     const { idUsuario, nroTarjeta } = this.getSnapshot();
-    this.set({ cargando: true });
+    this.cambiar({ cargando: true });
     const respuesta = await this.d.api.eliminarTarjeta(idUsuario, nroTarjeta, this.opciones);
     if (!this.falloTratado(respuesta)) {
       if (esExito(respuesta)) {
@@ -78,29 +78,29 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
         const tarjetas = [...this.getSnapshot().tarjetas];
         const indice = tarjetas.findIndex((t) => String(t) === String(nroTarjeta));
         if (indice >= 0) tarjetas.splice(indice, 1);
-        this.set({ tarjetas });
+        this.cambiar({ tarjetas });
         const token = await this.d.sesion.getTokenAuth();
         void this.d.store.dispatch(obtenerPerfil(token));
       } else {
         this.avisar(textoRechazo(respuesta), 'danger');
       }
     }
-    this.set({ cargando: false });
+    this.cambiar({ cargando: false });
   };
 
   protected alCambiarInicioSesion({ loggedIn, datosUsuario }: EstadoInicioSesion): void {
     const id = (datosUsuario as Partial<Usuario>).id;
     if (loggedIn && id !== undefined) void this.getTarjetas(id);
-    else this.set({ idUsuario: null });
+    else this.cambiar({ idUsuario: null });
   }
 
   protected alCambiarPerfil({ profile, datosUsuario, error }: EstadoPerfil): void {
     if (profile) {
       const tarjetas = (datosUsuario as Partial<Usuario>).tarjetas;
-      this.set({ tarjetas: Array.isArray(tarjetas) ? tarjetas : [], leidas: true });
+      this.cambiar({ tarjetas: Array.isArray(tarjetas) ? tarjetas : [], leidas: true });
     } else if (error && this.perfilTerminaSesion(error)) {
       void this.cerrar();
-      this.set({ idUsuario: null, tarjetas: [], nroTarjeta: '' });
+      this.cambiar({ idUsuario: null, tarjetas: [], nroTarjeta: '' });
     }
   }
 }

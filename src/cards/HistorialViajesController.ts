@@ -96,13 +96,13 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
   private async leerUsuario(): Promise<void> {
     const token = await this.d.sesion.getTokenAuth();
     const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    if (!this.enPantalla) return;
+    if (!this.vigente) return;
     if (!token || !fechaExpiracion) return void this.cerrar();
     const respuesta = await this.d.api.getUser(token, fechaExpiracion, this.opciones);
-    if (!this.enPantalla) return;
+    if (!this.vigente) return;
     if (this.falloTratado(respuesta)) {
       if (this.getSnapshot().cargandoTarjetas) {
-        this.set({ cargandoTarjetas: false, errorTarjetas: true });
+        this.cambiar({ cargandoTarjetas: false, errorTarjetas: true });
       }
       return;
     }
@@ -112,13 +112,13 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const primera = tarjetas.length > 0 ? String(tarjetas[0]) : '';
     let saldoTarjeta = '0';
     if (primera !== '') {
-      this.set({ tarjetas, nroTarjeta: primera });
+      this.cambiar({ tarjetas, nroTarjeta: primera });
       void this.consultarMovimientos(primera);
       saldoTarjeta = (await this.getSaldoTarjeta(primera)) ?? this.getSnapshot().saldoTarjeta;
     } else {
       this.descartarPedidos();
     }
-    this.set({
+    this.cambiar({
       idUsuario: usuario.id,
       email: textoDe(usuario.email),
       nombre: textoDe(usuario.nombre),
@@ -137,10 +137,10 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
   onValueChangeSaldo = async (elegida: string): Promise<void> => {
     const { nroTarjeta, count } = this.getSnapshot();
     if (elegida === nroTarjeta && count !== 1) return;
-    this.set({ nroTarjeta: elegida });
+    this.cambiar({ nroTarjeta: elegida });
     void this.consultarMovimientos(elegida);
     const saldo = await this.getSaldoTarjeta(elegida);
-    if (saldo !== null) this.set({ saldoTarjeta: saldo, count: 0 });
+    if (saldo !== null) this.cambiar({ saldoTarjeta: saldo, count: 0 });
   };
 
   /**
@@ -150,24 +150,24 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
   private async getSaldoTarjeta(tarjeta: string): Promise<string | null> {
     void this.getMovimientosPendientes(tarjeta);
     const pedido = ++this.pedidoSaldo;
-    this.set({ cargandoSaldo: true });
+    this.cambiar({ cargandoSaldo: true });
     const respuesta = await this.d.api.getSaldoTarjeta(tarjeta, this.opciones);
-    if (!this.enPantalla || pedido !== this.pedidoSaldo) return null;
+    if (!this.vigente || pedido !== this.pedidoSaldo) return null;
     const saldo = esExito(respuesta) ? String((respuesta as { data?: unknown }).data ?? '0') : '0';
-    this.set({ cargandoSaldo: false });
+    this.cambiar({ cargandoSaldo: false });
     this.falloTratado(respuesta);
     return saldo;
   }
 
   private async getMovimientosPendientes(tarjeta: string): Promise<void> {
     const pedido = ++this.pedidoPendientes;
-    this.set({ pendientes: false });
+    this.cambiar({ pendientes: false });
     const respuesta = await this.d.api.getMovimientosPendientes(tarjeta, this.opciones);
-    if (!this.enPantalla || pedido !== this.pedidoPendientes) return;
+    if (!this.vigente || pedido !== this.pedidoPendientes) return;
     if (this.falloTratado(respuesta)) return;
     // A refusal brings its reason instead of the list.
     const datos = esExito(respuesta) ? respuesta.data : undefined;
-    if (Array.isArray(datos)) this.set({ pendientes: datos });
+    if (Array.isArray(datos)) this.cambiar({ pendientes: datos });
   }
 
   /** Asks for the movements of a card (the selected one unless told) over the period's dates. */
@@ -176,38 +176,38 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const deTarjeta = tarjeta ?? nroTarjeta;
     const pedido = ++this.pedidoMovimientos;
     this.periodoLista = null;
-    this.set({ cargandoMovs: true, movimientos: [] });
+    this.cambiar({ cargandoMovs: true, movimientos: [] });
     const respuesta = await this.d.api.getMovimientosFecha(
       deTarjeta,
       fechaDesde,
       fechaHasta,
       this.opciones,
     );
-    if (!this.enPantalla || pedido !== this.pedidoMovimientos) return;
+    if (!this.vigente || pedido !== this.pedidoMovimientos) return;
     if (!this.falloTratado(respuesta)) {
       if (respuesta.data.length > 0) {
         this.periodoLista = { tarjeta: deTarjeta, fechaDesde, fechaHasta };
-        this.set({ movimientos: respuesta.data });
+        this.cambiar({ movimientos: respuesta.data });
       } else {
         this.avisar('No se encontraron movimientos', 'success');
       }
     }
-    this.set({ cargandoMovs: false });
+    this.cambiar({ cargandoMovs: false });
   };
 
   /** A choice in the period picker: the fixed periods apply at once, the custom one waits. */
   onValueChangeMov = (opcion: OpcionPeriodo): void => {
     if (opcion === 3) {
-      this.set({ opcionPeriodo: 3 });
+      this.cambiar({ opcionPeriodo: 3 });
       return;
     }
     if (opcion === this.getSnapshot().opcionPeriodo) return;
-    this.set({ ...periodoHasta(opcion, this.ahora()), opcionPeriodo: opcion });
+    this.cambiar({ ...periodoHasta(opcion, this.ahora()), opcionPeriodo: opcion });
     void this.consultarMovimientos();
   };
 
-  setFechaDesde = (fechaDesde: string): void => this.set({ fechaDesde });
-  setFechaHasta = (fechaHasta: string): void => this.set({ fechaHasta });
+  setFechaDesde = (fechaDesde: string): void => this.cambiar({ fechaDesde });
+  setFechaHasta = (fechaHasta: string): void => this.cambiar({ fechaHasta });
 
   /**
    * "Exportar": without name, surname and RUC the profile is offered; otherwise the
@@ -220,7 +220,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const modalMessage = Configuracion.info.exportCreditSuccess
       .replace('TARJETA', displayNroTarjeta(tarjeta))
       .replace('EMAIL', email);
-    this.set({ modalMessage });
+    this.cambiar({ modalMessage });
     return 'confirmar';
   };
 
@@ -234,7 +234,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
       periodo.fechaHasta,
       this.opciones,
     );
-    if (!this.enPantalla || this.falloTratado(respuesta)) return;
+    if (!this.vigente || this.falloTratado(respuesta)) return;
     if (esExito(respuesta)) {
       this.avisar('Se ha enviado el archivo a su email', 'success');
     } else {
@@ -252,7 +252,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
 
   private limpiar(extra: Partial<EstadoHistorialViajes> = {}): void {
     this.descartarPedidos();
-    this.set({
+    this.cambiar({
       idUsuario: null,
       nroTarjeta: '',
       email: '',
@@ -279,7 +279,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     if (perfil.profile) {
       const datos = perfil.datosUsuario as Partial<Usuario>;
       const tarjetas = Array.isArray(datos.tarjetas) ? datos.tarjetas : [];
-      this.set({
+      this.cambiar({
         nombre: textoDe(datos.nombre),
         apellido: textoDe(datos.apellido),
         RUC: textoDe(datos.RUC),
@@ -301,7 +301,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     if (tarjetas.some((t) => String(t) === nroTarjeta)) return;
     if (tarjetas.length === 0) {
       this.descartarPedidos();
-      this.set({
+      this.cambiar({
         nroTarjeta: '',
         movimientos: [],
         pendientes: false,
@@ -312,10 +312,10 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
       return;
     }
     const primera = String(tarjetas[0]);
-    this.set({ nroTarjeta: primera });
+    this.cambiar({ nroTarjeta: primera });
     void this.consultarMovimientos(primera);
     void this.getSaldoTarjeta(primera).then((saldo) => {
-      if (saldo !== null) this.set({ saldoTarjeta: saldo });
+      if (saldo !== null) this.cambiar({ saldoTarjeta: saldo });
     });
   }
 }

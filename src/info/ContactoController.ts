@@ -2,6 +2,7 @@ import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esExito, esFallo } from '@/api/registros';
 import type { Numerico, Usuario } from '@/api/registros';
+import { ControladorPantalla } from '@/common/ControladorPantalla';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import {
   checkErrorEmail,
@@ -135,10 +136,7 @@ type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'perfil'>;
  * dialog's text. The view subscribes with useSyncExternalStore, hands over the dialog, calls
  * `iniciar` when first shown, `alPerderFoco` on each focus loss and `detener` when it goes.
  */
-export class ContactoController {
-  private estado: EstadoContacto = estadoInicialContacto();
-  private readonly oyentes = new Set<() => void>();
-  private montado = false;
+export class ContactoController extends ControladorPantalla<EstadoContacto> {
   private iniciado = false;
   private dialogo: Dialogo | null = null;
   private previo: SlicesLeidos;
@@ -150,21 +148,15 @@ export class ContactoController {
   private readonly aviso: (texto: string, tipo: TipoAviso) => void;
 
   constructor(private readonly d: DependenciasContacto) {
+    super(estadoInicialContacto());
+    // Not shown until started.
+    this.finalizar();
     this.leerTema = d.getTemaColor ?? getTemaColor;
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
     this.previo = this.leerStore();
   }
 
   // --- For the view -------------------------------------------------------------------------
-
-  getSnapshot = (): EstadoContacto => this.estado;
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
 
   /** The success dialog hands itself over (null when it goes). */
   setDialogo = (dialogo: Dialogo | null): void => {
@@ -175,20 +167,20 @@ export class ContactoController {
   iniciar = async (): Promise<void> => {
     if (this.iniciado) return;
     this.iniciado = true;
-    this.montado = true;
+    this.reanudar();
     this.previo = this.leerStore();
     this.dejarStore = this.d.store.subscribe(this.seguirStore);
     this.toggleLoading();
     await this.getColor();
-    if (!this.montado) return;
+    if (!this.vigente) return;
 
     const login = this.cambiosLogin;
     const token = await this.d.sesion.getTokenAuth();
     const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
-    if (!this.montado) return;
+    if (!this.vigente) return;
     if (token && fechaExpiracion) {
       const usuario = await this.d.api.getUser(token, fechaExpiracion);
-      if (!this.montado) return;
+      if (!this.vigente) return;
       // A login or logout meanwhile has already set the form; this record is older.
       if (!esFallo(usuario) && esUsuario(usuario) && login === this.cambiosLogin) {
         this.setUserData(usuario);
@@ -199,7 +191,7 @@ export class ContactoController {
 
   /** When the screen goes away: nothing changes after this. */
   detener = (): void => {
-    this.montado = false;
+    this.finalizar();
     this.dejarStore?.();
     this.dejarStore = null;
     this.dialogo = null;
@@ -227,21 +219,21 @@ export class ContactoController {
   };
 
   setTarjetaSelected = (tarjeta: string): void => {
-    if (this.estado.tarjetas.includes(tarjeta)) this.cambiar({ tarjetaSelected: tarjeta });
+    if (this.e.tarjetas.includes(tarjeta)) this.cambiar({ tarjetaSelected: tarjeta });
   };
 
-  checkErrorEmail = (): void => this.cambiar({ errorEmail: checkErrorEmail(this.estado.email) });
+  checkErrorEmail = (): void => this.cambiar({ errorEmail: checkErrorEmail(this.e.email) });
   checkErrorPhoneNumber = (): void =>
-    this.cambiar({ errorPhoneNumber: checkErrorPhoneNumber(this.estado.phoneNumber) });
+    this.cambiar({ errorPhoneNumber: checkErrorPhoneNumber(this.e.phoneNumber) });
   checkErrorFirstName = (): void =>
-    this.cambiar({ errorFirstName: checkErrorFirstName(this.estado.firstName) });
+    this.cambiar({ errorFirstName: checkErrorFirstName(this.e.firstName) });
   checkErrorLastName = (): void =>
-    this.cambiar({ errorLastName: checkErrorLastName(this.estado.lastName) });
+    this.cambiar({ errorLastName: checkErrorLastName(this.e.lastName) });
   checkErrorQueryMessage = (): void =>
-    this.cambiar({ errorQueryMessage: checkErrorQueryMessage(this.estado.queryMessage) });
+    this.cambiar({ errorQueryMessage: checkErrorQueryMessage(this.e.queryMessage) });
 
   validQueryForm = (): boolean => {
-    const { email, phoneNumber, firstName, lastName, queryMessage } = this.estado;
+    const { email, phoneNumber, firstName, lastName, queryMessage } = this.e;
     return ![
       checkErrorEmail(email),
       checkErrorPhoneNumber(phoneNumber),
@@ -264,7 +256,7 @@ export class ContactoController {
 
   /** What goes to the server for the form as it stands. */
   contenidoEnvio(): Readonly<{ asunto: string; mensaje: string; tarjeta: string | null }> {
-    const { queryType, queryMessage, tarjetaSelected } = this.estado;
+    const { queryType, queryMessage, tarjetaSelected } = this.e;
     if (queryType === RECLAMO_RECARGA) {
       return {
         asunto: ASUNTO_RECLAMO_RECARGA,
@@ -277,13 +269,13 @@ export class ContactoController {
 
   sendQuery = async (): Promise<void> => {
     // A second press while the first send is under way would send the message twice.
-    if (this.estado.loading) return;
+    if (this.e.loading) return;
     if (!this.validQueryForm()) {
       this.showErrorMessages();
       return;
     }
     this.toggleLoading();
-    const { idUser, firstName, lastName, phoneNumber, email } = this.estado;
+    const { idUser, firstName, lastName, phoneNumber, email } = this.e;
     const { asunto, mensaje, tarjeta } = this.contenidoEnvio();
     const respuesta = await this.d.api.enviarConsulta(
       idUser,
@@ -295,7 +287,7 @@ export class ContactoController {
       mensaje,
       tarjeta,
     );
-    if (!this.montado) return;
+    if (!this.vigente) return;
     if (esFallo(respuesta)) {
       this.aviso(respuesta.messageError, 'danger');
     } else if (esExito(respuesta)) {
@@ -330,7 +322,7 @@ export class ContactoController {
       tarjetas,
       tarjetaSelected: tarjetas[0] ?? null,
       // Without cards there is no card to complain about.
-      ...(tarjetas.length === 0 && this.estado.queryType === RECLAMO_RECARGA
+      ...(tarjetas.length === 0 && this.e.queryType === RECLAMO_RECARGA
         ? { queryType: 'Consulta' as const }
         : {}),
     });
@@ -345,11 +337,11 @@ export class ContactoController {
 
   private async getColor(): Promise<void> {
     const colorTema = await this.leerTema();
-    if (this.montado) this.cambiar({ colorTema, loadColor: true });
+    if (this.vigente) this.cambiar({ colorTema, loadColor: true });
   }
 
   private toggleLoading(): void {
-    this.cambiar({ loading: !this.estado.loading });
+    this.cambiar({ loading: !this.e.loading });
   }
 
   private leerStore(): SlicesLeidos {
@@ -358,7 +350,7 @@ export class ContactoController {
   }
 
   private seguirStore = (): void => {
-    if (!this.montado) return;
+    if (!this.vigente) return;
     const actual = this.leerStore();
     const { inicioSesion, perfil } = actual;
     const previo = this.previo;
@@ -375,10 +367,4 @@ export class ContactoController {
       else if (!perfil.profile && perfil.error) this.refreshState();
     }
   };
-
-  private cambiar(parte: Partial<EstadoContacto>): void {
-    if (!this.montado) return;
-    this.estado = { ...this.estado, ...parte };
-    for (const oyente of this.oyentes) oyente();
-  }
 }
