@@ -1,90 +1,35 @@
-import type { OperacionesSesion } from '@/api/AlmacenSesion';
-import type { OperacionesServidor } from '@/api/ApiServidor';
-import { esFallo, posicionColectivo, punto } from '@/api/registros';
+import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
-import type { NombreRuta } from '@/config/rutas';
-import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
-import type { Enlaces } from '@/platform/enlaces';
-import type { EstadoAplicacion, EstadoAppPlataforma } from '@/platform/estadoApp';
-import type { PosicionDispositivo } from '@/platform/posicion';
-import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
-import type { Almacen, EstadoApp } from '@/store/configStore';
+import type { EstadoAplicacion } from '@/platform/estadoApp';
+import type { EstadoApp } from '@/store/configStore';
 
-import { colorComoLlegar, colorLineaNueva } from './colores';
+import type { ContextoMapa } from './contextoMapa';
+import type { DependenciasMapa } from './dependenciasMapa';
 import { destinoOpcion } from './destinoOpcion';
 import { banderasDialogos } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
+import { EntregaViaje } from './EntregaViaje';
 import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
-import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
+import { abrirHoja, pulsarHoja } from './hojaLinea';
+import { LineasMapa } from './LineasMapa';
+import { lineaRecargar } from './opciones';
 import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
-import { construirRamales, filasHoja, recorridoDe } from './recorridos';
+import { filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
-import { PERIODO_POSICIONES, SondeoLineas, TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
-import type { Seleccion, Temporizadores } from './SondeoLineas';
+import { TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
-
-export type DependenciasMapa = Readonly<{
-  api: Pick<
-    OperacionesServidor,
-    | 'getLines'
-    | 'getBuses'
-    | 'getBusesPosi'
-    | 'getPaths'
-    | 'getParadas'
-    | 'getPuntosVentaMayoristas'
-    | 'getUser'
-    | 'refreshAuthToken'
-  >;
-  sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
-  /** For the first-use flag. */
-  almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
-  store: Pick<Almacen, 'dispatch' | 'getState' | 'subscribe'>;
-  estadoApp: EstadoAppPlataforma;
-  enlaces: Enlaces;
-  posicion: PosicionDispositivo;
-  /** Goes to a route: back to it when it is in the stack. */
-  irA: (ruta: NombreRuta) => void;
-  proxColor?: () => Promise<TemaColor>;
-  temporizadores?: Temporizadores;
-  mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
-  /** The device log's diagnostic lines. */
-  registrar?: (linea: string) => void;
-  /** The public server's base address, ending in "/": the help page lies under it. */
-  urlBase?: string;
-  /** The promotion page. */
-  urlPromo?: string;
-  /** Milliseconds a position request may take before it counts as failed. */
-  tiempoLimitePosiciones?: number;
-  /** Milliseconds the lines catalogue may take; the position requests' limit when not given. */
-  tiempoLimiteLineas?: number;
-  /** The clock of the positions' age. */
-  ahora?: () => number;
-}>;
-
-/** Positions older than two polls are stale: their line says how old they are. */
-const EDAD_DESACTUALIZADA_MS = 2 * PERIODO_POSICIONES;
-
-export const avisosMapa = Object.freeze({
-  primeraConsulta:
-    'No se pudo obtener la ubicación de los colectivos de la línea. Se vuelve a intentar cada 10 segundos.',
-  puntosVenta: 'No se pudieron obtener los puntos de venta. Intente de nuevo.',
-  posicion:
-    'No se pudo obtener su ubicación. Revise el permiso de ubicación del navegador o del teléfono.',
-});
+import { UbicacionMapa } from './UbicacionMapa';
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
-const ZOOM_USUARIO = 16;
-const ZOOM_COLECTIVO = 14;
-const DURACION_CAMARA = 1000;
 
 /** The promotion page on the public server's host; it stays there whatever `urlBase` says later. */
 export function urlPromoDe(urlBase: string): string {
@@ -100,19 +45,17 @@ function registrarEnConsola(linea: string): void {
   console.info(linea);
 }
 
-/** The trip planner hands over the line as a number or its decimal text. */
-function mismaLinea(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-}
-
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
 
 /**
- * The map screen apart from its view, under the names the screen's parts call: its state and
- * the trip hand-over here; the polling of the selected lines in `SondeoLineas`, the login in
- * `SesionMapa`, the menus' routing in `destinoOpcion`. The view subscribes with useSyncExternalStore, hands
- * over its camera, panels and dialogs as they are created, and calls `iniciar` when first shown
- * and `detener` when it goes; after that, replies that still arrive change nothing.
+ * The map screen apart from its view, under the names the screen's parts call. It holds the
+ * state and lends it to its parts: the lines on the map in `LineasMapa` (their polling in
+ * `SondeoLineas`), the trip planner's hand-over in `EntregaViaje`, the branch sheet's rules in
+ * `hojaLinea`, the rider's position and the points of sale in `UbicacionMapa`, the login in
+ * `SesionMapa`, the menus' routing in `destinoOpcion`. The view
+ * subscribes with useSyncExternalStore, hands over its camera, panels and dialogs as they are
+ * created, and calls `iniciar` when first shown and `detener` when it goes; after that, replies
+ * that still arrive change nothing.
  */
 export class MapaController {
   private estado: EstadoMapa;
@@ -121,7 +64,6 @@ export class MapaController {
   private iniciado = false;
   private camara: CamaraMapa | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
-  private readonly sondeo: SondeoLineas;
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
   private dejarEstadoApp: (() => void) | null = null;
@@ -132,25 +74,43 @@ export class MapaController {
   private readonly urlPromo: string;
   private readonly siguienteColor: () => Promise<TemaColor>;
   private readonly sesion: SesionMapa;
-  private readonly ahora: () => number;
-  /** When each shown line last had a good reply, by its id as text. */
-  private readonly ultimaRespuesta = new Map<string, number>();
+  private readonly lineasMapa: LineasMapa;
+  private readonly entrega: EntregaViaje;
+  private readonly ubicacion: UbicacionMapa;
 
   constructor(private readonly d: DependenciasMapa) {
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
     this.registrar = d.registrar ?? registrarEnConsola;
     this.urlBase = d.urlBase ?? Configuracion.urlBase;
     this.urlPromo = d.urlPromo ?? urlPromoDe(Configuracion.urlBase);
-    this.sondeo = new SondeoLineas({
-      api: d.api,
-      estadoApp: d.estadoApp,
-      temporizadores: d.temporizadores,
-      tiempoLimite: d.tiempoLimitePosiciones,
-    });
     this.siguienteColor = d.proxColor ?? proxColor;
-    this.ahora = d.ahora ?? Date.now;
     this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
+    const contexto: ContextoMapa = {
+      estado: () => this.estado,
+      fijar: (cambios) => this.setState(cambios),
+      montado: () => this.montado,
+      dialogo: (nombre) => this.dialogos.get(nombre),
+      encuadrar: (coordenadas) => this.encuadrar(coordenadas),
+      alternarCarga: () => this.toggleLoading(),
+      aviso: (texto, tipo) => this.aviso(texto, tipo),
+    };
+    this.lineasMapa = new LineasMapa(
+      {
+        api: d.api,
+        estadoApp: d.estadoApp,
+        store: d.store,
+        temporizadores: d.temporizadores,
+        tiempoLimite: d.tiempoLimitePosiciones,
+        ahora: d.ahora ?? Date.now,
+      },
+      contexto,
+    );
+    this.entrega = new EntregaViaje(this.lineasMapa, d.store, contexto);
+    this.ubicacion = new UbicacionMapa(
+      { api: d.api, posicion: d.posicion, camara: () => this.camara },
+      contexto,
+    );
     this.sesion = new SesionMapa(
       { api: d.api, sesion: d.sesion, store: d.store, registrar: this.registrar },
       {
@@ -210,7 +170,7 @@ export class MapaController {
     this.dejarEstadoApp?.();
     this.dejarStore = null;
     this.dejarEstadoApp = null;
-    this.sondeo.soltarTodas();
+    this.lineasMapa.sondeo.soltarTodas();
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
@@ -248,145 +208,33 @@ export class MapaController {
     });
   };
 
-  getExisteLinea = (linea: Numerico): boolean =>
-    this.estado.lineasSeleccionadas.some((l) => l.linea === linea);
+  getExisteLinea = (linea: Numerico): boolean => this.lineasMapa.getExisteLinea(linea);
 
   /** The loading sequence of a newly selected line. */
-  getDataColectivos = async (nombre: string, linea: Numerico): Promise<void> => {
-    const seleccion = this.sondeo.de(linea);
-    this.toggleLoading();
-    try {
-      const resultado = await this.getPosicionesColectivos(nombre, linea);
-      // Dropped or emptied while its first reply was awaited: no timer for it.
-      if (!seleccion || !this.sondeo.sigue(linea, seleccion)) return;
-      // Its timer keeps asking; the rider is told why no bus shows yet.
-      if (resultado === 'fallo') this.aviso(avisosMapa.primeraConsulta, 'warning');
-      if (seleccion.estado === 'eligiendo') seleccion.estado = 'pendiente';
-      const idTimer = this.iniciarTimer(seleccion);
-      await this.getParadas(linea);
-      await this.getRecorrido(linea, idTimer, null);
-      this.zoomOut();
-    } finally {
-      this.toggleLoading();
-    }
-  };
+  getDataColectivos = (nombre: string, linea: Numerico): Promise<void> =>
+    this.lineasMapa.getDataColectivos(nombre, linea);
 
   /** One poll of one line; a tick that finds another request under way is dropped. */
-  getPosicionesColectivos = async (
-    nombre: string,
-    linea: Numerico,
-  ): Promise<'fallo' | undefined> => {
-    if (!this.montado) return undefined;
-    this.revisarAntiguedad();
-    const consulta = this.sondeo.consultar(linea, this.estado.posicionUsuario);
-    if (!consulta) return undefined;
-    this.setState({ tengoRespuestaPosiColectivos: false });
-    const resultado = await consulta;
-    if (!this.montado) return undefined;
-    if (resultado.tipo === 'sinCambio') {
-      this.setState({ tengoRespuestaPosiColectivos: true });
-      return resultado.fallo ? 'fallo' : undefined;
-    }
-    const { seleccion, colectivos: puntos } = resultado;
-    this.ultimaRespuesta.set(String(linea), this.ahora());
-    this.revisarAntiguedad();
-    const { lineasSeleccionadas, colectivos } = this.estado;
-    if (this.getExisteLinea(linea)) {
-      this.setState({
-        tengoRespuestaPosiColectivos: true,
-        colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos } : c)),
-      });
-    } else if (lineasSeleccionadas.length >= 2) {
-      // A line whose first polls failed finds two others shown by now: it gives way to them.
-      this.setState({ tengoRespuestaPosiColectivos: true });
-      this.deseleccionar(linea, nombre);
-    } else {
-      const color = colorLineaNueva(lineasSeleccionadas);
-      seleccion.estado = 'mostrada';
-      this.setState({
-        tengoRespuestaPosiColectivos: true,
-        lineasSeleccionadas: [...lineasSeleccionadas, { nombre, linea, color }],
-        colectivos: [...colectivos, { linea, puntos, color }],
-      });
-    }
-    return undefined;
-  };
-
-  /** Which shown lines have positions older than two polls, and by how many seconds. */
-  private revisarAntiguedad(): void {
-    const ahora = this.ahora();
-    const antiguedades: Record<string, number> = {};
-    for (const { linea } of this.estado.lineasSeleccionadas) {
-      const ultima = this.ultimaRespuesta.get(String(linea));
-      if (ultima !== undefined && ahora - ultima > EDAD_DESACTUALIZADA_MS) {
-        antiguedades[String(linea)] = Math.round((ahora - ultima) / 1000);
-      }
-    }
-    const antes = this.estado.antiguedades;
-    const claves = Object.keys(antiguedades);
-    const igual =
-      claves.length === Object.keys(antes).length &&
-      claves.every((k) => antes[k] === antiguedades[k]);
-    if (!igual) this.setState({ antiguedades });
-  }
+  getPosicionesColectivos = (nombre: string, linea: Numerico): Promise<'fallo' | undefined> =>
+    this.lineasMapa.getPosicionesColectivos(nombre, linea);
 
   onDeseleccionarLinea = (lineaSeleccionada: Pick<LineaSeleccionada, 'linea' | 'nombre'>): void => {
-    this.deseleccionar(lineaSeleccionada.linea, lineaSeleccionada.nombre);
+    this.lineasMapa.deseleccionar(lineaSeleccionada.linea, lineaSeleccionada.nombre);
   };
 
   /** Fits the camera to every bus of every line shown. */
-  zoomOut = (): void => {
-    if (!this.camara) return;
-    const coordenadas: Coordenada[] = [];
-    for (const entrada of this.estado.colectivos) {
-      for (const registro of entrada.puntos) {
-        const p = posicionColectivo(registro);
-        if (p) coordenadas.push({ latitude: p.lat, longitude: p.lng });
-      }
-    }
-    this.encuadrar(coordenadas);
-  };
+  zoomOut = (): void => this.lineasMapa.zoomOut();
 
   // --- Routes, stops and the branch sheet ---------------------------------------------------
 
   /** Loads a line's route and registers its timer; with a branch name only that one shows. */
-  getRecorrido = async (
-    linea: Numerico,
-    idTimer: IdTimer,
-    nombreRamal?: string | null,
-  ): Promise<void> => {
-    const seleccion = this.sondeo.de(linea);
-    const respuesta = await this.d.api.getPaths(linea);
-    if (!this.montado || !this.sondeo.sigue(linea, seleccion)) {
-      this.sondeo.parar(idTimer);
-      return;
-    }
-    let { recorridos } = this.estado;
-    if (typeof nombreRamal === 'string') {
-      this.sondeo.pararSalvo(idTimer);
-      recorridos = [];
-    }
-    this.sondeo.registrar(linea, idTimer);
-    if (!esFallo(respuesta)) {
-      const ramales = construirRamales(respuesta.data.servicios, nombreRamal ?? null);
-      recorridos = [...recorridos, { linea, puntos: ramales }];
-    }
-    this.setState({ recorridos, timers: this.sondeo.timers() });
-  };
+  getRecorrido = (linea: Numerico, idTimer: IdTimer, nombreRamal?: string | null): Promise<void> =>
+    this.lineasMapa.getRecorrido(linea, idTimer, nombreRamal);
 
-  getParadas = async (linea: Numerico): Promise<void> => {
-    const seleccion = this.sondeo.de(linea);
-    const respuesta = await this.d.api.getParadas(linea);
-    if (!this.montado || esFallo(respuesta) || !this.sondeo.sigue(linea, seleccion)) return;
-    this.setState({ paradas: [...this.estado.paradas, { linea, puntos: respuesta }] });
-  };
+  getParadas = (linea: Numerico): Promise<void> => this.lineasMapa.getParadas(linea);
 
   showActionSheet = (lineaSeleccionada: LineaSeleccionada): void => {
-    const recorrido = recorridoDe(this.estado.recorridos, lineaSeleccionada.linea);
-    this.setState({
-      actionActual: lineaSeleccionada,
-      lengthActionActual: recorrido?.puntos.length ?? 0,
-    });
+    this.setState(abrirHoja(this.estado, lineaSeleccionada));
     this.dialogos.get('hojaRamales')?.show();
   };
 
@@ -394,65 +242,25 @@ export class MapaController {
     filasHoja(recorridoDe(this.estado.recorridos, linea), this.estado.busSoloAire);
 
   onActionPress = (indice: number): void => {
-    const { actionActual, recorridos, busSoloAire } = this.estado;
-    const recorrido = recorridoDe(recorridos, actionActual?.linea);
-    const n = recorrido?.puntos.length ?? 0;
-    if (recorrido && Number.isInteger(indice) && indice >= 0 && indice < n) {
-      const puntos = recorrido.puntos.map((r, i) => (i === indice ? { ...r, show: !r.show } : r));
-      this.setState({
-        recorridos: recorridos.map((r) => (r === recorrido ? { ...r, puntos } : r)),
-      });
-    } else if (indice === n) {
-      this.setState({ busSoloAire: !busSoloAire });
-      this.dialogos.get('hojaRamales')?.hide();
-    } else if (indice === n + 1) {
-      this.dialogos.get('hojaRamales')?.hide();
-      if (actionActual) this.onDeseleccionarLinea(actionActual);
-    }
+    const { cambios, cerrar, dejar } = pulsarHoja(this.estado, indice);
+    if (cambios) this.setState(cambios);
+    if (cerrar) this.dialogos.get('hojaRamales')?.hide();
+    if (dejar) this.onDeseleccionarLinea(dejar);
   };
 
-  // --- The rider's position and the floating buttons ----------------------------------------
+  // --- The rider's position, the floating buttons and the points of sale --------------------
 
-  getPosicionActual = async (): Promise<void> => {
-    const fix = await this.d.posicion.buscarCoordenadas();
-    if (!this.montado) return;
-    if (!fix) {
-      this.aviso(avisosMapa.posicion, 'warning');
-      return;
-    }
-    this.camara?.animateCamera(fix, ZOOM_USUARIO, DURACION_CAMARA);
-    this.setState({ posicionUsuario: { lat: fix.latitude, lon: fix.longitude } });
-  };
+  getPosicionActual = (): Promise<void> => this.ubicacion.getPosicionActual();
 
   /** A tap on a bus marker, with the tapped coordinate. */
-  centerMarker = (coordenada: Coordenada): void => {
-    this.camara?.animateCamera(coordenada, ZOOM_COLECTIVO, DURACION_CAMARA);
-  };
+  centerMarker = (coordenada: Coordenada): void => this.ubicacion.centerMarker(coordenada);
 
   handleFilterBus = (): void => {
     this.setState({ filterBus: !this.estado.filterBus });
   };
 
-  // --- Points of sale -----------------------------------------------------------------------
-
   /** The shop button: shows the points of sale, asking the server each time, or hides them. */
-  getPosicionesPuntosVenta = async (): Promise<void> => {
-    if (this.estado.opcionPuntosVenta) {
-      this.setState({ opcionPuntosVenta: false });
-      return;
-    }
-    this.toggleLoading();
-    const posicion = this.estado.posicionUsuario;
-    const respuesta = posicion
-      ? await this.d.api.getPuntosVentaMayoristas(posicion.lat, posicion.lon)
-      : await this.d.api.getPuntosVentaMayoristas();
-    if (!esFallo(respuesta)) {
-      this.setState({ opcionPuntosVenta: true, puntosVenta: respuesta });
-    } else {
-      this.aviso(avisosMapa.puntosVenta, 'danger');
-    }
-    this.toggleLoading();
-  };
+  getPosicionesPuntosVenta = (): Promise<void> => this.ubicacion.getPosicionesPuntosVenta();
 
   handleFilterMarket = (): void => {
     this.setState({ filterMarket: !this.estado.filterMarket });
@@ -482,7 +290,7 @@ export class MapaController {
     const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);
     switch (destino.tipo) {
       case 'linea':
-        await this.alternarLinea(opcion);
+        await this.lineasMapa.alternar(opcion);
         return;
       case 'recargarLineas':
         await this.getLineas();
@@ -519,71 +327,11 @@ export class MapaController {
   // --- The trip planner ---------------------------------------------------------------------
 
   /** Shows the trip planner's line alone, with its branch and the trip's points. */
-  handleRecorridoCercanoSeleccionado = async (entrega: EntregaComoLlegar): Promise<void> => {
-    const [lineaEntregada, ramal, puntoBajada, puntoSubida, origen, destino] = entrega;
-    const lineaCatalogo = this.estado.lineas.find(
-      (l) => l.id !== ID_RECARGAR_LINEAS && mismaLinea(l.id, lineaEntregada),
-    );
-    // Not in the catalogue: the planner stays open, and ends its overlay when it finds it so.
-    if (!lineaCatalogo) return;
-    const { nombre, id } = lineaCatalogo;
-    const seleccion = this.sondeo.elegir(id, nombre, false);
-
-    await this.getPosicionesColectivos(nombre, id);
-    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
-    seleccion.enStore = true;
-    seleccion.estado = 'mostrada';
-    void this.d.store.dispatch(seleccionarLinea(nombre));
-    const { colectivos } = this.estado;
-    this.setState({
-      lineasSeleccionadas: [{ nombre, linea: id, color: colorComoLlegar }],
-      // A first poll that was skipped or failed leaves no entry, and later replies only
-      // update entries: the line gets an empty one to be filled.
-      colectivos: colectivos.some((c) => c.linea === id)
-        ? colectivos
-        : [...colectivos, { linea: id, puntos: [], color: colorLineaNueva([]) }],
-      inicioRecorridoSelected: puntoBajada,
-      finRecorridoSelected: puntoSubida,
-      inicioSelected: origen ?? null,
-      finSelected: destino ?? null,
-      lineaActual: lineaEntregada,
-      lineaComoLlegarSelected: lineaEntregada,
-    });
-    const idTimer = this.iniciarTimer(seleccion);
-    await this.getRecorrido(id, idTimer, ramal);
-    if (!this.montado || !this.sondeo.sigue(id, seleccion)) return;
-    this.dialogos.get('comollegar')?.hide();
-    const puntos = [
-      origen ? punto(origen.lat, origen.lng) : null,
-      destino ? punto(destino.lat, destino.lng) : null,
-      punto(puntoBajada[0], puntoBajada[1]),
-      punto(puntoSubida[0], puntoSubida[1]),
-    ];
-    this.encuadrar(puntos.flatMap((p) => (p ? [{ latitude: p.lat, longitude: p.lng }] : [])));
-  };
+  handleRecorridoCercanoSeleccionado = (entrega: EntregaComoLlegar): Promise<void> =>
+    this.entrega.mostrar(entrega);
 
   /** The trip planner's clean-up: no line, bus, timer or trip marker stays. */
-  handleCleanRecorridosCercanos = (): void => {
-    const nombres = this.estado.lineasSeleccionadas.map((l) => l.nombre);
-    // Lines whose first polls failed have a name in the store too; it must go with the others
-    // for the store's list to empty and take the routes with it.
-    for (const nombre of this.sondeo.nombresEnStore()) {
-      if (!nombres.includes(nombre)) nombres.push(nombre);
-    }
-    this.sondeo.soltarTodas();
-    for (const nombre of nombres) void this.d.store.dispatch(deseleccionarLinea(nombre));
-    this.setState({
-      inicioSelected: null,
-      finSelected: null,
-      inicioRecorridoSelected: null,
-      finRecorridoSelected: null,
-      lineaComoLlegarSelected: null,
-      lineasSeleccionadas: [],
-      timers: this.sondeo.timers(),
-      colectivos: [],
-      lineaActual: '',
-    });
-  };
+  handleCleanRecorridosCercanos = (): void => this.entrega.limpiar();
 
   // --- Inside -------------------------------------------------------------------------------
 
@@ -598,81 +346,9 @@ export class MapaController {
     return { inicioSesion, navegacion, sesion };
   }
 
-  private iniciarTimer(seleccion: Seleccion): IdTimer {
-    const { nombre, linea } = seleccion;
-    return this.sondeo.arrancar(seleccion, () => {
-      void this.getPosicionesColectivos(nombre, linea);
-    });
-  }
-
   private encuadrar(coordenadas: readonly Coordenada[]): void {
     if (coordenadas.length === 0) return;
     this.camara?.fitToCoordinates(coordenadas, { edgePadding: MARGEN_CAMARA, animated: true });
-  }
-
-  /** The line toggle of the lines panel. */
-  private async alternarLinea(linea: Opcion): Promise<void> {
-    const { id, nombre } = linea;
-    if (this.getExisteLinea(id)) {
-      this.deseleccionar(id, nombre);
-      return;
-    }
-    if (this.estado.lineasSeleccionadas.length >= 2) {
-      this.dialogos.get('lineasSeleccionadas')?.show();
-      return;
-    }
-    if (this.sondeo.de(id)) {
-      // Chosen again while its first polls failed: it keeps its timer and tries once more now.
-      this.toggleLoading();
-      await this.getPosicionesColectivos(nombre, id);
-      this.zoomOut();
-      this.toggleLoading();
-      return;
-    }
-    this.sondeo.elegir(id, nombre, true);
-    void this.d.store.dispatch(seleccionarLinea(nombre));
-    this.setState({ lineaActual: id });
-    await this.getDataColectivos(nombre, id);
-  }
-
-  private deseleccionar(linea: Numerico, nombre: string): void {
-    this.sondeo.soltar(linea);
-    this.ultimaRespuesta.delete(String(linea));
-    if (mismaLinea(linea, this.estado.lineaComoLlegarSelected)) {
-      this.setState({
-        inicioSelected: null,
-        finSelected: null,
-        inicioRecorridoSelected: null,
-        finRecorridoSelected: null,
-        lineaComoLlegarSelected: null,
-      });
-    }
-    // When this empties the store's list, the rule of the empty list runs right away.
-    void this.d.store.dispatch(deseleccionarLinea(nombre));
-    const { lineasSeleccionadas, colectivos, recorridos, paradas } = this.estado;
-    this.setState({
-      lineasSeleccionadas: lineasSeleccionadas.filter((l) => l.linea !== linea),
-      colectivos: colectivos.filter((c) => c.linea !== linea),
-      recorridos: recorridos.filter((r) => r.linea !== linea),
-      paradas: paradas.filter((p) => p.linea !== linea),
-      timers: this.sondeo.timers(),
-      lineaActual: '',
-    });
-    this.revisarAntiguedad();
-  }
-
-  /** Nothing is shown once the store's list of names is empty. */
-  private vaciarLineas(): void {
-    this.sondeo.vaciar();
-    this.ultimaRespuesta.clear();
-    this.setState({
-      lineaActual: '',
-      lineasSeleccionadas: [],
-      colectivos: [],
-      antiguedades: {},
-      recorridos: [],
-      timers: this.sondeo.timers(),
-    });
   }
 
   private readonly seguirStore = (): void => {
@@ -685,7 +361,7 @@ export class MapaController {
     this.sesion.seguirLogin(actual, previo);
 
     if (actual.navegacion !== previo.navegacion) {
-      if (actual.navegacion.lineasSeleccionadas.length === 0) this.vaciarLineas();
+      if (actual.navegacion.lineasSeleccionadas.length === 0) this.lineasMapa.vaciar();
       for (const [bandera, dialogo] of banderasDialogos) {
         if (actual.navegacion[bandera] !== previo.navegacion[bandera]) {
           this.dialogos.get(dialogo)?.hide();

@@ -1,17 +1,66 @@
 import { Keyboard } from 'react-native';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
+import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
+import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { TipoAviso } from '@/common/Utilidades';
+import type { TemaColor } from '@/config/Configuracion';
+import type { NombreRuta } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
+import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 import { enlaces } from '@/platform/enlaces';
+import type { Enlaces } from '@/platform/enlaces';
 import { estadoApp } from '@/platform/estadoApp';
+import type { EstadoAppPlataforma } from '@/platform/estadoApp';
 import { posicion } from '@/platform/posicion';
+import type { PosicionDispositivo } from '@/platform/posicion';
+import type { Almacen } from '@/store/configStore';
 import type { DependenciasComoLlegar } from '@/trip/ComoLlegarController';
 import { Ubicacion } from '@/trip/Ubicacion';
 
 import type { DependenciasFavoritas } from './listaOpciones';
-import type { DependenciasMapa } from './MapaController';
+import type { Temporizadores } from './SondeoLineas';
+
+/** What the map screen's logic works with; tests give their own clocks, timers and server. */
+export type DependenciasMapa = Readonly<{
+  api: Pick<
+    OperacionesServidor,
+    | 'getLines'
+    | 'getBuses'
+    | 'getBusesPosi'
+    | 'getPaths'
+    | 'getParadas'
+    | 'getPuntosVentaMayoristas'
+    | 'getUser'
+    | 'refreshAuthToken'
+  >;
+  sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
+  /** For the first-use flag. */
+  almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
+  store: Pick<Almacen, 'dispatch' | 'getState' | 'subscribe'>;
+  estadoApp: EstadoAppPlataforma;
+  enlaces: Enlaces;
+  posicion: PosicionDispositivo;
+  /** Goes to a route: back to it when it is in the stack. */
+  irA: (ruta: NombreRuta) => void;
+  proxColor?: () => Promise<TemaColor>;
+  temporizadores?: Temporizadores;
+  mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
+  /** The device log's diagnostic lines. */
+  registrar?: (linea: string) => void;
+  /** The public server's base address, ending in "/": the help page lies under it. */
+  urlBase?: string;
+  /** The promotion page. */
+  urlPromo?: string;
+  /** Milliseconds a position request may take before it counts as failed. */
+  tiempoLimitePosiciones?: number;
+  /** Milliseconds the lines catalogue may take; the position requests' limit when not given. */
+  tiempoLimiteLineas?: number;
+  /** The clock of the positions' age. */
+  ahora?: () => number;
+}>;
 
 /** The map screen's logic wired to the app's server, storage and device services. */
 export function dependenciasMapa(
