@@ -5,6 +5,7 @@ import type { Almacen } from '@/store/configStore';
 import { colorComoLlegar, colorLineaNueva } from './colores';
 import { mismaLinea } from './contextoMapa';
 import type { ContextoMapa } from './contextoMapa';
+import { sinViaje } from './estadoMapa';
 import type { EntregaComoLlegar } from './estadoMapa';
 import type { LineasMapa } from './LineasMapa';
 import { ID_RECARGAR_LINEAS } from './opciones';
@@ -74,11 +75,7 @@ export class EntregaViaje {
     sondeo.soltarTodas();
     for (const nombre of nombres) void this.store.dispatch(deseleccionarLinea(nombre));
     this.c.fijar({
-      inicioSelected: null,
-      finSelected: null,
-      inicioRecorridoSelected: null,
-      finRecorridoSelected: null,
-      lineaComoLlegarSelected: null,
+      ...sinViaje,
       lineasSeleccionadas: [],
       timers: sondeo.timers(),
       colectivos: [],

@@ -9,6 +9,7 @@ import type { Almacen } from '@/store/configStore';
 import { colorLineaNueva } from './colores';
 import { mismaLinea } from './contextoMapa';
 import type { ContextoMapa } from './contextoMapa';
+import { sinViaje } from './estadoMapa';
 import type { Opcion } from './opciones';
 import { construirRamales } from './recorridos';
 import { PERIODO_POSICIONES, SondeoLineas } from './SondeoLineas';
@@ -197,13 +198,7 @@ export class LineasMapa {
     this.sondeo.soltar(linea);
     this.ultimaRespuesta.delete(String(linea));
     if (mismaLinea(linea, this.c.estado().lineaComoLlegarSelected)) {
-      this.c.fijar({
-        inicioSelected: null,
-        finSelected: null,
-        inicioRecorridoSelected: null,
-        finRecorridoSelected: null,
-        lineaComoLlegarSelected: null,
-      });
+      this.c.fijar(sinViaje);
     }
     // When this empties the store's list, the rule of the empty list runs right away.
     void this.d.store.dispatch(deseleccionarLinea(nombre));

@@ -69,6 +69,15 @@ export type EntregaComoLlegar = readonly [
   destino: Punto | null | undefined,
 ];
 
+/** No trip of the planner on the map: its markers and its line go. */
+export const sinViaje = Object.freeze({
+  inicioSelected: null,
+  finSelected: null,
+  inicioRecorridoSelected: null,
+  finRecorridoSelected: null,
+  lineaComoLlegarSelected: null,
+}) satisfies Partial<EstadoMapa>;
+
 export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
   return {
     lineas: [],
