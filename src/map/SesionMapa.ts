@@ -11,7 +11,7 @@ import type { Almacen, EstadoApp } from '@/store/configStore';
 export type LoginMapa = Readonly<{ idUsuario: Numerico | null; token: string | null }>;
 
 export type DependenciasSesionMapa = Readonly<{
-  api: Pick<OperacionesServidor, 'getUser' | 'refreshAuthToken'>;
+  api: Pick<OperacionesServidor, 'getUser' | 'refreshAuthToken' | 'cerrarSesion'>;
   sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
   store: Pick<Almacen, 'dispatch'>;
   registrar: (linea: string) => void;
@@ -32,6 +32,9 @@ function esRechazoDelServidor(respuesta: unknown): boolean {
 }
 
 type SlicesSesion = Pick<EstadoApp, 'inicioSesion' | 'sesion'>;
+
+/** A logout is the rider's wish: a server that does not answer soon does not hold it up. */
+const TIEMPO_LIMITE_CIERRE = 5_000;
 
 /**
  * The map's login: restored from storage at start, renewed at each return to the foreground,
@@ -114,7 +117,11 @@ export class SesionMapa {
   cerrarDesdeMenu = async (): Promise<void> => {
     void this.d.store.dispatch(cerrarSesion());
     this.d.registrar('cierro sesion desde el menu');
-    // The server is not told.
+    // The server ends the token too, so a copy of it is worth nothing; it reads the stored token,
+    // which goes only after. Whatever the server answers, or if it does not, the phone logs out.
+    if (await this.d.sesion.getTokenAuth()) {
+      await this.d.api.cerrarSesion({ tiempoLimite: TIEMPO_LIMITE_CIERRE });
+    }
     await this.d.sesion.cerrarSesion();
   };
 

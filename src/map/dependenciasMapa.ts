@@ -35,6 +35,7 @@ export type DependenciasMapa = Readonly<{
     | 'getPuntosVentaMayoristas'
     | 'getUser'
     | 'refreshAuthToken'
+    | 'cerrarSesion'
   >;
   sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
   /** For the first-use flag. */

@@ -389,16 +389,34 @@ describe('the menus', () => {
     expect(m.dialogosAbiertos()).toEqual(['usuario', 'usuario_logueado']);
   });
 
-  it('logs out in the store and on the phone, without telling the server', async () => {
+  it.each([
+    ['answers', json({ success: true })],
+    ['fails', json({ exception: 'error' }, 500)],
+    ['drops the connection', { estado: 200, tipo: 'application/json', cortar: true }],
+  ])(
+    'logs out in the store, at the server and on the phone, whatever the server %s',
+    async (_, contestacion) => {
+      const m = montar(operador.url);
+      await conLogin(m);
+      await guardarLogin(m);
+      operador.programar(({ ruta }) => (ruta === '/api/users/logout' ? contestacion : json({})));
+      await m.c.onOptionPress({ id: 'UL-2', nombre: 'Cerrar Sesión' });
+
+      expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
+      expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+      expect(await loginGuardado()).toBe(0);
+      expect(m.diagnostico).toEqual(['cierro sesion desde el menu']);
+      // The stored token is the one the server ends.
+      const cierres = operador.peticiones.filter((p) => p.ruta === '/api/users/logout');
+      expect(cierres.map((p) => JSON.parse(p.cuerpo) as unknown)).toEqual([{ token: 'tok-1' }]);
+    },
+  );
+
+  it('asks nothing of the server at a logout with no stored login', async () => {
     const m = montar(operador.url);
     await conLogin(m);
-    await guardarLogin(m);
     await m.c.onOptionPress({ id: 'UL-2', nombre: 'Cerrar Sesión' });
-
     expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
-    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
-    expect(await loginGuardado()).toBe(0);
-    expect(m.diagnostico).toEqual(['cierro sesion desde el menu']);
     expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/bus/lineas']);
   });
 
