@@ -1,4 +1,5 @@
 import { esClaveEntera, insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import { redCambiada } from './cambiosRed.ts';
 import {
   claveLinea,
   codigoLeido,
@@ -6,7 +7,6 @@ import {
   COLUMNA_CODIGO,
   type IdLinea,
 } from './codigosLinea.ts';
-import { redCambiada } from './redRepositorio.ts';
 
 export { claveLinea, type IdLinea } from './codigosLinea.ts';
 

@@ -1,4 +1,5 @@
 import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
+import { alCambiarRed, redCambiada } from './cambiosRed.ts';
 import { codigoLeido, codigoParaGuardar, COLUMNA_CODIGO } from './codigosLinea.ts';
 import type {
   ClaseLugar,
@@ -58,13 +59,6 @@ function leerTrazados(texto: string): TrazadoRed[] {
 /** How long a process trusts the network version it read from a shared database. */
 const VIGENCIA_VERSION_MS = 1000;
 
-const olvidos = new WeakMap<BaseDatos, () => void>();
-
-/** Tells the network repository of `db` that this process has just changed the network. */
-export function redCambiada(db: BaseDatos): void {
-  olvidos.get(db)?.();
-}
-
 export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
   const leerVersion = async () =>
     String(
@@ -73,12 +67,26 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
     );
 
   let guardada: { version: Promise<string>; hasta: number } | undefined;
-  olvidos.set(db, () => (guardada = undefined));
+  // SQLite: the version row as last read, and the file's data version then. The data version
+  // moves only with another connection's commits; this process's own changes forget the row.
+  let leidaSqlite: { datos: number; version: string } | undefined;
+  // Counts this process's changes, so that a read overtaken by one is not kept.
+  let cambios = 0;
+  alCambiarRed(db, () => {
+    guardada = undefined;
+    leidaSqlite = undefined;
+    cambios += 1;
+  });
   const version =
     db.motor === 'sqlite'
       ? async () => {
-          const datos = await db.fila<{ data_version: number }>('PRAGMA data_version');
-          return `${datos?.data_version ?? 0}:${await leerVersion()}`;
+          const antes = cambios;
+          const datos =
+            (await db.fila<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
+          if (leidaSqlite?.datos === datos) return `${datos}:${leidaSqlite.version}`;
+          const leida = await leerVersion();
+          if (cambios === antes) leidaSqlite = { datos, version: leida };
+          return `${datos}:${leida}`;
         }
       : () => {
           const ahora = Date.now();
@@ -219,7 +227,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
           ]),
         );
       });
-      guardada = undefined;
+      redCambiada(db);
     },
 
     leerRed() {
