@@ -13,6 +13,7 @@ import { CustomSpinner } from '@/common/CustomSpinner';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { Pantalla } from '@/common/Pantalla';
 import { getTemaColor } from '@/common/temaColor';
+import { useControlador } from '@/common/useControlador';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -30,7 +31,6 @@ import {
   LogoCuenta,
   useCerrarDialogoAntesDeSalir,
 } from './piezasCuenta';
-import { useControlador } from './useControlador';
 
 const { colorGris } = Configuracion.styles;
 

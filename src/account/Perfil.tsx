@@ -18,6 +18,7 @@ import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
 import { getTemaColor } from '@/common/temaColor';
+import { useControlador } from '@/common/useControlador';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -41,7 +42,6 @@ import {
   LineaEnlace,
   useCerrarDialogoAntesDeSalir,
 } from './piezasCuenta';
-import { useControlador } from './useControlador';
 
 const { colorGris, tipografiaNegrita, successColor, infoColor } = Configuracion.styles;
 

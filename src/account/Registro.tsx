@@ -10,6 +10,7 @@ import { logCompleteRegistration, logContact } from '@/common/eventosApp';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
 import { getTemaColor } from '@/common/temaColor';
+import { useControlador } from '@/common/useControlador';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -19,7 +20,6 @@ import type { Almacen } from '@/store/configStore';
 import { avisoValidarEmail } from './avisoValidarEmail';
 import { BotonCuenta, Enlace, FormularioCuenta, LineaEnlace, LogoCuenta } from './piezasCuenta';
 import { RegistroController } from './RegistroController';
-import { useControlador } from './useControlador';
 
 export function Registro({ navigation, route }: PropsPantalla<'Registro'>) {
   const store = useStore() as Almacen;

@@ -13,14 +13,14 @@ import type { PropsPantalla } from '@/config/rutas';
 
 import { EliminarController, sinTarjetas } from './EliminarController';
 import { MensajeTarjeta } from './MensajeTarjeta';
-import { useControlador } from './useControlador';
+import { useControladorTarjetas } from './useControladorTarjetas';
 
 const { tipografia, tipografiaNegrita, colorGris } = Configuracion.styles;
 
 /** Card removal: the account's cards, each with its bin, and the question before removing. */
 export function Eliminar({ navigation, route }: PropsPantalla<'Eliminar'>) {
   const { colorTema, colorCargado } = useTemaColor();
-  const [c, estado] = useControlador((d) => new EliminarController(d), navigation);
+  const [c, estado] = useControladorTarjetas((d) => new EliminarController(d), navigation);
   const pregunta = useRef<Dialogo | null>(null);
 
   return (

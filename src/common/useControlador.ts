@@ -1,17 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ControladorPantalla } from '@/common/ControladorPantalla';
+import type { ControladorPantalla } from './ControladorPantalla';
 
 /**
- * One logic unit for the screen's whole life: created on the first render, started once shown,
- * finished when the screen goes. The view re-renders on each change of its state.
+ * One logic unit for the screen's whole life: created on the first render, started once shown
+ * (`iniciar` gives back what undoes it), finished when the screen goes. The view re-renders on
+ * each change of its state.
  */
-type EstadoDe<C> = C extends ControladorPantalla<infer E> ? E : never;
-
-export function useControlador<C extends ControladorPantalla<EstadoDe<C>>>(
+export function useControlador<C extends ControladorPantalla<object>>(
   crear: () => C,
   iniciar: (controlador: C) => () => void,
-): [C, EstadoDe<C>] {
+): [C, ReturnType<C['getSnapshot']>] {
   const [controlador] = useState(crear);
   const estado = useSyncExternalStore(controlador.subscribe, controlador.getSnapshot);
   useEffect(() => {
@@ -24,5 +23,5 @@ export function useControlador<C extends ControladorPantalla<EstadoDe<C>>>(
     // Started once, with the unit made on the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controlador]);
-  return [controlador, estado];
+  return [controlador, estado as ReturnType<C['getSnapshot']>];
 }
