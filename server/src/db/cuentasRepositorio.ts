@@ -1,4 +1,5 @@
 import { esClaveEntera, type BaseDatos } from './BaseDatos.ts';
+import { claveLinea, COLUMNA_CODIGO, type IdLinea } from './codigosLinea.ts';
 
 export type Usuario = {
   id: number;
@@ -86,8 +87,14 @@ export type CuentasRepositorio = {
     cadenaId?: number,
   ): Promise<number>;
   sesionPorHash(tokenHash: string): Promise<Sesion | undefined>;
-  /** The session of `tokenHash` with its account, in one query: every request with a login asks. */
-  sesionConUsuario(tokenHash: string): Promise<{ sesion: Sesion; usuario: Usuario } | undefined>;
+  /**
+   * The session of `tokenHash` with its account, in one query: every request with a login
+   * asks. With `conTarjetas`, the account's card numbers too, in the order they were associated.
+   */
+  sesionConUsuario(
+    tokenHash: string,
+    conTarjetas?: boolean,
+  ): Promise<{ sesion: Sesion; usuario: Usuario; tarjetas?: string[] } | undefined>;
   sesionPorId(id: number): Promise<Sesion | undefined>;
   /** Revokes `id` only if it is still live; tells whether it was. */
   revocarSesion(
@@ -129,10 +136,10 @@ export type CuentasRepositorio = {
 
   favoritas(usuarioId: number): Promise<number[]>;
   /**
-   * Adds the line when it is not a favourite, removes it when it is; tells which, or undefined
-   * when there is no such line.
+   * Adds the line of this public number when it is not a favourite, removes it when it is;
+   * tells which, or undefined when there is no such line.
    */
-  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean | undefined>;
+  alternarFavorita(usuarioId: number, linea: IdLinea, ahora: number): Promise<boolean | undefined>;
   existeLinea(lineaId: number): Promise<boolean>;
 
   /** Removes the accounts of these addresses and what hangs on them; how many there were. */
@@ -302,19 +309,27 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return Number(fila?.id);
     },
     sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
-    async sesionConUsuario(tokenHash) {
-      const fila = await db.fila<
-        FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] }
+    async sesionConUsuario(tokenHash, conTarjetas = false) {
+      // The cards join in as one row each (a row with none when there are none), so asking
+      // for them costs no round trip of its own.
+      const filas = await db.filas<
+        FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] } & {
+          t_numero?: string | null;
+        }
       >(
         `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo, s.sucesora_id,
                 coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
                 ${COLUMNAS_USUARIO.split(',')
                   .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
                   .join(', ')}
+                ${conTarjetas ? ', t.numero AS t_numero' : ''}
            FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-          WHERE s.token_hash = ?`,
+                ${conTarjetas ? 'LEFT JOIN tarjetas t ON t.usuario_id = s.usuario_id' : ''}
+          WHERE s.token_hash = ?
+          ${conTarjetas ? 'ORDER BY t.asociada_en, t.numero' : ''}`,
         [tokenHash],
       );
+      const fila = filas[0];
       if (fila === undefined) return undefined;
       return {
         sesion: aSesion(fila),
@@ -330,6 +345,9 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
           nombre: fila.u_nombre,
           apellido: fila.u_apellido,
           ruc: fila.u_ruc,
+        }),
+        ...(conTarjetas && {
+          tarjetas: filas.flatMap((f) => (typeof f.t_numero === 'string' ? [f.t_numero] : [])),
         }),
       };
     },
@@ -455,46 +473,45 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       );
       return filas.map((f) => f.linea_id);
     },
-    async alternarFavorita(usuarioId, lineaId, ahora) {
-      if (!esClaveEntera(lineaId)) return undefined;
+    async alternarFavorita(usuarioId, linea, ahora) {
+      const buscarLinea = `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ? LIMIT 1`;
       if (db.motor === 'postgres') {
-        // One statement, one round trip: whether the line exists, the removal, or else the
-        // addition at the end. A request that adds the same line at the same moment leaves it
-        // added, not an error.
+        // One statement, one round trip: the line's key, the removal, or else the addition at
+        // the end. A request that adds the same line at the same moment leaves it added, not
+        // an error.
         const fila = await db.fila<{ existe: boolean; agregada: boolean }>(
-          `WITH linea AS (
-             SELECT 1 FROM lineas WHERE id = ?
+          `WITH linea AS (${buscarLinea}
            ), quitada AS (
              DELETE FROM favoritas
-              WHERE usuario_id = ? AND linea_id = ? AND EXISTS (SELECT 1 FROM linea)
+              WHERE usuario_id = ? AND linea_id = (SELECT id FROM linea)
              RETURNING 1
            ), agregada AS (
              INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
-             SELECT ?, ?, ?,
+             SELECT ?, id, ?,
                     (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
-              WHERE EXISTS (SELECT 1 FROM linea) AND NOT EXISTS (SELECT 1 FROM quitada)
+               FROM linea
+              WHERE NOT EXISTS (SELECT 1 FROM quitada)
              ON CONFLICT (usuario_id, linea_id) DO NOTHING
              RETURNING 1
            )
            SELECT EXISTS (SELECT 1 FROM linea) AS existe,
                   NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
-          [lineaId, usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
+          [claveLinea(linea), usuarioId, usuarioId, ahora, usuarioId],
         );
         return fila?.existe === true ? fila.agregada : undefined;
       }
       return db.transaccion(async () => {
-        if ((await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) === undefined) {
-          return undefined;
-        }
+        const fila = await db.fila<{ id: number }>(buscarLinea, [claveLinea(linea)]);
+        if (fila === undefined) return undefined;
         const quitadas = await db.ejecutar(
           'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
-          [usuarioId, lineaId],
+          [usuarioId, fila.id],
         );
         if (quitadas > 0) return false;
         await db.ejecutar(
           `INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
            VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))`,
-          [usuarioId, lineaId, ahora, usuarioId],
+          [usuarioId, fila.id, ahora, usuarioId],
         );
         return true;
       });

@@ -17,8 +17,14 @@ export type ResultadoRenovacion = { token: string } | 'rechazada' | 'demasiadas'
 export type Sesiones = {
   /** A new token for the account. */
   iniciar(usuarioId: number): Promise<string>;
-  /** The account of a live token, or undefined. */
-  usuarioDe(token: string): Promise<Usuario | undefined>;
+  /**
+   * The account of a live token, or undefined; with `conTarjetas` also its card numbers, read
+   * in the same query.
+   */
+  usuarioDe(
+    token: string,
+    opciones?: { conTarjetas?: boolean },
+  ): Promise<{ usuario: Usuario; tarjetas?: string[] } | undefined>;
   /** A new token for `token`, which stops working; refused when it cannot be renewed. */
   renovar(token: string): Promise<ResultadoRenovacion>;
   /** Ends the session of `token` and every token of its chain; tells whether there was one. */
@@ -65,14 +71,15 @@ export function crearSesiones(opciones: {
       });
     },
 
-    async usuarioDe(token) {
+    async usuarioDe(token, opciones = {}) {
       const ahora = reloj();
       const con = FORMA_TOKEN.test(token)
-        ? await repo.sesionConUsuario(hashToken(token))
+        ? await repo.sesionConUsuario(hashToken(token), opciones.conTarjetas)
         : undefined;
       if (con === undefined || ahora > con.sesion.expiraEn) return undefined;
-      const { sesion: s, usuario } = con;
-      return s.revocadaEn === null || recienRenovada(s, ahora) ? usuario : undefined;
+      const { sesion: s, usuario, tarjetas } = con;
+      if (s.revocadaEn !== null && !recienRenovada(s, ahora)) return undefined;
+      return tarjetas === undefined ? { usuario } : { usuario, tarjetas };
     },
 
     async renovar(token) {

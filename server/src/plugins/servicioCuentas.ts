@@ -169,6 +169,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 
   app.decorateRequest('usuarioId', 0);
   app.decorateRequest('usuario', null);
+  app.decorateRequest('tarjetas', null);
 
   const servicio: ServicioCuentas = {
     ajustes,
@@ -243,11 +244,14 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         typeof cuerpo === 'object' && cuerpo !== null && 'token' in cuerpo
           ? cuerpo.token
           : undefined;
-      const usuario = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
-      if (usuario === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      const conTarjetas = request.routeOptions.config.tarjetasConSesion === true;
+      const cuenta =
+        typeof token === 'string' ? await sesiones.usuarioDe(token, { conTarjetas }) : undefined;
+      if (cuenta === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
       // The account is the token's; any id the body claims is not looked at.
-      request.usuarioId = usuario.id;
-      request.usuario = usuario;
+      request.usuarioId = cuenta.usuario.id;
+      request.usuario = cuenta.usuario;
+      request.tarjetas = cuenta.tarjetas ?? null;
     },
   };
   app.decorate('cuentas', servicio);
@@ -268,5 +272,11 @@ declare module 'fastify' {
     usuarioId: number;
     /** That account as it was read with the token. */
     usuario: Usuario | null;
+    /** Its card numbers, read with the token on the routes that ask for them. */
+    tarjetas: string[] | null;
+  }
+  interface FastifyContextConfig {
+    /** The route needs the account's card numbers: read with the session, in its query. */
+    tarjetasConSesion?: boolean;
   }
 }

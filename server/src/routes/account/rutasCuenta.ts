@@ -334,15 +334,13 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     {
       bodyLimit: LIMITE_CUERPO,
       schema: { body: CUERPOS.soloToken, response: { 200: RegistroUsuario } },
+      config: { tarjetasConSesion: true },
     },
-    async (request) => {
-      // Asked together: over a network each is a round trip.
-      const [usuario, numeros] = await Promise.all([
-        usuarioDe(request),
-        tarjetas.numerosDe(request.usuarioId),
-      ]);
-      return registroUsuario(usuario, numeros);
-    },
+    async (request) =>
+      registroUsuario(
+        await usuarioDe(request),
+        request.tarjetas ?? (await tarjetas.numerosDe(request.usuarioId)),
+      ),
   );
 
   app.post(
@@ -368,11 +366,12 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const clave = await lineas.clavePorCodigo(request.body.id_linea);
-      const agregada =
-        clave === undefined
-          ? undefined
-          : await cuentas.alternarFavorita(request.usuarioId, clave, app.cuentas.reloj());
+      // By its public number, looked up in the same statement.
+      const agregada = await cuentas.alternarFavorita(
+        request.usuarioId,
+        request.body.id_linea,
+        app.cuentas.reloj(),
+      );
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
