@@ -49,23 +49,38 @@ type Tubos = {
   cerrar(): Promise<void>;
 };
 
-// A connection with this many statements under way hands new ones to the next, so one that
-// waits (a row locked by a transaction elsewhere) holds up only a few.
+// A connection with this many statements under way hands new ones to the next.
 const EN_CURSO_POR_TUBO = 8;
+// A connection that has answered nothing for this long while it has statements under way is
+// waiting (a row locked by a transaction elsewhere): new statements go around it, to another
+// one or, when all wait, to a connection of the pool of their own.
+const ESPERA_TUBO_MS = 20;
 
-function abrirTubos(config: pg.ClientConfig, cuantos: number): Tubos {
+function abrirTubos(
+  config: pg.ClientConfig,
+  cuantos: number,
+  aparte: (consulta: pg.QueryConfig<Valor[]>) => Promise<pg.QueryResult>,
+): Tubos {
   type Tubo = {
     cliente: pg.Client;
     listo: Promise<pg.Client>;
     conectado: boolean;
     enCurso: number;
+    /** When it last answered, or took its first statement after having none. */
+    movido: number;
   };
   const tubos: (Tubo | undefined)[] = Array.from({ length: cuantos }, () => undefined);
   let cerrados = false;
 
   const abrir = (i: number): Tubo => {
     const cliente = new pg.Client({ ...config, pipeline: true });
-    const tubo: Tubo = { cliente, listo: Promise.resolve(cliente), conectado: false, enCurso: 0 };
+    const tubo: Tubo = {
+      cliente,
+      listo: Promise.resolve(cliente),
+      conectado: false,
+      enCurso: 0,
+      movido: 0,
+    };
     // A connection that fails or ends is replaced at the next statement; those it carried
     // have failed with it.
     const olvidar = () => {
@@ -87,14 +102,15 @@ function abrirTubos(config: pg.ClientConfig, cuantos: number): Tubos {
     return tubo;
   };
 
-  const elegir = (): Tubo => {
+  const elegir = (ahora: number): Tubo | undefined => {
     let mejor: Tubo | undefined;
     for (let i = 0; i < cuantos; i++) {
       const tubo = tubos[i] ?? abrir(i);
+      if (tubo.enCurso > 0 && ahora - tubo.movido > ESPERA_TUBO_MS) continue;
       if (tubo.enCurso < EN_CURSO_POR_TUBO) return tubo;
       if (mejor === undefined || tubo.enCurso < mejor.enCurso) mejor = tubo;
     }
-    return mejor ?? abrir(0);
+    return mejor;
   };
 
   // Corked until the event loop's next turn: what the requests of this turn ask goes in one write.
@@ -115,12 +131,16 @@ function abrirTubos(config: pg.ClientConfig, cuantos: number): Tubos {
   return {
     async consultar(consulta) {
       if (cerrados) throw new Error('la base de datos está cerrada');
-      const tubo = elegir();
+      const ahora = performance.now();
+      const tubo = elegir(ahora);
+      if (tubo === undefined) return aparte(consulta);
+      if (tubo.enCurso === 0) tubo.movido = ahora;
       tubo.enCurso += 1;
       try {
         return await enviar(tubo.conectado ? tubo.cliente : await tubo.listo, consulta);
       } finally {
         tubo.enCurso -= 1;
+        tubo.movido = performance.now();
       }
     },
     async cerrar() {
@@ -154,7 +174,7 @@ export function abrirPostgres(
   // An idle connection dropped by the server must not bring the process down; the next query
   // takes a new one.
   pool.on('error', () => {});
-  const tubos = abrirTubos(config, opciones.tubos ?? 2);
+  const tubos = abrirTubos(config, opciones.tubos ?? 2, (consulta) => pool.query(consulta));
 
   const traducidas = new Map<string, { text: string; name: string }>();
   const consulta = (sql: string) => {
