@@ -146,7 +146,11 @@ function abrirTubos(
     async cerrar() {
       cerrados = true;
       descorchar();
-      await Promise.all(tubos.map((tubo) => tubo?.listo.then((c) => c.end()).catch(() => {})));
+      await Promise.all(
+        tubos.flatMap((tubo) =>
+          tubo === undefined ? [] : [tubo.listo.then((c) => c.end()).catch(() => {})],
+        ),
+      );
     },
   };
 }

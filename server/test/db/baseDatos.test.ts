@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { setTimeout as esperar } from 'node:timers/promises';
 import { describe, test } from 'node:test';
+import { setTimeout as esperar } from 'node:timers/promises';
 
 import pg from 'pg';
 
