@@ -11,10 +11,11 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 // Times are milliseconds and counts are small: both fit a JavaScript number.
+const aNumero = (v: string) => Number(v);
 const tipos = {
   getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
-      ? (v: string) => Number(v)
+      ? aNumero
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
 

@@ -222,6 +222,41 @@ const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesor
   coalesce(cadena_id, id) AS cadena_id, sucesora_sellada`;
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
 
+// Every request with a login runs one of these: written once, not at each call.
+const SESION_CON_USUARIO = `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo,
+       s.sucesora_id, coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
+       ${COLUMNAS_USUARIO.split(',')
+         .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
+         .join(', ')}`;
+const SESION_CON_USUARIO_SOLA = `${SESION_CON_USUARIO}
+  FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+ WHERE s.token_hash = ?`;
+// The cards join in as one row each (a row with none when there are none), so asking for them
+// costs no round trip of its own.
+const SESION_CON_USUARIO_Y_TARJETAS = `${SESION_CON_USUARIO}, t.numero AS t_numero
+  FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+       LEFT JOIN tarjetas t ON t.usuario_id = s.usuario_id
+ WHERE s.token_hash = ?
+ ORDER BY t.asociada_en, t.numero`;
+
+const LINEA_POR_CODIGO = `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ? LIMIT 1`;
+// One statement, one round trip: the line's key, the removal, or else the addition at the
+// end. A request that adds the same line at the same moment leaves it added, not an error.
+const ALTERNAR_FAVORITA_PG = `WITH linea AS (${LINEA_POR_CODIGO}
+), quitada AS (
+  DELETE FROM favoritas
+   WHERE usuario_id = ? AND linea_id = (SELECT id FROM linea)
+  RETURNING 1
+), agregada AS (
+  INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+  SELECT ?, id, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
+    FROM linea
+   WHERE NOT EXISTS (SELECT 1 FROM quitada)
+  ON CONFLICT (usuario_id, linea_id) DO NOTHING
+  RETURNING 1
+)
+SELECT EXISTS (SELECT 1 FROM linea) AS existe, NOT EXISTS (SELECT 1 FROM quitada) AS agregada`;
+
 export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
   const sesionDonde = async (columna: 'token_hash' | 'id', valor: string | number) => {
     const fila = await db.fila<FilaSesion>(
@@ -310,25 +345,11 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
     },
     sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
     async sesionConUsuario(tokenHash, conTarjetas = false) {
-      // The cards join in as one row each (a row with none when there are none), so asking
-      // for them costs no round trip of its own.
       const filas = await db.filas<
         FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] } & {
           t_numero?: string | null;
         }
-      >(
-        `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo, s.sucesora_id,
-                coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
-                ${COLUMNAS_USUARIO.split(',')
-                  .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
-                  .join(', ')}
-                ${conTarjetas ? ', t.numero AS t_numero' : ''}
-           FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-                ${conTarjetas ? 'LEFT JOIN tarjetas t ON t.usuario_id = s.usuario_id' : ''}
-          WHERE s.token_hash = ?
-          ${conTarjetas ? 'ORDER BY t.asociada_en, t.numero' : ''}`,
-        [tokenHash],
-      );
+      >(conTarjetas ? SESION_CON_USUARIO_Y_TARJETAS : SESION_CON_USUARIO_SOLA, [tokenHash]);
       const fila = filas[0];
       if (fila === undefined) return undefined;
       return {
@@ -474,34 +495,18 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return filas.map((f) => f.linea_id);
     },
     async alternarFavorita(usuarioId, linea, ahora) {
-      const buscarLinea = `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ? LIMIT 1`;
       if (db.motor === 'postgres') {
-        // One statement, one round trip: the line's key, the removal, or else the addition at
-        // the end. A request that adds the same line at the same moment leaves it added, not
-        // an error.
-        const fila = await db.fila<{ existe: boolean; agregada: boolean }>(
-          `WITH linea AS (${buscarLinea}
-           ), quitada AS (
-             DELETE FROM favoritas
-              WHERE usuario_id = ? AND linea_id = (SELECT id FROM linea)
-             RETURNING 1
-           ), agregada AS (
-             INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
-             SELECT ?, id, ?,
-                    (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
-               FROM linea
-              WHERE NOT EXISTS (SELECT 1 FROM quitada)
-             ON CONFLICT (usuario_id, linea_id) DO NOTHING
-             RETURNING 1
-           )
-           SELECT EXISTS (SELECT 1 FROM linea) AS existe,
-                  NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
-          [claveLinea(linea), usuarioId, usuarioId, ahora, usuarioId],
-        );
+        const fila = await db.fila<{ existe: boolean; agregada: boolean }>(ALTERNAR_FAVORITA_PG, [
+          claveLinea(linea),
+          usuarioId,
+          usuarioId,
+          ahora,
+          usuarioId,
+        ]);
         return fila?.existe === true ? fila.agregada : undefined;
       }
       return db.transaccion(async () => {
-        const fila = await db.fila<{ id: number }>(buscarLinea, [claveLinea(linea)]);
+        const fila = await db.fila<{ id: number }>(LINEA_POR_CODIGO, [claveLinea(linea)]);
         if (fila === undefined) return undefined;
         const quitadas = await db.ejecutar(
           'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
