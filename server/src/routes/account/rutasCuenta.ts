@@ -24,6 +24,7 @@ import {
   telefonoLegible,
 } from '../../lib/mensajesCuenta.ts';
 import { registroUsuario } from '../../lib/registroUsuario.ts';
+import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 import {
   hashCodigo,
   hashPassword,
@@ -364,14 +365,27 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         body: CUERPOS.setFavoriteLine,
         response: { 200: sobreTexto },
       },
+      // Pressed at every star: the login, the line and the change in one statement.
+      config: { sesionEnSuConsulta: true },
+      attachValidation: true,
     },
     async (request, reply) => {
+      const sesion = request.sesionViva;
+      if (sesion === null) throw new Error('sin sesión que buscar');
+      if (request.validationError !== undefined) {
+        // As on every route with a login: a dead token is told before a malformed body.
+        if ((await cuentas.usuarioDeSesion(sesion)) === undefined) {
+          return reply.code(401).send(RESPUESTA_SIN_SESION);
+        }
+        throw request.validationError;
+      }
       // By its public number, looked up in the same statement.
-      const agregada = await cuentas.alternarFavorita(
-        request.usuarioId,
+      const agregada = await cuentas.alternarFavoritaDeSesion(
+        sesion,
         request.body.id_linea,
         app.cuentas.reloj(),
       );
+      if (agregada === 'sin sesión') return reply.code(401).send(RESPUESTA_SIN_SESION);
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
