@@ -24,7 +24,6 @@ import {
   telefonoLegible,
 } from '../../lib/mensajesCuenta.ts';
 import { registroUsuario } from '../../lib/registroUsuario.ts';
-import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 import {
   hashCodigo,
   hashPassword,
@@ -43,6 +42,7 @@ import {
   esFechaValida,
   MENSAJES,
 } from '../../lib/validaciones.ts';
+import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
