@@ -11,10 +11,11 @@ const INT8 = 20;
 const NUMERIC = 1700;
 
 // Times are milliseconds and counts are small: both fit a JavaScript number.
+const aNumero = (v: string) => Number(v);
 const tipos = {
   getTypeParser: ((oid: number, formato?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
-      ? (v: string) => Number(v)
+      ? aNumero
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
 
@@ -37,20 +38,148 @@ export function numerarParametros(sql: string): string {
   return salida;
 }
 
-/** A pool on the PostgreSQL database of `url` ("postgres://user:password@host:port/db"). */
-export function abrirPostgres(url: string, opciones: { conexiones?: number } = {}): BasePostgres {
-  const pool = new pg.Pool({
+/**
+ * Connections that carry every statement run outside a transaction, many at a time: each is
+ * sent without waiting for the answers of those before it (each is still its own implicit
+ * transaction, ended by its own Sync), and the statements of one turn of the event loop leave
+ * in one write. A round trip per statement costs the process a system call each way, which is
+ * most of what a short query costs here.
+ */
+type Tubos = {
+  consultar(consulta: pg.QueryConfig<Valor[]>): Promise<pg.QueryResult>;
+  cerrar(): Promise<void>;
+};
+
+// A connection with this many statements under way hands new ones to the next.
+const EN_CURSO_POR_TUBO = 8;
+// A connection that has answered nothing for this long while it has statements under way is
+// waiting (a row locked by a transaction elsewhere): new statements go around it, to another
+// one or, when all wait, to a connection of the pool of their own.
+const ESPERA_TUBO_MS = 20;
+
+function abrirTubos(
+  config: pg.ClientConfig,
+  cuantos: number,
+  aparte: (consulta: pg.QueryConfig<Valor[]>) => Promise<pg.QueryResult>,
+): Tubos {
+  type Tubo = {
+    cliente: pg.Client;
+    listo: Promise<pg.Client>;
+    conectado: boolean;
+    enCurso: number;
+    /** When it last answered, or took its first statement after having none. */
+    movido: number;
+  };
+  const tubos: (Tubo | undefined)[] = Array.from({ length: cuantos }, () => undefined);
+  let cerrados = false;
+
+  const abrir = (i: number): Tubo => {
+    const cliente = new pg.Client({ ...config, pipeline: true });
+    const tubo: Tubo = {
+      cliente,
+      listo: Promise.resolve(cliente),
+      conectado: false,
+      enCurso: 0,
+      movido: 0,
+    };
+    // A connection that fails or ends is replaced at the next statement; those it carried
+    // have failed with it.
+    const olvidar = () => {
+      if (tubos[i] === tubo) tubos[i] = undefined;
+    };
+    cliente.on('error', olvidar);
+    cliente.on('end', olvidar);
+    tubo.listo = cliente.connect().then(
+      () => {
+        tubo.conectado = true;
+        return cliente;
+      },
+      (error: unknown) => {
+        olvidar();
+        throw error;
+      },
+    );
+    tubos[i] = tubo;
+    return tubo;
+  };
+
+  const elegir = (ahora: number): Tubo | undefined => {
+    let mejor: Tubo | undefined;
+    for (let i = 0; i < cuantos; i++) {
+      const tubo = tubos[i] ?? abrir(i);
+      if (tubo.enCurso > 0 && ahora - tubo.movido > ESPERA_TUBO_MS) continue;
+      if (tubo.enCurso < EN_CURSO_POR_TUBO) return tubo;
+      if (mejor === undefined || tubo.enCurso < mejor.enCurso) mejor = tubo;
+    }
+    return mejor;
+  };
+
+  // Corked until the event loop's next turn: what the requests of this turn ask goes in one write.
+  const encorchados = new Set<pg.Client>();
+  const descorchar = () => {
+    for (const cliente of encorchados) (cliente as unknown as Conectado).connection.stream.uncork();
+    encorchados.clear();
+  };
+  const enviar = (cliente: pg.Client, consulta: pg.QueryConfig<Valor[]>) => {
+    if (!encorchados.has(cliente)) {
+      if (encorchados.size === 0) setImmediate(descorchar);
+      encorchados.add(cliente);
+      (cliente as unknown as Conectado).connection.stream.cork();
+    }
+    return cliente.query(consulta);
+  };
+
+  return {
+    async consultar(consulta) {
+      if (cerrados) throw new Error('la base de datos está cerrada');
+      const ahora = performance.now();
+      const tubo = elegir(ahora);
+      if (tubo === undefined) return aparte(consulta);
+      if (tubo.enCurso === 0) tubo.movido = ahora;
+      tubo.enCurso += 1;
+      try {
+        return await enviar(tubo.conectado ? tubo.cliente : await tubo.listo, consulta);
+      } finally {
+        tubo.enCurso -= 1;
+        tubo.movido = performance.now();
+      }
+    },
+    async cerrar() {
+      cerrados = true;
+      descorchar();
+      await Promise.all(
+        tubos.flatMap((tubo) =>
+          tubo === undefined ? [] : [tubo.listo.then((c) => c.end()).catch(() => {})],
+        ),
+      );
+    },
+  };
+}
+
+/** What pg keeps of a connected client's socket. */
+type Conectado = { connection: { stream: { cork(): void; uncork(): void } } };
+
+/**
+ * The PostgreSQL database of `url` ("postgres://user:password@host:port/db"): a pool of
+ * `conexiones` for transactions and locks, and `tubos` shared connections for the rest.
+ */
+export function abrirPostgres(
+  url: string,
+  opciones: { conexiones?: number; tubos?: number } = {},
+): BasePostgres {
+  const config = {
     connectionString: url,
-    max: opciones.conexiones ?? 10,
     types: tipos,
     // A request must not wait for ever for a connection or a query.
     connectionTimeoutMillis: 10_000,
     query_timeout: 30_000,
     application_name: 'ruvo-gps',
-  });
+  };
+  const pool = new pg.Pool({ ...config, max: opciones.conexiones ?? 10 });
   // An idle connection dropped by the server must not bring the process down; the next query
   // takes a new one.
   pool.on('error', () => {});
+  const tubos = abrirTubos(config, opciones.tubos ?? 2, (consulta) => pool.query(consulta));
 
   const traducidas = new Map<string, { text: string; name: string }>();
   const consulta = (sql: string) => {
@@ -66,8 +195,12 @@ export function abrirPostgres(url: string, opciones: { conexiones?: number } = {
 
   const enTransaccion = new AsyncLocalStorage<pg.PoolClient>();
   const cliente = () => enTransaccion.getStore() ?? pool;
-  const correr = (sql: string, parametros: readonly Valor[]) =>
-    cliente().query({ ...consulta(sql), values: parametros as Valor[] });
+  const correr = (sql: string, parametros: readonly Valor[]) => {
+    const { text, name } = consulta(sql);
+    const config = { text, name, values: parametros as Valor[] };
+    const enCurso = enTransaccion.getStore();
+    return enCurso === undefined ? tubos.consultar(config) : enCurso.query(config);
+  };
 
   return {
     motor: 'postgres',
@@ -115,12 +248,13 @@ export function abrirPostgres(url: string, opciones: { conexiones?: number } = {
     },
     async responde() {
       try {
-        return (await pool.query('SELECT 1 AS uno')).rows.length === 1;
+        return (await correr('SELECT 1 AS uno', [])).rows.length === 1;
       } catch {
         return false;
       }
     },
     async cerrar() {
+      await tubos.cerrar();
       if (!pool.ended) await pool.end();
     },
   };

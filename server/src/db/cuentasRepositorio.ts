@@ -1,4 +1,5 @@
 import { esClaveEntera, type BaseDatos } from './BaseDatos.ts';
+import { claveLinea, COLUMNA_CODIGO, type IdLinea } from './codigosLinea.ts';
 
 export type Usuario = {
   id: number;
@@ -28,6 +29,18 @@ export type NuevoUsuario = {
 } & Partial<Omit<DatosPersonales, 'telefono'>>;
 
 export type MotivoRevocacion = 'renovada' | 'cierre' | 'restablecimiento';
+
+/**
+ * What finds the live session of a token inside a statement, so that a request's own
+ * statement can check its login without a round trip of its own.
+ */
+export type SesionViva = {
+  tokenHash: string;
+  /** Now: a session past its expiry is dead. */
+  ahora: number;
+  /** A session renewed at or after this moment still works: its renewal's overlap. */
+  renovadaDesde: number;
+};
 
 export type Sesion = {
   id: number;
@@ -86,8 +99,14 @@ export type CuentasRepositorio = {
     cadenaId?: number,
   ): Promise<number>;
   sesionPorHash(tokenHash: string): Promise<Sesion | undefined>;
-  /** The session of `tokenHash` with its account, in one query: every request with a login asks. */
-  sesionConUsuario(tokenHash: string): Promise<{ sesion: Sesion; usuario: Usuario } | undefined>;
+  /**
+   * The account of a live session, in one query: every request with a login asks. With
+   * `conTarjetas`, the account's card numbers too, in the order they were associated.
+   */
+  usuarioDeSesion(
+    sesion: SesionViva,
+    conTarjetas?: boolean,
+  ): Promise<{ usuario: Usuario; tarjetas?: string[] } | undefined>;
   sesionPorId(id: number): Promise<Sesion | undefined>;
   /** Revokes `id` only if it is still live; tells whether it was. */
   revocarSesion(
@@ -129,10 +148,16 @@ export type CuentasRepositorio = {
 
   favoritas(usuarioId: number): Promise<number[]>;
   /**
-   * Adds the line when it is not a favourite, removes it when it is; tells which, or undefined
-   * when there is no such line.
+   * Adds the line of this public number when it is not a favourite, removes it when it is;
+   * tells which, or undefined when there is no such line.
    */
-  alternarFavorita(usuarioId: number, lineaId: number, ahora: number): Promise<boolean | undefined>;
+  alternarFavorita(usuarioId: number, linea: IdLinea, ahora: number): Promise<boolean | undefined>;
+  /** The same for the account of a live session, found in the same statement. */
+  alternarFavoritaDeSesion(
+    sesion: SesionViva,
+    linea: IdLinea,
+    ahora: number,
+  ): Promise<boolean | undefined | 'sin sesión'>;
   existeLinea(lineaId: number): Promise<boolean>;
 
   /** Removes the accounts of these addresses and what hangs on them; how many there were. */
@@ -215,6 +240,52 @@ const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesor
   coalesce(cadena_id, id) AS cadena_id, sucesora_sellada`;
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
 
+// A live session: not expired, and not revoked unless renewed within the overlap.
+const SESION_VIVA = `s.token_hash = ? AND s.expira_en >= ?
+   AND (s.revocada_en IS NULL OR (s.motivo = 'renovada' AND s.revocada_en >= ?))`;
+const deSesionViva = (v: SesionViva) => [v.tokenHash, v.ahora, v.renovadaDesde];
+
+// Every request with a login runs one of these: written once, not at each call.
+const USUARIO_DE_SESION = `SELECT ${COLUMNAS_USUARIO.split(',')
+  .map((c) => `u.${c.trim()}`)
+  .join(', ')}`;
+const USUARIO_DE_SESION_SOLO = `${USUARIO_DE_SESION}
+  FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+ WHERE ${SESION_VIVA}`;
+// The cards join in as one row each (a row with none when there are none), so asking for them
+// costs no round trip of its own.
+const USUARIO_DE_SESION_Y_TARJETAS = `${USUARIO_DE_SESION}, t.numero AS t_numero
+  FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+       LEFT JOIN tarjetas t ON t.usuario_id = s.usuario_id
+ WHERE ${SESION_VIVA}
+ ORDER BY t.asociada_en, t.numero`;
+
+const CUENTA_DE_SESION = `SELECT s.usuario_id AS id FROM sesiones s WHERE ${SESION_VIVA}`;
+const LINEA_POR_CODIGO = `SELECT id FROM lineas WHERE ${COLUMNA_CODIGO} = ? LIMIT 1`;
+/**
+ * One statement, one round trip: the account (`cuenta`, given or found by its session), the
+ * line's key, the removal, or else the addition at the end. A request that adds the same line
+ * at the same moment leaves it added, not an error.
+ */
+const alternarFavoritaPg = (cuenta: string) => `WITH cuenta AS (${cuenta}
+), linea AS (${LINEA_POR_CODIGO}
+), quitada AS (
+  DELETE FROM favoritas
+   WHERE usuario_id = (SELECT id FROM cuenta) AND linea_id = (SELECT id FROM linea)
+  RETURNING 1
+), agregada AS (
+  INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+  SELECT c.id, l.id, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = c.id)
+    FROM cuenta c, linea l
+   WHERE NOT EXISTS (SELECT 1 FROM quitada)
+  ON CONFLICT (usuario_id, linea_id) DO NOTHING
+  RETURNING 1
+)
+SELECT EXISTS (SELECT 1 FROM cuenta) AS con_cuenta, EXISTS (SELECT 1 FROM linea) AS existe,
+       NOT EXISTS (SELECT 1 FROM quitada) AS agregada`;
+const ALTERNAR_FAVORITA_PG = alternarFavoritaPg('SELECT CAST(? AS BIGINT) AS id');
+const ALTERNAR_FAVORITA_DE_SESION_PG = alternarFavoritaPg(CUENTA_DE_SESION);
+
 export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
   const sesionDonde = async (columna: 'token_hash' | 'id', valor: string | number) => {
     const fila = await db.fila<FilaSesion>(
@@ -229,6 +300,42 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       [valor],
     );
     return fila && aUsuario(fila);
+  };
+
+  const alternar = async (
+    cuenta: number | SesionViva,
+    linea: IdLinea,
+    ahora: number,
+  ): Promise<boolean | undefined | 'sin sesión'> => {
+    const deCuenta = typeof cuenta === 'number' ? [cuenta] : deSesionViva(cuenta);
+    if (db.motor === 'postgres') {
+      const fila = await db.fila<{ con_cuenta: boolean; existe: boolean; agregada: boolean }>(
+        typeof cuenta === 'number' ? ALTERNAR_FAVORITA_PG : ALTERNAR_FAVORITA_DE_SESION_PG,
+        [...deCuenta, claveLinea(linea), ahora],
+      );
+      if (fila?.con_cuenta !== true) return 'sin sesión';
+      return fila.existe ? fila.agregada : undefined;
+    }
+    return db.transaccion(async () => {
+      const usuarioId =
+        typeof cuenta === 'number'
+          ? cuenta
+          : (await db.fila<{ id: number }>(CUENTA_DE_SESION, deCuenta))?.id;
+      if (usuarioId === undefined) return 'sin sesión';
+      const fila = await db.fila<{ id: number }>(LINEA_POR_CODIGO, [claveLinea(linea)]);
+      if (fila === undefined) return undefined;
+      const quitadas = await db.ejecutar(
+        'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
+        [usuarioId, fila.id],
+      );
+      if (quitadas > 0) return false;
+      await db.ejecutar(
+        `INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
+         VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))`,
+        [usuarioId, fila.id, ahora, usuarioId],
+      );
+      return true;
+    });
   };
 
   return {
@@ -302,35 +409,18 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       return Number(fila?.id);
     },
     sesionPorHash: (tokenHash) => sesionDonde('token_hash', tokenHash),
-    async sesionConUsuario(tokenHash) {
-      const fila = await db.fila<
-        FilaSesion & { [K in keyof FilaUsuario as `u_${K}`]: FilaUsuario[K] }
-      >(
-        `SELECT s.id, s.usuario_id, s.expira_en, s.revocada_en, s.motivo, s.sucesora_id,
-                coalesce(s.cadena_id, s.id) AS cadena_id, s.sucesora_sellada,
-                ${COLUMNAS_USUARIO.split(',')
-                  .map((c) => `u.${c.trim()} AS u_${c.trim()}`)
-                  .join(', ')}
-           FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-          WHERE s.token_hash = ?`,
-        [tokenHash],
+    async usuarioDeSesion(sesion, conTarjetas = false) {
+      const filas = await db.filas<FilaUsuario & { t_numero?: string | null }>(
+        conTarjetas ? USUARIO_DE_SESION_Y_TARJETAS : USUARIO_DE_SESION_SOLO,
+        deSesionViva(sesion),
       );
+      const fila = filas[0];
       if (fila === undefined) return undefined;
+      const usuario = aUsuario(fila);
+      if (!conTarjetas) return { usuario };
       return {
-        sesion: aSesion(fila),
-        usuario: aUsuario({
-          id: fila.u_id,
-          email: fila.u_email,
-          password_hash: fila.u_password_hash,
-          email_verificado_en: fila.u_email_verificado_en,
-          telefono: fila.u_telefono,
-          telefono_validado: fila.u_telefono_validado,
-          cedula: fila.u_cedula,
-          fecha_nacimiento: fila.u_fecha_nacimiento,
-          nombre: fila.u_nombre,
-          apellido: fila.u_apellido,
-          ruc: fila.u_ruc,
-        }),
+        usuario,
+        tarjetas: filas.flatMap((f) => (typeof f.t_numero === 'string' ? [f.t_numero] : [])),
       };
     },
     sesionPorId: (id) => sesionDonde('id', id),
@@ -455,50 +545,10 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
       );
       return filas.map((f) => f.linea_id);
     },
-    async alternarFavorita(usuarioId, lineaId, ahora) {
-      if (!esClaveEntera(lineaId)) return undefined;
-      if (db.motor === 'postgres') {
-        // One statement, one round trip: whether the line exists, the removal, or else the
-        // addition at the end. A request that adds the same line at the same moment leaves it
-        // added, not an error.
-        const fila = await db.fila<{ existe: boolean; agregada: boolean }>(
-          `WITH linea AS (
-             SELECT 1 FROM lineas WHERE id = ?
-           ), quitada AS (
-             DELETE FROM favoritas
-              WHERE usuario_id = ? AND linea_id = ? AND EXISTS (SELECT 1 FROM linea)
-             RETURNING 1
-           ), agregada AS (
-             INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
-             SELECT ?, ?, ?,
-                    (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?)
-              WHERE EXISTS (SELECT 1 FROM linea) AND NOT EXISTS (SELECT 1 FROM quitada)
-             ON CONFLICT (usuario_id, linea_id) DO NOTHING
-             RETURNING 1
-           )
-           SELECT EXISTS (SELECT 1 FROM linea) AS existe,
-                  NOT EXISTS (SELECT 1 FROM quitada) AS agregada`,
-          [lineaId, usuarioId, lineaId, usuarioId, lineaId, ahora, usuarioId],
-        );
-        return fila?.existe === true ? fila.agregada : undefined;
-      }
-      return db.transaccion(async () => {
-        if ((await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) === undefined) {
-          return undefined;
-        }
-        const quitadas = await db.ejecutar(
-          'DELETE FROM favoritas WHERE usuario_id = ? AND linea_id = ?',
-          [usuarioId, lineaId],
-        );
-        if (quitadas > 0) return false;
-        await db.ejecutar(
-          `INSERT INTO favoritas (usuario_id, linea_id, agregada_en, orden)
-           VALUES (?, ?, ?, (SELECT coalesce(max(orden), 0) + 1 FROM favoritas WHERE usuario_id = ?))`,
-          [usuarioId, lineaId, ahora, usuarioId],
-        );
-        return true;
-      });
+    alternarFavorita(usuarioId, linea, ahora) {
+      return alternar(usuarioId, linea, ahora).then((r) => (r === 'sin sesión' ? undefined : r));
     },
+    alternarFavoritaDeSesion: (sesion, linea, ahora) => alternar(sesion, linea, ahora),
     async existeLinea(lineaId) {
       if (!esClaveEntera(lineaId)) return false;
       return (await db.fila('SELECT 1 AS si FROM lineas WHERE id = ?', [lineaId])) !== undefined;

@@ -76,9 +76,13 @@ export function crearLimitesRepositorio(db: BaseDatos): LimitesRepositorio {
       });
     },
     async olvidarFallos(clave) {
-      await db.ejecutar('UPDATE limites_cuenta SET fallos = 0, espera_hasta = 0 WHERE clave = ?', [
-        clave,
-      ]);
+      // Every good login asks; most have nothing to forget, and a row left as it is is not
+      // written again.
+      await db.ejecutar(
+        `UPDATE limites_cuenta SET fallos = 0, espera_hasta = 0
+          WHERE clave = ? AND (fallos <> 0 OR espera_hasta <> 0)`,
+        [clave],
+      );
     },
     async purgar(antesDe, ahora) {
       await db.ejecutar(

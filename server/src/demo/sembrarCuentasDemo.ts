@@ -88,7 +88,7 @@ export async function sembrarCuentasDemo(
     for (const linea of lineas.slice(0, 2)) {
       const clave = await repos.lineas.clavePorCodigo(linea.id);
       if (clave !== undefined && !(await cuentas.favoritas(primera)).includes(clave)) {
-        await cuentas.alternarFavorita(primera, clave, ahora);
+        await cuentas.alternarFavorita(primera, linea.id, ahora);
       }
     }
   });

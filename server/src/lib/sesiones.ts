@@ -1,5 +1,5 @@
 import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
-import type { CuentasRepositorio, Sesion, Usuario } from '../db/cuentasRepositorio.ts';
+import type { CuentasRepositorio, Sesion, SesionViva, Usuario } from '../db/cuentasRepositorio.ts';
 
 /**
  * The app renews on its own in every call that finds its token near its end, so two calls
@@ -17,8 +17,19 @@ export type ResultadoRenovacion = { token: string } | 'rechazada' | 'demasiadas'
 export type Sesiones = {
   /** A new token for the account. */
   iniciar(usuarioId: number): Promise<string>;
-  /** The account of a live token, or undefined. */
-  usuarioDe(token: string): Promise<Usuario | undefined>;
+  /**
+   * The account of a live token, or undefined; with `conTarjetas` also its card numbers, read
+   * in the same query.
+   */
+  usuarioDe(
+    token: string,
+    opciones?: { conTarjetas?: boolean },
+  ): Promise<{ usuario: Usuario; tarjetas?: string[] } | undefined>;
+  /**
+   * What a statement needs to find the live session of `token` by itself, now; undefined for
+   * a token that cannot be one.
+   */
+  viva(token: string): SesionViva | undefined;
   /** A new token for `token`, which stops working; refused when it cannot be renewed. */
   renovar(token: string): Promise<ResultadoRenovacion>;
   /** Ends the session of `token` and every token of its chain; tells whether there was one. */
@@ -46,6 +57,13 @@ export function crearSesiones(opciones: {
     return FORMA_TOKEN.test(token) ? repo.sesionPorHash(hashToken(token)) : undefined;
   }
 
+  // The same rule as `recienRenovada`, for the statements that check a login themselves.
+  const viva = (token: string): SesionViva | undefined => {
+    if (!FORMA_TOKEN.test(token)) return undefined;
+    const ahora = reloj();
+    return { tokenHash: hashToken(token), ahora, renovadaDesde: ahora - VENTANA_RENOVACION_MS };
+  };
+
   const recienRenovada = (s: Sesion, ahora: number) =>
     s.motivo === 'renovada' &&
     s.revocadaEn !== null &&
@@ -65,14 +83,11 @@ export function crearSesiones(opciones: {
       });
     },
 
-    async usuarioDe(token) {
-      const ahora = reloj();
-      const con = FORMA_TOKEN.test(token)
-        ? await repo.sesionConUsuario(hashToken(token))
-        : undefined;
-      if (con === undefined || ahora > con.sesion.expiraEn) return undefined;
-      const { sesion: s, usuario } = con;
-      return s.revocadaEn === null || recienRenovada(s, ahora) ? usuario : undefined;
+    viva,
+
+    async usuarioDe(token, opciones = {}) {
+      const sesion = viva(token);
+      return sesion === undefined ? undefined : repo.usuarioDeSesion(sesion, opciones.conTarjetas);
     },
 
     async renovar(token) {

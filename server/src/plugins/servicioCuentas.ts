@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 
 import type { AjustesCuentas, LimitesCuentas } from '../config/configCuentas.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
-import type { Usuario } from '../db/cuentasRepositorio.ts';
+import type { SesionViva, Usuario } from '../db/cuentasRepositorio.ts';
 import { claveCliente } from '../lib/claveCliente.ts';
 import { crearDespachador, remitentesDe, type Remitente } from '../lib/remitentes.ts';
 import { prepararSenuelo } from '../lib/secretos.ts';
@@ -169,6 +169,8 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 
   app.decorateRequest('usuarioId', 0);
   app.decorateRequest('usuario', null);
+  app.decorateRequest('tarjetas', null);
+  app.decorateRequest('sesionViva', null);
 
   const servicio: ServicioCuentas = {
     ajustes,
@@ -243,11 +245,23 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         typeof cuerpo === 'object' && cuerpo !== null && 'token' in cuerpo
           ? cuerpo.token
           : undefined;
-      const usuario = typeof token === 'string' ? await sesiones.usuarioDe(token) : undefined;
-      if (usuario === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      const { config } = request.routeOptions;
+      if (config.sesionEnSuConsulta === true) {
+        // The route's own statement finds the session; only a token of no valid form is
+        // refused here.
+        const viva = typeof token === 'string' ? sesiones.viva(token) : undefined;
+        if (viva === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+        request.sesionViva = viva;
+        return;
+      }
+      const conTarjetas = config.tarjetasConSesion === true;
+      const cuenta =
+        typeof token === 'string' ? await sesiones.usuarioDe(token, { conTarjetas }) : undefined;
+      if (cuenta === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
       // The account is the token's; any id the body claims is not looked at.
-      request.usuarioId = usuario.id;
-      request.usuario = usuario;
+      request.usuarioId = cuenta.usuario.id;
+      request.usuario = cuenta.usuario;
+      request.tarjetas = cuenta.tarjetas ?? null;
     },
   };
   app.decorate('cuentas', servicio);
@@ -268,5 +282,18 @@ declare module 'fastify' {
     usuarioId: number;
     /** That account as it was read with the token. */
     usuario: Usuario | null;
+    /** Its card numbers, read with the token on the routes that ask for them. */
+    tarjetas: string[] | null;
+    /** On the routes whose statement finds the session itself: what it needs for that. */
+    sesionViva: SesionViva | null;
+  }
+  interface FastifyContextConfig {
+    /** The route needs the account's card numbers: read with the session, in its query. */
+    tarjetasConSesion?: boolean;
+    /**
+     * The route's statement finds the session itself (`request.sesionViva`), saving the round
+     * trip of a lookup; `usuarioId` and `usuario` stay unset.
+     */
+    sesionEnSuConsulta?: boolean;
   }
 }

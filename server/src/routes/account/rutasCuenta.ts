@@ -42,6 +42,7 @@ import {
   esFechaValida,
   MENSAJES,
 } from '../../lib/validaciones.ts';
+import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
@@ -334,15 +335,13 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     {
       bodyLimit: LIMITE_CUERPO,
       schema: { body: CUERPOS.soloToken, response: { 200: RegistroUsuario } },
+      config: { tarjetasConSesion: true },
     },
-    async (request) => {
-      // Asked together: over a network each is a round trip.
-      const [usuario, numeros] = await Promise.all([
-        usuarioDe(request),
-        tarjetas.numerosDe(request.usuarioId),
-      ]);
-      return registroUsuario(usuario, numeros);
-    },
+    async (request) =>
+      registroUsuario(
+        await usuarioDe(request),
+        request.tarjetas ?? (await tarjetas.numerosDe(request.usuarioId)),
+      ),
   );
 
   app.post(
@@ -366,13 +365,27 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         body: CUERPOS.setFavoriteLine,
         response: { 200: sobreTexto },
       },
+      // Pressed at every star: the login, the line and the change in one statement.
+      config: { sesionEnSuConsulta: true },
+      attachValidation: true,
     },
     async (request, reply) => {
-      const clave = await lineas.clavePorCodigo(request.body.id_linea);
-      const agregada =
-        clave === undefined
-          ? undefined
-          : await cuentas.alternarFavorita(request.usuarioId, clave, app.cuentas.reloj());
+      const sesion = request.sesionViva;
+      if (sesion === null) throw new Error('sin sesión que buscar');
+      if (request.validationError !== undefined) {
+        // As on every route with a login: a dead token is told before a malformed body.
+        if ((await cuentas.usuarioDeSesion(sesion)) === undefined) {
+          return reply.code(401).send(RESPUESTA_SIN_SESION);
+        }
+        throw request.validationError;
+      }
+      // By its public number, looked up in the same statement.
+      const agregada = await cuentas.alternarFavoritaDeSesion(
+        sesion,
+        request.body.id_linea,
+        app.cuentas.reloj(),
+      );
+      if (agregada === 'sin sesión') return reply.code(401).send(RESPUESTA_SIN_SESION);
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },

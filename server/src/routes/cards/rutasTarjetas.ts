@@ -133,8 +133,9 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         body: CUERPOS.soloToken,
         response: { 200: Type.Array(Numerico) },
       },
+      config: { tarjetasConSesion: true },
     },
-    async (request) => await tarjetas.numerosDe(request.usuarioId),
+    async (request) => request.tarjetas ?? (await tarjetas.numerosDe(request.usuarioId)),
   );
 
   app.post<{ Body: CuerpoDe<'nroTarjeta'> }>(

@@ -312,11 +312,14 @@ describe('token renewal', () => {
       .data;
     // A request that left before the renewal and arrives after it.
     assert.equal((await pedir(app, '/api/users/get_user', { token })).estado, 200);
+    const marcar = () => pedir(app, '/api/users/set_favorite_line', { token, id_linea: 58 });
+    assert.equal((await marcar()).estado, 200);
 
     await db.ejecutar(
       "UPDATE sesiones SET revocada_en = revocada_en - 121000 WHERE motivo = 'renovada'",
     );
     assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).cuerpo, SIN_SESION);
+    assert.deepEqual((await marcar()).cuerpo, SIN_SESION);
     const tarde = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token });
     assert.deepEqual(tarde, {
       estado: 401,
@@ -339,6 +342,8 @@ describe('token renewal', () => {
 
     for (const { token } of [uno, dos]) {
       assert.deepEqual((await pedir(app, '/api/users/get_user', { token })).cuerpo, SIN_SESION);
+      const marcada = await pedir(app, '/api/users/set_favorite_line', { token, id_linea: 58 });
+      assert.deepEqual(marcada.cuerpo, SIN_SESION);
     }
     const dentro = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', {
       token: uno.token,
@@ -417,6 +422,8 @@ describe('operations that need a login', () => {
       for (const cuerpo of [
         campos,
         { ...campos, token },
+        // A well-formed token no longer live, and a body the route would refuse.
+        { token, [Object.keys(campos)[0] ?? 'otro']: [] },
         { ...campos, token: 'A'.repeat(43) },
         { ...campos, token: null },
         { ...campos, token: { $ne: '' } },
