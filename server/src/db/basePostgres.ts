@@ -115,16 +115,18 @@ function abrirTubos(
   };
 
   // Corked until the event loop's next turn: what the requests of this turn ask goes in one write.
-  const encorchados = new Set<pg.Client>();
+  const encorchados = new Set<Corcho>();
   const descorchar = () => {
-    for (const cliente of encorchados) (cliente as unknown as Conectado).connection.stream.uncork();
+    for (const socket of encorchados) socket.uncork();
     encorchados.clear();
   };
   const enviar = (cliente: pg.Client, consulta: pg.QueryConfig<Valor[]>) => {
-    if (!encorchados.has(cliente)) {
+    // The socket is pg's own, not its API: should it move, statements still go, one write each.
+    const socket = (cliente as unknown as Partial<Conectado>).connection?.stream;
+    if (typeof socket?.cork === 'function' && !encorchados.has(socket)) {
       if (encorchados.size === 0) setImmediate(descorchar);
-      encorchados.add(cliente);
-      (cliente as unknown as Conectado).connection.stream.cork();
+      encorchados.add(socket);
+      socket.cork();
     }
     return cliente.query(consulta);
   };
@@ -157,7 +159,8 @@ function abrirTubos(
 }
 
 /** What pg keeps of a connected client's socket. */
-type Conectado = { connection: { stream: { cork(): void; uncork(): void } } };
+type Corcho = { cork(): void; uncork(): void };
+type Conectado = { connection: { stream: Corcho } };
 
 /**
  * The PostgreSQL database of `url` ("postgres://user:password@host:port/db"): a pool of
