@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { ApiServidor } from '@/api/ApiServidor';
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoContrasena } from '@/common/CampoContrasena';
-import { CampoTexto } from '@/common/CampoTexto';
+import { CampoTexto, entradaEmail } from '@/common/CampoTexto';
 import type { CampoTextoRef } from '@/common/CampoTexto';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomSpinner } from '@/common/CustomSpinner';
@@ -78,9 +78,7 @@ export function Login({ navigation, route }: PropsPantalla<'Login'>) {
           alCambiar={c.setNewEmail}
           alSalir={c.checkErrorEmail}
           error={e.errorEmail}
-          teclado="email-address"
-          modoEntrada="email"
-          autocompletado="email"
+          {...entradaEmail}
           teclaRetorno="next"
           mantenerTeclado
           alEnviar={() => contrasena.current?.focus()}
@@ -125,9 +123,7 @@ export function Login({ navigation, route }: PropsPantalla<'Login'>) {
           etiqueta="E-mail"
           valor={e.emailRestablecimiento}
           alCambiar={c.setEmailRestablecimiento}
-          teclado="email-address"
-          modoEntrada="email"
-          autocompletado="email"
+          {...entradaEmail}
           teclaRetorno="send"
           alEnviar={() => void c.onEnviarEmailContrasenia()}
           izquierda={

@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoContrasena } from '@/common/CampoContrasena';
-import { CampoTexto } from '@/common/CampoTexto';
+import { CampoTexto, entradaEmail } from '@/common/CampoTexto';
 import type { CampoTextoRef } from '@/common/CampoTexto';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import { logCompleteRegistration, logContact } from '@/common/eventosApp';
@@ -56,9 +56,7 @@ export function Registro({ navigation, route }: PropsPantalla<'Registro'>) {
           alCambiar={c.setNewEmail}
           alSalir={c.checkErrorEmail}
           error={e.errorEmail}
-          teclado="email-address"
-          modoEntrada="email"
-          autocompletado="email"
+          {...entradaEmail}
           teclaRetorno="next"
           mantenerTeclado
           alEnviar={() => telefono.current?.focus()}

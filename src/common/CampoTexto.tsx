@@ -46,6 +46,13 @@ export type PropsCampoTexto = {
 
 const { colorMensajeError, tipografiaNegrita } = Configuracion.styles;
 
+/** An e-mail address: its keyboard on phones and browsers, and the autofill of one's own. */
+export const entradaEmail = Object.freeze({
+  teclado: 'email-address',
+  modoEntrada: 'email',
+  autocompletado: 'email',
+} as const satisfies Pick<PropsCampoTexto, 'teclado' | 'modoEntrada' | 'autocompletado'>);
+
 /** One labelled text field with its error under it: the forms' building block. */
 export function CampoTexto({
   etiqueta,

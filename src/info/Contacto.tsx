@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
-import { CampoTexto } from '@/common/CampoTexto';
+import { CampoTexto, entradaEmail } from '@/common/CampoTexto';
 import type { CampoTextoRef } from '@/common/CampoTexto';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomSpinner } from '@/common/CustomSpinner';
@@ -71,9 +71,7 @@ export function VistaContacto({ controlador: c, navigation, route }: PropsVistaC
           alCambiar={c.setNewEmail}
           alSalir={c.checkErrorEmail}
           error={e.errorEmail}
-          teclado="email-address"
-          modoEntrada="email"
-          autocompletado="email"
+          {...entradaEmail}
           editable={e.idUser === null}
           derecha={e.idUser === null ? undefined : candado}
           teclaRetorno="next"
