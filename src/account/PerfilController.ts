@@ -1,7 +1,6 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
-import { errorAutenticacion } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
-import { esFallo, esRespuestaVacia } from '@/api/registros';
+import { esFallo, esRespuestaVacia, esSesionRechazada } from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
 import {
@@ -191,9 +190,6 @@ export function deshabilitarBotonValidarTelefono(e: EstadoPerfil): boolean {
   return e.newTelefono === '' || e.codigoTelefono === '';
 }
 
-/** Only a refused token ends the session; a failed exchange is no word from the server. */
-const esTokenRechazado = (fallo: FalloApp) => fallo.messageError === errorAutenticacion;
-
 function esRegistro(valor: unknown): valor is Usuario {
   return (
     typeof valor === 'object' && valor !== null && !Array.isArray(valor) && !esRespuestaVacia(valor)
@@ -271,7 +267,7 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
 
   /** A refused token ends the session; a failed exchange says so and leaves everything. */
   private async tratarFallo(fallo: FalloApp): Promise<void> {
-    if (esTokenRechazado(fallo)) await this.cerrar();
+    if (esSesionRechazada(fallo)) await this.cerrar();
     else if (this.vigente) this.d.mostrarMensaje(fallo.messageError, 'danger');
   }
 
@@ -391,7 +387,7 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
     const respuesta = await this.d.api.validarTelefono(this.e.idUsuario, this.e.codigoTelefono);
     if (esFallo(respuesta)) {
       // A failed exchange leaves the dialog open with the typed code, for another try.
-      if (esTokenRechazado(respuesta)) this.cambiar({ modalVisible: false });
+      if (esSesionRechazada(respuesta)) this.cambiar({ modalVisible: false });
       await this.tratarFallo(respuesta);
     } else if (esAceptada(respuesta)) {
       this.d.logContact();

@@ -34,8 +34,27 @@ export type {
   Trazado,
 } from '@ruvo/protocolo';
 
+/**
+ * What a reply made by the app stands for. Callers decide by the kind, never by the text, and
+ * only `sesion` ends a login: every other kind keeps it and is worth trying again.
+ * - `conexion`: nothing was exchanged (no network, the connection refused or dropped mid-reply)
+ * - `tiempo`: the time limit ran out
+ * - `sesion`: the server refused the token (401, or its `exception`), or there is no login to send
+ * - `limite`: too many requests (429); `esperaMs` says when to try again, if the server said
+ * - `servidor`: the server failed, or turned the request away without a word on the token
+ *   (5xx, 403, 404…)
+ * - `ilegible`: a reply that is not JSON, or not of the operation's shape
+ */
+export type TipoFallo = 'conexion' | 'tiempo' | 'sesion' | 'limite' | 'servidor' | 'ilegible';
+
 /** A reply made by the app itself: a failed exchange or an ended login. Tested before anything else. */
-export type FalloApp = Readonly<{ messageError: string }>;
+export type FalloApp = Readonly<{
+  /** The text the rider may be shown. */
+  messageError: string;
+  tipo: TipoFallo;
+  /** The wait the server asked for (its `Retry-After`), in milliseconds. */
+  esperaMs?: number;
+}>;
 
 /** A server reply as the app receives it: the expected content, or the app's own failure. */
 export type Respuesta<T> = T | FalloApp;
@@ -107,6 +126,11 @@ function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
 /** True for a reply made by the app (failed exchange, ended login); nothing else of it is read. */
 export function esFallo(respuesta: unknown): respuesta is FalloApp {
   return esObjeto(respuesta) && 'messageError' in respuesta;
+}
+
+/** The server refused the token: the one failure that ends a login. */
+export function esSesionRechazada(respuesta: unknown): boolean {
+  return esFallo(respuesta) && respuesta.tipo === 'sesion';
 }
 
 /** An envelope whose `success` holds a true value (and not a failure of the app). */

@@ -1,6 +1,8 @@
 import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
+import type { Intento } from '@/common/Reintento';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import { Configuracion } from '@/config/Configuracion';
@@ -19,7 +21,7 @@ import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
 import { abrirHoja, pulsarHoja } from './hojaLinea';
 import { LineasMapa } from './LineasMapa';
-import { lineaRecargar } from './opciones';
+import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
 import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
 import { filasHoja, recorridoDe } from './recorridos';
@@ -52,7 +54,8 @@ type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
  * state and lends it to its parts: the lines on the map in `LineasMapa` (their polling in
  * `SondeoLineas`), the trip planner's hand-over in `EntregaViaje`, the branch sheet's rules in
  * `hojaLinea`, the rider's position and the points of sale in `UbicacionMapa`, the login in
- * `SesionMapa`, the menus' routing in `destinoOpcion`. The view
+ * `SesionMapa`, the menus' routing in `destinoOpcion`. While the lines or the login could not be
+ * had, `recuperacion` tries again, and at once when the network comes back. The view
  * subscribes with useSyncExternalStore, hands over its camera, panels and dialogs as they are
  * created, and calls `iniciar` when first shown and `detener` when it goes; after that, replies
  * that still arrive change nothing.
@@ -77,6 +80,7 @@ export class MapaController {
   private readonly lineasMapa: LineasMapa;
   private readonly entrega: EntregaViaje;
   private readonly ubicacion: UbicacionMapa;
+  private readonly recuperacion: Reintento;
 
   constructor(private readonly d: DependenciasMapa) {
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
@@ -116,10 +120,16 @@ export class MapaController {
       {
         montado: () => this.montado,
         fijar: (cambios) => this.setState(cambios),
+        login: () => this.estado,
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
         avisarFallo: (texto) => this.aviso(texto, 'danger'),
       },
     );
+    this.recuperacion = new Reintento({
+      intentar: this.recuperar,
+      conexion: d.conexion,
+      temporizador: d.temporizadorReintentos,
+    });
   }
 
   // --- For the view -------------------------------------------------------------------------
@@ -154,13 +164,14 @@ export class MapaController {
 
     await this.getColor();
     if (!this.montado) return;
-    await this.getLineas();
+    const lineas = await this.cargarLineas();
     if (!this.montado) return;
     this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
     await marcarPrimerUso(this.d.almacen);
     if (!this.montado) return;
 
-    await this.sesion.restaurar();
+    const login = await this.sesion.restaurar();
+    this.reintentarSiFalta(juntarIntentos(lineas, login));
   };
 
   /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
@@ -171,6 +182,7 @@ export class MapaController {
     this.dejarStore = null;
     this.dejarEstadoApp = null;
     this.lineasMapa.sondeo.soltarTodas();
+    this.recuperacion.detener();
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
@@ -191,22 +203,40 @@ export class MapaController {
     this.setState({ estadoApp: nuevo });
     if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
     this.registrar('mapa => vuelvo a primer plano');
-    await this.sesion.renovar(() => this.d.irA('Mapa'));
+    this.reintentarSiFalta(await this.sesion.renovar(() => this.d.irA('Mapa')));
+  };
+
+  private reintentarSiFalta(intento: Intento): void {
+    if (this.montado && !intento.listo) this.recuperacion.fallo(intento.esperaMs);
+  }
+
+  /** What could not be had is asked again: the lines catalogue, the check of the login. */
+  private readonly recuperar = async (): Promise<Intento> => {
+    const sinCatalogo = this.estado.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
+    const lineas = sinCatalogo ? await this.cargarLineas() : LISTO;
+    if (!this.montado) return LISTO;
+    const login = this.sesion.pendiente ? await this.sesion.restaurar() : LISTO;
+    return juntarIntentos(lineas, login);
   };
 
   // --- Lines and polling --------------------------------------------------------------------
 
   getLineas = async (): Promise<void> => {
+    await this.cargarLineas();
+  };
+
+  private async cargarLineas(): Promise<Intento> {
     // A catalogue that never comes would keep the whole screen under the overlay.
     const respuesta = await this.d.api.getLines({
       tiempoLimite:
         this.d.tiempoLimiteLineas ?? this.d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES,
     });
-    if (!this.montado) return;
+    if (!this.montado) return LISTO;
     this.setState({
       lineas: esFallo(respuesta) ? [lineaRecargar] : respuesta,
     });
-  };
+    return esFallo(respuesta) ? { listo: false, esperaMs: respuesta.esperaMs } : LISTO;
+  }
 
   getExisteLinea = (linea: Numerico): boolean => this.lineasMapa.getExisteLinea(linea);
 

@@ -4,12 +4,15 @@ import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { Temporizador } from '@/common/Reintento';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
+import { conexion } from '@/platform/conexion';
+import type { Conexion } from '@/platform/conexion';
 import { enlaces } from '@/platform/enlaces';
 import type { Enlaces } from '@/platform/enlaces';
 import { estadoApp } from '@/platform/estadoApp';
@@ -37,17 +40,24 @@ export type DependenciasMapa = Readonly<{
     | 'refreshAuthToken'
     | 'cerrarSesion'
   >;
-  sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
+  sesion: Pick<
+    OperacionesSesion,
+    'getIDUsuario' | 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'
+  >;
   /** For the first-use flag. */
   almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
   store: Pick<Almacen, 'dispatch' | 'getState' | 'subscribe'>;
   estadoApp: EstadoAppPlataforma;
+  /** Word that the network is back: what failed is asked again. */
+  conexion: Conexion;
   enlaces: Enlaces;
   posicion: PosicionDispositivo;
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
   proxColor?: () => Promise<TemaColor>;
   temporizadores?: Temporizadores;
+  /** The waits between tries of what failed. */
+  temporizadorReintentos?: Temporizador;
   mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
   /** The device log's diagnostic lines. */
   registrar?: (linea: string) => void;
@@ -74,6 +84,7 @@ export function dependenciasMapa(
     almacen: almacenClaveValor,
     store,
     estadoApp,
+    conexion,
     enlaces,
     posicion,
     irA,

@@ -175,33 +175,26 @@ describe('the start sequence', () => {
     expect(m.rutas).toEqual(['Login']);
   });
 
-  it.each<[string, Contestacion | 'sin servidor']>([
-    ['cut off mid-reply', { ...json({ id: 7 }), cortar: true }],
-    ['made while the server cannot be reached', 'sin servidor'],
-  ])(
-    'keeps a stored login whose check was %s, says so, and checks again later',
-    async (_caso, respuesta) => {
-      const sinServidor = respuesta === 'sin servidor' ? await urlSinServidor() : null;
-      const m = montar(sinServidor ?? operador.url);
-      await guardarLogin(m);
-      if (typeof respuesta === 'object') red.usuario = respuesta;
+  it('keeps a stored login whose check cannot reach the server, and says so', async () => {
+    const m = montar(await urlSinServidor());
+    await guardarLogin(m);
 
-      await m.c.iniciar();
+    await m.c.iniciar();
 
-      expect(await loginGuardado()).toBe(4);
-      expect(m.store.getState().sesion.expired).toBe(false);
-      expect(m.dialogosAbiertos()).toEqual([]);
-      expect(m.estado()).toMatchObject({ idUsuario: null, cargando: false });
-      expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
-    },
-  );
+    expect(await loginGuardado()).toBe(4);
+    expect(m.store.getState().sesion.expired).toBe(false);
+    expect(m.dialogosAbiertos()).toEqual([]);
+    // The rider stays logged in with what is stored.
+    expect(m.estado()).toMatchObject({ idUsuario: '7', token: 'tok-1', cargando: false });
+    expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
+  });
 
   it('checks a login kept through a dead signal again at the next return to the front', async () => {
     const m = montar(operador.url);
     await guardarLogin(m);
     red.usuario = { ...json({ id: 7 }), cortar: true };
     await m.c.iniciar();
-    expect(m.estado().idUsuario).toBeNull();
+    expect(m.estado().idUsuario).toBe('7');
 
     red.usuario = json({ id: 7 });
     m.cambiarEstadoApp('background');
@@ -251,14 +244,14 @@ describe('following the store', () => {
     expect(m.dialogosAbiertos()).toEqual(['sesion']);
   });
 
-  it('keeps a login restored at start when another screen reports it expired', async () => {
+  it('ends a login restored at start when another screen found it refused', async () => {
     const m = montar(operador.url);
     await guardarLogin(m);
     red.usuario = json({ id: 7 });
     await m.c.iniciar();
     m.store.dispatch(setExpired(true));
-    expect(m.estado().idUsuario).toBe(7);
-    expect(m.dialogosAbiertos()).toEqual([]);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+    expect(m.dialogosAbiertos()).toEqual(['sesion']);
   });
 
   it.each<[string, NombreDialogo | null]>([

@@ -156,9 +156,19 @@ export const temas: TemaColor[] = [
  * key-value store for real. The phone's edges stand in: app state, browser, GPS, map camera,
  * and the dialogs the view would hand over.
  */
-export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
+export function montarMapa(
+  url: string,
+  extra: Partial<DependenciasMapa> = {},
+  { tiempoLimite }: Readonly<{ tiempoLimite?: number }> = {},
+) {
   const sesion = crearAlmacenSesion({ almacen: almacenClaveValor, seguro: almacenSeguro });
-  const servidor = crearApiServidor({ urlBase: url, urlBaseTest: url, sesion, fetch: fetchNode });
+  const servidor = crearApiServidor({
+    urlBase: url,
+    urlBaseTest: url,
+    sesion,
+    fetch: fetchNode,
+    ...(tiempoLimite === undefined ? {} : { tiempoLimite }),
+  });
   // Position requests sent, and those that have come back, answered or failed.
   const contador = { iniciadas: 0, terminadas: 0 };
   const contar = <T>(respuesta: Promise<T>) => {
@@ -190,6 +200,24 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
     estadoActual = estado;
     for (const oyente of oyentesApp) void oyente(estado);
   };
+
+  // The network's return, sent by the test.
+  const oyentesRed = new Set<() => void>();
+  const volverLaRed = () => {
+    for (const oyente of [...oyentesRed]) oyente();
+  };
+  // The waits between tries of what failed: recorded, and run when the test says.
+  const reintentos = {
+    esperas: [] as number[],
+    pendientes: new Map<number, () => void>(),
+    /** Runs the tries that are waiting, as if their time had come. */
+    cumplir() {
+      const acciones = [...reintentos.pendientes.values()];
+      reintentos.pendientes.clear();
+      for (const accion of acciones) accion();
+    },
+  };
+  let ultimoReintento = 0;
 
   const rutas: NombreRuta[] = [];
   const avisos: [string, TipoAviso][] = [];
@@ -238,6 +266,21 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
         return () => oyentesApp.delete(oyente);
       },
     },
+    conexion: {
+      alVolver: (oyente) => {
+        oyentesRed.add(oyente);
+        return () => oyentesRed.delete(oyente);
+      },
+    },
+    temporizadorReintentos: {
+      setTimeout: (accion, ms) => {
+        ultimoReintento += 1;
+        reintentos.esperas.push(ms);
+        reintentos.pendientes.set(ultimoReintento, accion);
+        return ultimoReintento;
+      },
+      clearTimeout: (id) => reintentos.pendientes.delete(id as number),
+    },
     enlaces: {
       puedeAbrir: async () => enlaces.abribles,
       abrir: async (url) => {
@@ -285,6 +328,9 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
     camara,
     cambiarEstadoApp,
     oyentesApp,
+    volverLaRed,
+    oyentesRed,
+    reintentos,
   };
 }
 
