@@ -13,10 +13,11 @@ const capturas = path.join(raiz, 'test-results/e2e');
 
 /**
  * Starts the server as `npm start` would, but on a free port and over a throw-away database.
- * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build.
+ * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build,
+ * `datos` a folder of the caller's whose database outlives this server (its sessions too).
  */
-export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dist') } = {}) {
-  const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
+export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dist'), datos } = {}) {
+  const carpeta = datos ?? mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
   const servidor = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(raiz, 'server/src/server.ts')],
@@ -62,7 +63,7 @@ export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dis
         servidor.kill('SIGTERM');
         await fin;
       }
-      rmSync(carpeta, { recursive: true, force: true });
+      if (datos === undefined) rmSync(carpeta, { recursive: true, force: true });
     },
   };
 }
