@@ -68,6 +68,9 @@ function falloSinRespuesta({ estado, esperaMs }: Omit<Recibida, 'cuerpo'>): Fall
   return falloConexion('ilegible', esperaMs);
 }
 
+const tieneId = (cuerpo: unknown) =>
+  typeof cuerpo === 'object' && cuerpo !== null && 'id' in cuerpo;
+
 /**
  * The server's refusal of the token: 401, or the protocol's `exception` from a server that is
  * not failing (a crashing one may put that key into its error page).
@@ -389,15 +392,10 @@ export function crearApiServidor({
       );
       // Under an error status, a reply without the user is a failure (a busy server's envelope,
       // a proxy's refusal), not the server's word that the account is gone.
-      const sinUsuario =
-        !esFallo(recibida) &&
-        !esEstadoCorrecto(recibida.estado) &&
-        !(
-          typeof recibida.cuerpo === 'object' &&
-          recibida.cuerpo !== null &&
-          'id' in recibida.cuerpo
-        );
-      return sinUsuario ? falloSinRespuesta(recibida) : conForma(forma.usuario, recibida);
+      if (!esFallo(recibida) && !esEstadoCorrecto(recibida.estado) && !tieneId(recibida.cuerpo)) {
+        return falloSinRespuesta(recibida);
+      }
+      return conForma(forma.usuario, recibida);
     },
     getFavoritesLines: (token: string | null, opciones?: OpcionesPeticion) =>
       autenticada(

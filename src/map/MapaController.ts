@@ -122,7 +122,10 @@ export class MapaController {
         fijar: (cambios) => this.setState(cambios),
         login: () => this.estado,
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
-        avisarFallo: (texto) => this.aviso(texto, 'danger'),
+        // Without the lines the banner already says the app is offline; one word is enough.
+        avisarFallo: (texto) => {
+          if (!this.sinCatalogo()) this.aviso(texto, 'danger');
+        },
       },
     );
     this.recuperacion = new Reintento({
@@ -212,8 +215,7 @@ export class MapaController {
 
   /** What could not be had is asked again: the lines catalogue, the check of the login. */
   private readonly recuperar = async (): Promise<Intento> => {
-    const sinCatalogo = this.estado.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
-    const lineas = sinCatalogo ? await this.cargarLineas() : LISTO;
+    const lineas = this.sinCatalogo() ? await this.cargarLineas() : LISTO;
     if (!this.montado) return LISTO;
     const login = this.sesion.pendiente ? await this.sesion.restaurar() : LISTO;
     return juntarIntentos(lineas, login);
@@ -224,6 +226,11 @@ export class MapaController {
   getLineas = async (): Promise<void> => {
     await this.cargarLineas();
   };
+
+  /** The catalogue could not be loaded: it holds only "Recargar Líneas". */
+  private sinCatalogo(): boolean {
+    return this.estado.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
+  }
 
   private async cargarLineas(): Promise<Intento> {
     // A catalogue that never comes would keep the whole screen under the overlay.

@@ -175,7 +175,7 @@ describe('the start sequence', () => {
     expect(m.rutas).toEqual(['Login']);
   });
 
-  it('keeps a stored login whose check cannot reach the server, and says so', async () => {
+  it('keeps a stored login whose check cannot reach the server', async () => {
     const m = montar(await urlSinServidor());
     await guardarLogin(m);
 
@@ -184,9 +184,15 @@ describe('the start sequence', () => {
     expect(await loginGuardado()).toBe(4);
     expect(m.store.getState().sesion.expired).toBe(false);
     expect(m.dialogosAbiertos()).toEqual([]);
-    // The rider stays logged in with what is stored.
-    expect(m.estado()).toMatchObject({ idUsuario: '7', token: 'tok-1', cargando: false });
-    expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
+    // The rider stays logged in with what is stored, and the banner of the missing lines is
+    // the only word that the app is offline.
+    expect(m.estado()).toMatchObject({
+      idUsuario: '7',
+      token: 'tok-1',
+      cargando: false,
+      lineas: [lineaRecargar],
+    });
+    expect(m.avisos).toEqual([]);
   });
 
   it('checks a login kept through a dead signal again at the next return to the front', async () => {

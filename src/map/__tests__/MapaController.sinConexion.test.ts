@@ -91,10 +91,13 @@ describe('the check of the stored login at start', () => {
         menu: ['usuario_logueado'],
         rutas: ['HistorialViajes'],
       });
-      expect(m.avisos).toEqual([[errorConexion, 'danger']]);
       // One try waits, never less than the server asked.
       expect(m.reintentos.pendientes.size).toBe(1);
       expect(m.reintentos.esperas[0]).toBeGreaterThanOrEqual(esperaMs ?? ESPERA_INICIAL_MS / 2);
+      // Said once, not at every try.
+      m.reintentos.cumplir();
+      await hasta(() => m.reintentos.esperas.length === 2, 'el segundo intento fallido');
+      expect(m.avisos).toEqual([[errorConexion, 'danger']]);
     },
   );
 
@@ -188,10 +191,11 @@ describe('a start without the server, then the server back', () => {
     expect(m.reintentos.pendientes.size).toBe(0);
     // Nothing more to wait for: the network's return is no longer heard.
     expect(m.oyentesRed.size).toBe(0);
-    expect(m.avisos).toEqual([[errorConexion, 'danger']]);
+    // The banner of the missing lines said it all.
+    expect(m.avisos).toEqual([]);
   });
 
-  it('tries again after growing waits while nothing answers, saying it once', async () => {
+  it('tries again after growing waits while nothing answers', async () => {
     const m = await arrancarSinServidor();
     for (let i = 0; i < 6; i += 1) {
       const intentos = operador.peticiones.length;
@@ -207,7 +211,6 @@ describe('a start without the server, then the server back', () => {
       expect(espera).toBeGreaterThanOrEqual(tope / 2);
       expect(espera).toBeLessThanOrEqual(tope);
     }
-    expect(m.avisos).toEqual([[errorConexion, 'danger']]);
 
     programar(operador, red);
     red.usuario = json({ id: 7 });
