@@ -124,7 +124,9 @@ export class MapaController {
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
         // Without the lines the banner already says the app is offline; one word is enough.
         avisarFallo: (texto) => {
-          if (!this.sinCatalogo()) this.aviso(texto, 'danger');
+          if (this.sinCatalogo()) return false;
+          this.aviso(texto, 'danger');
+          return true;
         },
       },
     );

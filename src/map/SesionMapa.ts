@@ -27,8 +27,8 @@ export type PantallaSesion = Readonly<{
   login: () => LoginMapa;
   fijar: (cambios: Partial<LoginMapa> & { cargando?: boolean }) => void;
   mostrarDialogoSesion: () => void;
-  /** A notice of the transport's failure; the login stays. */
-  avisarFallo: (texto: string) => void;
+  /** A notice of the transport's failure; the login stays. False when nothing was said. */
+  avisarFallo: (texto: string) => boolean;
 }>;
 
 type SlicesSesion = Pick<EstadoApp, 'inicioSesion' | 'sesion'>;
@@ -120,10 +120,7 @@ export class SesionMapa {
 
   private quedaPendiente(fallo: FalloApp): Intento {
     this.sinComprobar = true;
-    if (!this.avisado) {
-      this.avisado = true;
-      this.pantalla.avisarFallo(fallo.messageError);
-    }
+    if (!this.avisado) this.avisado = this.pantalla.avisarFallo(fallo.messageError);
     return { listo: false, esperaMs: fallo.esperaMs };
   }
 

@@ -195,6 +195,22 @@ describe('a start without the server, then the server back', () => {
     expect(m.avisos).toEqual([]);
   });
 
+  it('says the login is unchecked once the lines are back and it still is', async () => {
+    const m = montar();
+    await guardarLogin(m);
+    red.lineas = json({ success: false, data: 'Servicio no disponible' }, 503);
+    red.usuario = json({ success: false, data: 'Servicio no disponible' }, 503);
+    await m.c.iniciar();
+    expect(m.avisos).toEqual([]);
+
+    red.lineas = json(catalogo);
+    m.reintentos.cumplir();
+    await hasta(() => m.reintentos.esperas.length === 2, 'el segundo intento fallido');
+
+    expect(m.estado()).toMatchObject({ lineas: catalogo, idUsuario: '7' });
+    expect(m.avisos).toEqual([[errorConexion, 'danger']]);
+  });
+
   it('tries again after growing waits while nothing answers', async () => {
     const m = await arrancarSinServidor();
     for (let i = 0; i < 6; i += 1) {
