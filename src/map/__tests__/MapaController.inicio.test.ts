@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { loginSuccess, logout } from '@/store/AccionesLogin';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import { setExpired } from '@/store/AccionesSesion';
@@ -10,11 +9,17 @@ import { setExpired } from '@/store/AccionesSesion';
 import type { NombreDialogo } from '../dialogosMapa';
 import { urlPromoDe } from '../MapaController';
 import { lineaRecargar } from '../opciones';
-import { catalogo, hasta, montarMapa, programar, redPorDefecto, temas } from './mapaPrueba';
+import {
+  catalogo,
+  guardarLogin,
+  hasta,
+  loginGuardado,
+  montarMapa,
+  programar,
+  redPorDefecto,
+  temas,
+} from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
-
-const MINUTO = 60_000;
-const claveLogin = ['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'];
 
 let operador: OperadorPrueba;
 let red: Red;
@@ -25,21 +30,6 @@ function montar(...args: Parameters<typeof montarMapa>) {
   montados.push(m);
   return m;
 }
-
-/** A stored login whose token has this many minutes left. */
-async function guardarLogin(m: Mapa, minutos = 60) {
-  await m.sesion.guardarLogin({
-    id: 7,
-    email: 'ana@ruvo.com.py',
-    auth_token: 'tok-1',
-    fecha_expiracion_token_auth: calcularFechaExpiracion(
-      new Date(Date.now() + (minutos - 60) * MINUTO),
-    ),
-  });
-}
-
-const loginGuardado = async () =>
-  (await AsyncStorage.multiGet(claveLogin)).filter(([, valor]) => valor !== null).length;
 
 beforeAll(async () => {
   operador = await iniciarOperador();

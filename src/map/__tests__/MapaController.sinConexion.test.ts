@@ -7,18 +7,23 @@ import {
 } from '@/api/__tests__/fallosSesion';
 import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { ESPERA_INICIAL_MS } from '@/common/Reintento';
 
 import { lineaRecargar } from '../opciones';
-import { catalogo, hasta, montarMapa, programar, redPorDefecto } from './mapaPrueba';
+import {
+  catalogo,
+  guardarLogin,
+  hasta,
+  loginGuardado,
+  montarMapa,
+  programar,
+  redPorDefecto,
+} from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
 
 // The map's login and lines through failures: only the server's refusal of the token ends the
 // login; anything else keeps it, says so once, and tries again, at once when the network is back.
 
-const MINUTO = 60_000;
-const claveLogin = ['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'];
 const errorConexion = 'Error durante la conexión con el server';
 
 let operador: OperadorPrueba;
@@ -30,20 +35,6 @@ function montar(url = operador.url) {
   montados.push(m);
   return m;
 }
-
-async function guardarLogin(m: Mapa, minutos = 60) {
-  await m.sesion.guardarLogin({
-    id: 7,
-    email: 'ana@ruvo.com.py',
-    auth_token: 'tok-1',
-    fecha_expiracion_token_auth: calcularFechaExpiracion(
-      new Date(Date.now() + (minutos - 60) * MINUTO),
-    ),
-  });
-}
-
-const loginGuardado = async () =>
-  (await AsyncStorage.multiGet(claveLogin)).filter(([, valor]) => valor !== null).length;
 
 /** Every route answers `contestacion`: the server, or what stands in its place, is away. */
 const sinServidor = (contestacion: Contestacion) => operador.programar(() => contestacion);

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { fetchNode, json } from '@/api/__tests__/operadorPrueba';
 import type {
   Contestacion,
@@ -6,6 +8,7 @@ import type {
 } from '@/api/__tests__/operadorPrueba';
 import { crearAlmacenSesion } from '@/api/AlmacenSesion';
 import { crearApiServidor } from '@/api/ApiServidor';
+import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import type { Linea, PosicionColectivo } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import type { TipoAviso } from '@/common/Utilidades';
@@ -335,6 +338,24 @@ export function montarMapa(
 }
 
 export type Mapa = ReturnType<typeof montarMapa>;
+
+/** A stored login of user 7 whose token "tok-1" has this many minutes left. */
+export async function guardarLogin(m: Mapa, minutos = 60): Promise<void> {
+  await m.sesion.guardarLogin({
+    id: 7,
+    email: 'ana@ruvo.com.py',
+    auth_token: 'tok-1',
+    fecha_expiracion_token_auth: calcularFechaExpiracion(
+      new Date(Date.now() + (minutos - 60) * 60_000),
+    ),
+  });
+}
+
+/** How many of the four keys of the stored login are there. */
+export const loginGuardado = async (): Promise<number> =>
+  (
+    await AsyncStorage.multiGet(['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'])
+  ).filter(([, valor]) => valor !== null).length;
 
 /** The line record of the catalogue with this id. */
 export const linea = (id: number): Linea => catalogo.find((l) => l.id === id)!;
