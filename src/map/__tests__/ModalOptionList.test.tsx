@@ -260,11 +260,10 @@ describe('stars', () => {
       }),
     );
     const { abrir } = await dibujar({ token: 'tok-1' });
-    await waitFor(() => expect(peticionesA('api/users/get_favorites_lines')).toHaveLength(1));
-    expect(peticionesA('api/users/get_favorites_lines')).toEqual(['{"token":"tok-1"}']);
-    await act(async () => undefined);
     await abrir();
-    expect(filas()[0]).toBe('44');
+    // The server's reply lands while this waits, not after it.
+    await waitFor(() => expect(filas()[0]).toBe('44'));
+    expect(peticionesA('api/users/get_favorites_lines')).toEqual(['{"token":"tok-1"}']);
 
     fireEvent.press(estrella('21 San Isidro'));
 
@@ -300,7 +299,8 @@ describe('a change of login', () => {
   it('after a logout with no phone list, the ended login favourites stay', async () => {
     operador.programar(() => json({ success: true, data: [21] }));
     const { abrir, cambiar } = await dibujar({ token: 'tok-1' });
-    await waitFor(() => expect(peticionesA('api/users/get_favorites_lines')).toHaveLength(1));
+    await abrir();
+    await waitFor(() => expect(filas()[0]).toBe('21 San Isidro'));
     cambiar({ token: null });
     await act(async () => undefined);
     await abrir();
