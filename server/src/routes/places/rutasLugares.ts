@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../config/configRed.ts';
 import { limitePorCliente } from '../../lib/limitePorCliente.ts';
+import { LARGO_MAXIMO } from '../../lugares/acotar.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'> & {
@@ -15,8 +16,6 @@ export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' 
 const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
 const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
 const ESPERA_GOOGLE_MS = 10_000;
-/** No place or address is written longer; the search's cost grows with the text. */
-export const LARGO_MAXIMO_CONSULTA = 256;
 
 // What each service takes: nothing else is passed on with the server's key.
 const PARAMETROS_CONOCIDOS: Readonly<Record<string, ReadonlySet<string>>> = {
@@ -48,11 +47,9 @@ const PARAMETROS_CONOCIDOS: Readonly<Record<string, ReadonlySet<string>>> = {
   ]),
 };
 
-// Every value one plain text: a repeated key (an array) is as malformed as Google finds it.
-const ConsultaServicio = Type.Record(
-  Type.String(),
-  Type.String({ maxLength: LARGO_MAXIMO_CONSULTA }),
-);
+// Every value one plain text, no longer than a search reads: a repeated key (an array) is as
+// malformed as Google finds it.
+const ConsultaServicio = Type.Record(Type.String(), Type.String({ maxLength: LARGO_MAXIMO }));
 
 /** "lat,lng" with optional blanks, as Google's services take a point. */
 function leerPunto(texto: string | undefined): { lat: number; lng: number } | undefined {
