@@ -16,16 +16,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
 import { fechaAsuncion } from '../../lib/horaAsuncion.ts';
 import {
-  correoRestablecimiento,
-  correoVerificacion,
-  HORAS_CODIGO_TELEFONO,
-  HORAS_ENLACE_RESTABLECIMIENTO,
-  HORAS_ENLACE_VERIFICACION,
-  mensajeCodigo,
-  telefonoLegible,
-} from '../../lib/mensajesCuenta.ts';
-import { registroUsuario } from '../../lib/registroUsuario.ts';
-import {
   hashCodigo,
   hashPassword,
   hashToken,
@@ -44,6 +34,16 @@ import {
   MENSAJES,
 } from '../../lib/validaciones.ts';
 import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
+import {
+  correoRestablecimiento,
+  correoVerificacion,
+  HORAS_CODIGO_TELEFONO,
+  HORAS_ENLACE_RESTABLECIMIENTO,
+  HORAS_ENLACE_VERIFICACION,
+  mensajeCodigo,
+  telefonoLegible,
+} from '../../services/mensajesCuenta.ts';
+import { registroUsuario } from '../../services/registroUsuario.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;

@@ -16,9 +16,9 @@ import { csvMovimientos } from './csvMovimientos.ts';
 import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
 import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
 import { escaparHtml } from '../../lib/html.ts';
-import { rucConGuion } from '../../lib/registroUsuario.ts';
 import { exito, fallo, FALLOS, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
 import { esFechaValida, normalizarTarjeta } from '../../lib/validaciones.ts';
+import { rucConGuion } from '../../services/registroUsuario.ts';
 
 /** "6063  1234  5678  9012", as the app shows a card number. */
 function tarjetaLegible(numero: string): string {
