@@ -38,6 +38,10 @@ beforeAll(async () => {
   operador = await iniciarOperador();
 });
 afterAll(() => operador.cerrar());
+// An open list lays out the rows that changed in a batch some 50 ms later. Let that happen inside
+// act: before each opening (an async act's own end is not inside it) and before the panel goes.
+const asentar = () => act(() => new Promise((listo) => setTimeout(listo, 60)));
+afterEach(asentar);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -90,7 +94,10 @@ async function dibujar(props: Opcionales = {}) {
     recibidos,
     onPressButton,
     // The rows' icons load their font when they first show.
-    abrir: () => act(async () => dialogo()?.show()),
+    abrir: async () => {
+      await asentar();
+      await act(async () => dialogo()?.show());
+    },
     cambiar: (otras: Opcionales) =>
       vista.rerender(
         <Provider store={almacen}>
