@@ -34,7 +34,10 @@ export type OpcionesApp = {
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
-  /** The clock of the simulated fleet, in milliseconds since the epoch; the system's when absent. */
+  /**
+   * The clock of the simulated fleet and of the accounts (tokens, codes, limits), in
+   * milliseconds since the epoch; the system's when absent.
+   */
   ahora?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
@@ -241,6 +244,7 @@ export function buildApp({
   });
   app.register(servicioCuentas, {
     ajustes: ajustes.cuentas ?? ajustesCuentasDe(),
+    reloj: ahora,
     limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasCuenta);

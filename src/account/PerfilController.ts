@@ -1,6 +1,12 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
-import { esFallo, esRespuestaVacia, esSesionRechazada } from '@/api/registros';
+import {
+  esFallo,
+  esRespuestaVacia,
+  esSesionRechazada,
+  rucUsuario,
+  telefonoUsuario,
+} from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
 import {
@@ -18,7 +24,7 @@ import type { EstadoInicioSesion } from '@/store/inicioSesion';
 
 import type { DependenciasCuenta } from './dependenciasCuenta';
 
-const { errorDefault, errors, cast } = Configuracion;
+const { errorDefault, errors } = Configuracion;
 
 export type EstadoPerfil = Readonly<{
   idUsuario: number | string | null;
@@ -130,15 +136,12 @@ const texto = (valor: unknown): string =>
 export function datosDeUsuario(usuario: Usuario | DatosUsuario) {
   const u = usuario as Usuario;
   const cedula = texto(u.cedula).slice(0, 9);
-  const area = texto(u.telefono_codigo_area);
-  const telefono = `${area}${texto(u.telefono)}`.slice(0, 9);
-  const digitosRUC = texto(u.RUC).match(cast.onlyNumber)?.join('') ?? '';
+  const telefono = telefonoUsuario(u).slice(0, 9);
+  const { numero: ruc, digito: dv } = rucUsuario(u);
   const cedulaMostrada = formatearCedula(cedula);
   const fecha = texto(u.fecha_nacimiento);
   const nombre = texto(u.nombre);
   const apellido = texto(u.apellido);
-  const ruc = digitosRUC.slice(0, -1);
-  const dv = digitosRUC.slice(-1);
   return {
     idUsuario: (u.id as number | string | undefined) ?? null,
     email: texto(u.email),

@@ -102,22 +102,8 @@ export const formasRespuesta = {
 type Forma = typeof formasRespuesta;
 type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
-// Replies by operation.
-export type RespuestaLogin = RespuestaDe<'login'>;
-export type RespuestaSobre = RespuestaDe<'sobre'>;
-export type RespuestaTexto = RespuestaDe<'texto'>;
-export type RespuestaLineas = RespuestaDe<'lineas'>;
-export type RespuestaPosiciones = RespuestaDe<'posiciones'>;
-export type RespuestaServicios = RespuestaDe<'servicios'>;
-export type RespuestaPuntosVenta = RespuestaDe<'puntosVenta'>;
-export type RespuestaCercanos = RespuestaDe<'cercanos'>;
+/** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
-export type RespuestaFavoritas = RespuestaDe<'favoritas'>;
-export type RespuestaTarjetas = RespuestaDe<'tarjetas'>;
-export type RespuestaSaldo = RespuestaDe<'saldo'>;
-export type RespuestaPendientes = RespuestaDe<'pendientes'>;
-export type RespuestaMovimientos = RespuestaDe<'movimientos'>;
-export type RespuestaConsulta = RespuestaDe<'consulta'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;
@@ -193,17 +179,6 @@ export function puntosRecorrido(recorrido: Recorrido): Punto[] {
   return puntos;
 }
 
-/** The boarding and alighting points of a nearby line; both lists are latitude first. */
-export function puntosLineaCercana(registro: LineaCercana): {
-  subida: Punto | null;
-  bajada: Punto | null;
-} {
-  return {
-    subida: punto(registro.puntoSubida[0], registro.puntoSubida[1]),
-    bajada: punto(registro.puntoBajada[0], registro.puntoBajada[1]),
-  };
-}
-
 /** The id of the account in a reply of "api/users/get_user", when it has one. */
 export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
   return esObjeto(respuesta) && 'id' in respuesta ? respuesta.id : undefined;
@@ -211,11 +186,14 @@ export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
 
 /** The area code, when there is one, followed directly by the number; empty when absent. */
 export function telefonoUsuario(usuario: Usuario): string {
-  return `${usuario.telefono_codigo_area ?? ''}${usuario.telefono ?? ''}`;
+  return `${String(usuario.telefono_codigo_area ?? '')}${String(usuario.telefono ?? '')}`;
 }
 
 /** The RUC's digits (any "-" or other sign dropped): all but the last, and the check digit. */
 export function rucUsuario(usuario: Usuario): { numero: string; digito: string } {
-  const digitos = (usuario.RUC ?? '').match(Configuracion.cast.onlyNumber)?.join('') ?? '';
+  const digitos =
+    String(usuario.RUC ?? '')
+      .match(Configuracion.cast.onlyNumber)
+      ?.join('') ?? '';
   return { numero: digitos.slice(0, -1), digito: digitos.slice(-1) };
 }
