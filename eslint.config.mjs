@@ -25,6 +25,7 @@ const permitidos = {
 // never those of its own layer or above. The entry files (app.ts, server.ts) sit above them all.
 const capasServidor = [
   ['routes', 'web'],
+  ['viajes'],
   ['plugins', 'demo'],
   ['services', 'red'],
   ['lugares'],

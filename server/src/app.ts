@@ -25,6 +25,7 @@ import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
 import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
 import { rutasLineasCercanas } from './routes/trip/rutasLineasCercanas.ts';
+import { rutasViajes } from './routes/trip/rutasViajes.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
@@ -232,6 +233,7 @@ export function buildApp({
   app.register(rutasLineas);
   app.register(rutasRecorridos);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
+  app.register(rutasViajes, { ...(ajustes.red ?? ajustesRedDe()), ahora });
   app.register(rutasPosiciones, {
     ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,

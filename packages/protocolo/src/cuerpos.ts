@@ -68,6 +68,17 @@ export const CUERPOS = {
     lathasta: Latitud,
     lnghasta: Longitud,
   }),
+  viajes: Type.Object({
+    latdesde: Latitud,
+    lngdesde: Longitud,
+    lathasta: Latitud,
+    lnghasta: Longitud,
+    /**
+     * When the rider leaves, in ISO 8601 ("2025-05-02T14:10", on the network's clocks, or with
+     * its offset); now when left out.
+     */
+    salida: Optional(Type.String({ maxLength: 40 })),
+  }),
   setFavoriteLine: conToken({ id_linea: IdLinea }),
   savePersonalData: conToken({
     data: Type.Object({

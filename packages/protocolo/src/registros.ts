@@ -132,6 +132,54 @@ export const LineaCercana = Type.Object({
 });
 export type LineaCercana = Static<typeof LineaCercana>;
 
+/** A walk of a trip: to the first stop, between two stops to change, or from the last stop. */
+export const TramoCaminar = Type.Object({
+  tipo: Type.Literal('caminar'),
+  metros: Numerico,
+  minutos: Numerico,
+  /** Where it starts and ends, latitude first. */
+  desde: Optional(ParCoordenadas),
+  hasta: Optional(ParCoordenadas),
+});
+export type TramoCaminar = Static<typeof TramoCaminar>;
+
+/** A ride of a trip: one bus of one branch, from the stop where it is boarded to where it is left. */
+export const TramoViaje = Type.Object({
+  tipo: Type.Literal('viaje'),
+  /** The line's public id, as the lines give it. */
+  linea: Numerico,
+  nombre: Optional(Type.String()),
+  /** The branch's name, as the line's routes and stops give it. */
+  recorrido: Type.String(),
+  paradaSubida: Type.String(),
+  paradaBajada: Type.String(),
+  puntoSubida: Optional(ParCoordenadas),
+  puntoBajada: Optional(ParCoordenadas),
+  /** Minutes at the boarding stop until the bus comes. */
+  espera: Numerico,
+  /** Minutes aboard. */
+  minutos: Numerico,
+  /** Stops ridden: the alighting stop counts, the boarding one does not. */
+  paradas: Numerico,
+  /** "HH:mm" when the bus leaves the boarding stop. */
+  salida: Optional(Type.String()),
+  /** The wait is the live prediction of a bus, not an estimate from how often the line runs. */
+  prevista: Optional(Type.Boolean()),
+  /** "HH:mm" of an earlier bus, predicted to leave the stop before the rider can walk there. */
+  anterior: Optional(Type.String()),
+});
+export type TramoViaje = Static<typeof TramoViaje>;
+
+/** One way of making a trip: its legs in order. */
+export const OpcionViaje = Type.Object({
+  /** From leaving the origin to reaching the destination. */
+  minutos: Numerico,
+  /** "HH:mm" at the destination. */
+  llegada: Type.String(),
+  tramos: Type.Array(Type.Union([TramoCaminar, TramoViaje])),
+});
+export type OpcionViaje = Static<typeof OpcionViaje>;
+
 /** The account's record; the login's reply adds the token. */
 export const Usuario = Type.Object({
   id: Numerico,

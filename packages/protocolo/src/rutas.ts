@@ -17,6 +17,8 @@ export const RUTAS = {
   paradas: 'api/paradas',
   puntosVenta: 'bus/puntosVenta',
   lineasCercanas: '/api/lineasCercanas',
+  /** Whole trips between two places: walks, buses and changes. */
+  viajes: 'api/viajes',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { CUERPOS, Exito, OpcionViaje, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
+
+import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
+import { exigirFinitos } from '../../lib/posicion.ts';
+import { Rechazo } from '../../lib/sobreProtocolo.ts';
+import { buscarViajes, type OpcionEncontrada } from '../../viajes/buscarViajes.ts';
+import type { TiemposRed } from '../../viajes/TiemposRed.ts';
+import { viajesActual, type Planificador } from '../../viajes/viajesActual.ts';
+
+export type OpcionesRutasViajes = {
+  /** How far a rider is taken to walk to a stop, at each end of a trip, in metres. */
+  radioCaminataM: number;
+  /** The clock of "now"; the system's when absent. */
+  ahora?: () => number;
+  /**
+   * The times to plan with, over those of the fleet on record (how often and how fast each
+   * branch runs); those alone when absent.
+   */
+  tiempos?: (planificador: Planificador) => TiemposRed;
+};
+
+// "2025-05-02T14:10", seconds optional, with "Z" or an offset or on the network's clocks.
+const SALIDA = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:?\d{2})?$/;
+/** Asunción keeps UTC−3 all year. */
+const ZONA_RED = '-03:00';
+
+/** The departure a rider asks for, in ms since the epoch; now when none is given. */
+export function instanteSalida(texto: string | undefined, ahora: number): number {
+  if (texto === undefined) return ahora;
+  const m = SALIDA.exec(texto);
+  const ms = m
+    ? Date.parse(
+        `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${(m[7] ?? ZONA_RED).replace(/^([+-]\d{2})(\d{2})$/, '$1:$2')}`,
+      )
+    : Number.NaN;
+  if (!Number.isFinite(ms)) throw new Rechazo(400, 'salida: fecha y hora no válidas');
+  return ms;
+}
+
+const hora = (ms: number) => fechaHoraAsuncion(ms).slice(11, 16);
+const minutos = (segundos: number) => Math.round(segundos / 60);
+const par = (p: { lat: number; lon: number }): [number, number] => [p.lat, p.lon];
+
+/** An option as the protocol gives it, from leaving at `salidaMs`. */
+function opcionProtocolo(opcion: OpcionEncontrada, salidaMs: number): OpcionViaje {
+  return {
+    minutos: Math.max(1, minutos((opcion.llegadaMs - salidaMs) / 1000)),
+    llegada: hora(opcion.llegadaMs),
+    tramos: opcion.tramos.map((t) => {
+      if (t.tipo === 'caminar') {
+        return {
+          tipo: 'caminar',
+          metros: Math.round(t.metros / 10) * 10,
+          minutos: Math.max(1, minutos(t.segundos)),
+          desde: par(t.desde),
+          hasta: par(t.hasta),
+        };
+      }
+      const { ramal, subida, bajada, espera, paradaSubida, paradaBajada } = t;
+      return {
+        tipo: 'viaje',
+        linea: ramal.linea,
+        nombre: ramal.nombreLinea,
+        recorrido: ramal.nombre,
+        paradaSubida: paradaSubida.nombre,
+        paradaBajada: paradaBajada.nombre,
+        puntoSubida: par(paradaSubida),
+        puntoBajada: par(paradaBajada),
+        espera: minutos(espera.segundos),
+        minutos: Math.max(1, minutos((t.llegadaMs - t.salidaMs) / 1000)),
+        paradas: bajada - subida,
+        salida: hora(t.salidaMs),
+        prevista: espera.prevista,
+        ...(espera.anteriorS === undefined
+          ? {}
+          : { anterior: hora(t.salidaMs - (espera.segundos - espera.anteriorS) * 1000) }),
+      };
+    }),
+  };
+}
+
+/** The trip planner's whole trips: walks, buses and changes between two places. */
+export const rutasViajes: FastifyPluginAsyncTypebox<OpcionesRutasViajes> = async (
+  app,
+  { radioCaminataM, ahora = Date.now, tiempos },
+) => {
+  app.post(
+    rutaServidor(RUTAS.viajes),
+    {
+      schema: {
+        body: CUERPOS.viajes,
+        response: { 200: Exito(Type.Array(OpcionViaje)) },
+      },
+    },
+    async (request) => {
+      const { latdesde, lngdesde, lathasta, lnghasta, salida } = request.body;
+      exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
+      const salidaMs = instanteSalida(salida, ahora());
+      const planificador = await viajesActual(app.repositorios.red);
+      const opciones = buscarViajes(
+        planificador.red,
+        tiempos?.(planificador) ?? planificador.frecuencias,
+        {
+          origen: { lat: latdesde, lon: lngdesde },
+          destino: { lat: lathasta, lon: lnghasta },
+          salidaMs,
+          radioM: radioCaminataM,
+        },
+      );
+      return { success: true, data: opciones.map((o) => opcionProtocolo(o, salidaMs)) };
+    },
+  );
+};

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { DatosRed, RecorridoRed } from '../../src/db/DatosRed.ts';
+import { dePlano } from '../../src/lib/geo.ts';
+import { buscarViajes, type OpcionEncontrada } from '../../src/viajes/buscarViajes.ts';
+import { RedViajes } from '../../src/viajes/RedViajes.ts';
+import {
+  TiemposFrecuencia,
+  type FranjaServicio,
+  type ServicioRamal,
+} from '../../src/viajes/TiemposRed.ts';
+
+// Small networks drawn in metres east and north: straight branches with a stop every 400 m.
+
+type Metros = [x: number, y: number];
+
+const punto = ([x, y]: Metros) => {
+  const [lat, lon] = dePlano(x, y);
+  return { lat, lon };
+};
+
+/** A branch from `desde` to `hasta` in a straight line, its stops every 400 m. */
+function recta(id: number, desde: Metros, hasta: Metros): RecorridoRed {
+  const partes = Math.round(Math.hypot(hasta[0] - desde[0], hasta[1] - desde[1]) / 400);
+  const puntos = Array.from({ length: partes + 1 }, (_, k) => {
+    const { lat, lon } = punto([
+      desde[0] + ((hasta[0] - desde[0]) * k) / partes,
+      desde[1] + ((hasta[1] - desde[1]) * k) / partes,
+    ]);
+    return { latitud: lat, longitud: lon };
+  });
+  return {
+    id,
+    nombre: `Ramal ${id}`,
+    color: '#1e88e5',
+    tramos: [puntos],
+    paradas: puntos.map((p, i) => ({ id: id * 100 + i, nombre: `Parada ${id}-${i}`, ...p })),
+  };
+}
+
+/** One line per branch, numbered as the branch. */
+function red(...ramales: RecorridoRed[]): RedViajes {
+  const datos: Pick<DatosRed, 'lineas' | 'servicios'> = {
+    lineas: ramales.map((r) => ({ id: r.id, nombre: `LINEA ${r.id}`, empresaId: null })),
+    servicios: ramales.map((r) => ({ id: r.id, lineaId: r.id, nombre: 'S', recorridos: [r] })),
+  };
+  return new RedViajes(datos);
+}
+
+const TODO_EL_DIA: FranjaServicio[] = [{ desdeS: 0, hastaS: 86_400, intervaloS: 300 }];
+
+/** Every branch at 8 m/s with a bus every 5 minutes, all day, unless told otherwise. */
+function tiempos(
+  ramales: readonly number[],
+  distintos: Readonly<Record<number, Partial<ServicioRamal>>> = {},
+) {
+  return new TiemposFrecuencia(
+    new Map(
+      ramales.map((id) => [id, { metrosPorSegundo: 8, franjas: TODO_EL_DIA, ...distintos[id] }]),
+    ),
+  );
+}
+
+// 12:00 in Asunción.
+const MEDIODIA = Date.UTC(2025, 4, 2, 15, 0);
+
+const lineas = (o: OpcionEncontrada) =>
+  o.tramos.flatMap((t) => (t.tipo === 'viaje' ? [t.ramal.linea] : []));
+
+// West to east along y = 0, and north from its end.
+const OESTE_ESTE = recta(1, [0, 0], [6000, 0]);
+const AL_NORTE = recta(2, [6000, 50], [6000, 6000]);
+
+describe('buscarViajes', () => {
+  test('a change beats a long walk from the end of the first bus', () => {
+    const r = red(OESTE_ESTE, AL_NORTE);
+    const opciones = buscarViajes(r, tiempos([1, 2]), {
+      origen: punto([100, 80]),
+      destino: punto([6060, 1200]),
+      salidaMs: MEDIODIA,
+      radioM: 1500,
+    });
+    const [primera, ...otras] = opciones;
+    assert.ok(primera);
+    assert.deepEqual(lineas(primera), [1, 2]);
+    // Off the first bus, a few steps across to the second, and a short walk at the end.
+    assert.deepEqual(
+      primera.tramos.map((t) => t.tipo),
+      ['caminar', 'viaje', 'caminar', 'viaje', 'caminar'],
+    );
+    const cambio = primera.tramos[2];
+    assert.ok(cambio?.tipo === 'caminar' && cambio.metros < 100);
+    // Staying on the first bus and walking the rest comes later, if at all.
+    for (const o of otras) assert.ok(o.llegadaMs > primera.llegadaMs);
+    assert.ok(otras.every((o) => o.metrosCaminados > primera.metrosCaminados));
+  });
+
+  // A second way east in two halves, whose second half starts where the first ends.
+  const MITAD_OESTE = recta(3, [0, 60], [3000, 60]);
+  const MITAD_ESTE = recta(4, [3000, 120], [6000, 120]);
+  for (const { caso, lento, dosCambios } of [
+    { caso: 'slower', lento: 4, dosCambios: false },
+    { caso: 'earlier', lento: 1, dosCambios: true },
+  ]) {
+    test(`two changes are offered only when they arrive earlier (${caso})`, () => {
+      const r = red(OESTE_ESTE, AL_NORTE, MITAD_OESTE, MITAD_ESTE);
+      const opciones = buscarViajes(
+        r,
+        tiempos([1, 2, 3, 4], { [lento]: { metrosPorSegundo: 2 } }),
+        { origen: punto([0, 30]), destino: punto([6000, 5600]), salidaMs: MEDIODIA, radioM: 600 },
+      );
+      const conDos = opciones.filter((o) => o.colectivos === 3);
+      assert.equal(conDos.length > 0, dosCambios, JSON.stringify(opciones.map(lineas)));
+      for (const o of conDos) {
+        assert.deepEqual(lineas(o), [3, 4, 2]);
+        for (const menos of opciones.filter((x) => x.colectivos < 3)) {
+          assert.ok(o.llegadaMs < menos.llegadaMs);
+        }
+      }
+    });
+  }
+
+  test('a short trip is a walk alone', () => {
+    const r = red(OESTE_ESTE);
+    const opciones = buscarViajes(r, tiempos([1]), {
+      origen: punto([500, 150]),
+      destino: punto([900, 150]),
+      salidaMs: MEDIODIA,
+      radioM: 600,
+    });
+    assert.equal(opciones.length, 1);
+    const [sola] = opciones[0]?.tramos ?? [];
+    assert.equal(sola?.tipo, 'caminar');
+    assert.ok(sola && Math.abs(sola.metros - 400 * 1.3) < 5);
+  });
+
+  test('a line that does not run at that hour is not taken', () => {
+    // A slower way north beside the one that runs from 6 to 9 only.
+    const OTRO_NORTE = recta(5, [6100, 50], [6100, 6000]);
+    const r = red(OESTE_ESTE, AL_NORTE, OTRO_NORTE);
+    const t = tiempos([1, 2, 5], {
+      2: { franjas: [{ desdeS: 6 * 3600, hastaS: 9 * 3600, intervaloS: 300 }] },
+      5: { metrosPorSegundo: 4 },
+    });
+    const consulta = { origen: punto([0, 30]), destino: punto([6050, 5600]), radioM: 600 };
+    const aLas = (horaLocal: number) =>
+      buscarViajes(r, t, { ...consulta, salidaMs: Date.UTC(2025, 4, 2, horaLocal + 3) });
+    assert.deepEqual(lineas(aLas(7)[0]!), [1, 2]);
+    const mediodia = aLas(12);
+    assert.ok(mediodia.length > 0);
+    for (const o of mediodia) assert.ok(!lineas(o).includes(2), JSON.stringify(lineas(o)));
+  });
+
+  test('equal options are listed once', () => {
+    // Two lines on the very same stops, at the same pace: one trip to the rider.
+    const GEMELO = { ...recta(6, [6000, 50], [6000, 6000]) };
+    const r = red(OESTE_ESTE, AL_NORTE, GEMELO);
+    const opciones = buscarViajes(r, tiempos([1, 2, 6]), {
+      origen: punto([0, 30]),
+      destino: punto([6050, 5600]),
+      salidaMs: MEDIODIA,
+      radioM: 600,
+    });
+    assert.equal(opciones.filter((o) => o.colectivos === 2).length, 1);
+    const vistas = opciones.map((o) => JSON.stringify(lineas(o)));
+    assert.equal(new Set(vistas).size, vistas.length);
+  });
+
+  test('the legs follow one another: each starts where the one before ended', () => {
+    const r = red(OESTE_ESTE, AL_NORTE);
+    const [opcion] = buscarViajes(r, tiempos([1, 2]), {
+      origen: punto([0, 200]),
+      destino: punto([5800, 5600]),
+      salidaMs: MEDIODIA,
+      radioM: 600,
+    });
+    assert.ok(opcion);
+    let reloj = MEDIODIA;
+    let donde = punto([0, 200]);
+    for (const t of opcion.tramos) {
+      const inicio = t.tipo === 'caminar' ? t.desde : t.paradaSubida;
+      assert.ok(Math.abs(inicio.lat - donde.lat) < 1e-9 && Math.abs(inicio.lon - donde.lon) < 1e-9);
+      if (t.tipo === 'caminar') {
+        reloj += t.segundos * 1000;
+        donde = t.hasta;
+      } else {
+        assert.ok(t.salidaMs >= reloj && t.llegadaMs > t.salidaMs);
+        assert.equal(t.salidaMs - reloj, t.espera.segundos * 1000);
+        reloj = t.llegadaMs;
+        donde = t.paradaBajada;
+      }
+    }
+    assert.ok(Math.abs(reloj - opcion.llegadaMs) < 1);
+  });
+});
+
+describe('TiemposFrecuencia.deFlota', () => {
+  test('the buses of a branch share its round: a wait is half the round over the buses', () => {
+    const ida = recta(1, [0, 0], [4000, 0]);
+    const vuelta = recta(2, [4000, 30], [0, 30]);
+    const r = red(ida, vuelta);
+    const unidad = (id: number) => ({
+      id,
+      lineaId: 1,
+      numero: String(id),
+      recorridoId: 1,
+      recorridoRegresoId: 2,
+      aire: false,
+      velocidadKmh: 18,
+      pausaS: 300,
+      desfaseS: 0,
+    });
+    const t = TiemposFrecuencia.deFlota(r, [unidad(1), unidad(2), unidad(3), unidad(4)]);
+    // 4 km each way at 5 m/s and 5 minutes at each end: a round of 2,200 s, 4 buses on it.
+    const espera = t.espera(r.ramales[0]!, 0, MEDIODIA);
+    assert.ok(espera && Math.abs(espera.segundos - 2200 / 4 / 2) < 2);
+    assert.ok(Math.abs(t.tramo(r.ramales[0]!, 0) - 400 / 5) < 1);
+    // A network without a fleet on record is taken to run; one with a fleet, only where it runs.
+    assert.ok(TiemposFrecuencia.deFlota(r, []).espera(r.ramales[0]!, 0, MEDIODIA));
+    const conOtra = red(ida, vuelta, recta(3, [0, 90], [900, 90]));
+    const sinBuses = conOtra.ramales.find((x) => x.id === 3)!;
+    const soloEsos = TiemposFrecuencia.deFlota(conOtra, [unidad(1)]);
+    assert.equal(soloEsos.espera(sinBuses, 0, MEDIODIA), undefined);
+  });
+});
