@@ -151,10 +151,25 @@ export function buscarViajes(
     memoria = new Memoria(red.paradas.length, red.ramales.length);
     memorias.set(red, memoria);
   }
-  const caminataTotal = metrosCaminados(
-    red.distancia(origen.lat, origen.lon, destino.lat, destino.lon),
-  );
+  const recta = red.distancia(origen.lat, origen.lon, destino.lat, destino.lon);
+  const caminataTotal = metrosCaminados(recta);
   const soloCaminata = salidaMs + segundosCaminando(caminataTotal) * 1000;
+  const aPie: OpcionEncontrada = {
+    llegadaMs: soloCaminata,
+    colectivos: 0,
+    metrosCaminados: caminataTotal,
+    tramos: [
+      {
+        tipo: 'caminar',
+        metros: caminataTotal,
+        segundos: segundosCaminando(caminataTotal),
+        desde: origen,
+        hasta: destino,
+      },
+    ],
+  };
+  // Ends no farther apart than a walk to a stop: no bus is worth its wait.
+  if (recta <= radioM) return [aPie];
   // A walk this short that is also the quickest leaves no bus trip worth taking that is slower.
   const limite = caminataTotal <= CAMINATA_CORTA_M ? soloCaminata : Infinity;
 
@@ -192,20 +207,7 @@ export function buscarViajes(
   if (caminar) {
     candidatas.push({
       llegada: { llegada: soloCaminata, colectivos: 0, caminata: caminataTotal, parada: -1 },
-      opcion: {
-        llegadaMs: soloCaminata,
-        colectivos: 0,
-        metrosCaminados: caminataTotal,
-        tramos: [
-          {
-            tipo: 'caminar',
-            metros: caminataTotal,
-            segundos: segundosCaminando(caminataTotal),
-            desde: origen,
-            hasta: destino,
-          },
-        ],
-      },
+      opcion: aPie,
     });
   }
   return elegirOpciones(candidatas);

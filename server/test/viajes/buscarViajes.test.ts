@@ -121,19 +121,28 @@ describe('buscarViajes', () => {
     });
   }
 
-  test('a short trip is a walk alone', () => {
-    const r = red(OESTE_ESTE);
-    const opciones = buscarViajes(r, tiempos([1]), {
-      origen: punto([500, 150]),
-      destino: punto([900, 150]),
-      salidaMs: MEDIODIA,
-      radioM: 600,
+  // Within the walking radius a walk, however fast and often the buses; beyond it, where the
+  // line is jammed and walking is quicker, a walk too.
+  for (const { caso, destino, ritmo } of [
+    { caso: 'within the walking radius', destino: [900, 150] as Metros, ritmo: 20 },
+    { caso: 'beyond it, a jammed line', destino: [1300, 150] as Metros, ritmo: 1.2 },
+  ]) {
+    test(`a short trip is a walk alone (${caso})`, () => {
+      const r = red(OESTE_ESTE);
+      const opciones = buscarViajes(
+        r,
+        tiempos([1], {
+          1: { metrosPorSegundo: ritmo, franjas: [{ desdeS: 0, hastaS: 86_400, intervaloS: 60 }] },
+        }),
+        { origen: punto([500, 150]), destino: punto(destino), salidaMs: MEDIODIA, radioM: 600 },
+      );
+      assert.equal(opciones.length, 1);
+      const [sola, ...otros] = opciones[0]?.tramos ?? [];
+      assert.equal(otros.length, 0);
+      assert.ok(sola?.tipo === 'caminar');
+      assert.ok(Math.abs(sola.metros - (destino[0] - 500) * 1.3) < 5);
     });
-    assert.equal(opciones.length, 1);
-    const [sola] = opciones[0]?.tramos ?? [];
-    assert.equal(sola?.tipo, 'caminar');
-    assert.ok(sola && Math.abs(sola.metros - 400 * 1.3) < 5);
-  });
+  }
 
   test('a line that does not run at that hour is not taken', () => {
     // A slower way north beside the one that runs from 6 to 9 only.

@@ -29,13 +29,18 @@ const ZONA_RED = '-03:00';
 export function instanteSalida(texto: string | undefined, ahora: number): number {
   if (texto === undefined) return ahora;
   const m = SALIDA.exec(texto);
-  const ms = m
-    ? Date.parse(
-        `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6] ?? '00'}${(m[7] ?? ZONA_RED).replace(/^([+-]\d{2})(\d{2})$/, '$1:$2')}`,
-      )
-    : Number.NaN;
-  if (!Number.isFinite(ms)) throw new Rechazo(400, 'salida: fecha y hora no válidas');
-  return ms;
+  if (m !== null) {
+    const [, anio, mes, dia, hora, minuto, segundo = '00'] = m;
+    const zona = (m[7] ?? ZONA_RED).replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+    const ms = Date.parse(`${anio}-${mes}-${dia}T${hora}:${minuto}:${segundo}${zona}`);
+    // The parser rolls 31 February over into March: the day must read back as written.
+    const local = new Date(`${anio}-${mes}-${dia}T${hora}:${minuto}:${segundo}Z`);
+    const leida = Number.isFinite(local.getTime()) ? local.toISOString() : '';
+    if (Number.isFinite(ms) && leida.startsWith(`${anio}-${mes}-${dia}T${hora}:${minuto}`)) {
+      return ms;
+    }
+  }
+  throw new Rechazo(400, 'salida: fecha y hora no válidas');
 }
 
 const hora = (ms: number) => fechaHoraAsuncion(ms).slice(11, 16);
