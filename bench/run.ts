@@ -5,11 +5,13 @@ import { benchEmail } from './email.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
+import { benchViajes } from './viajes.ts';
 
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['viajes', benchViajes],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
 ];
