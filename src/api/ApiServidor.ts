@@ -377,6 +377,21 @@ export function crearApiServidor({
         forma.cercanos,
         opciones,
       ),
+    /** Whole trips between two places, leaving at `salida` (ISO 8601) or now. */
+    getViajes: (
+      latdesde: number,
+      lngdesde: number,
+      lathasta: number,
+      lnghasta: number,
+      salida?: string,
+      opciones?: OpcionesPeticion,
+    ) =>
+      publica(
+        RUTAS.viajes,
+        { latdesde, lngdesde, lathasta, lnghasta, salida } satisfies CamposDe<'viajes'>,
+        forma.viajes,
+        opciones,
+      ),
 
     // Operations of an account; the user ids they take are not sent.
     getUser: async (

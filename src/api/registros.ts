@@ -6,6 +6,7 @@ import {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  OpcionViaje,
   PosicionColectivo,
   PuntoVenta,
   ServiciosLinea,
@@ -24,6 +25,7 @@ export type {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  OpcionViaje,
   PosicionColectivo,
   PuntoVenta,
   Recorrido,
@@ -31,6 +33,8 @@ export type {
   Servicio,
   ServiciosLinea,
   Tramo,
+  TramoCaminar,
+  TramoViaje,
   Trazado,
 } from '@ruvo/protocolo';
 
@@ -90,6 +94,7 @@ export const formasRespuesta = {
   servicios: SobreConDatos(ServiciosLinea),
   puntosVenta: Type.Array(Type.Union([PuntoVenta, Type.Null()])),
   cercanos: SobreConDatos(Type.Array(LineaCercana)),
+  viajes: SobreConDatos(Type.Array(OpcionViaje)),
   usuario: Type.Union([UsuarioProtocolo, Rechazo, Vacia]),
   favoritas: SobreConDatos(Type.Array(Numerico)),
   tarjetas: Type.Array(Numerico),

@@ -197,9 +197,9 @@ export class LineasMapa {
   deseleccionar(linea: Numerico, nombre: string): void {
     this.sondeo.soltar(linea);
     this.ultimaRespuesta.delete(String(linea));
-    if (mismaLinea(linea, this.c.estado().lineaComoLlegarSelected)) {
-      this.c.fijar(sinViaje);
-    }
+    const { lineaComoLlegarSelected, viajeTrasbordo } = this.c.estado();
+    const delViaje = viajeTrasbordo?.lineas.some((l) => mismaLinea(l, linea)) ?? false;
+    if (mismaLinea(linea, lineaComoLlegarSelected) || delViaje) this.c.fijar(sinViaje);
     // When this empties the store's list, the rule of the empty list runs right away.
     void this.d.store.dispatch(deseleccionarLinea(nombre));
     const { lineasSeleccionadas, colectivos, recorridos, paradas } = this.c.estado();

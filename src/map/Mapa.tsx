@@ -43,6 +43,7 @@ import {
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
 import type { Opcion } from './opciones';
 import { botonesLineas, tituloHoja } from './recorridos';
+import { lineasDibujo, marcadoresDibujo } from './viajeTrasbordo';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
 const ModalOptionList = memo(ModalOptionListBase);
@@ -109,6 +110,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     inicioRecorridoSelected,
     finRecorridoSelected,
     actionActual,
+    viajeTrasbordo,
   } = estado;
 
   useEffect(() => {
@@ -195,16 +197,22 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
       }),
     [inicioSelected, finSelected, inicioRecorridoSelected, finRecorridoSelected],
   );
+  const trasbordoMapa = useMemo(() => marcadoresDibujo(viajeTrasbordo), [viajeTrasbordo]);
   const marcadores = useMemo(
     () => [
       ...marcadorUsuario(posicionUsuario),
       ...colectivosMapa,
       ...puntosVentaMapa,
       ...viajeMapa,
+      ...trasbordoMapa,
     ],
-    [posicionUsuario, colectivosMapa, puntosVentaMapa, viajeMapa],
+    [posicionUsuario, colectivosMapa, puntosVentaMapa, viajeMapa, trasbordoMapa],
   );
-  const lineas = useMemo(() => lineasRecorridos(recorridos), [recorridos]);
+  // A whole trip is drawn over the branches it rides.
+  const lineas = useMemo(
+    () => [...lineasRecorridos(recorridos), ...lineasDibujo(viajeTrasbordo)],
+    [recorridos, viajeTrasbordo],
+  );
   const botones = useMemo(
     () => botonesLineas(lineasSeleccionadas, recorridos, estado.antiguedades),
     [lineasSeleccionadas, recorridos, estado.antiguedades],
@@ -311,7 +319,9 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         colorTema={colorTema}
         handleRecorridoCercanoSeleccionado={c.handleRecorridoCercanoSeleccionado}
         handleCleanRecorridosCercanos={c.handleCleanRecorridosCercanos}
+        handleViajeSeleccionado={c.handleViajeSeleccionado}
         dependencias={paneles.comoLlegar}
+        dependenciasViajes={paneles.viajes}
         onRef={alCrear.comollegar}
       />
       {(['asociarTarjeta', 'eliminarTarjeta', 'consultarMovimientos'] as const).map((nombre) => (

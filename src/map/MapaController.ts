@@ -10,12 +10,14 @@ import type { TemaColor } from '@/config/Configuracion';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { EstadoApp } from '@/store/configStore';
+import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
 import type { ContextoMapa } from './contextoMapa';
 import type { DependenciasMapa } from './dependenciasMapa';
 import { destinoOpcion } from './destinoOpcion';
 import { banderasDialogos } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
+import { EntregaTrasbordo } from './EntregaTrasbordo';
 import { EntregaViaje } from './EntregaViaje';
 import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
@@ -79,6 +81,7 @@ export class MapaController {
   private readonly sesion: SesionMapa;
   private readonly lineasMapa: LineasMapa;
   private readonly entrega: EntregaViaje;
+  private readonly trasbordo: EntregaTrasbordo;
   private readonly ubicacion: UbicacionMapa;
   private readonly recuperacion: Reintento;
 
@@ -111,6 +114,7 @@ export class MapaController {
       contexto,
     );
     this.entrega = new EntregaViaje(this.lineasMapa, d.store, contexto);
+    this.trasbordo = new EntregaTrasbordo(this.lineasMapa, d.api, d.store, contexto);
     this.ubicacion = new UbicacionMapa(
       { api: d.api, posicion: d.posicion, camara: () => this.camara },
       contexto,
@@ -371,6 +375,10 @@ export class MapaController {
 
   /** The trip planner's clean-up: no line, bus, timer or trip marker stays. */
   handleCleanRecorridosCercanos = (): void => this.entrega.limpiar();
+
+  /** Shows a whole trip of the planner: its lines, its walks, rides and stops. */
+  handleViajeSeleccionado = (viaje: ViajeSeleccionado): Promise<void> =>
+    this.trasbordo.mostrar(viaje);
 
   // --- Inside -------------------------------------------------------------------------------
 

@@ -22,6 +22,7 @@ import type { PosicionDispositivo } from '@/platform/posicion';
 import type { Almacen } from '@/store/configStore';
 import type { DependenciasComoLlegar } from '@/trip/ComoLlegarController';
 import { Ubicacion } from '@/trip/Ubicacion';
+import type { DependenciasViajes } from '@/trip/ViajesController';
 
 import type { DependenciasFavoritas } from './listaOpciones';
 import type { Temporizadores } from './SondeoLineas';
@@ -95,6 +96,7 @@ export function dependenciasMapa(
 export type DependenciasPaneles = Readonly<{
   favoritas: DependenciasFavoritas;
   comoLlegar: DependenciasComoLlegar;
+  viajes: DependenciasViajes;
 }>;
 
 /** The panels wired to the app's server, storage and device services. */
@@ -107,4 +109,5 @@ export const dependenciasPaneles: DependenciasPaneles = {
     alerta: mostrarAlerta,
     ocultarTeclado: () => Keyboard.dismiss(),
   },
+  viajes: { getViajes: ApiServidor.getViajes },
 };

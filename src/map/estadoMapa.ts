@@ -14,6 +14,7 @@ import type {
   RecorridoLinea,
   TimerLinea,
 } from './tiposMapa';
+import type { DibujoViaje } from './viajeTrasbordo';
 
 /** The map screen's state, as the view draws it. */
 export type EstadoMapa = Readonly<{
@@ -48,6 +49,8 @@ export type EstadoMapa = Readonly<{
   inicioRecorridoSelected: PuntoServidor | null;
   finRecorridoSelected: PuntoServidor | null;
   lineaComoLlegarSelected: Numerico | null;
+  /** A whole trip from the planner, as the map draws it. */
+  viajeTrasbordo: DibujoViaje | null;
   idUsuario: Numerico | null;
   token: string | null;
   cargando: boolean;
@@ -76,6 +79,7 @@ export const sinViaje = Object.freeze({
   inicioRecorridoSelected: null,
   finRecorridoSelected: null,
   lineaComoLlegarSelected: null,
+  viajeTrasbordo: null,
 }) satisfies Partial<EstadoMapa>;
 
 export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
@@ -105,6 +109,7 @@ export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
     inicioRecorridoSelected: null,
     finRecorridoSelected: null,
     lineaComoLlegarSelected: null,
+    viajeTrasbordo: null,
     idUsuario: null,
     token: null,
     cargando: true,

@@ -14,6 +14,7 @@ import { BurbujaMarcador } from './BurbujaMarcador';
 import type { CamaraMapa } from './camaraMapa';
 import {
   GROSOR_LINEA,
+  TRAZOS_DISCONTINUA,
   mismaLinea,
   mismoMarcador,
   regionParaZoom,
@@ -86,6 +87,8 @@ const LineaNativa = memo(
         coordinates={[...linea.coordenadas]}
         strokeColor={linea.color}
         strokeWidth={linea.grosor ?? GROSOR_LINEA}
+        lineDashPattern={linea.discontinua ? [...TRAZOS_DISCONTINUA] : undefined}
+        lineCap={linea.discontinua ? 'round' : undefined}
       />
     );
   },

@@ -53,6 +53,8 @@ export type LineaMapa = Readonly<{
   color: string;
   /** Stroke width in screen units; 5 when not given. */
   grosor?: number;
+  /** Drawn in dashes (a walk) rather than a solid stroke. */
+  discontinua?: boolean;
 }>;
 
 /** What the map shows: its zoom level and its bounds as [west, south, east, north]. */

@@ -31,6 +31,7 @@ import type { CamaraMapa, Coordenada } from './camaraMapa';
 import {
   atribucionTeselas,
   GROSOR_LINEA,
+  TRAZOS_DISCONTINUA,
   limitesRegion,
   mismaLinea,
   mismoMarcador,
@@ -212,8 +213,16 @@ const LineaWeb = memo(
       [linea.coordenadas],
     );
     const estilo = useMemo(
-      () => ({ color: linea.color, weight: linea.grosor ?? GROSOR_LINEA, opacity: 1 }),
-      [linea.color, linea.grosor],
+      () => ({
+        color: linea.color,
+        weight: linea.grosor ?? GROSOR_LINEA,
+        opacity: 1,
+        // Round dots along a walk, as maps draw paths on foot.
+        ...(linea.discontinua
+          ? { dashArray: TRAZOS_DISCONTINUA.join(' '), lineCap: 'round' as const }
+          : {}),
+      }),
+      [linea.color, linea.grosor, linea.discontinua],
     );
     return <Polyline positions={puntos} pathOptions={estilo} interactive={false} />;
   },

@@ -14,6 +14,9 @@ import type {
 
 export const GROSOR_LINEA = 5;
 
+/** A dashed line: this long a dash, then this long a gap, in screen units. */
+export const TRAZOS_DISCONTINUA: readonly [number, number] = [2, 10];
+
 export type TamanoVista = Readonly<{ ancho: number; alto: number }>;
 
 /** The width of the world, in screen units, at zoom 0 (one 256-unit tile, as both SDKs count). */
@@ -85,6 +88,7 @@ export function mismaLinea(a: LineaMapa, b: LineaMapa): boolean {
     a.clave === b.clave &&
     a.color === b.color &&
     (a.grosor ?? GROSOR_LINEA) === (b.grosor ?? GROSOR_LINEA) &&
+    !a.discontinua === !b.discontinua &&
     (a.coordenadas === b.coordenadas ||
       (a.coordenadas.length === b.coordenadas.length &&
         a.coordenadas.every((c, i) => mismaCoordenada(c, b.coordenadas[i]!))))

@@ -29,6 +29,9 @@ import type {
   Extremo,
 } from './ComoLlegarController';
 import type { Sugerencia } from './Ubicacion';
+import { ViajesController } from './ViajesController';
+import type { DependenciasViajes, ViajeSeleccionado } from './ViajesController';
+import { ViajesDiferidos } from './ViajesDiferidos';
 
 const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
 
@@ -46,6 +49,10 @@ export type ModalComoLlegarProps = CallbacksComoLlegar & {
   onRef?: OnRefDialogo;
   /** The services it works with, read once when the dialog is created. */
   dependencias: DependenciasComoLlegar;
+  /** Those of its whole trips, likewise. */
+  dependenciasViajes: DependenciasViajes;
+  /** Draws a whole trip on the map and closes the planner. */
+  handleViajeSeleccionado: (viaje: ViajeSeleccionado) => void | Promise<unknown>;
 };
 
 /** The trip planner "¿Cómo llego?": created hidden with the map screen and kept with it. */
@@ -53,17 +60,47 @@ export function ModalComoLlegar({
   colorTema,
   onRef,
   dependencias,
+  dependenciasViajes,
   handleRecorridoCercanoSeleccionado,
   handleCleanRecorridosCercanos,
+  handleViajeSeleccionado,
 }: ModalComoLlegarProps) {
-  const [control] = useState(
+  const [viajes] = useState(
     () =>
-      new ComoLlegarController(dependencias, {
-        handleRecorridoCercanoSeleccionado,
+      new ViajesController(dependenciasViajes, {
+        handleViajeSeleccionado,
         handleCleanRecorridosCercanos,
       }),
   );
+  const [control] = useState(
+    () =>
+      // Every search of the nearby lines asks for the whole trips between the same points.
+      new ComoLlegarController(
+        { ...dependencias, getCercanos: viajes.conViajes(dependencias.getCercanos) },
+        { handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos },
+      ),
+  );
   const estado = useSyncExternalStore(control.subscribe, control.getSnapshot);
+  const listaViajes = useSyncExternalStore(viajes.subscribe, () => viajes.getSnapshot().lista);
+  const entregandoViaje = useSyncExternalStore(
+    viajes.subscribe,
+    () => viajes.getSnapshot().entregando,
+  );
+
+  useEffect(() => {
+    viajes.setCallbacks({ handleViajeSeleccionado, handleCleanRecorridosCercanos });
+  }, [viajes, handleViajeSeleccionado, handleCleanRecorridosCercanos]);
+
+  useEffect(() => {
+    viajes.iniciar();
+    return () => viajes.finalizar();
+  }, [viajes]);
+
+  // The trips keep fresh while the planner shows, and go with the results (the bin icon).
+  useEffect(() => viajes.alCambiarVisible(estado.visible), [viajes, estado.visible]);
+  useEffect(() => {
+    if (!estado.resultadosVisibles) viajes.limpiar();
+  }, [viajes, estado.resultadosVisibles]);
 
   useEffect(() => {
     control.setCallbacks({ handleRecorridoCercanoSeleccionado, handleCleanRecorridosCercanos });
@@ -172,8 +209,15 @@ export function ModalComoLlegar({
                 ))}
               </View>
             ) : null}
+            {estado.resultadosVisibles && listaViajes !== null && listaViajes === estado.data ? (
+              <ViajesDiferidos control={viajes} colorTema={colorTema.claro} />
+            ) : null}
           </ScrollView>
-          <CustomSpinner visible={estado.cargando} color={VERDE_SPINNER} colorCargado />
+          <CustomSpinner
+            visible={estado.cargando || entregandoViaje}
+            color={VERDE_SPINNER}
+            colorCargado
+          />
         </View>
       </View>
     </CapaModal>

@@ -13,7 +13,14 @@ import { configStore } from '@/store/configStore';
 import { claveFirstUse } from '../ComoLlegarController';
 import type { RecorridoCercanoSeleccionado } from '../ComoLlegarController';
 import { ModalComoLlegar } from '../ModalComoLlegar';
-import { dependenciasPrueba, geografia, lineasCercanas, sugerencia } from './planificadorPrueba';
+import type { ViajeSeleccionado } from '../ViajesController';
+import {
+  dependenciasPrueba,
+  geografia,
+  lineasCercanas,
+  opcionesViaje,
+  sugerencia,
+} from './planificadorPrueba';
 import type { Geografia } from './planificadorPrueba';
 
 const PALMA = 'Palma, Asunción, Paraguay';
@@ -49,7 +56,8 @@ function fondoDe(elemento: ReactTestInstance): unknown {
 
 async function abrir(geo: Geografia = ciudad) {
   operador.programar(geografia(geo));
-  const { dependencias, registro } = dependenciasPrueba(operador);
+  const { dependencias, viajes, registro } = dependenciasPrueba(operador);
+  const viajesMostrados: ViajeSeleccionado[] = [];
   const recibidos: (Dialogo | null)[] = [];
   const selecciones: RecorridoCercanoSeleccionado[] = [];
   const handleCleanRecorridosCercanos = jest.fn();
@@ -63,6 +71,11 @@ async function abrir(geo: Geografia = ciudad) {
           dialogo = d;
         }}
         dependencias={dependencias}
+        dependenciasViajes={viajes}
+        handleViajeSeleccionado={(viaje) => {
+          viajesMostrados.push(viaje);
+          dialogo?.hide();
+        }}
         handleCleanRecorridosCercanos={handleCleanRecorridosCercanos}
         handleRecorridoCercanoSeleccionado={(seleccion) => {
           selecciones.push(seleccion);
@@ -76,6 +89,7 @@ async function abrir(geo: Geografia = ciudad) {
   act(() => dialogo?.show());
   return {
     vista,
+    viajesMostrados,
     recibidos,
     registro,
     selecciones,
@@ -86,6 +100,16 @@ async function abrir(geo: Geografia = ciudad) {
 
 const campo = (nombre: 'Desde:' | 'Hasta:') => screen.getByLabelText(nombre);
 const boton = (nombre: string | RegExp) => screen.getByRole('button', { name: nombre });
+
+/** Both ends chosen from their suggestions. */
+async function elegirAmbos() {
+  fireEvent.changeText(campo('Desde:'), 'Palma');
+  fireEvent.press(boton('Buscar origen'));
+  fireEvent.press(await screen.findByRole('button', { name: PALMA }));
+  fireEvent.changeText(campo('Hasta:'), 'Mercado');
+  fireEvent.press(boton('Buscar destino'));
+  fireEvent.press(await screen.findByRole('button', { name: MERCADO }));
+}
 
 describe('ModalComoLlegar', () => {
   it('hands itself to the map and shows its controls under their names', async () => {
@@ -158,6 +182,46 @@ describe('ModalComoLlegar', () => {
     expect(screen.queryByRole('button', { name: /^Linea/ })).toBeNull();
     expect(campo('Desde:').props.value).toBe('');
     expect(handleCleanRecorridosCercanos).toHaveBeenCalledTimes(2);
+  });
+
+  it('lists the whole trips below the lines; a row opens its legs, "Mostrar" hands it to the map', async () => {
+    const { viajesMostrados, handleCleanRecorridosCercanos } = await abrir({
+      ...ciudad,
+      viajes: json({ success: true, data: opcionesViaje }),
+    });
+    await elegirAmbos();
+    fireEvent.press(boton('Buscar opciones'));
+
+    expect(await screen.findByRole('header', { name: 'Viajes con trasbordo' })).toBeOnTheScreen();
+    const fila = await screen.findByRole('button', {
+      name: '38 min, Línea 12 y Línea 38, llega 14:25, 600 m a pie',
+    });
+    expect(boton('52 min, caminando, llega 14:39, 3,9 km a pie')).toBeOnTheScreen();
+
+    fireEvent.press(fila);
+    expect(screen.getByText('Viaje de 38 min, llega 14:25')).toBeOnTheScreen();
+    // The legs in order, each by its first line.
+    expect(screen.getAllByText(/^Caminar |^Línea \d+, /).map((t) => t.props.children)).toEqual([
+      'Caminar 250 m (3 min) hasta Palma y Alberdi',
+      'Línea 12, Ramal Centro',
+      'Caminar 120 m (2 min) hasta Pettirossi y Brasil',
+      'Línea 38, Ramal Terminal',
+      'Caminar 230 m (3 min) hasta el destino',
+    ]);
+    expect(screen.getByText(/de las 14:02 pasa antes de que llegue/)).toBeOnTheScreen();
+    fireEvent.press(boton('Cerrar'));
+    expect(screen.queryByText('Viaje de 38 min, llega 14:25')).toBeNull();
+
+    fireEvent.press(fila);
+    fireEvent.press(boton('Mostrar el viaje en el mapa'));
+    await waitFor(() => expect(viajesMostrados).toHaveLength(1));
+    expect(handleCleanRecorridosCercanos).toHaveBeenCalledTimes(1);
+    expect(viajesMostrados[0]).toEqual({
+      opcion: opcionesViaje[0],
+      origen: ciudad.puntos?.[PALMA],
+      destino: ciudad.puntos?.[MERCADO],
+    });
+    await waitFor(() => expect(screen.queryByText('¿Cómo llego?')).toBeNull());
   });
 
   it('runs the magnifier on Enter in a field, and says when no line joins the two places', async () => {

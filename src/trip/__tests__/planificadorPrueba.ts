@@ -1,12 +1,13 @@
 import { fetchNode, json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba, Programa } from '@/api/__tests__/operadorPrueba';
 import { crearApiServidor } from '@/api/ApiServidor';
-import type { LineaCercana, Punto } from '@/api/registros';
+import type { LineaCercana, OpcionViaje, Punto } from '@/api/registros';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { FixPosicion } from '@/platform/posicion';
 
 import type { DependenciasComoLlegar } from '../ComoLlegarController';
 import { crearUbicacion } from '../Ubicacion';
+import type { DependenciasViajes } from '../ViajesController';
 
 export const sugerencia = (description: string, types: readonly string[] = ['street_address']) => ({
   description,
@@ -23,6 +24,8 @@ export type Geografia = {
   direcciones?: Record<string, string>;
   /** The operator's reply to "/api/lineasCercanas". */
   cercanos?: Contestacion;
+  /** Its reply to "api/viajes". */
+  viajes?: Contestacion;
 };
 
 const sinResultado = json({ status: 'ZERO_RESULTS', results: [] });
@@ -33,6 +36,7 @@ export function geografia({
   puntos = {},
   direcciones = {},
   cercanos = json({ data: [] }),
+  viajes = json({ success: true, data: [] }),
 }: Geografia): Programa {
   return ({ ruta }) => {
     const url = new URL(`http://local${ruta}`);
@@ -55,6 +59,7 @@ export function geografia({
       return texto ? json({ status: 'OK', results: [{ formatted_address: texto }] }) : sinResultado;
     }
     if (ruta === '//api/lineasCercanas') return cercanos;
+    if (ruta === '/api/viajes') return viajes;
     return json({}, 404);
   };
 }
@@ -90,7 +95,7 @@ export function dispositivo(fixes: (FixPosicion | null)[]) {
 export function dependenciasPrueba(
   operador: OperadorPrueba,
   fixes: (FixPosicion | null)[] = [],
-): { dependencias: DependenciasComoLlegar; registro: Registro } {
+): { dependencias: DependenciasComoLlegar; viajes: DependenciasViajes; registro: Registro } {
   const registro: Registro = { alertas: [], tecladoOculto: 0 };
   const api = crearApiServidor({
     urlBase: operador.url,
@@ -111,6 +116,7 @@ export function dependenciasPrueba(
   });
   return {
     registro,
+    viajes: { getViajes: api.getViajes },
     dependencias: {
       ubicacion,
       getCercanos: api.getCercanos,
@@ -132,3 +138,68 @@ export function pedidos(operador: OperadorPrueba): string[] {
     return `${metodo} ${url.pathname} ${detalle}`;
   });
 }
+
+/** Two trips as the operator gives them: one with a change, and the walk alone. */
+export const opcionesViaje: readonly OpcionViaje[] = [
+  {
+    minutos: 38,
+    llegada: '14:25',
+    tramos: [
+      {
+        tipo: 'caminar',
+        metros: 250,
+        minutos: 3,
+        desde: [-25.28, -57.63],
+        hasta: [-25.281, -57.629],
+      },
+      {
+        tipo: 'viaje',
+        linea: 12,
+        nombre: 'LINEA 12',
+        recorrido: 'Ramal Centro',
+        paradaSubida: 'Palma y Alberdi',
+        paradaBajada: 'Mercado 4',
+        puntoSubida: [-25.281, -57.629],
+        puntoBajada: [-25.2935, -57.6225],
+        espera: 4,
+        minutos: 14,
+        paradas: 9,
+        salida: '13:54',
+        prevista: true,
+      },
+      {
+        tipo: 'caminar',
+        metros: 120,
+        minutos: 2,
+        desde: [-25.2935, -57.6225],
+        hasta: [-25.294, -57.622],
+      },
+      {
+        tipo: 'viaje',
+        linea: '38',
+        recorrido: 'Ramal Terminal',
+        paradaSubida: 'Pettirossi y Brasil',
+        paradaBajada: 'Terminal',
+        puntoSubida: [-25.294, -57.622],
+        puntoBajada: [-25.3182, -57.6041],
+        espera: 6,
+        minutos: 7,
+        paradas: 5,
+        prevista: false,
+        anterior: '14:02',
+      },
+      {
+        tipo: 'caminar',
+        metros: 230,
+        minutos: 3,
+        desde: [-25.3182, -57.6041],
+        hasta: [-25.319, -57.603],
+      },
+    ],
+  },
+  {
+    minutos: 52,
+    llegada: '14:39',
+    tramos: [{ tipo: 'caminar', metros: 3900, minutos: 52 }],
+  },
+];
