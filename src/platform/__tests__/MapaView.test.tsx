@@ -73,7 +73,7 @@ describe('the phone map (Apple, as Jest runs as an iPhone)', () => {
     render(
       mapa({
         marcadores: [colectivo(123), tienda],
-        lineas: [ramal, { ...ramal, clave: 'r2', grosor: 2 }],
+        lineas: [ramal, { ...ramal, clave: 'r2', grosor: 2, discontinua: true }],
       }),
     );
     const [bus, puntoVenta] = screen.getAllByTestId('map-marker');
@@ -110,10 +110,16 @@ describe('the phone map (Apple, as Jest runs as an iPhone)', () => {
 
     const lineas = screen.getAllByTestId('map-polyline');
     expect(
-      lineas.map((l) => [l.props.coordinates, l.props.strokeColor, l.props.strokeWidth]),
+      lineas.map((l) => [
+        l.props.coordinates,
+        l.props.strokeColor,
+        l.props.strokeWidth,
+        l.props.lineDashPattern,
+      ]),
     ).toEqual([
-      [ramal.coordenadas, '#c017a2', 5],
-      [ramal.coordenadas, '#c017a2', 2],
+      [ramal.coordenadas, '#c017a2', 5, undefined],
+      // A walk: dashed, as the web map draws it.
+      [ramal.coordenadas, '#c017a2', 2, [2, 10]],
     ]);
   });
 
