@@ -153,15 +153,37 @@ export function dibujarViaje(
   };
 }
 
-/** The lines of the drawing: rides solid and broad, walks dashed, over the branches below. */
+/**
+ * The lines of the drawing, over the branches below: each ride broad in its colour on a white
+ * casing, so the stretch ridden stands out from the rest of its branch; walks dashed.
+ */
 export function lineasDibujo(dibujo: DibujoViaje | null): LineaMapa[] {
-  return (dibujo?.tramos ?? []).map((t, i) => ({
-    clave: `trasbordo:${i}`,
-    coordenadas: t.coordenadas,
-    color: t.color,
-    grosor: t.aPie ? GROSOR_CAMINATA : GROSOR_VIAJE,
-    discontinua: t.aPie,
-  }));
+  return (dibujo?.tramos ?? []).flatMap((t, i): LineaMapa[] =>
+    t.aPie
+      ? [
+          {
+            clave: `trasbordo:${i}`,
+            coordenadas: t.coordenadas,
+            color: t.color,
+            grosor: GROSOR_CAMINATA,
+            discontinua: true,
+          },
+        ]
+      : [
+          {
+            clave: `trasbordo:${i}:borde`,
+            coordenadas: t.coordenadas,
+            color: 'white',
+            grosor: GROSOR_VIAJE + 4,
+          },
+          {
+            clave: `trasbordo:${i}`,
+            coordenadas: t.coordenadas,
+            color: t.color,
+            grosor: GROSOR_VIAJE,
+          },
+        ],
+  );
 }
 
 /** The marks of the drawing: its two ends and its stops, each named for a screen reader too. */

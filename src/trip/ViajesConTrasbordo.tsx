@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useId, useSyncExternalStore } from 'react';
+import { Fragment, useId, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import type { OpcionViaje, TramoViaje } from '@/api/registros';
 import { CapaModal } from '@/common/CapaModal';
 import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
+import { cuidarCapasModales } from '@/platform/capas';
 
 import {
   avisoSalida,
@@ -26,6 +27,7 @@ const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita, colorFaceb
 const GRIS_TEXTO = '#424242';
 const GRIS_ACTUAL = '#e0e0e0';
 const NARANJA_OSCURO = '#b34700';
+const AZUL_LINEA = '#1a237e';
 
 export type PropsViajesConTrasbordo = Readonly<{
   control: ViajesController;
@@ -86,6 +88,10 @@ export function ViajesConTrasbordo({ control, colorTema }: PropsViajesConTrasbor
   );
 }
 
+/**
+ * One option, its text the very words of its name ("38 min, Línea 12 y Línea 38, llega 14:25,
+ * 600 m a pie"), so what is seen is what a screen reader says.
+ */
 function FilaOpcion({
   opcion,
   actual,
@@ -99,28 +105,22 @@ function FilaOpcion({
       onPress={alAbrir}
       style={({ pressed }) => [estilos.fila, (actual || pressed) && estilos.filaActual]}
     >
-      <View style={estilos.filaArriba}>
+      <Text style={estilos.textoFila}>
         <Text style={estilos.minutos}>{String(opcion.minutos)} min</Text>
-        <Text style={estilos.llegada}>llega {opcion.llegada}</Text>
-      </View>
-      <View style={estilos.filaAbajo}>
-        {lineas.length === 0 ? (
-          <FontAwesome5 name="walking" size={16} color={GRIS_TEXTO} aria-hidden />
-        ) : (
-          lineas.map((linea, i) => (
-            <View key={i} style={estilos.cadena}>
-              {i > 0 ? (
-                <FontAwesome5 name="chevron-right" size={12} color={GRIS_TEXTO} aria-hidden />
-              ) : null}
-              <View style={estilos.chip}>
-                <FontAwesome5 name="bus" size={12} color="white" aria-hidden />
-                <Text style={estilos.textoChip}>{linea}</Text>
-              </View>
-            </View>
-          ))
-        )}
-        <Text style={estilos.aPie}>{textoDistancia(metrosAPie(opcion))} a pie</Text>
-      </View>
+        {/* The name's commas where the text breaks or spaces out: both read alike. */}
+        {'\u2003'}
+        {lineas.length === 0
+          ? 'caminando'
+          : lineas.map((linea, i) => (
+              <Fragment key={i}>
+                {i === 0 ? '' : i === lineas.length - 1 ? ' y ' : ', '}
+                {/* The blanks inside pad the line's badge and keep it whole. */}
+                <Text style={estilos.chip}>{`\u00a0Línea\u00a0${linea}\u00a0`}</Text>
+              </Fragment>
+            ))}
+        {'\n'}
+        llega {opcion.llegada}, {textoDistancia(metrosAPie(opcion))} a pie
+      </Text>
     </Pressable>
   );
 }
@@ -142,6 +142,8 @@ function TramosViaje({
   const idTitulo = useId();
   const amplia = usePantallaAmplia();
   const { bottom } = useSafeAreaInsets();
+  // Over the planner, which stays a modal layer below it.
+  useLayoutEffect(cuidarCapasModales, []);
   const pasados = estado.ahora - estado.recibidas;
   return (
     <CapaModal visible={opcion !== undefined} onRequestClose={alCerrar} idTitulo={idTitulo}>
@@ -172,7 +174,9 @@ function TramosViaje({
                           <View style={estilos.icono} aria-hidden>
                             <FontAwesome5 name="walking" size={18} color={GRIS_TEXTO} />
                           </View>
-                          <Text style={estilos.textoTramo}>{textoCaminata(tramo, siguiente)}</Text>
+                          <Text style={[estilos.textoTramo, estilos.textoCaminata]}>
+                            {textoCaminata(tramo, siguiente)}
+                          </Text>
                         </>
                       ) : (
                         <TramoColectivo tramo={tramo} pasadosMs={pasados} />
@@ -247,22 +251,14 @@ const estilos = StyleSheet.create({
     borderBottomColor: '#bdbdbd',
   },
   filaActual: { backgroundColor: GRIS_ACTUAL },
-  filaArriba: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  textoFila: { fontFamily: tipografia, fontSize: 15, lineHeight: 26, color: GRIS_TEXTO },
   minutos: { fontFamily: tipografiaNegrita, fontSize: 18, color: 'black' },
-  llegada: { fontFamily: tipografia, fontSize: 15, color: GRIS_TEXTO },
-  filaAbajo: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 6 },
-  cadena: { flexDirection: 'row', alignItems: 'center' },
   chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
     borderRadius: 4,
-    backgroundColor: '#1a237e',
+    backgroundColor: AZUL_LINEA,
+    fontFamily: tipografiaNegrita,
+    color: 'white',
   },
-  textoChip: { fontFamily: tipografiaNegrita, fontSize: 15, color: 'white', marginLeft: 4 },
-  aPie: { fontFamily: tipografia, fontSize: 14, color: GRIS_TEXTO, marginLeft: 'auto' },
   fondo: { flex: 1, justifyContent: 'flex-end' },
   fondoAmplio: { justifyContent: 'flex-start', alignItems: 'flex-start' },
   velo: {
@@ -288,7 +284,8 @@ const estilos = StyleSheet.create({
   icono: { width: 28, marginRight: 12, alignItems: 'center', paddingTop: 2 },
   textosColectivo: { flex: 1 },
   lineaTramo: { fontFamily: tipografiaNegrita, fontSize: 16, color: 'black', marginBottom: 2 },
-  textoTramo: { flex: 1, fontFamily: tipografia, fontSize: 15, color: '#212121' },
+  textoTramo: { fontFamily: tipografia, fontSize: 15, color: '#212121' },
+  textoCaminata: { flex: 1 },
   avisoTramo: {
     fontFamily: tipografiaNegrita,
     fontSize: 15,

@@ -105,11 +105,13 @@ describe('a whole trip on the map', () => {
     expect(m.dialogos.comollegar.cierres).toBe(1);
 
     const dibujo = m.estado().viajeTrasbordo;
-    // Three walks dashed, two rides solid in their branches' colours.
-    expect(lineasDibujo(dibujo).map((l) => [l.discontinua, l.color])).toEqual([
+    // Three walks dashed, two rides solid in their branches' colours on a white casing.
+    expect(lineasDibujo(dibujo).map((l) => [l.discontinua ?? false, l.color])).toEqual([
       [true, '#37474f'],
+      [false, 'white'],
       [false, '#000001'],
       [true, '#37474f'],
+      [false, 'white'],
       [false, '#000000'],
       [true, '#37474f'],
     ]);
