@@ -44,13 +44,12 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       },
     },
     async (request, reply) => {
+      const desde = posicionDe(request.body);
       const linea = (await indice()).lineaPorCodigo(request.body.linea);
       if (linea === undefined) {
         return reply.code(404).send(sobreFallido(`No existe la línea ${request.body.linea}`));
       }
-      return reply
-        .type(JSON_UTF8)
-        .send(app.flota.foto.posicionesJson(linea.id, posicionDe(request.body)));
+      return reply.type(JSON_UTF8).send(app.flota.foto.posicionesJson(linea.id, desde));
     },
   );
 
