@@ -51,6 +51,7 @@ export class Flota {
   private fuente?: Fuente;
   private pendientes: EntradaIngesta[] = [];
   private ultimaPublicacion = -Infinity;
+  private cuentasPublicadas = 0;
   private pulsoEnCurso?: Promise<void>;
   private temporizador?: NodeJS.Timeout;
   private minuto?: { desde: number; rechazos: Record<string, number> };
@@ -94,6 +95,7 @@ export class Flota {
     ingesta.restaurar(herencia.estados);
     this.ingesta = ingesta;
     this.ultimaPublicacion = -Infinity;
+    this.cuentasPublicadas = 0;
     this.minuto = undefined;
     const { fuente } = this.opciones.ajustes;
     if (fuente.tipo === 'simulada') this.fuente = new FuenteSimulada();
@@ -153,10 +155,12 @@ export class Flota {
     if (
       estados.length === 0 &&
       retirados.length === 0 &&
+      ingesta.cuentas === this.cuentasPublicadas &&
       ahora - this.ultimaPublicacion < LATIDO_MS
     ) {
       return;
     }
+    this.cuentasPublicadas = ingesta.cuentas;
     const contadores = structuredClone(ingesta.contadores);
     const publicado = await this.canal.publicar(
       { instante: ahora, estados, retirados, contadores },

@@ -67,6 +67,8 @@ export class Ingesta {
   private readonly cambiados = new Set<string>();
   private readonly retirados = new Set<string>();
   contadores: ContadoresIngesta;
+  /** Moves with every count, so a step with refusals alone is published too. */
+  cuentas = 0;
 
   constructor(contadores: ContadoresIngesta = contadoresVacios()) {
     this.contadores = contadores;
@@ -82,6 +84,7 @@ export class Ingesta {
   }
 
   ingerir(entradas: readonly EntradaIngesta[], indice: IndiceRed, ahora: number): void {
+    this.cuentas += entradas.length;
     for (const entrada of entradas) {
       const resultado = esMalFormado(entrada)
         ? ({ aceptado: false, motivo: 'mal_formado' } as const)

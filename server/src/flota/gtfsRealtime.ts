@@ -104,11 +104,12 @@ export function codificarGtfsRt(mensaje: MensajeGtfsRt): Uint8Array {
 
 /** A FeedMessage read from bytes, numbers as numbers; throws on bytes that are not one. */
 export function decodificarGtfsRt(bytes: Uint8Array): MensajeGtfsRt {
-  return FeedMessage.toObject(FeedMessage.decode(bytes), {
+  const mensaje = FeedMessage.toObject(FeedMessage.decode(bytes), {
     longs: Number,
     enums: Number,
-    defaults: false,
+    arrays: true,
   }) as MensajeGtfsRt;
+  return mensaje;
 }
 
 /** The same message for people: enums by name, every field of the standard as it is named. */

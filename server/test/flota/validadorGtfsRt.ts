@@ -23,20 +23,45 @@ const VELOCIDAD_IRREAL = 36;
 // E050 tolerates a clock a little ahead.
 const FUTURO_S = 60;
 
-function distanciaAFormas(lat: number, lon: number, formas: [number, number][][]): number {
+type FormaPlana = { puntos: [number, number][]; x0: number; x1: number; y0: number; y1: number };
+const enPlano = new WeakMap<[number, number][][], FormaPlana[]>();
+
+/** Whether a point lies within `radio` metres of some shape. */
+function cercaDeFormas(
+  lat: number,
+  lon: number,
+  formas: [number, number][][],
+  radio: number,
+): boolean {
   const [x, y] = aPlano(lat, lon);
-  let minimo = Infinity;
-  for (const forma of formas) {
-    for (let i = 1; i < forma.length; i++) {
-      const [ax, ay] = aPlano(...(forma[i - 1] as [number, number]));
-      const [bx, by] = aPlano(...(forma[i] as [number, number]));
+  let planas = enPlano.get(formas);
+  if (planas === undefined) {
+    planas = formas.map((f) => {
+      const puntos = f.map(([la, lo]) => aPlano(la, lo));
+      const xs = puntos.map(([px]) => px);
+      const ys = puntos.map(([, py]) => py);
+      return {
+        puntos,
+        x0: Math.min(...xs),
+        x1: Math.max(...xs),
+        y0: Math.min(...ys),
+        y1: Math.max(...ys),
+      };
+    });
+    enPlano.set(formas, planas);
+  }
+  for (const { puntos, x0, x1, y0, y1 } of planas) {
+    if (x < x0 - radio || x > x1 + radio || y < y0 - radio || y > y1 + radio) continue;
+    for (let i = 1; i < puntos.length; i++) {
+      const [ax, ay] = puntos[i - 1] as [number, number];
+      const [bx, by] = puntos[i] as [number, number];
       const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
       const t =
         l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / l2));
-      minimo = Math.min(minimo, Math.hypot(x - ax - (bx - ax) * t, y - ay - (by - ay) * t));
+      if (Math.hypot(x - ax - (bx - ax) * t, y - ay - (by - ay) * t) <= radio) return true;
     }
   }
-  return minimo;
+  return false;
 }
 
 // POSIX seconds of this century; a millisecond value is a thousand times larger (E001).
@@ -88,7 +113,7 @@ export function validarMensaje(m: MensajeGtfsRt, c: ContextoValidacion): Hallazg
     if (p.speed !== undefined && p.speed > VELOCIDAD_IRREAL) {
       anotar('W004', `vehículo ${id} a ${p.speed} m/s`);
     }
-    if (distanciaAFormas(p.latitude, p.longitude, c.formas) > AREA_M) {
+    if (!cercaDeFormas(p.latitude, p.longitude, c.formas, AREA_M)) {
       anotar('E028', `vehículo ${id} fuera del área`);
     }
   }
