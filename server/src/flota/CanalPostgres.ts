@@ -153,10 +153,15 @@ export class CanalPostgres implements CanalFlota {
     }
   }
 
-  async publicar(paso: PasoFlota): Promise<boolean> {
+  async publicar(paso: PasoFlota, indice: IndiceRed): Promise<boolean> {
     if (this.turno === undefined) return false;
     const version = await this.flota.publicar(this.turno, paso);
-    if (version !== undefined) return true;
+    if (version !== undefined) {
+      // The writer's own riders need not wait for its notice: it knows the step it wrote.
+      if (this.foto.version === version - 1) this.foto.aplicar({ ...paso, version }, indice);
+      else this.pedirLectura();
+      return true;
+    }
     // Another process took the pen: this one lost its lock without noticing.
     this.dejarDeEscribir();
     await this.soltarCerrojo();
