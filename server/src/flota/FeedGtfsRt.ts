@@ -26,6 +26,29 @@ export type FeedConstruido = {
   construccionMs: number;
 };
 
+/** A built feed as protobuf or as JSON, compressed once per step the way it is asked for. */
+export function cuerpoFeed(
+  feed: FeedConstruido,
+  forma: 'pb' | 'json',
+  codificacion?: Codificacion,
+): Buffer {
+  const plano =
+    forma === 'pb'
+      ? feed.bytes
+      : (feed.json ??= Buffer.from(JSON.stringify(gtfsRtComoJson(feed.mensaje), null, 1)));
+  if (codificacion === undefined) return plano;
+  const clave = `${forma}:${codificacion}`;
+  let hecho = feed.comprimidos.get(clave);
+  if (hecho === undefined) {
+    hecho =
+      codificacion === 'br'
+        ? brotliCompressSync(plano, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(plano, { level: 6 });
+    feed.comprimidos.set(clave, hecho);
+  }
+  return hecho;
+}
+
 /**
  * The picture as a GTFS-Realtime VehiclePositions feed. It is built again only when the picture
  * has a newer step in a later second: within one second the content stays that of its header
@@ -61,25 +84,6 @@ export class FeedGtfsRt {
       construccionMs: performance.now() - inicio,
     };
     return this.construido;
-  }
-
-  /** The feed as protobuf or as JSON, compressed once per step the way it is asked for. */
-  cuerpo(feed: FeedConstruido, forma: 'pb' | 'json', codificacion?: Codificacion): Buffer {
-    const plano =
-      forma === 'pb'
-        ? feed.bytes
-        : (feed.json ??= Buffer.from(JSON.stringify(gtfsRtComoJson(feed.mensaje), null, 1)));
-    if (codificacion === undefined) return plano;
-    const clave = `${forma}:${codificacion}`;
-    let hecho = feed.comprimidos.get(clave);
-    if (hecho === undefined) {
-      hecho =
-        codificacion === 'br'
-          ? brotliCompressSync(plano, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : gzipSync(plano, { level: 6 });
-      feed.comprimidos.set(clave, hecho);
-    }
-    return hecho;
   }
 
   metricas(): Record<string, unknown> {

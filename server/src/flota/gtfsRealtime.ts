@@ -3,9 +3,9 @@ import protobuf from 'protobufjs';
 import type { EntradaIngesta } from './ReporteVehiculo.ts';
 
 /**
- * The part of GTFS-Realtime 2.0 the fleet reads and writes: a FeedMessage of VehiclePositions.
- * Field numbers and names are those of the standard's gtfs-realtime.proto; what is left out
- * (trip updates, alerts, extensions) is skipped by the decoder as unknown fields.
+ * The part of GTFS-Realtime 2.0 the fleet reads and writes: FeedMessages of VehiclePositions and
+ * of TripUpdates. Field numbers and names are those of the standard's gtfs-realtime.proto; what
+ * is left out (alerts, extensions) is skipped by the decoder as unknown fields.
  */
 const ESQUEMA = `
 syntax = "proto2";
@@ -27,7 +27,33 @@ message FeedHeader {
 message FeedEntity {
   required string id = 1;
   optional bool is_deleted = 2 [default = false];
+  optional TripUpdate trip_update = 3;
   optional VehiclePosition vehicle = 4;
+}
+message TripUpdate {
+  required TripDescriptor trip = 1;
+  optional VehicleDescriptor vehicle = 3;
+  message StopTimeEvent {
+    optional int32 delay = 1;
+    optional int64 time = 2;
+    optional int32 uncertainty = 3;
+  }
+  message StopTimeUpdate {
+    optional uint32 stop_sequence = 1;
+    optional string stop_id = 4;
+    optional StopTimeEvent arrival = 2;
+    optional StopTimeEvent departure = 3;
+    enum ScheduleRelationship {
+      SCHEDULED = 0;
+      SKIPPED = 1;
+      NO_DATA = 2;
+      UNSCHEDULED = 3;
+    }
+    optional ScheduleRelationship schedule_relationship = 5 [default = SCHEDULED];
+  }
+  repeated StopTimeUpdate stop_time_update = 2;
+  optional uint64 timestamp = 4;
+  optional int32 delay = 5;
 }
 message VehiclePosition {
   optional TripDescriptor trip = 1;
@@ -90,13 +116,38 @@ export type VehiculoGtfsRt = {
   timestamp?: number;
 };
 
+/** A time at a stop: POSIX seconds, and how many seconds either way it may be off. */
+export type EventoParadaGtfsRt = { delay?: number; time?: number; uncertainty?: number };
+
+/** A TripUpdate as JavaScript values, field names as in the standard. */
+export type ViajeGtfsRt = {
+  trip: NonNullable<VehiculoGtfsRt['trip']>;
+  vehicle?: { id?: string; label?: string; license_plate?: string };
+  stop_time_update?: {
+    stop_sequence?: number;
+    stop_id?: string;
+    arrival?: EventoParadaGtfsRt;
+    departure?: EventoParadaGtfsRt;
+    schedule_relationship?: number;
+  }[];
+  timestamp?: number;
+  delay?: number;
+};
+
 export type MensajeGtfsRt = {
   header: { gtfs_realtime_version: string; incrementality?: number; timestamp?: number };
-  entity: { id: string; is_deleted?: boolean; vehicle?: VehiculoGtfsRt }[];
+  entity: {
+    id: string;
+    is_deleted?: boolean;
+    vehicle?: VehiculoGtfsRt;
+    trip_update?: ViajeGtfsRt;
+  }[];
 };
 
 export const INCREMENTALIDAD_COMPLETA = 0;
 export const VIAJE_SIN_HORARIO = 2;
+/** A stop time of a trip that runs by headway, with no timetable to be late or early against. */
+export const PARADA_SIN_HORARIO = 3;
 
 export function codificarGtfsRt(mensaje: MensajeGtfsRt): Uint8Array {
   return FeedMessage.encode(FeedMessage.fromObject(mensaje)).finish();
