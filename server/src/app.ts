@@ -14,9 +14,11 @@ import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
 import { flota } from './plugins/flota.ts';
+import { predicciones } from './plugins/predicciones.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
+import { rutasLlegadas } from './routes/arrivals/rutasLlegadas.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasFlota } from './routes/fleet/rutasFlota.ts';
@@ -166,6 +168,7 @@ export function buildApp({
   // to reach it before the app is ready).
   app.register(repositorios, { db });
   app.register(flota, { db, ajustes: ajustes.flota ?? ajustesFlotaDe(), ahora });
+  app.register(predicciones, { ahora });
 
   const seguridad = cabecerasSeguridad();
   // A callback hook, not an async one: it runs on every request, and a promise costs more.
@@ -240,6 +243,7 @@ export function buildApp({
   });
   app.register(rutasPublicas);
   app.register(rutasFlota);
+  app.register(rutasLlegadas, ajustes.red ?? ajustesRedDe());
   app.register(rutasIngesta, {
     limite: (ajustes.flota ?? ajustesFlotaDe()).limiteDispositivo,
     ahora,

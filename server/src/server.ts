@@ -20,6 +20,7 @@
  *
  *   RUVO_FLOTA    where the fleet's reports come from: simulada, gtfs-rt:<URL> or
  *                 dispositivos [simulada]; RUVO_FLOTA_PERIODO, RUVO_LIMITE_DISPOSITIVO beside it
+ *   RUVO_RELOJ_RITMO   how many times faster than the wall the simulated fleet runs [1]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -109,7 +110,14 @@ export async function iniciarServidor(
         );
       }
     }
-    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    const { ritmoReloj } = ajustes.flota;
+    const arranque = Date.now();
+    const app = buildApp({
+      ajustes,
+      db,
+      destinoRegistro: opciones.destinoRegistro,
+      ...(ritmoReloj === 1 ? {} : { ahora: () => arranque + (Date.now() - arranque) * ritmoReloj }),
+    });
     creada = app;
     await app.after();
     const reiniciar = opciones.reiniciarDemo ?? false;

@@ -14,6 +14,8 @@ export const RUTAS_FLOTA = {
   ingestaPosiciones: 'ingesta/posiciones',
   /** GET: the fleet as a GTFS-Realtime VehiclePositions feed; `?formato=json` for people. */
   gtfsRtPosiciones: 'gtfs-rt/vehicle-positions',
+  /** GET: the arrival predictions as a GTFS-Realtime TripUpdates feed; `?formato=json` too. */
+  gtfsRtViajes: 'gtfs-rt/trip-updates',
   /** GET: the fleet's figures, refusals by reason among them. */
   metricas: 'metricas',
 } as const;

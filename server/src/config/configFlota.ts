@@ -14,6 +14,11 @@ export type AjustesFlota = {
   periodoS: number;
   /** Reports each device may post. */
   limiteDispositivo: Limite;
+  /**
+   * How many times faster than the wall the simulated fleet's clock runs, from the moment the
+   * server starts: to watch an hour of buses, and of predictions coming true, in minutes.
+   */
+  ritmoReloj: number;
 };
 
 type Leer = (nombre: string) => string | undefined;
@@ -26,6 +31,7 @@ export function ajustesFlotaDe(parciales: Partial<AjustesFlota> = {}): AjustesFl
     fuente: { tipo: 'simulada' },
     periodoS: PERIODO_POR_DEFECTO_S,
     limiteDispositivo: leerLimite(LIMITE_DISPOSITIVO[1]) as Limite,
+    ritmoReloj: 1,
     ...parciales,
   };
 }
@@ -60,8 +66,20 @@ export function leerAjustesFlota(leer: Leer, problemas: string[]): AjustesFlota 
     );
   }
 
+  const textoRitmo = leer('RUVO_RELOJ_RITMO') ?? '1';
+  const ritmoReloj = /^\d{1,3}$/.test(textoRitmo) ? Number(textoRitmo) : Number.NaN;
+  if (!(ritmoReloj >= 1 && ritmoReloj <= 100)) {
+    problemas.push(
+      `RUVO_RELOJ_RITMO: debe ser un número entero entre 1 y 100 (se recibió "${textoRitmo}")`,
+    );
+  } else if (ritmoReloj > 1 && fuente.tipo !== 'simulada') {
+    // Real buses report on the wall's clock.
+    problemas.push('RUVO_RELOJ_RITMO: solo vale con la flota simulada (RUVO_FLOTA=simulada)');
+  }
+
   return {
     fuente,
+    ritmoReloj: ritmoReloj >= 1 && ritmoReloj <= 100 && fuente.tipo === 'simulada' ? ritmoReloj : 1,
     periodoS: periodoS >= 1 && periodoS <= 3600 ? periodoS : PERIODO_POR_DEFECTO_S,
     limiteDispositivo: leerLimiteDe(leer, problemas, ...LIMITE_DISPOSITIVO),
   };

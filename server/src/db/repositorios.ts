@@ -9,6 +9,10 @@ import {
 import { crearFlotaRepositorio, type FlotaRepositorio } from './flotaRepositorio.ts';
 import { crearLimitesRepositorio, type LimitesRepositorio } from './limitesRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
+import {
+  crearPrediccionesRepositorio,
+  type PrediccionesRepositorio,
+} from './prediccionesRepositorio.ts';
 import { crearRedRepositorio, type RedRepositorio } from './redRepositorio.ts';
 import { crearTarjetasRepositorio, type TarjetasRepositorio } from './tarjetasRepositorio.ts';
 
@@ -23,6 +27,7 @@ export type Repositorios = {
   limites: LimitesRepositorio;
   flota: FlotaRepositorio;
   dispositivos: DispositivosRepositorio;
+  predicciones: PrediccionesRepositorio;
 };
 
 export function crearRepositorios(db: BaseDatos): Repositorios {
@@ -36,5 +41,6 @@ export function crearRepositorios(db: BaseDatos): Repositorios {
     limites: crearLimitesRepositorio(db),
     flota: crearFlotaRepositorio(db),
     dispositivos: crearDispositivosRepositorio(db),
+    predicciones: crearPrediccionesRepositorio(db),
   };
 }

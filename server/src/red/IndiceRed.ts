@@ -60,7 +60,17 @@ export type LineaCercana = {
   puntoBajada: [number, number];
   paradaSubida: string;
   paradaBajada: string;
+  /** Seconds until the next bus reaches the boarding stop, and of the ride; null when not known. */
+  espera?: number | null;
+  viaje?: number | null;
 };
+
+/** What a trip on a branch takes now, from its boarding stop to its alighting one (indices). */
+export type TiemposViaje = (
+  ramal: Ramal,
+  subida: number,
+  bajada: number,
+) => { espera: number | null; viaje: number | null };
 
 type LineaIndice = {
   id: number;
@@ -219,7 +229,7 @@ export class IndiceRed {
       for (const [orden, recorrido] of servicio.recorridos.entries()) {
         const paradas: ParadaRamal[] = recorrido.paradas.map((p) => {
           const [x, y] = aPlano(p.latitud, p.longitud);
-          return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
+          return { id: p.id, nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
         });
         // A service's branches come in pairs, out and back.
         const ramal = new Ramal(
@@ -319,6 +329,16 @@ export class IndiceRed {
     return this.ramalesPorId.get(id);
   }
 
+  /** Every branch of every line, in the order they were read. */
+  ramales(): IterableIterator<Ramal> {
+    return this.ramalesPorId.values();
+  }
+
+  /** A line's name as the catalogue gives it ("LINEA 8"), by its record key. */
+  nombreLinea(id: number): string | undefined {
+    return this.lineas.get(id)?.nombre;
+  }
+
   /** Whether a place lies within `AREA_RED_M` of some branch. */
   enArea(lat: number, lon: number): boolean {
     const [x, y] = aPlano(lat, lon);
@@ -369,9 +389,14 @@ export class IndiceRed {
    * origin and the stop to alight within `radio` of the destination, boarding before alighting
    * along the branch. Of the pairs that qualify, the one of the shortest trip in time: walking
    * counts four times riding, so a few metres less on foot never buy a ride round a loop.
-   * Quickest first.
+   * Quickest first. With `tiempos`, each gets the wait for its next bus and the ride's time.
    */
-  lineasCercanas(origen: Punto, destino: Punto, radio: number): LineaCercana[] {
+  lineasCercanas(
+    origen: Punto,
+    destino: Punto,
+    radio: number,
+    tiempos?: TiemposViaje,
+  ): LineaCercana[] {
     const cercaDe = (punto: Punto) => {
       const [x, y] = aPlano(punto.lat, punto.lon);
       const porRamal = new Map<Ramal, { indice: number; distancia: number }[]>();
@@ -424,6 +449,7 @@ export class IndiceRed {
         puntoBajada: [bajada.lat, bajada.lon],
         paradaSubida: subida.nombre,
         paradaBajada: bajada.nombre,
+        ...tiempos?.(ramal, mejor.subida, mejor.bajada),
       };
       resultado.push({ cercana, minutos: mejor.minutos });
     }

@@ -1,6 +1,14 @@
 import { aPlano, sentidoDeRumbo, type Sentido } from '../lib/geo.ts';
 
-export type ParadaRamal = { nombre: string; lat: number; lon: number; x: number; y: number };
+export type ParadaRamal = {
+  /** The stop's record, as the stops reply gives it. */
+  id: number;
+  nombre: string;
+  lat: number;
+  lon: number;
+  x: number;
+  y: number;
+};
 
 /** A stop of the branch with the distance run from the branch's start to it. */
 export type ParadaEnRamal = ParadaRamal & { metros: number };

@@ -3,6 +3,7 @@ import type { CuerpoDe } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
 
 import { exigirFinitos } from '../../lib/posicion.ts';
+import { tiemposViaje } from '../../predicciones/Llegadas.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasLineasCercanas = {
@@ -10,7 +11,7 @@ export type OpcionesRutasLineasCercanas = {
   radioCaminataM: number;
 };
 
-/** The trip planner's question: which lines join two places. */
+/** The trip planner's question: which lines join two places, each with its wait and ride. */
 export const rutasLineasCercanas: FastifyPluginAsync<OpcionesRutasLineasCercanas> = async (
   app,
   { radioCaminataM },
@@ -31,6 +32,7 @@ export const rutasLineasCercanas: FastifyPluginAsync<OpcionesRutasLineasCercanas
         { lat: latdesde, lon: lngdesde },
         { lat: lathasta, lon: lnghasta },
         radioCaminataM,
+        tiemposViaje(app.predicciones.tabla, app.flota.foto, app.predicciones.ahora()),
       );
       return { success: true, data: lineas };
     },
