@@ -25,7 +25,7 @@ const DERIVA_HORA = 0.15;
 // Runs older than this tell nothing of now.
 const VIGENCIA_RECIENTE_MS = 60 * 60_000;
 // One run against the next, before any is seen (relative standard deviation).
-const RUIDO_INICIAL = 0.3;
+const RUIDO_INICIAL = 0.2;
 const RUIDO_MINIMO = 0.03;
 // How much one day's hour differs from another's, before two days are known.
 const VAR_DIAS_RELATIVA = 0.1 ** 2;
@@ -82,7 +82,7 @@ export class ModeloTramos {
     vehiculo: string,
   ): void {
     if (!(segundos > 0)) return;
-    const esperado = this.tramo(ramal, tramo, instante, instante);
+    const esperado = this.tramo(ramal, tramo, instante, instante, false);
     const ritmo = this.ritmoDe(vehiculo, instante);
     if (esperado !== undefined) {
       // The bus's pace first, from what the segment was expected to take of any bus.
@@ -128,7 +128,7 @@ export class ModeloTramos {
     // How single runs spread, from what the filter did not expect of them.
     f.R = Math.max(
       (RUIDO_MINIMO * f.x) ** 2,
-      f.R + 0.05 * (acotada * acotada - P - dudaExtra - f.R),
+      f.R + 0.1 * (acotada * acotada - P - dudaExtra - f.R),
     );
     f.t = Math.max(f.t, t);
   }
@@ -177,11 +177,23 @@ export class ModeloTramos {
 
   /**
    * What segment `tramo` of `ramal` should take a bus of plain pace that runs it at `cuando`,
-   * as known at `ahora`; undefined when neither recent runs, earlier days nor the rest of the
-   * branch say anything.
+   * as known at `ahora`; undefined when neither recent runs, earlier days nor (unless left out)
+   * the rest of the branch say anything.
    */
-  tramo(ramal: Ramal, tramo: number, cuando: number, ahora: number): Duracion | undefined {
-    const reciente = this.reciente(ramal.id, tramo, ahora);
+  tramo(
+    ramal: Ramal,
+    tramo: number,
+    cuando: number,
+    ahora: number,
+    conRitmoDelRamal = true,
+  ): Duracion | undefined {
+    const f = this.filtros.get(ramal.id)?.[tramo];
+    const reciente = f !== undefined && ahora - f.t <= VIGENCIA_RECIENTE_MS ? f : undefined;
+    // The filter's doubt grows with the time since its last run.
+    const P =
+      reciente === undefined
+        ? 0
+        : reciente.P + (DERIVA_HORA * reciente.x) ** 2 * (Math.max(0, ahora - reciente.t) / HORA_MS);
     const historica = this.historica(ramal.id, tramo, cuando);
     if (historica !== undefined) {
       const V = historica.varianzaDias;
@@ -192,16 +204,15 @@ export class ModeloTramos {
       const entonces = this.historica(ramal.id, tramo, reciente.t);
       const proyectada =
         entonces === undefined ? reciente.x : (reciente.x * historica.media) / entonces.media;
-      const K = V / (V + reciente.P);
+      const K = V / (V + P);
       return {
         media: historica.media + K * (proyectada - historica.media),
         varMedia: (1 - K) * V,
         varViaje: K * reciente.R + (1 - K) * historica.varianza,
       };
     }
-    if (reciente !== undefined) {
-      return { media: reciente.x, varMedia: reciente.P, varViaje: reciente.R };
-    }
+    if (reciente !== undefined) return { media: reciente.x, varMedia: P, varViaje: reciente.R };
+    if (!conRitmoDelRamal) return undefined;
     const ritmo = this.ritmoDelRamal(ramal, ahora);
     if (ritmo === null) return undefined;
     const media = (ritmo * this.largoTramo(ramal, tramo)) / VELOCIDAD_NOMINAL_MS;
@@ -209,31 +220,26 @@ export class ModeloTramos {
     return { media, varMedia: duda, varViaje: duda };
   }
 
-  private reciente(ramalId: number, tramo: number, ahora: number): Filtro | undefined {
-    const f = this.filtros.get(ramalId)?.[tramo];
-    if (f === undefined || ahora - f.t > VIGENCIA_RECIENTE_MS) return undefined;
-    const P = f.P + (DERIVA_HORA * f.x) ** 2 * (Math.max(0, ahora - f.t) / HORA_MS);
-    return { ...f, P };
-  }
-
   /** Earlier days at `cuando`, read between the middles of the hours either side. */
   private historica(ramalId: number, tramo: number, cuando: number): ValorHistoria | undefined {
     const [antes, despues, peso] = franjasVecinas(cuando);
-    const a = this.historia.valor(0, ramalId, tramo, antes, this.hoy);
-    const b = this.historia.valor(0, ramalId, tramo, despues, this.hoy);
-    const un = (v: ValorHistoria): ValorHistoria => ({
-      media: v.media,
-      varianza: v.varianza,
-      varianzaDias: Math.max(v.varianzaDias, VAR_DIAS_RELATIVA * v.media * v.media),
-    });
-    if (a === undefined) return b === undefined ? undefined : un(b);
-    if (b === undefined) return un(a);
-    const mezcla = (x: number, y: number) => x * (1 - peso) + y * peso;
-    return un({
-      media: mezcla(a.media, b.media),
-      varianza: mezcla(a.varianza, b.varianza),
-      varianzaDias: mezcla(a.varianzaDias, b.varianzaDias),
-    });
+    let a = this.historia.valor(0, ramalId, tramo, antes, this.hoy);
+    let b = this.historia.valor(0, ramalId, tramo, despues, this.hoy);
+    if (a === undefined && b === undefined) return undefined;
+    let w = peso;
+    if (a === undefined) [a, w] = [b, 1];
+    else if (b === undefined) [b, w] = [a, 0];
+    const x = a as ValorHistoria;
+    const y = b as ValorHistoria;
+    const media = x.media * (1 - w) + y.media * w;
+    return {
+      media,
+      varianza: x.varianza * (1 - w) + y.varianza * w,
+      varianzaDias: Math.max(
+        x.varianzaDias * (1 - w) + y.varianzaDias * w,
+        VAR_DIAS_RELATIVA * media * media,
+      ),
+    };
   }
 
   private largoTramo(ramal: Ramal, tramo: number): number {

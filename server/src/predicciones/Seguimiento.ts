@@ -13,6 +13,8 @@ const RETROCESO_M = 50;
 const HUECO_MAXIMO_MS = 90_000;
 // Moving less than this between reports, a bus stands.
 const QUIETO_M = 10;
+// A branch that starts farther than this from where another ends does not follow it.
+const EMPALME_M = 400;
 
 /** What is followed of one bus from report to report. */
 export type Seguido = {
@@ -122,25 +124,35 @@ export class Seguimiento {
     if (e.recorridoId !== s.recorridoId || e.metros < s.metros - RETROCESO_M) {
       const anterior = indice.ramal(s.recorridoId);
       const termino = anterior !== undefined && s.indice >= anterior.paradas.length - 1;
-      if (termino && e.recorridoId !== s.recorridoId) {
-        let vistos = this.sucesores.get(s.recorridoId);
-        if (vistos === undefined) this.sucesores.set(s.recorridoId, (vistos = new Map()));
-        vistos.set(e.recorridoId, (vistos.get(e.recorridoId) ?? 0) + 1);
+      if (termino && anterior !== undefined && empalme(anterior, ramal) <= EMPALME_M) {
+        if (e.recorridoId !== s.recorridoId) {
+          let vistos = this.sucesores.get(s.recorridoId);
+          if (vistos === undefined) this.sucesores.set(s.recorridoId, (vistos = new Map()));
+          vistos.set(e.recorridoId, (vistos.get(e.recorridoId) ?? 0) + 1);
+        }
+        // It ended its run where this one starts: it stood at the start until it left, which
+        // the stops below time as they do any stop.
+        s.recorridoId = e.recorridoId;
+        s.metros = ramal.paradas[0]?.metros ?? 0;
+        s.indice = -1;
+        s.cruce = Number.NaN;
+        s.cruceFiable = false;
+      } else {
+        // A new run from where it is now (a jump, a bus moved); standing at a terminal, a bus
+        // may also be placed on the branch it ended or the one it starts: its wait goes on.
+        const enInicio = e.metros <= (ramal.paradas[0]?.metros ?? 0) + SALIDA_M;
+        s.recorridoId = e.recorridoId;
+        s.indice = enInicio ? -1 : proximaParada(ramal, e.metros) - 1;
+        s.cruce = Number.NaN;
+        s.cruceFiable = false;
+        if (!e.enTerminal) {
+          s.llegadaTerminal = undefined;
+          s.llegadaVista = false;
+        }
+        s.metros = e.metros;
+        s.reporte = e.reporte;
+        return;
       }
-      // Standing at a terminal, a bus may be placed on the branch it ended or the one it
-      // starts: its wait goes on. Otherwise this is a new run, from where it is now.
-      const enInicio = e.metros <= (ramal.paradas[0]?.metros ?? 0) + SALIDA_M;
-      s.recorridoId = e.recorridoId;
-      s.indice = enInicio ? -1 : proximaParada(ramal, e.metros) - 1;
-      s.cruce = Number.NaN;
-      s.cruceFiable = false;
-      if (!(termino || e.enTerminal)) {
-        s.llegadaTerminal = undefined;
-        s.llegadaVista = false;
-      }
-      s.metros = e.metros;
-      s.reporte = e.reporte;
-      return;
     }
 
     const paradas = ramal.paradas;
@@ -178,8 +190,12 @@ export class Seguimiento {
 }
 
 const sucesoresCercanos = new WeakMap<IndiceRed, Map<number, Ramal | null>>();
-// A branch that starts farther than this from where another ends does not follow it.
-const EMPALME_M = 400;
+
+/** Metres from where branch `a` ends to where `b` starts. */
+function empalme(a: Ramal, b: Ramal): number {
+  const n = a.xs.length;
+  return Math.hypot((b.xs[0] ?? 0) - (a.xs[n - 1] ?? 0), (b.ys[0] ?? 0) - (a.ys[n - 1] ?? 0));
+}
 
 /** Of the line's branches, the one that starts nearest to where `ramal` ends. */
 function sucesorCercano(ramal: Ramal, indice: IndiceRed): Ramal | undefined {
@@ -187,12 +203,10 @@ function sucesorCercano(ramal: Ramal, indice: IndiceRed): Ramal | undefined {
   if (porRamal === undefined) sucesoresCercanos.set(indice, (porRamal = new Map()));
   const hecho = porRamal.get(ramal.id);
   if (hecho !== undefined) return hecho ?? undefined;
-  const n = ramal.xs.length;
-  const [fx, fy] = [ramal.xs[n - 1] ?? 0, ramal.ys[n - 1] ?? 0];
   let mejor: { r: Ramal; d: number } | undefined;
   for (const r of indice.ramalesDe(ramal.lineaId)) {
     if (r.id === ramal.id && indice.ramalesDe(ramal.lineaId).length > 1) continue;
-    const d = Math.hypot((r.xs[0] ?? 0) - fx, (r.ys[0] ?? 0) - fy);
+    const d = empalme(ramal, r);
     if (d <= EMPALME_M && (mejor === undefined || d < mejor.d)) mejor = { r, d };
   }
   porRamal.set(ramal.id, mejor?.r ?? null);
