@@ -86,7 +86,11 @@ export class FeedViajes {
             direction_id: ramal.direccion,
             schedule_relationship: VIAJE_SIN_HORARIO,
           },
-          vehicle: { id: vehiculo, label: this.foto.estado(vehiculo)?.unidad ?? vehiculo },
+          vehicle: {
+            id: vehiculo,
+            label:
+              indice.vehiculos.get(vehiculo)?.unidad ?? this.foto.estado(vehiculo)?.unidad ?? vehiculo,
+          },
           stop_time_update: paradas,
           timestamp: Math.floor((tabla.reportes[b] ?? tabla.instante) / 1000),
         },

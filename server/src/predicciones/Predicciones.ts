@@ -12,9 +12,9 @@ import type { IndiceRed } from '../red/IndiceRed.ts';
 
 /** The fleet's predictions are computed once every this long, on the fleet's clock. */
 export const PERIODO_PREDICCION_MS = 5000;
-// How often the process looks whether a tick is due, or (not writing) whether a new table is.
+// How often the process looks whether a tick is due or, not writing, whether a new table is:
+// a look is one small query, and processes behind a balancer should not lag one another.
 const VIGILANCIA_MS = 250;
-const LECTURA_MS = 1000;
 // What was learned is written this often (wall clock), and when the process stops.
 const GUARDADO_MS = 60_000;
 
@@ -45,7 +45,6 @@ export class Predicciones {
   private aprendizaje?: Aprendizaje;
   private tomando?: Promise<Aprendizaje>;
   private ultimoTick = Number.NaN;
-  private ultimaLectura = 0;
   private ultimoGuardado = performance.now();
   private enCurso?: Promise<void>;
   private temporizador?: NodeJS.Timeout;
@@ -140,8 +139,6 @@ export class Predicciones {
   }
 
   private async leer(): Promise<void> {
-    if (performance.now() - this.ultimaLectura < LECTURA_MS) return;
-    this.ultimaLectura = performance.now();
     const { repositorio } = this.opciones;
     if ((await repositorio.versionFoto()) === this.tabla.version) return;
     const foto = await repositorio.leerFoto();

@@ -193,17 +193,20 @@ export class ConstructorTabla {
   colectivo(vehiculo: string, recorridoId: number, reporte: number, salida = Number.NaN): void {
     this.vehiculos.push(vehiculo);
     this.recorridos.push(recorridoId);
-    this.reportes.push(reporte);
-    this.salidas.push(salida);
+    this.reportes.push(Math.round(reporte));
+    this.salidas.push(Math.round(salida));
     this.desde.push(this.paradas.length);
   }
 
-  /** A stop of the bus added last; NaN times for none. */
+  /**
+   * A stop of the bus added last; NaN times for none. Times are kept in whole milliseconds, as
+   * they travel: the table a process reads is the very one the writer holds.
+   */
   parada(indice: number, llegada: number, minimo: number, maximo: number, marcas: number): void {
     this.paradas.push(indice);
-    this.llegadas.push(llegada);
-    this.minimos.push(minimo);
-    this.maximos.push(maximo);
+    this.llegadas.push(Math.round(llegada));
+    this.minimos.push(Math.round(minimo));
+    this.maximos.push(Math.round(maximo));
     this.marcas.push(marcas);
   }
 

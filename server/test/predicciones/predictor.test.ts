@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { decodificarGtfsRt } from '../../src/flota/gtfsRealtime.ts';
+import { FeedViajes } from '../../src/predicciones/FeedViajes.ts';
 import { Historia } from '../../src/predicciones/Historia.ts';
 import { llegadasA } from '../../src/predicciones/Llegadas.ts';
 import { ModeloTramos } from '../../src/predicciones/ModeloTramos.ts';
@@ -149,7 +151,7 @@ describe('predictions', () => {
     );
   });
 
-  test('a bus standing at its terminal gets its departure on the next branch, from the line’s waits', () => {
+  test('a bus standing at its terminal gets its departure on the next branch, from the line’s waits', async () => {
     const { flota, predictor, correr, seguimiento } = aprendiendo();
     // Four buses wait 100–220 s at the far end before coming back; each one's wait is learned.
     const antes = [100, 140, 180, 220].map((espera, i) => ({
@@ -195,6 +197,16 @@ describe('predictions', () => {
     );
     assert.equal(fila?.estado, 'En terminal');
     assert.equal(fila?.salida, Math.round(salida.segundos));
+
+    // In the TripUpdates feed its trip is the branch back, its first stop a departure.
+    const feed = await new FeedViajes(() => tabla, flota.foto, async () => indice).actual();
+    const viaje = decodificarGtfsRt(feed.bytes).entity.find((x) => x.id === bus(6))?.trip_update;
+    assert.equal(viaje?.trip.direction_id, vuelta.direccion);
+    const [primeraParada, segunda] = viaje?.stop_time_update ?? [];
+    assert.deepEqual(primeraParada?.departure?.time, Math.round(salida.llegada / 1000));
+    assert.equal(primeraParada?.arrival, undefined);
+    assert.equal(segunda?.arrival?.time, Math.round(primera.llegada / 1000));
+    assert.equal(segunda?.stop_id, String(vuelta.paradas[1]?.id));
 
     // A line whose waits nobody has seen yet: a bus at its terminal is not timed.
     const otro = aprendiendo();
