@@ -48,8 +48,12 @@ export type CuerpoIngesta = Static<typeof CuerpoIngesta>;
 /** The reply of an accepted post: how many reports went on to ingest. */
 export const RespuestaIngesta = Exito(Type.Object({ recibidos: Type.Integer() }));
 
-/** The fleet's figures: its picture, ingest's counts and refusals, the feed's size and cost. */
+/**
+ * The fleet's figures: its picture, ingest's counts and refusals, the feed's size and cost; and
+ * its arrival predictions' (the table held, whether this process computes it, its cost).
+ */
 export const MetricasFlota = Type.Object({
+  predicciones: Optional(Type.Object({}, { additionalProperties: true })),
   flota: Type.Object(
     {
       fuente: Type.String(),

@@ -60,6 +60,6 @@ export const rutasFlota: FastifyPluginAsync = async (app) => {
   app.get(
     rutaServidor(RUTAS_FLOTA.metricas),
     { schema: { response: { 200: MetricasFlota } } },
-    async () => ({ flota: app.flota.metricas() }),
+    async () => ({ flota: app.flota.metricas(), predicciones: app.predicciones.metricas() }),
   );
 };
