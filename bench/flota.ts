@@ -157,51 +157,12 @@ export async function benchFlota(): Promise<boolean> {
       const antes = await medir([base], { ruta: 'healthz' }, 1);
       const porSegundo = await medir([base], posiciones, 1);
       const despues = await medir([base], { ruta: 'healthz' }, 1);
-      rondas.push({ piso: (antes + despues) / 2, porSegundo, ratio: (2 * porSegundo) / (antes + despues) });
+      const piso = (antes + despues) / 2;
+      rondas.push({ piso, porSegundo, ratio: porSegundo / piso });
     }
-    rondas.sort((a, b) => a.ratio - b.ratio);
-    const { piso, porSegundo, ratio } = rondas[1] as (typeof rondas)[number];
-
-    const todas = await Promise.all(bases.map(metricas));
-      if (todas.every((m) => m.colectivos > COLECTIVOS * 0.95)) break;
-      if (Date.now() > limite)
-        throw new Error(`the fleet never filled: ${todas.map((m) => m.colectivos)}`);
-      await new Promise((r) => setTimeout(r, 500));
-    }
-    // A whole round of reports before anything is measured.
-    await new Promise((r) => setTimeout(r, TICK_MS));
-
-    const filasFeed: string[][] = [];
-    for (let tick = 1; tick <= TICKS; tick++) {
-      const inicio = Date.now();
-      const base = bases[tick % PROCESOS] as string;
-      await fetch(`${base}gtfs-rt/vehicle-positions`, { headers: { 'accept-encoding': 'br' } });
-      const { feed } = await metricas(base);
-      const comprimido = Number(feed['bytes_pb:br'] ?? 0);
-      filasFeed.push([
-        String(tick),
-        String(feed.entidades ?? 0),
-        `${((feed.bytes ?? 0) / 1024).toFixed(0)} KB`,
-        `${(comprimido / 1024).toFixed(0)} KB`,
-        `${(feed.construccionMs ?? 0).toFixed(1)} ms`,
-        carga(),
-      ]);
-      await new Promise((r2) => setTimeout(r2, Math.max(0, TICK_MS - (Date.now() - inicio))));
-    }
-
-    // Positions against the floor of the same process, while the fleet runs through it.
-    const lineas = ((await (await fetch(`${bases[1]}bus/lineas`)).json()) as { id: string }[])
-      .map((l) => l.id)
-      .filter((_, i) => i % 4 === 0);
-    const posiciones: Carga = {
-      ruta: 'api/posicionColectivos',
-      cuerpos: lineas.map((linea, i) => ({ linea, lat: -25.28 - i * 0.003, lon: -57.6 })),
-    };
-    const base = bases[1] as string;
-    const piso1 = await medir([base], { ruta: 'healthz' }, 1);
-    const porSegundo = await medir([base], posiciones, 1);
-    const piso2 = await medir([base], { ruta: 'healthz' }, 1);
-    const ratio = porSegundo / ((piso1 + piso2) / 2);
+    const { piso, porSegundo, ratio } = [...rondas].sort(
+      (x, y) => x.ratio - y.ratio,
+    )[1] as (typeof rondas)[number];
 
     const todas = await Promise.all(bases.map(metricas));
     const p99 = Math.max(...todas.map((m) => m.latenciaMs.desdeReporte.p99));
@@ -227,11 +188,12 @@ export async function benchFlota(): Promise<boolean> {
       `positions while the fleet runs, process 2, against its own /healthz, median of 3 rounds (load average ${carga()})`,
       ['route', 'req/s', 'ratio', 'rounds', 'target'],
       [
-        ['GET /healthz (floor)', ((piso1 + piso2) / 2).toFixed(0), '1.00', ''],
+        ['GET /healthz (floor)', piso.toFixed(0), '1.00', '', ''],
         [
           'POST api/posicionColectivos with lat/lon',
           porSegundo.toFixed(0),
           ratio.toFixed(2),
+          rondas.map((r) => r.ratio.toFixed(2)).join(' '),
           '≥ 0.5',
         ],
       ],
