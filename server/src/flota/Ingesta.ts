@@ -1,5 +1,4 @@
 import { RETIRO_MS, type EstadoColectivo } from './EstadoColectivo.ts';
-import type { ContadoresIngesta } from '../db/DatosFlota.ts';
 import {
   esMalFormado,
   MOTIVOS_RECHAZO,
@@ -7,6 +6,7 @@ import {
   type MotivoRechazo,
   type ReporteVehiculo,
 } from './ReporteVehiculo.ts';
+import type { ContadoresIngesta } from '../db/DatosFlota.ts';
 import { aPlano, distanciaM } from '../lib/geo.ts';
 import type { IndiceRed, LineaFlota } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
