@@ -46,7 +46,6 @@ export class FotoFlota {
   contadores: ContadoresIngesta = contadoresVacios();
   private readonly entradas = new Map<string, Entrada>();
   private readonly porLinea = new Map<number, Entrada[]>();
-  private readonly oyentes = new Set<() => void>();
   /** Delays from each report's arrival at ingest, and from its measurement, to being here. */
   private readonly desdeIngesta = new Float64Array(MUESTRAS_LATENCIA);
   private readonly desdeReporte = new Float64Array(MUESTRAS_LATENCIA);
@@ -71,12 +70,6 @@ export class FotoFlota {
   /** The buses of a line (its record key), by unit number. */
   estadosDe(lineaId: number): EstadoColectivo[] {
     return (this.porLinea.get(lineaId) ?? []).map((e) => e.estado);
-  }
-
-  /** Told after each step applied. */
-  alCambiar(oyente: () => void): () => void {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
   }
 
   aplicar(publicacion: PublicacionFlota, indice: IndiceRed): void {
@@ -120,7 +113,6 @@ export class FotoFlota {
     this.version = publicacion.version;
     this.instante = publicacion.instante;
     this.contadores = publicacion.contadores;
-    for (const oyente of this.oyentes) oyente();
   }
 
   /** The positions reply of a line: a JSON list, with each bus's distance from `desde`. */
