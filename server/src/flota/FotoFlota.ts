@@ -58,18 +58,9 @@ export class FotoFlota {
     return this.entradas.size;
   }
 
-  estado(vehiculo: string): EstadoColectivo | undefined {
-    return this.entradas.get(vehiculo)?.estado;
-  }
-
   /** Every bus, by line and unit number. */
   *estados(): IterableIterator<EstadoColectivo> {
     for (const lista of this.porLinea.values()) for (const e of lista) yield e.estado;
-  }
-
-  /** The buses of a line (its record key), by unit number. */
-  estadosDe(lineaId: number): EstadoColectivo[] {
-    return (this.porLinea.get(lineaId) ?? []).map((e) => e.estado);
   }
 
   aplicar(publicacion: PublicacionFlota, indice: IndiceRed): void {

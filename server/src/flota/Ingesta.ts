@@ -20,7 +20,7 @@ export const contadoresVacios = (): ContadoresIngesta => ({
 /** What changed since the last time it was asked: to be published as one step. */
 export type CambiosFlota = { estados: EstadoColectivo[]; retirados: string[] };
 
-export type ResultadoIngesta = { aceptado: true } | { aceptado: false; motivo: MotivoRechazo };
+type ResultadoIngesta = { aceptado: true } | { aceptado: false; motivo: MotivoRechazo };
 
 // A device's clock may run a little ahead; later than this is no clock error.
 const FUTURO_TOLERADO_MS = 30_000;
