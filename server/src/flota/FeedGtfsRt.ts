@@ -93,9 +93,7 @@ export class FeedGtfsRt {
       version: f.version,
       entidades: f.mensaje.entity.length,
       bytes: f.bytes.length,
-      ...Object.fromEntries(
-        Object.entries(f.comprimidos).map(([c, b]) => [`bytes_${c}`, b.length]),
-      ),
+      ...Object.fromEntries([...f.comprimidos].map(([c, b]) => [`bytes_${c}`, b.length])),
       construccionMs: Math.round(f.construccionMs * 100) / 100,
     };
   }

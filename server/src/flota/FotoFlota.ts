@@ -46,8 +46,9 @@ export class FotoFlota {
   contadores: ContadoresIngesta = contadoresVacios();
   private readonly entradas = new Map<string, Entrada>();
   private readonly porLinea = new Map<number, Entrada[]>();
-  private readonly oyentes = new Set<() => void>();
-  private readonly latencias = new Float64Array(MUESTRAS_LATENCIA);
+  /** Delays from each report's arrival at ingest, and from its measurement, to being here. */
+  private readonly desdeIngesta = new Float64Array(MUESTRAS_LATENCIA);
+  private readonly desdeReporte = new Float64Array(MUESTRAS_LATENCIA);
   private muestras = 0;
 
   /** The wall clock the delays are measured on. */
@@ -57,24 +58,9 @@ export class FotoFlota {
     return this.entradas.size;
   }
 
-  estado(vehiculo: string): EstadoColectivo | undefined {
-    return this.entradas.get(vehiculo)?.estado;
-  }
-
   /** Every bus, by line and unit number. */
   *estados(): IterableIterator<EstadoColectivo> {
     for (const lista of this.porLinea.values()) for (const e of lista) yield e.estado;
-  }
-
-  /** The buses of a line (its record key), by unit number. */
-  estadosDe(lineaId: number): EstadoColectivo[] {
-    return (this.porLinea.get(lineaId) ?? []).map((e) => e.estado);
-  }
-
-  /** Told after each step applied. */
-  alCambiar(oyente: () => void): () => void {
-    this.oyentes.add(oyente);
-    return () => this.oyentes.delete(oyente);
   }
 
   aplicar(publicacion: PublicacionFlota, indice: IndiceRed): void {
@@ -109,7 +95,8 @@ export class FotoFlota {
         tocadas.add(estado.lineaId);
       }
       if (!publicacion.completa) {
-        this.latencias[this.muestras % MUESTRAS_LATENCIA] = ahora - estado.recibido;
+        this.desdeIngesta[this.muestras % MUESTRAS_LATENCIA] = ahora - estado.recibido;
+        this.desdeReporte[this.muestras % MUESTRAS_LATENCIA] = ahora - estado.reporte;
         this.muestras += 1;
       }
     }
@@ -117,7 +104,6 @@ export class FotoFlota {
     this.version = publicacion.version;
     this.instante = publicacion.instante;
     this.contadores = publicacion.contadores;
-    for (const oyente of this.oyentes) oyente();
   }
 
   /** The positions reply of a line: a JSON list, with each bus's distance from `desde`. */
@@ -132,13 +118,26 @@ export class FotoFlota {
       .join(',')}]`;
   }
 
-  /** Report-to-visible delays of the last steps, in milliseconds. */
-  latencia(): { p50: number; p99: number; muestras: number } {
+  /**
+   * How long the last reports took to be visible here, in milliseconds: from their arrival at
+   * ingest, and from when they were measured (which for a feed read now and then includes its
+   * age when read).
+   */
+  latencia(): Record<'desdeIngesta' | 'desdeReporte', { p50: number; p99: number }> & {
+    muestras: number;
+  } {
     const n = Math.min(this.muestras, MUESTRAS_LATENCIA);
-    if (n === 0) return { p50: 0, p99: 0, muestras: 0 };
-    const ordenadas = this.latencias.slice(0, n).sort();
-    const q = (p: number) => ordenadas[Math.min(n - 1, Math.floor(p * n))] as number;
-    return { p50: q(0.5), p99: q(0.99), muestras: this.muestras };
+    const cuantiles = (muestras: Float64Array) => {
+      if (n === 0) return { p50: 0, p99: 0 };
+      const ordenadas = muestras.slice(0, n).sort();
+      const q = (p: number) => Math.round(ordenadas[Math.min(n - 1, Math.floor(p * n))] as number);
+      return { p50: q(0.5), p99: q(0.99) };
+    };
+    return {
+      desdeIngesta: cuantiles(this.desdeIngesta),
+      desdeReporte: cuantiles(this.desdeReporte),
+      muestras: this.muestras,
+    };
   }
 
   private registroJson(e: EstadoColectivo, indice: IndiceRed): string {

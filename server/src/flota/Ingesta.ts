@@ -1,5 +1,4 @@
 import { RETIRO_MS, type EstadoColectivo } from './EstadoColectivo.ts';
-import type { ContadoresIngesta } from '../db/DatosFlota.ts';
 import {
   esMalFormado,
   MOTIVOS_RECHAZO,
@@ -7,6 +6,7 @@ import {
   type MotivoRechazo,
   type ReporteVehiculo,
 } from './ReporteVehiculo.ts';
+import type { ContadoresIngesta } from '../db/DatosFlota.ts';
 import { aPlano, distanciaM } from '../lib/geo.ts';
 import type { IndiceRed, LineaFlota } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
@@ -20,7 +20,7 @@ export const contadoresVacios = (): ContadoresIngesta => ({
 /** What changed since the last time it was asked: to be published as one step. */
 export type CambiosFlota = { estados: EstadoColectivo[]; retirados: string[] };
 
-export type ResultadoIngesta = { aceptado: true } | { aceptado: false; motivo: MotivoRechazo };
+type ResultadoIngesta = { aceptado: true } | { aceptado: false; motivo: MotivoRechazo };
 
 // A device's clock may run a little ahead; later than this is no clock error.
 const FUTURO_TOLERADO_MS = 30_000;

@@ -81,14 +81,14 @@ const GPS_A = 12;
 const GPS_B = 13;
 
 /** The service day of an instant, counted from the epoch, and when it starts. */
-export function diaDeServicio(instanteMs: number): number {
+function diaDeServicio(instanteMs: number): number {
   return Math.floor((instanteMs / 1000 + DESFASE_LOCAL_S - INICIO_DIA_S) / DIA_S);
 }
 
 const inicioDia = (dia: number) => (dia * DIA_S + INICIO_DIA_S - DESFASE_LOCAL_S) * 1000;
 
 /** How traffic moves at an instant: 1 at midday, less at peak hours, more at night. */
-export function trafico(instanteMs: number): number {
+function trafico(instanteMs: number): number {
   const local = instanteMs / 1000 + DESFASE_LOCAL_S;
   const diaCivil = Math.floor(local / DIA_S);
   // The epoch fell on a Thursday.

@@ -173,8 +173,8 @@ function trazarArea(ramales: Iterable<Ramal>): AreaRed {
 }
 
 /**
- * The network in memory, shaped for the questions the app asks many times a minute: where the
- * buses of a line are, which points of sale are nearest, which lines join two places.
+ * The network in memory, shaped for the questions asked many times a minute: which branch a
+ * bus's report lies on, which points of sale are nearest, which lines join two places.
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;

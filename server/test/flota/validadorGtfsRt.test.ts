@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { MensajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { validarMensaje, validarSucesion } from './validadorGtfsRt.ts';
+import type { MensajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 
 // The validator the feed's tests rely on finds each fault it is written for.
 const AHORA_S = 1_741_692_600;

@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
-import { dePlano, distanciaM, sentidoDeRumbo } from '../../src/lib/geo.ts';
-import { horaAsuncion, IndiceRed, textoDistancia } from '../../src/red/IndiceRed.ts';
 import {
   enGrados,
   ESTE,
@@ -14,6 +11,9 @@ import {
   redDe,
   type Metros,
 } from './redDePrueba.ts';
+import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
+import { distanciaM, sentidoDeRumbo } from '../../src/lib/geo.ts';
+import { horaAsuncion, IndiceRed, textoDistancia } from '../../src/red/IndiceRed.ts';
 
 describe('IndiceRed.lineasCercanas', () => {
   test('boards near the origin and alights near the destination, in the order of the branch', () => {
