@@ -58,6 +58,16 @@ export class FotoFlota {
     return this.entradas.size;
   }
 
+  /** A bus by its vehicle id, as arrivals look up the buses of their predictions. */
+  estado(vehiculo: string): EstadoColectivo | undefined {
+    return this.entradas.get(vehiculo)?.estado;
+  }
+
+  /** The buses of a line (its record key), by unit number. */
+  estadosDe(lineaId: number): EstadoColectivo[] {
+    return (this.porLinea.get(lineaId) ?? []).map((e) => e.estado);
+  }
+
   /** Every bus, by line and unit number. */
   *estados(): IterableIterator<EstadoColectivo> {
     for (const lista of this.porLinea.values()) for (const e of lista) yield e.estado;
