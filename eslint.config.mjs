@@ -27,6 +27,8 @@ const capasServidor = [
   ['routes', 'web'],
   ['viajes'],
   ['plugins', 'demo'],
+  ['predicciones'],
+  ['flota'],
   ['services', 'red'],
   ['lugares'],
   ['db'],

@@ -2,6 +2,7 @@
 // `npm run bench -- web` runs only the benchmarks whose name contains "web".
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
+import { benchFlota } from './flota.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: red', benchServidorRed],
   ['servidor: PostgreSQL', benchServidorPostgres],
   ['viajes', benchViajes],
+  ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
 ];

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config/config.ts';
+import { ajustesFlotaDe, type AjustesFlota } from '../src/config/configFlota.ts';
 import { ajustesRedDe, type AjustesRed } from '../src/config/configRed.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 
@@ -20,6 +21,8 @@ export type OpcionesBuild = {
   ahora?: () => number;
   /** Network settings other than the defaults. */
   red?: Partial<AjustesRed>;
+  /** Where the fleet's reports come from, and its limits; the simulator when absent. */
+  flota?: Partial<AjustesFlota>;
 };
 
 /** The app over a fresh database of this pass's engine with the demo data, closed when the test ends. */
@@ -33,6 +36,7 @@ export async function build(
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
       nivelLog: opciones.nivelLog ?? 'silent',
       red: ajustesRedDe(opciones.red),
+      flota: ajustesFlotaDe(opciones.flota),
     },
     db,
     destinoRegistro: opciones.destinoRegistro,

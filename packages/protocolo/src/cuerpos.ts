@@ -26,6 +26,9 @@ export const IdLinea = Type.Union([
   Type.String({ maxLength: 20, pattern: '^[0-9A-Za-z]+(-[0-9A-Za-z]+)*$' }),
 ]);
 
+/** A stop's record id, as the stops of a line give it. */
+export const IdParada = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
+
 /** Card numbers come as numbers or texts; a number is read as its digits. */
 export const NumeroTarjeta = Type.String({ minLength: 1, maxLength: 40 });
 
@@ -79,6 +82,18 @@ export const CUERPOS = {
      */
     salida: Optional(Type.String({ maxLength: 40 })),
   }),
+  llegadasParada: Type.Object({ parada: IdParada }),
+  /** By name (`texto`), or near a place (`lat` and `lng`). */
+  buscarParadas: Type.Object(
+    {
+      texto: Optional(texto(100)),
+      lat: Optional(Latitud),
+      lng: Optional(Longitud),
+    },
+    { dependencies: { lat: ['lng'], lng: ['lat'] } },
+  ),
+  /** A bus as the positions reply names it: its line and unit. */
+  proximaParada: Type.Object({ linea: IdLinea, unidad: texto(40) }),
   setFavoriteLine: conToken({ id_linea: IdLinea }),
   savePersonalData: conToken({
     data: Type.Object({

@@ -1,5 +1,7 @@
 export * from './cuerpos.ts';
+export * from './flota.ts';
 export * from './forma.ts';
+export * from './llegadas.ts';
 export * from './registros.ts';
 export * from './rutas.ts';
 export * from './validaciones.ts';

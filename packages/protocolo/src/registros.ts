@@ -129,6 +129,10 @@ export const LineaCercana = Type.Object({
   puntoBajada: ParCoordenadas,
   paradaSubida: Optional(Type.String()),
   paradaBajada: Optional(Type.String()),
+  /** Seconds until the next bus of the branch reaches the boarding stop; null when not known. */
+  espera: Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
+  /** Seconds of the ride from the boarding stop to the alighting one; null when not known. */
+  viaje: Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
 });
 export type LineaCercana = Static<typeof LineaCercana>;
 

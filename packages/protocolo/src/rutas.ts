@@ -19,6 +19,9 @@ export const RUTAS = {
   lineasCercanas: '/api/lineasCercanas',
   /** Whole trips between two places: walks, buses and changes. */
   viajes: 'api/viajes',
+  llegadasParada: 'api/llegadasParada',
+  buscarParadas: 'api/buscarParadas',
+  proximaParada: 'api/proximaParada',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',

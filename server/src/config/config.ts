@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { leerAjustesCuentas, type AjustesCuentas } from './configCuentas.ts';
+import { leerAjustesFlota, type AjustesFlota } from './configFlota.ts';
 import { leerAjustesRed, type AjustesRed } from './configRed.ts';
 
 export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -22,6 +23,8 @@ export type Ajustes = {
   cuentas: AjustesCuentas;
   /** The bus network and place search. */
   red: AjustesRed;
+  /** Where the fleet's reports come from. */
+  flota: AjustesFlota;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For): none, the nearest
    * `n` hops, or these addresses and networks.
@@ -113,6 +116,7 @@ export function leerAjustes(env: Entorno): Ajustes {
 
   const cuentas = leerAjustesCuentas(leer, problemas);
   const red = leerAjustesRed(leer, problemas);
+  const flota = leerAjustesFlota(leer, problemas);
   const confianzaProxy = leerConfianzaProxy(leer('RUVO_TRUST_PROXY'), problemas);
 
   // In demo mode anyone who reads the outbox can take over any account: keep it on this machine
@@ -137,6 +141,7 @@ export function leerAjustes(env: Entorno): Ajustes {
     nivelLog,
     cuentas,
     red,
+    flota,
     confianzaProxy,
   };
 }

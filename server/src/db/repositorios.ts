@@ -2,8 +2,17 @@ import type { BaseDatos } from './abrirBaseDatos.ts';
 import { crearBuzonRepositorio, type BuzonRepositorio } from './buzonRepositorio.ts';
 import { crearConsultasRepositorio, type ConsultasRepositorio } from './consultasRepositorio.ts';
 import { crearCuentasRepositorio, type CuentasRepositorio } from './cuentasRepositorio.ts';
+import {
+  crearDispositivosRepositorio,
+  type DispositivosRepositorio,
+} from './dispositivosRepositorio.ts';
+import { crearFlotaRepositorio, type FlotaRepositorio } from './flotaRepositorio.ts';
 import { crearLimitesRepositorio, type LimitesRepositorio } from './limitesRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
+import {
+  crearPrediccionesRepositorio,
+  type PrediccionesRepositorio,
+} from './prediccionesRepositorio.ts';
 import { crearRedRepositorio, type RedRepositorio } from './redRepositorio.ts';
 import { crearTarjetasRepositorio, type TarjetasRepositorio } from './tarjetasRepositorio.ts';
 
@@ -16,6 +25,9 @@ export type Repositorios = {
   consultas: ConsultasRepositorio;
   buzon: BuzonRepositorio;
   limites: LimitesRepositorio;
+  flota: FlotaRepositorio;
+  dispositivos: DispositivosRepositorio;
+  predicciones: PrediccionesRepositorio;
 };
 
 export function crearRepositorios(db: BaseDatos): Repositorios {
@@ -27,5 +39,8 @@ export function crearRepositorios(db: BaseDatos): Repositorios {
     consultas: crearConsultasRepositorio(db),
     buzon: crearBuzonRepositorio(db),
     limites: crearLimitesRepositorio(db),
+    flota: crearFlotaRepositorio(db),
+    dispositivos: crearDispositivosRepositorio(db),
+    predicciones: crearPrediccionesRepositorio(db),
   };
 }

@@ -100,7 +100,7 @@ export class RedViajes {
           recorrido.tramos.flat(),
           recorrido.paradas.map((p) => {
             const [x, y] = aPlano(p.latitud, p.longitud);
-            return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
+            return { id: p.id, nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
           }),
         );
         const metros = new Float64Array(recorrido.paradas.length);

@@ -33,8 +33,11 @@ test('the repositories plugin decorates the app with every repository over its d
     'buzon',
     'consultas',
     'cuentas',
+    'dispositivos',
+    'flota',
     'limites',
     'lineas',
+    'predicciones',
     'red',
     'tarjetas',
   ]);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CUERPOS, Exito, LineaCercana, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
 
 import { exigirFinitos } from '../../lib/posicion.ts';
+import { tiemposViaje } from '../../predicciones/Llegadas.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasLineasCercanas = {
@@ -9,7 +10,7 @@ export type OpcionesRutasLineasCercanas = {
   radioCaminataM: number;
 };
 
-/** The trip planner's question: which lines join two places. */
+/** The trip planner's question: which lines join two places, each with its wait and ride. */
 export const rutasLineasCercanas: FastifyPluginAsyncTypebox<OpcionesRutasLineasCercanas> = async (
   app,
   { radioCaminataM },
@@ -30,6 +31,7 @@ export const rutasLineasCercanas: FastifyPluginAsyncTypebox<OpcionesRutasLineasC
         { lat: latdesde, lon: lngdesde },
         { lat: lathasta, lon: lnghasta },
         radioCaminataM,
+        tiemposViaje(app.predicciones.tabla, app.flota.foto, app.predicciones.ahora()),
       );
       return { success: true, data: lineas };
     },

@@ -68,9 +68,11 @@ describe('POST //api/lineasCercanas', () => {
     assert.match(propia.distTotal, /^\d+ m$|^\d,\d km$/);
 
     for (const c of data) {
+      // The wait and the ride came with the predictions; the rest is as it was.
       assert.deepEqual(Object.keys(c).sort(), [
         'distTotal',
         'distancia',
+        'espera',
         'linea',
         'minutos',
         'nombre',
@@ -79,6 +81,7 @@ describe('POST //api/lineasCercanas', () => {
         'puntoBajada',
         'puntoSubida',
         'recorrido',
+        'viaje',
       ]);
     }
     const minutos = data.map((c) => c.minutos);

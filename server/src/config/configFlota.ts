@@ -1,0 +1,86 @@
+/**
+ * Settings of the fleet: where its reports come from. Read by `leerAjustes` in config.ts, which
+ * reports every problem of every area in one error.
+ */
+import { leerLimite, leerLimiteDe, type Limite } from './configCuentas.ts';
+
+/** The demo simulator, another GTFS-Realtime feed, or devices posting their own reports. */
+export type FuenteFlota =
+  { tipo: 'simulada' } | { tipo: 'gtfs-rt'; url: string } | { tipo: 'dispositivos' };
+
+export type AjustesFlota = {
+  fuente: FuenteFlota;
+  /** How often a GTFS-Realtime feed is read, in seconds. */
+  periodoS: number;
+  /** Reports each device may post. */
+  limiteDispositivo: Limite;
+  /**
+   * How many times faster than the wall the simulated fleet's clock runs, from the moment the
+   * server starts: to watch an hour of buses, and of predictions coming true, in minutes.
+   */
+  ritmoReloj: number;
+};
+
+type Leer = (nombre: string) => string | undefined;
+
+const LIMITE_DISPOSITIVO = ['RUVO_LIMITE_DISPOSITIVO', '30/1m'] as const;
+const PERIODO_POR_DEFECTO_S = 10;
+
+export function ajustesFlotaDe(parciales: Partial<AjustesFlota> = {}): AjustesFlota {
+  return {
+    fuente: { tipo: 'simulada' },
+    periodoS: PERIODO_POR_DEFECTO_S,
+    limiteDispositivo: leerLimite(LIMITE_DISPOSITIVO[1]) as Limite,
+    ritmoReloj: 1,
+    ...parciales,
+  };
+}
+
+export function leerAjustesFlota(leer: Leer, problemas: string[]): AjustesFlota {
+  const texto = leer('RUVO_FLOTA') ?? 'simulada';
+  let fuente: FuenteFlota = { tipo: 'simulada' };
+  if (texto === 'dispositivos') fuente = { tipo: 'dispositivos' };
+  else if (texto.startsWith('gtfs-rt:')) {
+    const url = texto.slice('gtfs-rt:'.length);
+    let valida = false;
+    try {
+      const u = new URL(url);
+      valida = u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      valida = false;
+    }
+    // Not echoed: a feed's address often carries its key.
+    if (valida) fuente = { tipo: 'gtfs-rt', url };
+    else problemas.push('RUVO_FLOTA: gtfs-rt: debe ir seguido de una dirección http o https');
+  } else if (texto !== 'simulada') {
+    problemas.push(
+      `RUVO_FLOTA: debe ser simulada, gtfs-rt:<dirección> o dispositivos (se recibió "${texto}")`,
+    );
+  }
+
+  const textoPeriodo = leer('RUVO_FLOTA_PERIODO') ?? String(PERIODO_POR_DEFECTO_S);
+  const periodoS = /^\d{1,4}$/.test(textoPeriodo) ? Number(textoPeriodo) : Number.NaN;
+  if (!(periodoS >= 1 && periodoS <= 3600)) {
+    problemas.push(
+      `RUVO_FLOTA_PERIODO: debe ser un número entero de segundos entre 1 y 3600 (se recibió "${textoPeriodo}")`,
+    );
+  }
+
+  const textoRitmo = leer('RUVO_RELOJ_RITMO') ?? '1';
+  const ritmoReloj = /^\d{1,3}$/.test(textoRitmo) ? Number(textoRitmo) : Number.NaN;
+  if (!(ritmoReloj >= 1 && ritmoReloj <= 100)) {
+    problemas.push(
+      `RUVO_RELOJ_RITMO: debe ser un número entero entre 1 y 100 (se recibió "${textoRitmo}")`,
+    );
+  } else if (ritmoReloj > 1 && fuente.tipo !== 'simulada') {
+    // Real buses report on the wall's clock.
+    problemas.push('RUVO_RELOJ_RITMO: solo vale con la flota simulada (RUVO_FLOTA=simulada)');
+  }
+
+  return {
+    fuente,
+    ritmoReloj: ritmoReloj >= 1 && ritmoReloj <= 100 && fuente.tipo === 'simulada' ? ritmoReloj : 1,
+    periodoS: periodoS >= 1 && periodoS <= 3600 ? periodoS : PERIODO_POR_DEFECTO_S,
+    limiteDispositivo: leerLimiteDe(leer, problemas, ...LIMITE_DISPOSITIVO),
+  };
+}
