@@ -135,7 +135,9 @@ export const rutasLlegadas: FastifyPluginAsync<OpcionesRutasLlegadas> = async (
       // A bus that left the picture, or cannot be timed, is no error: there is nothing to say.
       const bus = app.flota.foto.estadosDe(linea.id).find((e) => e.unidad === request.body.unidad);
       const proxima =
-        bus === undefined ? undefined : proximaDe(bus.vehiculo, app.predicciones.tabla, red, ahora());
+        bus === undefined
+          ? undefined
+          : proximaDe(bus.vehiculo, app.predicciones.tabla, red, ahora());
       return { success: true, data: proxima ?? null };
     },
   );
