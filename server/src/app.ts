@@ -241,7 +241,7 @@ export function buildApp({
   app.register(rutasLineas);
   app.register(rutasRecorridos);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
-  app.register(rutasViajes, { ...(ajustes.red ?? ajustesRedDe()), ahora });
+  app.register(rutasViajes, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
     limitesCompartidos: db.motor === 'postgres',

@@ -3,8 +3,10 @@ import { describe, test } from 'node:test';
 
 import type { DatosRed, RecorridoRed } from '../../src/db/DatosRed.ts';
 import { dePlano } from '../../src/lib/geo.ts';
+import { ConstructorTabla } from '../../src/predicciones/TablaPredicciones.ts';
 import { buscarViajes, type OpcionEncontrada } from '../../src/viajes/buscarViajes.ts';
 import { RedViajes } from '../../src/viajes/RedViajes.ts';
+import { TiemposPrevistos } from '../../src/viajes/TiemposPrevistos.ts';
 import {
   TiemposFrecuencia,
   type FranjaServicio,
@@ -231,5 +233,64 @@ describe('TiemposFrecuencia.deFlota', () => {
     const sinBuses = conOtra.ramales.find((x) => x.id === 3)!;
     const soloEsos = TiemposFrecuencia.deFlota(conOtra, [unidad(1)]);
     assert.equal(soloEsos.espera(sinBuses, 0, MEDIODIA), undefined);
+  });
+});
+
+describe('TiemposPrevistos', () => {
+  // Two buses of the branch east timed to its first stop: one a minute from now, before a rider
+  // 150 m away can walk there, the other in seven; every segment learned at 30 s.
+  function tabla(instante: number) {
+    const t = new ConstructorTabla(instante);
+    for (const [bus, segundos] of [
+      ['a', 60],
+      ['b', 420],
+    ] as const) {
+      t.colectivo(bus, 1, instante);
+      t.parada(0, instante + segundos * 1000, instante, instante, 0);
+    }
+    return t.construir(new Map([[1, new Float64Array(15).fill(30)]]));
+  }
+  const r = red(OESTE_ESTE);
+  const frecuencias = tiempos([1]);
+  const consulta = {
+    origen: punto([0, 150]),
+    destino: punto([6000, 150]),
+    salidaMs: MEDIODIA,
+    radioM: 600,
+  };
+  const viajeDe = (o: OpcionEncontrada | undefined) =>
+    o?.tramos.find((t) => t.tipo === 'viaje') as Extract<
+      OpcionEncontrada['tramos'][number],
+      { tipo: 'viaje' }
+    >;
+
+  test('the first bus predicted once the rider is at the stop, the one missed named, the learned ride', () => {
+    const [opcion] = buscarViajes(
+      r,
+      new TiemposPrevistos(tabla(MEDIODIA), MEDIODIA, frecuencias),
+      consulta,
+    );
+    const viaje = viajeDe(opcion);
+    assert.equal(viaje.espera.prevista, true);
+    assert.equal(viaje.salidaMs, MEDIODIA + 420_000);
+    // The bus a minute off leaves before the rider, who walks 195 m (156 s), is there.
+    assert.ok(
+      viaje.espera.anteriorS !== undefined && Math.abs(viaje.espera.anteriorS - (60 - 156)) < 1,
+    );
+    assert.equal(viaje.llegadaMs - viaje.salidaMs, 15 * 30 * 1000);
+  });
+
+  test('a table of a fleet gone quiet, or a trip beyond the predictions, goes by the timetable', () => {
+    const vieja = new TiemposPrevistos(tabla(MEDIODIA - 10 * 60_000), MEDIODIA, frecuencias);
+    const manana = { ...consulta, salidaMs: MEDIODIA + 24 * 3600_000 };
+    for (const [tiemposDe, c] of [
+      [vieja, consulta],
+      [new TiemposPrevistos(tabla(MEDIODIA), MEDIODIA, frecuencias), manana],
+    ] as const) {
+      const viaje = viajeDe(buscarViajes(r, tiemposDe, c)[0]);
+      assert.equal(viaje.espera.prevista, false);
+      assert.equal(viaje.espera.segundos, 150);
+      assert.equal(viaje.llegadaMs - viaje.salidaMs, (6000 / 8) * 1000);
+    }
   });
 });

@@ -5,19 +5,12 @@ import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
 import { exigirFinitos } from '../../lib/posicion.ts';
 import { Rechazo } from '../../lib/sobreProtocolo.ts';
 import { buscarViajes, type OpcionEncontrada } from '../../viajes/buscarViajes.ts';
-import type { TiemposRed } from '../../viajes/TiemposRed.ts';
-import { viajesActual, type Planificador } from '../../viajes/viajesActual.ts';
+import { TiemposPrevistos } from '../../viajes/TiemposPrevistos.ts';
+import { viajesActual } from '../../viajes/viajesActual.ts';
 
 export type OpcionesRutasViajes = {
   /** How far a rider is taken to walk to a stop, at each end of a trip, in metres. */
   radioCaminataM: number;
-  /** The clock of "now"; the system's when absent. */
-  ahora?: () => number;
-  /**
-   * The times to plan with, over those of the fleet on record (how often and how fast each
-   * branch runs); those alone when absent.
-   */
-  tiempos?: (planificador: Planificador) => TiemposRed;
 };
 
 // "2025-05-02T14:10", seconds optional, with "Z" or an offset or on the network's clocks.
@@ -85,10 +78,13 @@ function opcionProtocolo(opcion: OpcionEncontrada, salidaMs: number): OpcionViaj
   };
 }
 
-/** The trip planner's whole trips: walks, buses and changes between two places. */
+/**
+ * The trip planner's whole trips: walks, buses and changes between two places, timed with the
+ * fleet's predictions where they reach and with how the lines run elsewhere.
+ */
 export const rutasViajes: FastifyPluginAsyncTypebox<OpcionesRutasViajes> = async (
   app,
-  { radioCaminataM, ahora = Date.now, tiempos },
+  { radioCaminataM },
 ) => {
   app.post(
     rutaServidor(RUTAS.viajes),
@@ -101,11 +97,13 @@ export const rutasViajes: FastifyPluginAsyncTypebox<OpcionesRutasViajes> = async
     async (request) => {
       const { latdesde, lngdesde, lathasta, lnghasta, salida } = request.body;
       exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
-      const salidaMs = instanteSalida(salida, ahora());
-      const planificador = await viajesActual(app.repositorios.red);
+      // The fleet's clock, which its predictions are on.
+      const ahora = app.predicciones.ahora();
+      const salidaMs = instanteSalida(salida, ahora);
+      const { red, frecuencias } = await viajesActual(app.repositorios.red);
       const opciones = buscarViajes(
-        planificador.red,
-        tiempos?.(planificador) ?? planificador.frecuencias,
+        red,
+        new TiemposPrevistos(app.predicciones.tabla, ahora, frecuencias),
         {
           origen: { lat: latdesde, lon: lngdesde },
           destino: { lat: lathasta, lon: lnghasta },

@@ -85,7 +85,7 @@ describe('POST api/viajes', () => {
         assert.equal(Number(v.paradas), bajada.orden - subida.orden);
         assert.ok(Number(v.minutos) >= 1 && Number(v.espera) >= 0);
         assert.match(v.salida ?? '', /^\d{2}:\d{2}$/);
-        assert.equal(v.prevista, false);
+        assert.equal(typeof v.prevista, 'boolean');
       }
     }
   });
