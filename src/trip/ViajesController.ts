@@ -62,6 +62,15 @@ export const PERIODO_RELOJ_MS = 10_000;
 /** And the trips are asked again once they are this old: the waits move with the buses. */
 export const VIGENCIA_MS = 30_000;
 
+/** What tells one trip from another: its buses, branches and boarding stops in order. */
+function firma(opcion: OpcionViaje): string {
+  return JSON.stringify(
+    opcion.tramos.flatMap((t) =>
+      t.tipo === 'viaje' ? [[String(t.linea), t.recorrido, t.paradaSubida]] : [],
+    ),
+  );
+}
+
 const relojGlobal: Reloj = {
   setInterval: (accion, ms) => setInterval(accion, ms),
   clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
@@ -155,15 +164,23 @@ export class ViajesController {
       return;
     }
     const opciones = respuesta.data;
-    const abierta = this.estado.abierta;
+    const { abierta, mostrada, opciones: antes } = this.estado;
+    // Fresher times of the same trips, perhaps in another order: the trip open, and the one
+    // shown, stay marked where they are still offered.
+    const ahoraEn = (indice: number | null) => {
+      const opcion = indice === null ? undefined : antes[indice];
+      if (opcion === undefined) return null;
+      const i = opciones.findIndex((o) => firma(o) === firma(opcion));
+      return i >= 0 ? i : null;
+    };
     this.cambiar({
       cargando: false,
       fallo: false,
       opciones,
       recibidas: ahora,
       ahora,
-      // Fresher times of the same trips: an open one stays open while it is still offered.
-      abierta: abierta !== null && abierta < opciones.length ? abierta : null,
+      abierta: ahoraEn(abierta),
+      mostrada: ahoraEn(mostrada),
     });
   }
 

@@ -93,7 +93,6 @@ class Memoria {
   readonly espera: (Espera | undefined)[][] = [];
   /** The earliest arrival at each stop in any round so far. */
   readonly mejor: Float64Array;
-  readonly marcadas: Uint8Array;
   /** The first index at which each branch is reached in the last round, or −1. */
   readonly desdeIndice: Int32Array;
 
@@ -111,7 +110,6 @@ class Memoria {
       this.espera.push(new Array<Espera | undefined>(paradas));
     }
     this.mejor = new Float64Array(paradas);
-    this.marcadas = new Uint8Array(paradas);
     this.desdeIndice = new Int32Array(ramales);
   }
 

@@ -106,14 +106,23 @@ describe('ViajesController', () => {
     tiempo.pasar(VIGENCIA_MS - 1_000);
     await asentar(control);
     expect(pedidosViajes()).toHaveLength(1);
+    // Fresher times, the trips in another order: the one open stays open where it now is.
+    control.abrir(0);
+    operador.programar(
+      geografia({ viajes: json({ success: true, data: [...opcionesViaje].reverse() }) }),
+    );
     tiempo.pasar(2_000);
     await asentar(control);
     expect(pedidosViajes()).toHaveLength(2);
+    expect(control.getSnapshot().abierta).toBe(1);
 
     operador.programar(() => json({}, 503));
     tiempo.pasar(VIGENCIA_MS);
     await asentar(control);
-    expect(control.getSnapshot()).toMatchObject({ fallo: true, opciones: opcionesViaje });
+    expect(control.getSnapshot()).toMatchObject({
+      fallo: true,
+      opciones: [...opcionesViaje].reverse(),
+    });
 
     // Closed, the planner asks for nothing more.
     control.alCambiarVisible(false);
