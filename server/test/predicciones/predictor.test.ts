@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import {
+  bus,
+  dondeEsta,
+  FlotaDePrueba,
+  IDA,
+  indice,
+  T0,
+  VUELTA,
+  type Marcha,
+} from './flotaDePrueba.ts';
 import { decodificarGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { FeedViajes } from '../../src/predicciones/FeedViajes.ts';
 import { Historia } from '../../src/predicciones/Historia.ts';
@@ -16,16 +26,6 @@ import {
   TablaPredicciones,
 } from '../../src/predicciones/TablaPredicciones.ts';
 import type { Ramal } from '../../src/red/Ramal.ts';
-import {
-  bus,
-  dondeEsta,
-  FlotaDePrueba,
-  IDA,
-  indice,
-  T0,
-  VUELTA,
-  type Marcha,
-} from './flotaDePrueba.ts';
 
 const MIN = 60_000;
 const ida = indice.ramal(IDA) as Ramal;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { MensajeGtfsRt, ViajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { validarViajes } from './validadorTripUpdates.ts';
+import type { MensajeGtfsRt, ViajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 
 // The validator the TripUpdates feed's tests rely on finds each fault it is written for.
 const AHORA_S = 1_741_692_600;
