@@ -106,7 +106,11 @@ describe('guesses at one account, from many addresses', () => {
     });
     assert.deepEqual(conocida, desconocida);
     assert.equal(conocida.estado, 200);
-    await new Promise((listo) => setImmediate(listo));
+    // Made after the reply, once the account is read: on a shared database that may take a
+    // few of its round trips, with the fleet writing beside it.
+    for (let i = 0; i < 100 && intentos === 0; i++) {
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
     assert.equal(intentos, 1, 'the link is still made, after the reply');
   });
 });
