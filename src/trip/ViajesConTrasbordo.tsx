@@ -59,7 +59,7 @@ export function ViajesConTrasbordo({ control, colorTema }: PropsViajesConTrasbor
         {TITULO_VIAJES}
       </Text>
       {aviso !== null ? (
-        <Text role="status" style={estilos.aviso}>
+        <Text role="status" style={[estilos.aviso, cargando && estilos.avisoEspera]}>
           {aviso}
         </Text>
       ) : (
@@ -241,6 +241,7 @@ const estilos = StyleSheet.create({
     backgroundColor: colorMensajeError,
     overflow: 'hidden',
   },
+  avisoEspera: { backgroundColor: 'white', color: GRIS_TEXTO },
   lista: { backgroundColor: 'white', borderRadius: 6, overflow: 'hidden' },
   fila: {
     minHeight: 64,
