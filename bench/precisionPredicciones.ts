@@ -4,10 +4,10 @@
 // prediction is compared with when that bus's later reports show it reached that stop. Two
 // baselines are scored on the very same predictions: a constant 18 km/h, and each line's
 // current average speed.
-import { contadoresVacios, Ingesta } from '../server/src/flota/Ingesta.ts';
-import { FotoFlota } from '../server/src/flota/FotoFlota.ts';
 import type { EstadoColectivo } from '../server/src/flota/EstadoColectivo.ts';
+import { FotoFlota } from '../server/src/flota/FotoFlota.ts';
 import { FuenteSimulada } from '../server/src/flota/FuenteSimulada.ts';
+import { contadoresVacios, Ingesta } from '../server/src/flota/Ingesta.ts';
 import { Historia } from '../server/src/predicciones/Historia.ts';
 import { ModeloTramos } from '../server/src/predicciones/ModeloTramos.ts';
 import { Predictor } from '../server/src/predicciones/Predictor.ts';
@@ -100,7 +100,9 @@ function anotar(p: Puntuacion, prediccion: number, real: number, muestreo: numbe
 class Llegadas {
   private readonly antes = new Map<string, EstadoColectivo>();
 
-  constructor(private readonly alLlegar: (vehiculo: string, ramal: Ramal, k: number, t: number) => void) {}
+  constructor(
+    private readonly alLlegar: (vehiculo: string, ramal: Ramal, k: number, t: number) => void,
+  ) {}
 
   observar(estados: Iterable<EstadoColectivo>, indice: IndiceRed): void {
     for (const e of estados) {
@@ -112,7 +114,8 @@ class Llegadas {
       ramal.paradas.forEach((p, k) => {
         const marca = k === 0 ? p.metros + SALIDA_M : p.metros - LLEGADA_M;
         if (a.metros < marca && e.metros >= marca) {
-          const t = a.reporte + ((e.reporte - a.reporte) * (marca - a.metros)) / (e.metros - a.metros);
+          const t =
+            a.reporte + ((e.reporte - a.reporte) * (marca - a.metros)) / (e.metros - a.metros);
           this.alLlegar(e.vehiculo, ramal, k, t);
         }
       });
@@ -133,7 +136,11 @@ class VelocidadLineas {
       if (e.enTerminal || a.enTerminal || e.metros < a.metros) continue;
       let lista = this.tramos.get(e.lineaId);
       if (lista === undefined) this.tramos.set(e.lineaId, (lista = []));
-      lista.push({ t: e.reporte, metros: e.metros - a.metros, segundos: (e.reporte - a.reporte) / 1000 });
+      lista.push({
+        t: e.reporte,
+        metros: e.metros - a.metros,
+        segundos: (e.reporte - a.reporte) / 1000,
+      });
     }
     for (const lista of this.tramos.values()) {
       while (lista.length > 0 && (lista[0]?.t ?? 0) < ahora - VENTANA_LINEA_MS) lista.shift();
@@ -179,7 +186,11 @@ export function simular(
     nuestra: puntuacionVacia(),
     constante: puntuacionVacia(),
     linea: puntuacionVacia(),
-    terminal: { nuestra: puntuacionVacia(), constante: puntuacionVacia(), linea: puntuacionVacia() },
+    terminal: {
+      nuestra: puntuacionVacia(),
+      constante: puntuacionVacia(),
+      linea: puntuacionVacia(),
+    },
     cubiertas: BUCKETS.map(() => 0),
     predicciones: 0,
   };
@@ -229,7 +240,8 @@ export function simular(
       for (let i = tabla.desde[b] ?? 0; i < (tabla.desde[b + 1] ?? 0); i++) {
         const marcas = tabla.marcas[i] ?? 0;
         const llegada = tabla.llegadas[i] ?? 0;
-        if (marcas & (MARCA_SIN_SENAL | MARCA_SIN_HISTORIAL) || llegada - ahora > HORIZONTE_MS) continue;
+        if (marcas & (MARCA_SIN_SENAL | MARCA_SIN_HISTORIAL) || llegada - ahora > HORIZONTE_MS)
+          continue;
         if (velocidadLinea === undefined) continue;
         const k = tabla.paradas[i] ?? 0;
         const metros = distanciaA(e, ramal, k, indice);

@@ -13,9 +13,14 @@ const capturas = path.join(raiz, 'test-results/e2e');
 
 /**
  * Starts the server as `npm start` would, but on a free port and over a throw-away database.
- * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build.
+ * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build,
+ * `entorno` more settings (a faster fleet clock).
  */
-export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dist') } = {}) {
+export async function iniciarSistema({
+  puerto = 0,
+  dirWeb = path.join(raiz, 'dist'),
+  entorno = {},
+} = {}) {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
   const servidor = spawn(
     process.execPath,
@@ -30,6 +35,7 @@ export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dis
         RUVO_DB: path.join(carpeta, 'ruvo.db'),
         RUVO_WEB_DIR: dirWeb,
         LOG_LEVEL: 'warn',
+        ...entorno,
       },
     },
   );

@@ -298,6 +298,28 @@ export function crearApiServidor({
         opciones,
       ),
 
+    /** The next buses at a stop, by the stop's record id. */
+    getLlegadasParada: (parada: number, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.llegadasParada,
+        { parada } satisfies CamposDe<'llegadasParada'>,
+        forma.llegadas,
+        opciones,
+      ),
+    /** Stops by a part of their name, or near a place. */
+    buscarParadas: (
+      busqueda: Readonly<{ texto: string }> | Readonly<{ lat: number; lng: number }>,
+      opciones?: OpcionesPeticion,
+    ) => publica(RUTAS.buscarParadas, busqueda, forma.paradasEncontradas, opciones),
+    /** Where a bus of a line (by its unit) is heading, and when it gets there. */
+    getProximaParada: (linea: Numerico, unidad: string, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.proximaParada,
+        { linea, unidad } satisfies CamposDe<'proximaParada'>,
+        forma.proxima,
+        opciones,
+      ),
+
     // Operations of an account; the user ids they take are not sent.
     getUser: (token: string | null, fechaExpiracion: string | null, opciones?: OpcionesPeticion) =>
       autenticada(

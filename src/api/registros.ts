@@ -3,10 +3,13 @@ import {
   ConsultaRegistrada,
   Linea,
   LineaCercana,
+  LlegadaParada,
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaEncontrada,
   PosicionColectivo,
+  ProximaParada,
   PuntoVenta,
   ServiciosLinea,
   Sobre,
@@ -21,10 +24,13 @@ export type {
   ConsultaRegistrada,
   Linea,
   LineaCercana,
+  LlegadaParada,
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaEncontrada,
   PosicionColectivo,
+  ProximaParada,
   PuntoVenta,
   Recorrido,
   Rumbo,
@@ -78,6 +84,9 @@ export const formasRespuesta = {
   pendientes: Sobre(Type.Array(MovimientoPendiente)),
   movimientos: SobreConDatos(Type.Array(Movimiento)),
   consulta: Sobre(ConsultaRegistrada),
+  llegadas: SobreConDatos(Type.Array(LlegadaParada)),
+  paradasEncontradas: SobreConDatos(Type.Array(ParadaEncontrada)),
+  proxima: SobreConDatos(Type.Union([ProximaParada, Type.Null()])),
 } as const satisfies Record<string, TSchema>;
 
 type Forma = typeof formasRespuesta;
@@ -99,6 +108,9 @@ export type RespuestaSaldo = RespuestaDe<'saldo'>;
 export type RespuestaPendientes = RespuestaDe<'pendientes'>;
 export type RespuestaMovimientos = RespuestaDe<'movimientos'>;
 export type RespuestaConsulta = RespuestaDe<'consulta'>;
+export type RespuestaLlegadas = RespuestaDe<'llegadas'>;
+export type RespuestaParadasEncontradas = RespuestaDe<'paradasEncontradas'>;
+export type RespuestaProxima = RespuestaDe<'proxima'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;

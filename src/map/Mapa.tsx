@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore }
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import type { Numerico } from '@/api/registros';
 import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAlert';
 import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQuery';
 import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
@@ -30,12 +31,14 @@ import {
   nombresDialogos,
 } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
+import { HojaParadaDiferida } from './HojaParadaDiferida';
 import { HojaRamales } from './HojaRamales';
 import { imagenes } from './imagenes';
 import { MapaController } from './MapaController';
 import {
   constructorColectivos,
   lineasRecorridos,
+  marcadoresParadas,
   marcadoresPuntosVentaMapa,
   marcadoresViaje,
   marcadorUsuario,
@@ -51,6 +54,9 @@ const CustomModalQuery = memo(CustomModalQueryBase);
 const CustomModalAlert = memo(CustomModalAlertBase);
 const CustomSpinner = memo(CustomSpinnerBase);
 const StatusBar = memo(StatusBarBase);
+
+/** From this zoom on the stops of the routes shown are drawn: below it they would crowd them. */
+export const ZOOM_PARADAS = 14;
 
 /** Asunción's centre, as the map opens. */
 export const REGION_INICIAL: RegionMapa = Object.freeze({
@@ -150,6 +156,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         filterBus,
         alPresionar: c.centerMarker,
         antiguedades: estado.antiguedades,
+        proxima: estado.proximaParada,
       }),
     [
       c,
@@ -159,7 +166,17 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
       posicionUsuario,
       filterBus,
       estado.antiguedades,
+      estado.proximaParada,
     ],
+  );
+  // Only those in sight: a line's stops are hundreds, a screen's a few dozen.
+  const limitesParadas = vista !== null && vista.zoom >= ZOOM_PARADAS ? vista.limites : null;
+  const paradasMapa = useMemo(
+    () =>
+      limitesParadas === null
+        ? []
+        : marcadoresParadas(estado.paradas, recorridos, limitesParadas, c.abrirParada),
+    [c, limitesParadas, estado.paradas, recorridos],
   );
   const puntosVentaSueltos = useMemo(
     () =>
@@ -199,10 +216,11 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     () => [
       ...marcadorUsuario(posicionUsuario),
       ...colectivosMapa,
+      ...paradasMapa,
       ...puntosVentaMapa,
       ...viajeMapa,
     ],
-    [posicionUsuario, colectivosMapa, puntosVentaMapa, viajeMapa],
+    [posicionUsuario, colectivosMapa, paradasMapa, puntosVentaMapa, viajeMapa],
   );
   const lineas = useMemo(() => lineasRecorridos(recorridos), [recorridos]);
   const botones = useMemo(
@@ -220,6 +238,15 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
   const alElegirOpcion = useCallback(
     (opcion: Opcion) => void c.onModalOptionListPressButton(opcion),
+    [c],
+  );
+  // The panel or sheet closing gives its history entry back before the next layer opens.
+  const alBuscarParada = useCallback(() => trasCerrarCapas(c.abrirBusquedaParadas), [c]);
+  const alVerLineaDeParada = useCallback(
+    (linea: Numerico) => {
+      c.cerrarHojaParada();
+      trasCerrarCapas(() => void c.verLineaDeParada(linea));
+    },
     [c],
   );
 
@@ -282,6 +309,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         dependencias={paneles.favoritas}
         token={estado.token}
         onRef={alCrear.lineas}
+        alBuscarParada={alBuscarParada}
       />
       <ModalOptionList
         dataArray={estado.opcionesTarjeta}
@@ -328,6 +356,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         onRef={alCrear.sesion}
       />
       <CustomModalAlert {...dialogoLineasSeleccionadas} onRef={alCrear.lineasSeleccionadas} />
+      {estado.hojaParada === null ? null : (
+        <HojaParadaDiferida
+          peticion={estado.hojaParada}
+          lineas={estado.lineas}
+          colorTema={colorTema.claro}
+          dependencias={paneles.hojaParada}
+          alCerrar={c.cerrarHojaParada}
+          alVerLinea={alVerLineaDeParada}
+        />
+      )}
       <CustomSpinner
         visible={estado.cargando}
         color={colorTema.oscuro}

@@ -22,6 +22,7 @@ import { LineasMapa } from './LineasMapa';
 import { lineaRecargar } from './opciones';
 import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
+import { ProximaParadaMapa } from './ProximaParadaMapa';
 import { filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
 import { SesionMapa } from './SesionMapa';
@@ -77,6 +78,7 @@ export class MapaController {
   private readonly lineasMapa: LineasMapa;
   private readonly entrega: EntregaViaje;
   private readonly ubicacion: UbicacionMapa;
+  private readonly proxima: ProximaParadaMapa;
 
   constructor(private readonly d: DependenciasMapa) {
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
@@ -103,9 +105,11 @@ export class MapaController {
         temporizadores: d.temporizadores,
         tiempoLimite: d.tiempoLimitePosiciones,
         ahora: d.ahora ?? Date.now,
+        alSondear: (linea) => void this.proxima.alSondear(linea),
       },
       contexto,
     );
+    this.proxima = new ProximaParadaMapa({ api: d.api, ahora: d.ahora ?? Date.now }, contexto);
     this.entrega = new EntregaViaje(this.lineasMapa, d.store, contexto);
     this.ubicacion = new UbicacionMapa(
       { api: d.api, posicion: d.posicion, camara: () => this.camara },
@@ -252,8 +256,38 @@ export class MapaController {
 
   getPosicionActual = (): Promise<void> => this.ubicacion.getPosicionActual();
 
-  /** A tap on a bus marker, with the tapped coordinate. */
-  centerMarker = (coordenada: Coordenada): void => this.ubicacion.centerMarker(coordenada);
+  /** A tap on a bus marker, with the tapped coordinate: the camera goes there, and its bubble
+   * tells where the bus is heading. */
+  centerMarker = (coordenada: Coordenada): void => {
+    this.ubicacion.centerMarker(coordenada);
+    void this.proxima.tocar(coordenada);
+  };
+
+  // --- The stop sheet -----------------------------------------------------------------------
+
+  /** A stop tapped on the map: its arrivals. */
+  abrirParada = (parada: Readonly<{ id: number; nombre: string }>): void => {
+    this.setState({ hojaParada: { tipo: 'parada', id: parada.id, nombre: parada.nombre } });
+  };
+
+  /** The lines panel's stop search. */
+  abrirBusquedaParadas = (): void => this.setState({ hojaParada: { tipo: 'buscar' } });
+
+  cerrarHojaParada = (): void => this.setState({ hojaParada: null });
+
+  /** A line of the stop sheet, to be shown on the map as if chosen in the lines panel. */
+  verLineaDeParada = async (linea: Numerico): Promise<void> => {
+    this.setState({ hojaParada: null });
+    if (this.getExisteLinea(linea)) {
+      this.zoomOut();
+      return;
+    }
+    const deCatalogo = this.estado.lineas.find((l) => String(l.id) === String(linea));
+    await this.lineasMapa.alternar({
+      id: deCatalogo?.id ?? linea,
+      nombre: deCatalogo?.nombre ?? `LINEA ${String(linea)}`,
+    });
+  };
 
   handleFilterBus = (): void => {
     this.setState({ filterBus: !this.estado.filterBus });

@@ -20,6 +20,7 @@ import type { Almacen } from '@/store/configStore';
 import type { DependenciasComoLlegar } from '@/trip/ComoLlegarController';
 import { Ubicacion } from '@/trip/Ubicacion';
 
+import type { DependenciasHojaParada } from './HojaParadaController';
 import type { DependenciasFavoritas } from './listaOpciones';
 import type { Temporizadores } from './SondeoLineas';
 
@@ -36,6 +37,7 @@ export type DependenciasMapa = Readonly<{
     | 'getUser'
     | 'refreshAuthToken'
     | 'cerrarSesion'
+    | 'getProximaParada'
   >;
   sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
   /** For the first-use flag. */
@@ -80,10 +82,11 @@ export function dependenciasMapa(
   };
 }
 
-/** What the map's panels work with: the lines panel's favourites and the trip planner. */
+/** What the map's panels work with: the lines panel's favourites, the trip planner, the stop sheet. */
 export type DependenciasPaneles = Readonly<{
   favoritas: DependenciasFavoritas;
   comoLlegar: DependenciasComoLlegar;
+  hojaParada: DependenciasHojaParada;
 }>;
 
 /** The panels wired to the app's server, storage and device services. */
@@ -96,4 +99,5 @@ export const dependenciasPaneles: DependenciasPaneles = {
     alerta: mostrarAlerta,
     ocultarTeclado: () => Keyboard.dismiss(),
   },
+  hojaParada: { api: ApiServidor, posicion, estadoApp },
 };

@@ -89,7 +89,9 @@ export class FeedViajes {
           vehicle: {
             id: vehiculo,
             label:
-              indice.vehiculos.get(vehiculo)?.unidad ?? this.foto.estado(vehiculo)?.unidad ?? vehiculo,
+              indice.vehiculos.get(vehiculo)?.unidad ??
+              this.foto.estado(vehiculo)?.unidad ??
+              vehiculo,
           },
           stop_time_update: paradas,
           timestamp: Math.floor((tabla.reportes[b] ?? tabla.instante) / 1000),

@@ -193,7 +193,8 @@ export class ModeloTramos {
     const P =
       reciente === undefined
         ? 0
-        : reciente.P + (DERIVA_HORA * reciente.x) ** 2 * (Math.max(0, ahora - reciente.t) / HORA_MS);
+        : reciente.P +
+          (DERIVA_HORA * reciente.x) ** 2 * (Math.max(0, ahora - reciente.t) / HORA_MS);
     const historica = this.historica(ramal.id, tramo, cuando);
     if (historica !== undefined) {
       const V = historica.varianzaDias;
@@ -270,11 +271,7 @@ export class ModeloTramos {
    * will wait there: from the line's recent waits that lasted longer, else from earlier days'
    * at this hour; undefined when nothing is known.
    */
-  esperaRestante(
-    lineaId: number,
-    transcurrido: number,
-    ahora: number,
-  ): EsperaRestante | undefined {
+  esperaRestante(lineaId: number, transcurrido: number, ahora: number): EsperaRestante | undefined {
     const e = this.esperas.get(lineaId);
     const recientes: number[] = [];
     if (e !== undefined) {
@@ -304,7 +301,8 @@ export class ModeloTramos {
     if (h === undefined) return undefined;
     const sd = Math.sqrt(h.varianza);
     const restante = h.media - transcurrido;
-    if (restante <= 30) return { segundos: 30, minimo: 0, maximo: Math.max(120, restante + 2 * sd) };
+    if (restante <= 30)
+      return { segundos: 30, minimo: 0, maximo: Math.max(120, restante + 2 * sd) };
     return {
       segundos: restante,
       minimo: Math.max(0, restante - 1.5 * sd),

@@ -47,7 +47,13 @@ export const T0 = Date.UTC(2025, 2, 12, 13, 0, 0);
  * m/s, stands `parada` seconds at each stop on the way, waits `espera` seconds at the far end
  * and comes back the same way.
  */
-export type Marcha = { vehiculo: string; salida: number; velocidad: number; parada: number; espera?: number };
+export type Marcha = {
+  vehiculo: string;
+  salida: number;
+  velocidad: number;
+  parada: number;
+  espera?: number;
+};
 
 /** Where the bus is at `t`: its branch and the metres run along it, and whether it moves. */
 export function dondeEsta(m: Marcha, t: number): { ramal: number; metros: number; anda: boolean } {
@@ -105,7 +111,13 @@ export class FlotaDePrueba {
     this.ingesta.ingerir(reportes, indice, ahora);
     const { estados, retirados } = this.ingesta.tomarCambios(indice, ahora);
     this.foto.aplicar(
-      { version: ++this.version, instante: ahora, estados, retirados, contadores: this.ingesta.contadores },
+      {
+        version: ++this.version,
+        instante: ahora,
+        estados,
+        retirados,
+        contadores: this.ingesta.contadores,
+      },
       indice,
     );
   }

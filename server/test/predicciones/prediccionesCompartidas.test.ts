@@ -69,7 +69,9 @@ test(
       assert.equal(la.estado, 200);
       // Each counts the seconds from the moment it answers.
       type Fila = { unidad: string; recorrido: string; segundos: number | null };
-      const [ra, rb] = [la, lb].map((r) => (JSON.parse(r.bytes.toString()) as { data: Fila[] }).data);
+      const [ra, rb] = [la, lb].map(
+        (r) => (JSON.parse(r.bytes.toString()) as { data: Fila[] }).data,
+      );
       assert.ok(ra !== undefined && rb !== undefined && ra.length > 0);
       assert.deepEqual(
         ra.map((f) => [f.unidad, f.recorrido]),

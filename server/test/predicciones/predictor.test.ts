@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import {
+  bus,
+  dondeEsta,
+  FlotaDePrueba,
+  IDA,
+  indice,
+  T0,
+  VUELTA,
+  type Marcha,
+} from './flotaDePrueba.ts';
 import { decodificarGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { FeedViajes } from '../../src/predicciones/FeedViajes.ts';
 import { Historia } from '../../src/predicciones/Historia.ts';
@@ -16,16 +26,6 @@ import {
   TablaPredicciones,
 } from '../../src/predicciones/TablaPredicciones.ts';
 import type { Ramal } from '../../src/red/Ramal.ts';
-import {
-  bus,
-  dondeEsta,
-  FlotaDePrueba,
-  IDA,
-  indice,
-  T0,
-  VUELTA,
-  type Marcha,
-} from './flotaDePrueba.ts';
 
 const MIN = 60_000;
 const ida = indice.ramal(IDA) as Ramal;
@@ -110,7 +110,9 @@ describe('predictions', () => {
     }
     // Further ahead, less sure.
     const ancho = (f: (typeof filas)[number]) => f.maximo - f.minimo;
-    assert.ok(ancho(filas.at(-1) as (typeof filas)[number]) > ancho(filas[0] as (typeof filas)[number]));
+    assert.ok(
+      ancho(filas.at(-1) as (typeof filas)[number]) > ancho(filas[0] as (typeof filas)[number]),
+    );
   });
 
   test('a bus with an old report, and a way nobody has timed yet, get no times but say why', () => {
@@ -199,7 +201,11 @@ describe('predictions', () => {
     assert.equal(fila?.salida, Math.round(salida.segundos));
 
     // In the TripUpdates feed its trip is the branch back, its first stop a departure.
-    const feed = await new FeedViajes(() => tabla, flota.foto, async () => indice).actual();
+    const feed = await new FeedViajes(
+      () => tabla,
+      flota.foto,
+      async () => indice,
+    ).actual();
     const viaje = decodificarGtfsRt(feed.bytes).entity.find((x) => x.id === bus(6))?.trip_update;
     assert.equal(viaje?.trip.direction_id, vuelta.direccion);
     const [primeraParada, segunda] = viaje?.stop_time_update ?? [];
@@ -210,10 +216,16 @@ describe('predictions', () => {
 
     // A line whose waits nobody has seen yet: a bus at its terminal is not timed.
     const otro = aprendiendo();
-    otro.correr([{ vehiculo: bus(1), salida: T0 + 5 * MIN, velocidad: 8, parada: 20 }], T0, T0 + 60_000);
+    otro.correr(
+      [{ vehiculo: bus(1), salida: T0 + 5 * MIN, velocidad: 8, parada: 20 }],
+      T0,
+      T0 + 60_000,
+    );
     const sola = otro.predictor.calcular(otro.flota.foto.estados(), indice, T0 + 60_000);
     const marcas = entradas(sola, bus(1), T0 + 60_000).filas.map((f) => f.marcas);
-    assert.ok(marcas.length > 0 && marcas.every((m) => m === (MARCA_TERMINAL | MARCA_SIN_HISTORIAL)));
+    assert.ok(
+      marcas.length > 0 && marcas.every((m) => m === (MARCA_TERMINAL | MARCA_SIN_HISTORIAL)),
+    );
   });
 
   test('the table read back from its bytes is the same table', () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { MensajeGtfsRt, ViajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { validarViajes } from './validadorTripUpdates.ts';
+import type { MensajeGtfsRt, ViajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 
 // The validator the TripUpdates feed's tests rely on finds each fault it is written for.
 const AHORA_S = 1_741_692_600;
@@ -17,9 +17,24 @@ const viaje = (): ViajeGtfsRt => ({
   trip: { route_id: '8', direction_id: 0, schedule_relationship: 2 },
   vehicle: { id: '3-1001', label: '1001' },
   stop_time_update: [
-    { stop_sequence: 1, stop_id: '101', departure: { time: AHORA_S + 60 }, schedule_relationship: 3 },
-    { stop_sequence: 2, stop_id: '102', arrival: { time: AHORA_S + 120 }, schedule_relationship: 3 },
-    { stop_sequence: 3, stop_id: '103', arrival: { time: AHORA_S + 200 }, schedule_relationship: 3 },
+    {
+      stop_sequence: 1,
+      stop_id: '101',
+      departure: { time: AHORA_S + 60 },
+      schedule_relationship: 3,
+    },
+    {
+      stop_sequence: 2,
+      stop_id: '102',
+      arrival: { time: AHORA_S + 120 },
+      schedule_relationship: 3,
+    },
+    {
+      stop_sequence: 3,
+      stop_id: '103',
+      arrival: { time: AHORA_S + 200 },
+      schedule_relationship: 3,
+    },
   ],
   timestamp: AHORA_S - 5,
 });

@@ -1,5 +1,9 @@
 import type { MensajeGtfsRt } from '../../src/flota/gtfsRealtime.ts';
-import { type ContextoValidacion, type Hallazgo, validarMensaje } from '../flota/validadorGtfsRt.ts';
+import {
+  type ContextoValidacion,
+  type Hallazgo,
+  validarMensaje,
+} from '../flota/validadorGtfsRt.ts';
 
 /**
  * Our own reading of the MobilityData GTFS-Realtime validator's rules that apply to a

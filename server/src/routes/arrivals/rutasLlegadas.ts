@@ -16,8 +16,8 @@ import { exigirFinitos } from '../../lib/posicion.ts';
 import { Rechazo, sobreFallido } from '../../lib/sobreProtocolo.ts';
 import { llegadasA, proximaDe } from '../../predicciones/Llegadas.ts';
 import { ParadasRed, type ParadaFisica } from '../../predicciones/ParadasRed.ts';
-import type { IndiceRed } from '../../red/IndiceRed.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
+import type { IndiceRed } from '../../red/IndiceRed.ts';
 import { consultaFeed, responderFeed } from '../fleet/rutasFlota.ts';
 
 export type OpcionesRutasLlegadas = {
@@ -135,7 +135,9 @@ export const rutasLlegadas: FastifyPluginAsync<OpcionesRutasLlegadas> = async (
       // A bus that left the picture, or cannot be timed, is no error: there is nothing to say.
       const bus = app.flota.foto.estadosDe(linea.id).find((e) => e.unidad === request.body.unidad);
       const proxima =
-        bus === undefined ? undefined : proximaDe(bus.vehiculo, app.predicciones.tabla, red, ahora());
+        bus === undefined
+          ? undefined
+          : proximaDe(bus.vehiculo, app.predicciones.tabla, red, ahora());
       return { success: true, data: proxima ?? null };
     },
   );

@@ -7,7 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { decodificarGtfsRt } from '../../../src/flota/gtfsRealtime.ts';
 import { distanciaM } from '../../../src/lib/geo.ts';
 import { palabras } from '../../../src/lugares/palabras.ts';
-import { MARCA_SIN_HISTORIAL, MARCA_TERMINAL } from '../../../src/predicciones/TablaPredicciones.ts';
+import {
+  MARCA_SIN_HISTORIAL,
+  MARCA_TERMINAL,
+} from '../../../src/predicciones/TablaPredicciones.ts';
 import { indiceActual } from '../../../src/red/indiceActual.ts';
 import { validarSucesion } from '../../flota/validadorGtfsRt.ts';
 import { build } from '../../helper.ts';
@@ -39,55 +42,62 @@ async function enMarcha(t: TestContext): Promise<FastifyInstance> {
 }
 
 const post = <T>(app: FastifyInstance, url: string, payload: object) =>
-  app.inject({ method: 'POST', url, payload }).then((r) => ({ estado: r.statusCode, cuerpo: r.json<T>() }));
+  app
+    .inject({ method: 'POST', url, payload })
+    .then((r) => ({ estado: r.statusCode, cuerpo: r.json<T>() }));
 
 test('arrival routes', async (t) => {
   // One app for them all: learning takes seconds of wall time.
   const app = await enMarcha(t);
 
-  await t.test('arrivals at a stop: the next buses of its branches, soonest first, with ranges and the texts of positions', async () => {
-    const red = await indiceActual(app.repositorios.red);
-    const { tabla } = app.predicciones;
-    // A stop a running bus is heading for, a few stops ahead.
-    const i = Array.from({ length: tabla.entradas }, (_, k) => k).find(
-      (k) => ((tabla.marcas[k] ?? 0) & (MARCA_SIN_HISTORIAL | MARCA_TERMINAL)) === 0 && (tabla.paradas[k] ?? 0) > 3,
-    );
-    assert.ok(i !== undefined);
-    const ramal = red.ramal(tabla.recorridos[tabla.colectivoDe(i)] ?? 0);
-    const parada = ramal?.paradas[tabla.paradas[i] ?? 0];
-    assert.ok(ramal !== undefined && parada !== undefined);
-    const linea = red.linea(ramal.lineaId);
-    assert.ok(linea !== undefined);
+  await t.test(
+    'arrivals at a stop: the next buses of its branches, soonest first, with ranges and the texts of positions',
+    async () => {
+      const red = await indiceActual(app.repositorios.red);
+      const { tabla } = app.predicciones;
+      // A stop a running bus is heading for, a few stops ahead.
+      const i = Array.from({ length: tabla.entradas }, (_, k) => k).find(
+        (k) =>
+          ((tabla.marcas[k] ?? 0) & (MARCA_SIN_HISTORIAL | MARCA_TERMINAL)) === 0 &&
+          (tabla.paradas[k] ?? 0) > 3,
+      );
+      assert.ok(i !== undefined);
+      const ramal = red.ramal(tabla.recorridos[tabla.colectivoDe(i)] ?? 0);
+      const parada = ramal?.paradas[tabla.paradas[i] ?? 0];
+      assert.ok(ramal !== undefined && parada !== undefined);
+      const linea = red.linea(ramal.lineaId);
+      assert.ok(linea !== undefined);
 
-    const { estado, cuerpo } = await post<{ success: boolean; data: LlegadaParada[] }>(
-      app,
-      '/api/llegadasParada',
-      { parada: parada.id },
-    );
-    assert.equal(estado, 200);
-    assert.equal(cuerpo.success, true);
-    const filas = cuerpo.data;
-    assert.ok(filas.length > 0);
-    const conTiempo = filas.filter((f) => f.segundos !== null);
-    assert.ok(conTiempo.length > 0);
-    // Timed ones first, soonest first; each inside its range.
-    assert.deepEqual(filas.slice(0, conTiempo.length), conTiempo);
-    for (const [k, f] of conTiempo.entries()) {
-      if (k > 0) assert.ok((f.segundos ?? 0) >= (conTiempo[k - 1]?.segundos ?? 0));
-      assert.ok((f.minimo ?? -1) <= (f.segundos ?? 0) && (f.segundos ?? 0) <= (f.maximo ?? -1));
-      assert.ok(['En recorrido', 'En terminal'].includes(f.estado));
-      assert.ok(f.aire === 0 || f.aire === 1);
-    }
-    // The line, branch and unit as the positions reply names them.
-    const fila = filas.find((f) => f.linea === linea.codigo && f.recorrido === ramal.nombre);
-    assert.ok(fila !== undefined, JSON.stringify(filas));
-    const posiciones = await post<{ unidad: string; recorrido: string }[]>(
-      app,
-      '/api/posicionColectivos',
-      { linea: linea.codigo },
-    );
-    assert.ok(posiciones.cuerpo.some((b) => b.unidad === fila.unidad));
-  });
+      const { estado, cuerpo } = await post<{ success: boolean; data: LlegadaParada[] }>(
+        app,
+        '/api/llegadasParada',
+        { parada: parada.id },
+      );
+      assert.equal(estado, 200);
+      assert.equal(cuerpo.success, true);
+      const filas = cuerpo.data;
+      assert.ok(filas.length > 0);
+      const conTiempo = filas.filter((f) => f.segundos !== null);
+      assert.ok(conTiempo.length > 0);
+      // Timed ones first, soonest first; each inside its range.
+      assert.deepEqual(filas.slice(0, conTiempo.length), conTiempo);
+      for (const [k, f] of conTiempo.entries()) {
+        if (k > 0) assert.ok((f.segundos ?? 0) >= (conTiempo[k - 1]?.segundos ?? 0));
+        assert.ok((f.minimo ?? -1) <= (f.segundos ?? 0) && (f.segundos ?? 0) <= (f.maximo ?? -1));
+        assert.ok(['En recorrido', 'En terminal'].includes(f.estado));
+        assert.ok(f.aire === 0 || f.aire === 1);
+      }
+      // The line, branch and unit as the positions reply names them.
+      const fila = filas.find((f) => f.linea === linea.codigo && f.recorrido === ramal.nombre);
+      assert.ok(fila !== undefined, JSON.stringify(filas));
+      const posiciones = await post<{ unidad: string; recorrido: string }[]>(
+        app,
+        '/api/posicionColectivos',
+        { linea: linea.codigo },
+      );
+      assert.ok(posiciones.cuerpo.some((b) => b.unidad === fila.unidad));
+    },
+  );
 
   await t.test('an unknown stop is 404, a bad body 400, in the envelope', async () => {
     const casos: [object, number][] = [
@@ -104,38 +114,43 @@ test('arrival routes', async (t) => {
     }
   });
 
-  await t.test('stops by name, whatever the case and accents, and near a place, nearest first', async () => {
-    const buscar = (cuerpo: object) =>
-      post<{ success: boolean; data: ParadaEncontrada[] }>(app, '/api/buscarParadas', cuerpo);
-    const minusculas = await buscar({ texto: 'mcal lopez' });
-    const mayusculas = await buscar({ texto: 'MARISCAL LÓPEZ' });
-    assert.equal(minusculas.estado, 200);
-    assert.ok(minusculas.cuerpo.data.length > 0);
-    assert.deepEqual(mayusculas.cuerpo.data, minusculas.cuerpo.data);
-    for (const p of minusculas.cuerpo.data) {
-      const w = palabras(p.nombre).map((x) => x.texto);
-      assert.ok(w.includes('mariscal') && w.includes('lopez'), p.nombre);
-      assert.ok(p.lineas.length > 0);
-    }
-    assert.deepEqual((await buscar({ texto: 'zzzz' })).cuerpo.data, []);
+  await t.test(
+    'stops by name, whatever the case and accents, and near a place, nearest first',
+    async () => {
+      const buscar = (cuerpo: object) =>
+        post<{ success: boolean; data: ParadaEncontrada[] }>(app, '/api/buscarParadas', cuerpo);
+      const minusculas = await buscar({ texto: 'mcal lopez' });
+      const mayusculas = await buscar({ texto: 'MARISCAL LÓPEZ' });
+      assert.equal(minusculas.estado, 200);
+      assert.ok(minusculas.cuerpo.data.length > 0);
+      assert.deepEqual(mayusculas.cuerpo.data, minusculas.cuerpo.data);
+      for (const p of minusculas.cuerpo.data) {
+        const w = palabras(p.nombre).map((x) => x.texto);
+        assert.ok(w.includes('mariscal') && w.includes('lopez'), p.nombre);
+        assert.ok(p.lineas.length > 0);
+      }
+      assert.deepEqual((await buscar({ texto: 'zzzz' })).cuerpo.data, []);
 
-    const [{ nombre, latitud, longitud } = { nombre: '', latitud: 0, longitud: 0 }] = (
-      await post<{ data: Parada[] }>(app, '/api/paradas', { linea: 8 })
-    ).cuerpo.data;
-    const cerca = (await buscar({ lat: latitud, lng: longitud })).cuerpo.data;
-    // The stop itself (with any other line's record of the same pole) comes first.
-    assert.equal(cerca[0]?.nombre, nombre);
-    assert.ok((cerca[0]?.distancia ?? Infinity) <= 30);
-    assert.ok(cerca[0]?.lineas.some((l) => l.linea === 8));
-    for (const [k, p] of cerca.entries()) {
-      assert.ok((p.distancia ?? Infinity) <= 600);
-      assert.ok(k === 0 || (p.distancia ?? 0) >= (cerca[k - 1]?.distancia ?? 0));
-      assert.ok(Math.abs(distanciaM(latitud, longitud, p.latitud, p.longitud) - (p.distancia ?? 0)) < 2);
-    }
-    for (const malo of [{}, { lat: -25.3 }, { texto: '' }, { lat: 'Infinity', lng: 1 }]) {
-      assert.equal((await buscar(malo)).estado, 400, JSON.stringify(malo));
-    }
-  });
+      const [{ nombre, latitud, longitud } = { nombre: '', latitud: 0, longitud: 0 }] = (
+        await post<{ data: Parada[] }>(app, '/api/paradas', { linea: 8 })
+      ).cuerpo.data;
+      const cerca = (await buscar({ lat: latitud, lng: longitud })).cuerpo.data;
+      // The stop itself (with any other line's record of the same pole) comes first.
+      assert.equal(cerca[0]?.nombre, nombre);
+      assert.ok((cerca[0]?.distancia ?? Infinity) <= 30);
+      assert.ok(cerca[0]?.lineas.some((l) => l.linea === 8));
+      for (const [k, p] of cerca.entries()) {
+        assert.ok((p.distancia ?? Infinity) <= 600);
+        assert.ok(k === 0 || (p.distancia ?? 0) >= (cerca[k - 1]?.distancia ?? 0));
+        assert.ok(
+          Math.abs(distanciaM(latitud, longitud, p.latitud, p.longitud) - (p.distancia ?? 0)) < 2,
+        );
+      }
+      for (const malo of [{}, { lat: -25.3 }, { texto: '' }, { lat: 'Infinity', lng: 1 }]) {
+        assert.equal((await buscar(malo)).estado, 400, JSON.stringify(malo));
+      }
+    },
+  );
 
   await t.test('a bus’s next stop; an unknown line is 404, an unknown unit has none', async () => {
     const buses = (await post<{ unidad: string }[]>(app, '/api/posicionColectivos', { linea: 8 }))
@@ -152,7 +167,8 @@ test('arrival routes', async (t) => {
     assert.ok(conParada.length > 0);
     for (const d of conParada) {
       assert.ok(d.parada.nombre.length > 0);
-      if (d.segundos !== null) assert.ok((d.minimo ?? -1) <= d.segundos && d.segundos <= (d.maximo ?? -1));
+      if (d.segundos !== null)
+        assert.ok((d.minimo ?? -1) <= d.segundos && d.segundos <= (d.maximo ?? -1));
     }
     assert.equal((await post(app, '/api/proximaParada', { linea: 9999, unidad: '1' })).estado, 404);
     assert.deepEqual(
@@ -161,71 +177,91 @@ test('arrival routes', async (t) => {
     );
   });
 
-  await t.test('the planner’s rows keep their fields and gain the wait for the next bus and the ride', async () => {
-    const paradas = (await post<{ data: Parada[] }>(app, '/api/paradas', { linea: 8 })).cuerpo.data;
-    const ramal = paradas[0]?.recorrido;
-    const delRamal = paradas.filter((p) => p.recorrido === ramal);
-    const [a, b] = [delRamal[2], delRamal[12]];
-    assert.ok(a !== undefined && b !== undefined);
-    const { cuerpo } = await post<{ data: Record<string, unknown>[] }>(app, '//api/lineasCercanas', {
-      latdesde: a.latitud,
-      lngdesde: a.longitud,
-      lathasta: b.latitud,
-      lnghasta: b.longitud,
-    });
-    const fila = cuerpo.data.find((f) => f.linea === 8 && f.recorrido === ramal);
-    assert.ok(fila !== undefined, JSON.stringify(cuerpo.data));
-    for (const campo of ['nombre', 'distTotal', 'distancia', 'minutos', 'puntoSubida', 'puntoBajada', 'paradaSubida', 'paradaBajada']) {
-      assert.ok(campo in fila, campo);
-    }
-    assert.equal(fila.paradaSubida, a.nombre);
-    // Ten segments of some 400 m: minutes, not seconds nor hours.
-    assert.ok(typeof fila.viaje === 'number' && fila.viaje > 300 && fila.viaje < 3600, String(fila.viaje));
-    assert.ok(fila.espera === null || (typeof fila.espera === 'number' && fila.espera >= 0));
-    assert.ok(cuerpo.data.some((f) => typeof f.espera === 'number'));
-  });
+  await t.test(
+    'the planner’s rows keep their fields and gain the wait for the next bus and the ride',
+    async () => {
+      const paradas = (await post<{ data: Parada[] }>(app, '/api/paradas', { linea: 8 })).cuerpo
+        .data;
+      const ramal = paradas[0]?.recorrido;
+      const delRamal = paradas.filter((p) => p.recorrido === ramal);
+      const [a, b] = [delRamal[2], delRamal[12]];
+      assert.ok(a !== undefined && b !== undefined);
+      const { cuerpo } = await post<{ data: Record<string, unknown>[] }>(
+        app,
+        '//api/lineasCercanas',
+        {
+          latdesde: a.latitud,
+          lngdesde: a.longitud,
+          lathasta: b.latitud,
+          lnghasta: b.longitud,
+        },
+      );
+      const fila = cuerpo.data.find((f) => f.linea === 8 && f.recorrido === ramal);
+      assert.ok(fila !== undefined, JSON.stringify(cuerpo.data));
+      for (const campo of [
+        'nombre',
+        'distTotal',
+        'distancia',
+        'minutos',
+        'puntoSubida',
+        'puntoBajada',
+        'paradaSubida',
+        'paradaBajada',
+      ]) {
+        assert.ok(campo in fila, campo);
+      }
+      assert.equal(fila.paradaSubida, a.nombre);
+      // Ten segments of some 400 m: minutes, not seconds nor hours.
+      assert.ok(
+        typeof fila.viaje === 'number' && fila.viaje > 300 && fila.viaje < 3600,
+        String(fila.viaje),
+      );
+      assert.ok(fila.espera === null || (typeof fila.espera === 'number' && fila.espera >= 0));
+      assert.ok(cuerpo.data.some((f) => typeof f.espera === 'number'));
+    },
+  );
 
-  await t.test('TripUpdates: decodes, passes the validator’s rules, matches the positions feed, and changes only with its timestamp', async () => {
-    const red = await indiceActual(app.repositorios.red);
-    const leer = async () => {
-      const r = await app.inject('/gtfs-rt/trip-updates');
-      assert.equal(r.statusCode, 200);
-      assert.equal(r.headers['content-type'], 'application/x-protobuf');
-      return { bytes: r.rawPayload, mensaje: decodificarGtfsRt(r.rawPayload) };
-    };
-    const posiciones = decodificarGtfsRt((await app.inject('/gtfs-rt/vehicle-positions')).rawPayload);
-    const primero = await leer();
-    assert.ok(primero.mensaje.entity.length > 10);
-    const paradas = new Set<string>();
-    const formas: [number, number][][] = [];
-    for (const r of red.ramales()) {
-      for (const p of r.paradas) paradas.add(String(p.id));
-      formas.push(Array.from(r.lats, (lat, k) => [lat, r.lons[k] ?? 0]));
-    }
-    const contexto = {
-      ahoraS: Math.floor(app.predicciones.ahora() / 1000),
-      formas,
-      rutas: new Set(
-        [...red.ramales()].map((r) => String(red.linea(r.lineaId)?.codigo ?? '')),
-      ),
-      paradas,
-      posiciones: new Map(
-        posiciones.entity.map((e) => [e.vehicle?.vehicle?.id ?? '', e.vehicle?.trip?.route_id]),
-      ),
-    };
-    assert.deepEqual(validarViajes(primero.mensaje, contexto), []);
+  await t.test(
+    'TripUpdates: decodes, passes the validator’s rules, matches the positions feed, and changes only with its timestamp',
+    async () => {
+      const red = await indiceActual(app.repositorios.red);
+      const leer = async () => {
+        const r = await app.inject('/gtfs-rt/trip-updates');
+        assert.equal(r.statusCode, 200);
+        assert.equal(r.headers['content-type'], 'application/x-protobuf');
+        return { bytes: r.rawPayload, mensaje: decodificarGtfsRt(r.rawPayload) };
+      };
+      const posiciones = decodificarGtfsRt(
+        (await app.inject('/gtfs-rt/vehicle-positions')).rawPayload,
+      );
+      const primero = await leer();
+      assert.ok(primero.mensaje.entity.length > 10);
+      const paradas = new Set<string>();
+      const formas: [number, number][][] = [];
+      for (const r of red.ramales()) {
+        for (const p of r.paradas) paradas.add(String(p.id));
+        formas.push(Array.from(r.lats, (lat, k) => [lat, r.lons[k] ?? 0]));
+      }
+      const contexto = {
+        ahoraS: Math.floor(app.predicciones.ahora() / 1000),
+        formas,
+        rutas: new Set([...red.ramales()].map((r) => String(red.linea(r.lineaId)?.codigo ?? ''))),
+        paradas,
+        posiciones: new Map(
+          posiciones.entity.map((e) => [e.vehicle?.vehicle?.id ?? '', e.vehicle?.trip?.route_id]),
+        ),
+      };
+      assert.deepEqual(validarViajes(primero.mensaje, contexto), []);
 
-    // A later fetch within the same tick is the same bytes; after a tick, a later timestamp.
-    const otra = await leer();
-    assert.deepEqual(validarSucesion(primero, otra, 1), []);
-    await esperar(250);
-    const despues = await leer();
-    assert.deepEqual(validarSucesion(primero, despues, 1), []);
-    assert.ok((despues.mensaje.header.timestamp ?? 0) >= (primero.mensaje.header.timestamp ?? 0));
-    const json = await app.inject('/gtfs-rt/trip-updates?formato=json');
-    assert.equal(
-      json.json<{ entity: unknown[] }>().entity.length,
-      despues.mensaje.entity.length,
-    );
-  });
+      // A later fetch within the same tick is the same bytes; after a tick, a later timestamp.
+      const otra = await leer();
+      assert.deepEqual(validarSucesion(primero, otra, 1), []);
+      await esperar(250);
+      const despues = await leer();
+      assert.deepEqual(validarSucesion(primero, despues, 1), []);
+      assert.ok((despues.mensaje.header.timestamp ?? 0) >= (primero.mensaje.header.timestamp ?? 0));
+      const json = await app.inject('/gtfs-rt/trip-updates?formato=json');
+      assert.equal(json.json<{ entity: unknown[] }>().entity.length, despues.mensaje.entity.length);
+    },
+  );
 });
