@@ -157,11 +157,14 @@ test('a rider taps a stop of a shown line and sees its next buses, which then co
       etiqueta,
     );
     if (minutos > 0) assert.ok(etiqueta.includes(`, llega en ${minutos} minuto`), etiqueta);
-    assert.match(etiqueta, /, (entre \d+ y \d+ minutos|alrededor de \d+ minutos?)/);
+    assert.match(
+      etiqueta,
+      /, (entre \d+ y \d+ minutos|alrededor de \d+ minutos?|hasta \d+ minutos?)/,
+    );
     await fila.getByText(cuenta, { exact: true }).waitFor();
     // A press (or a long press) shows the range.
     await fila.click();
-    await fila.getByText(/^(Entre \d+ y \d+ minutos|Alrededor de)/).waitFor();
+    await fila.getByText(/^(Entre \d+ y \d+ minutos|Alrededor de|Hasta )/).waitFor();
     assert.equal(await fila.getAttribute('aria-expanded'), 'true');
     assert.equal(
       await pagina.locator('[aria-live="polite"][role="list"]').count(),

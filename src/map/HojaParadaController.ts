@@ -172,21 +172,18 @@ export class HojaParadaController {
     // In the background, and while one request is under way, a tick is dropped.
     if (parada === null || this.enCurso || this.d.estadoApp.actual() !== 'active') return;
     this.enCurso = true;
-    try {
-      const respuesta = await this.d.api.getLlegadasParada(parada.id, {
-        tiempoLimite: TIEMPO_LIMITE_LLEGADAS,
-      });
-      // Closed, or another stop chosen, meanwhile.
-      if (!this.abierta || this.estado.parada !== parada) return;
-      if (esFallo(respuesta) || !Array.isArray(respuesta.data)) this.fijar({ fallo: true });
-      else this.fijar({ llegadas: respuesta.data, fallo: false });
-    } finally {
-      this.enCurso = false;
+    const respuesta = await this.d.api.getLlegadasParada(parada.id, {
+      tiempoLimite: TIEMPO_LIMITE_LLEGADAS,
+    });
+    this.enCurso = false;
+    if (!this.abierta) return;
+    if (this.estado.parada !== parada) {
+      // Another stop was chosen while this one's reply was awaited: its first ask is now.
+      if (this.estado.parada !== null) await this.consultar();
+      return;
     }
-    // Another stop was chosen while this one's reply was awaited: its first ask is now.
-    if (this.abierta && this.estado.parada !== null && this.estado.parada !== parada) {
-      await this.consultar();
-    }
+    if (esFallo(respuesta) || !Array.isArray(respuesta.data)) this.fijar({ fallo: true });
+    else this.fijar({ llegadas: respuesta.data, fallo: false });
   }
 
   private parar(): void {

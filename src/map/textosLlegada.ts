@@ -48,12 +48,13 @@ export function textoLlegadaTrasSalida(llegada: LlegadaParada): string | null {
   return cuenta(segundos);
 }
 
-/** "Entre 3 y 6 minutos": the likely range, in words. */
+/** "Entre 3 y 6 minutos", "Hasta 2 minutos": the likely range, in words. */
 export function textoRango(llegada: Pick<LlegadaParada, 'minimo' | 'maximo'>): string | null {
   const { minimo, maximo } = llegada;
   if (minimo === null || maximo === null) return null;
   const [a, b] = [minutos(minimo), Math.max(minutos(minimo), minutos(maximo))];
-  return a === b ? `Alrededor de ${minutosEnPalabras(minimo)}` : `Entre ${a} y ${b} minutos`;
+  if (a === b) return `Alrededor de ${minutosEnPalabras(minimo)}`;
+  return a === 0 ? `Hasta ${minutosEnPalabras(maximo)}` : `Entre ${a} y ${b} minutos`;
 }
 
 /** What a row of the sheet shows, line by line: the line, its branch and unit, its times. */

@@ -77,6 +77,8 @@ export type Red = {
   puntosVenta: Contestacion;
   usuario: Contestacion;
   renovacion: Contestacion;
+  /** Where a bus is heading, whichever bus is asked about. */
+  proxima: Contestacion;
 };
 
 export function redPorDefecto(): Red {
@@ -96,6 +98,7 @@ export function redPorDefecto(): Red {
     puntosVenta: json([]),
     usuario: json({}),
     renovacion: json({ success: false }),
+    proxima: json({ success: true, data: null }),
   };
 }
 
@@ -114,6 +117,7 @@ export function programar(operador: OperadorPrueba, red: Red): void {
     if (camino === 'bus/puntosVenta') return red.puntosVenta;
     if (camino === 'api/users/get_user') return red.usuario;
     if (camino === 'api/users/refresh_token_v2') return red.renovacion;
+    if (camino === 'api/proximaParada') return red.proxima;
     return json({});
   });
 }
