@@ -47,7 +47,7 @@ const carga = () =>
  * fleet of `COLECTIVOS` buses, some twenty a line as in the demo: each positions reply is as
  * large as a rider's is.
  */
-function ciudadGrande(): DatosRed {
+export function ciudadGrande(): DatosRed {
   const demo = generarRedDemo();
   const lineas: DatosRed['lineas'][number][] = [];
   const servicios: ServicioRed[] = [];
