@@ -4,6 +4,7 @@ import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchFlota } from './flota.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchPredicciones } from './predicciones.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
@@ -11,6 +12,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['servidor: predicciones', benchPredicciones],
   ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
