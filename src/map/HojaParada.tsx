@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,13 +9,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Linea, LlegadaParada, Numerico, ParadaEncontrada } from '@/api/registros';
-import { CapaModal } from '@/common/CapaModal';
-import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
 
+import { HojaMapa } from './HojaMapa';
 import { claveLlegada, HojaParadaController } from './HojaParadaController';
 import type {
   DependenciasHojaParada,
@@ -24,7 +22,7 @@ import type {
 } from './HojaParadaController';
 import { etiquetaLlegada, textosFila } from './textosLlegada';
 
-const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
+const { colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
 
 const TEXTO = '#212121';
 const TEXTO_SECUNDARIO = '#4f4f4f';
@@ -67,37 +65,16 @@ export function HojaParada({
     control.abrir(peticion);
     return () => control.cerrar();
   }, [control, peticion]);
-  const { bottom } = useSafeAreaInsets();
-  const idTitulo = useId();
-  const amplia = usePantallaAmplia();
   const titulo = estado.parada === null ? 'Buscar parada' : 'Próximos colectivos';
 
   return (
-    <CapaModal visible onRequestClose={alCerrar} idTitulo={idTitulo}>
-      <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
-        <Pressable style={estilos.velo} onPress={alCerrar} aria-hidden />
-        <View style={[estilos.hoja, amplia && estilos.hojaLateral, { paddingBottom: bottom }]}>
-          <View style={[estilos.barra, { backgroundColor: colorTema }]}>
-            <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>
-              {titulo}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={alCerrar}
-              style={estilos.cerrar}
-            >
-              <FontAwesome5 name="times" size={22} color={colorTexto} aria-hidden />
-            </Pressable>
-          </View>
-          {estado.parada === null ? (
-            <Busqueda estado={estado} control={control} />
-          ) : (
-            <Llegadas estado={estado} control={control} lineas={lineas} alVerLinea={alVerLinea} />
-          )}
-        </View>
-      </View>
-    </CapaModal>
+    <HojaMapa visible titulo={titulo} colorTema={colorTema} alCerrar={alCerrar}>
+      {estado.parada === null ? (
+        <Busqueda estado={estado} control={control} />
+      ) : (
+        <Llegadas estado={estado} control={control} lineas={lineas} alVerLinea={alVerLinea} />
+      )}
+    </HojaMapa>
   );
 }
 
@@ -294,35 +271,6 @@ function FilaParada({
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, justifyContent: 'flex-end' },
-  velo: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  hoja: { backgroundColor: 'white', maxHeight: '75%' },
-  fondoAmplio: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  hojaLateral: { width: ANCHO_HOJA_LATERAL, maxHeight: '100%', height: '100%' },
-  barra: { height: 50, justifyContent: 'center', alignItems: 'center' },
-  titulo: {
-    fontFamily: tipografiaNegrita,
-    fontSize: 18,
-    color: colorTexto,
-    textAlign: 'center',
-    paddingHorizontal: 50,
-  },
-  cerrar: {
-    position: 'absolute',
-    right: 6,
-    top: 3,
-    width: 44,
-    height: 44,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   cabecera: {
     flexDirection: 'row',
     alignItems: 'center',
