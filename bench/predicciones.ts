@@ -16,7 +16,7 @@ import {
   type Predictores,
   type Puntuacion,
 } from './precisionPredicciones.ts';
-import { arrancar, medir, parar } from './servidorPostgres.ts';
+import { arrancar, contraPiso, parar } from './servidorPostgres.ts';
 import { generarRedDemo } from '../server/src/demo/generarRedDemo.ts';
 import { FotoFlota } from '../server/src/flota/FotoFlota.ts';
 import { FuenteSimulada } from '../server/src/flota/FuenteSimulada.ts';
@@ -149,21 +149,10 @@ async function rutaLlegadas(): Promise<number> {
       ),
     ].slice(0, 200);
     if (paradas.length === 0) throw new Error('the server predicted no arrival');
-    const rondas: { piso: number; porSegundo: number; ratio: number }[] = [];
-    for (let i = 0; i < 3; i++) {
-      const antes = await medir([url], { ruta: 'healthz' }, 1);
-      const porSegundo = await medir(
-        [url],
-        { ruta: 'api/llegadasParada', cuerpos: paradas.map((parada) => ({ parada })) },
-        1,
-      );
-      const despues = await medir([url], { ruta: 'healthz' }, 1);
-      const piso = (antes + despues) / 2;
-      rondas.push({ piso, porSegundo, ratio: porSegundo / piso });
-    }
-    const { piso, porSegundo, ratio } = [...rondas].sort(
-      (a, b) => a.ratio - b.ratio,
-    )[1] as (typeof rondas)[number];
+    const { piso, porSegundo, ratio, rondas } = await contraPiso(url, {
+      ruta: 'api/llegadasParada',
+      cuerpos: paradas.map((parada) => ({ parada })),
+    });
     tabla(
       `arrivals at a stop against the same server's /healthz, median of 3 rounds (load average ${carga()})`,
       ['route', 'req/s', 'ratio', 'rounds', 'target'],
@@ -173,7 +162,7 @@ async function rutaLlegadas(): Promise<number> {
           'POST api/llegadasParada',
           porSegundo.toFixed(0),
           ratio.toFixed(2),
-          rondas.map((r) => r.ratio.toFixed(2)).join(' '),
+          rondas.map((r) => r.toFixed(2)).join(' '),
           '≥ 0.4',
         ],
       ],
