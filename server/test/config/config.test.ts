@@ -95,12 +95,17 @@ describe('leerAjustes', () => {
     const conFeed = leerAjustes({ RUVO_FLOTA: `gtfs-rt:${url}`, RUVO_FLOTA_PERIODO: '30' });
     assert.deepEqual(conFeed.flota.fuente, { tipo: 'gtfs-rt', url });
     assert.equal(conFeed.flota.periodoS, 30);
+    assert.equal(leerAjustes({ RUVO_RELOJ_RITMO: '20' }).flota.ritmoReloj, 20);
     for (const [env, variable] of [
       [{ RUVO_FLOTA: 'gtfs-rt:ftp://x/feed?clave=s3creta' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA: 'gtfs-rt:' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA: 'real' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA_PERIODO: '0' }, 'RUVO_FLOTA_PERIODO'],
       [{ RUVO_LIMITE_DISPOSITIVO: 'muchos' }, 'RUVO_LIMITE_DISPOSITIVO'],
+      [{ RUVO_RELOJ_RITMO: '0' }, 'RUVO_RELOJ_RITMO'],
+      [{ RUVO_RELOJ_RITMO: '1.5' }, 'RUVO_RELOJ_RITMO'],
+      // Real buses report on the wall's clock.
+      [{ RUVO_RELOJ_RITMO: '10', RUVO_FLOTA: 'dispositivos' }, 'RUVO_RELOJ_RITMO'],
     ] as const) {
       assert.throws(
         () => leerAjustes(env),
