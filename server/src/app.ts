@@ -62,6 +62,9 @@ function estadoDelError(error: unknown): number {
   if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
     return 503;
   }
+  // A value PostgreSQL cannot hold (a NUL in a text, a number out of its range) comes from
+  // the request, as the same value on SQLite would simply find nothing.
+  if ('code' in error && typeof error.code === 'string' && /^22/.test(error.code)) return 400;
   // PostgreSQL out of reach, starting or stopping, or out of connections: the same.
   if (
     'code' in error &&

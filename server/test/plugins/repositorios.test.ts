@@ -37,6 +37,7 @@ test('the repositories plugin decorates the app with every repository over its d
     'flota',
     'limites',
     'lineas',
+    'predicciones',
     'red',
     'tarjetas',
   ]);
