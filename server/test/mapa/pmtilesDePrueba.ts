@@ -46,7 +46,8 @@ export function archivoPmtiles(
     varint(t.id - anterior, directorio);
     anterior = t.id;
   }
-  for (const _ of ordenadas) varint(1, directorio);
+  // One tile per entry: no runs.
+  ordenadas.forEach(() => varint(1, directorio));
   for (const t of ordenadas) varint(t.datos.length, directorio);
   // Each tile right after the one before: offset 0 says so.
   ordenadas.forEach((t, i) => varint(i === 0 ? 1 : 0, directorio));
