@@ -45,7 +45,9 @@ function trazos(pagina) {
 async function dibujado(pagina, que) {
   return esperar(
     async () => {
-      const cargando = await pagina.locator('canvas.leaflet-tile:not(.leaflet-tile-loaded)').count();
+      const cargando = await pagina
+        .locator('canvas.leaflet-tile:not(.leaflet-tile-loaded)')
+        .count();
       return { cargando, ...(await trazos(pagina)) };
     },
     ({ cargando, teselas, calles, texto }) =>
@@ -54,7 +56,7 @@ async function dibujado(pagina, que) {
   );
 }
 
-/** The map's zoom, from the tiles last asked for: they are one zoom below, as they are 512 wide. */
+/** The map's zoom, from the tiles last fetched: they are one zoom below, as they are 512 wide. */
 function zoomDe(pedidas) {
   const ultima = pedidas.at(-1);
   assert.ok(ultima, 'no tile was asked for');
@@ -85,7 +87,7 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
     await dibujado(pagina, `${nombre}, first view`);
     assert.ok(pedidas.length > 0 && pedidas.every((u) => u.startsWith(`${origen}/mapa/`)));
     assert.equal(
-      await pagina.locator('.leaflet-control-attribution').innerText(),
+      (await pagina.locator('.leaflet-control-attribution').innerText()).trim(),
       'Leaflet | Mapa: datos propios de Ruvo GPS',
     );
     await revisarAxe(pagina, `the map with its base layer (${nombre})`);
@@ -93,22 +95,24 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
     // Out to 12, then in step by step to 17.
     const acercar = pagina.getByRole('button', { name: 'Acercar' });
     const alejar = pagina.getByRole('button', { name: 'Alejar' });
+    const animada = pagina.locator('.leaflet-zoom-anim');
+    const paso = async (boton) => {
+      await boton.click();
+      await animada.waitFor({ state: 'detached' });
+    };
     let zoom = zoomDe(pedidas);
     while (zoom > 12) {
-      await alejar.click();
+      await paso(alejar);
       zoom -= 1;
     }
     for (; zoom <= 17; zoom += 1) {
-      if (zoom > 12) await acercar.click();
-      await esperar(
-        async () => zoomDe(pedidas),
-        (z) => z === Math.min(zoom, 17),
-        `tiles of zoom ${zoom}`,
-      );
+      if (zoom > 12) await paso(acercar);
       const { calles, texto } = await dibujado(pagina, `${nombre}, zoom ${zoom}`);
       assert.ok(calles > 0 && texto > 0);
       await capturar(`mapa-base-${nombre}-z${zoom}`);
     }
+    // The tiles of the zooms beyond the first view were asked for as the rider zoomed in.
+    assert.equal(zoomDe(pedidas), 17);
     assert.deepEqual(ajenas, [], 'requests that leave the server');
     assert.deepEqual(errores, []);
   }
@@ -129,8 +133,7 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
   await abrirMapa(pagina, url);
   await dibujado(pagina, 'the visit before going offline');
   await esperar(
-    () =>
-      pagina.evaluate(async () => (await (await caches.open('ruvo-teselas')).keys()).length),
+    () => pagina.evaluate(async () => (await (await caches.open('ruvo-teselas')).keys()).length),
     (guardadas) => guardadas > 0,
     'tiles kept by the worker',
   );

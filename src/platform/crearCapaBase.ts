@@ -189,7 +189,10 @@ function dibujar(tesela: VectorTile, d: Dibujo): void {
     if (typeof nombre !== 'string' || zoom < estilo.nombreDesde || nombradas.has(nombre)) continue;
     const ancho = ctx.measureText(nombre).width;
     for (const parte of partes) {
-      const tramo = tramoRecto(parte, ancho + 16);
+      // A street that turns corner after corner, seen from afar: its name along its course.
+      const tramo =
+        tramoRecto(parte, ancho + 16) ??
+        (zoom < 16 ? tramoRecto(parte, ancho + 16, 10) : undefined);
       if (!tramo) continue;
       if (!colocador.tomar(cajaRotulo(tramo.x, tramo.y, ancho, ALTO_TEXTO, tramo.angulo))) continue;
       texto(ctx, nombre, tramo.x, tramo.y, tramo.angulo);
@@ -212,7 +215,12 @@ function dibujar(tesela: VectorTile, d: Dibujo): void {
 
 const pendientes = new WeakMap<HTMLElement, AbortController>();
 
-type Opciones = GridLayerOptions & { plantilla: string; zoomMaximoFuente: number };
+type Opciones = GridLayerOptions & {
+  /** The tiles' address with {z}, {x} and {y}, relative to `base`. */
+  plantilla: string;
+  base: string;
+  zoomMaximoFuente: number;
+};
 
 class CapaVectorial extends GridLayer {
   createTile(coords: Coords, listo: DoneCallback): HTMLElement {
@@ -220,7 +228,7 @@ class CapaVectorial extends GridLayer {
     const densidad = Math.min(2, window.devicePixelRatio || 1);
     lienzo.width = LADO * densidad;
     lienzo.height = LADO * densidad;
-    const { plantilla, zoomMaximoFuente } = this.options as Opciones;
+    const { plantilla, base, zoomMaximoFuente } = this.options as Opciones;
     // A tile twice the usual size at the map's zoom covers a usual one of the zoom before.
     const zTesela = coords.z - 1;
     // Past the deepest tiles, a part of one of them drawn larger.
@@ -228,7 +236,7 @@ class CapaVectorial extends GridLayer {
     const paso = 2 ** (zTesela - z);
     const x = Math.floor(coords.x / paso);
     const y = Math.floor(coords.y / paso);
-    const url = Util.template(plantilla, { z, x, y });
+    const url = new URL(Util.template(plantilla, { z, x, y }), base).href;
     const abortar = new AbortController();
     pendientes.set(lienzo, abortar);
     fetch(url, { signal: abortar.signal })
@@ -270,7 +278,8 @@ export async function crearCapaBase(urlDescripcion: string): Promise<GridLayer |
   }
   if (!esDescripcion(descripcion)) return null;
   const capa = new CapaVectorial({
-    plantilla: new URL(descripcion.tiles[0] as string, urlDescripcion).href,
+    plantilla: descripcion.tiles[0],
+    base: urlDescripcion,
     zoomMaximoFuente: descripcion.maxzoom,
     tileSize: LADO,
     minZoom: descripcion.minzoom + 1,

@@ -14,7 +14,7 @@ export const PALETA_MAPA_BASE = {
   bordeAvenida: '#bdb5a6',
   ruta: '#fbe3a6',
   bordeRuta: '#d2aa55',
-  recorrido: '#c5cfdc',
+  recorrido: '#cfd7e2',
   parada: '#7d8ca3',
   texto: '#3b3b3b',
   textoLugar: '#262626',
