@@ -59,7 +59,7 @@ export const ESTILO_CALLES: Readonly<Record<string, EstiloCalle>> = {
   },
   medium_road: { ...CALLE_MENOR, ancho: [1.4, 9], desde: 11, nombreDesde: 14 },
   minor_road: CALLE_MENOR,
-  other: { ...CALLE_MENOR, ancho: [0.6, 6], desde: 14, nombreDesde: 16 },
+  other: { ...CALLE_MENOR, ancho: [0.6, 6], desde: 15, nombreDesde: 16 },
   path: { ...CALLE_MENOR, ancho: [0.5, 2.5], desde: 15, nombreDesde: 18 },
 };
 

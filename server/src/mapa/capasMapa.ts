@@ -24,7 +24,7 @@ const ZOOM_MINIMO: Readonly<Record<string, number>> = {
   highway: 6,
   major_road: 8,
   minor_road: 12,
-  other: 13,
+  other: 14,
   locality: 6,
   neighbourhood: 11,
   bus: 10,
@@ -43,7 +43,7 @@ const MEDIO_CRUCE_M = 450;
 const MAXIMO_ENTRE_ESQUINAS_M = 2500;
 /** The blocks of a barrio's plain streets, and how far around its centre they are drawn. */
 const CUADRA_M = 110;
-const RADIO_BARRIO_M = 550;
+const RADIO_BARRIO_M = 900;
 
 /** Metres east and north of `origen`, on a plane that is exact enough over a few kilometres. */
 function aLocal(origen: Posicion, [lon, lat]: Posicion): [number, number] {
@@ -208,17 +208,20 @@ function trazarPorEsquinas(tramo: Esquina[]): Posicion[] {
 
 /**
  * The plain streets of a barrio: a square grid of blocks around its centre, turned like the
- * nearest known street and laid on one lattice for all barrios of that turn, so neighbours meet.
+ * nearest known street and laid through its nearest corner, so that it meets that street.
  */
 function callesDeBarrio(centro: Posicion, trazadas: readonly Posicion[][]): Feature<LineString>[] {
   let direccion: [number, number] = [1, 0];
+  let esquina: [number, number] = [0, 0];
   let menor = Infinity;
   for (const geometria of trazadas) {
     for (const p of geometria) {
-      const d = Math.hypot(...aLocal(centro, p));
+      const local = aLocal(centro, p);
+      const d = Math.hypot(...local);
       if (d < menor) {
         menor = d;
-        direccion = direccionCerca(geometria, centro);
+        esquina = local;
+        direccion = direccionCerca(geometria, p);
       }
     }
   }
@@ -227,21 +230,16 @@ function callesDeBarrio(centro: Posicion, trazadas: readonly Posicion[][]): Feat
   angulo = ((angulo % (Math.PI / 2)) + Math.PI / 2) % (Math.PI / 2);
   const u: [number, number] = [Math.cos(angulo), Math.sin(angulo)];
   const v: [number, number] = [-u[1], u[0]];
-  // Where the centre falls on the lattice, counted from a fixed point of the Earth.
-  const [cx, cy] = [
-    centro[0] * M_POR_GRADO * Math.cos((centro[1] * Math.PI) / 180),
-    centro[1] * M_POR_GRADO,
-  ];
-  const desfaseU = (cx * u[0] + cy * u[1]) % CUADRA_M;
-  const desfaseV = (cx * v[0] + cy * v[1]) % CUADRA_M;
+  const fase = (eje: [number, number]) =>
+    (((esquina[0] * eje[0] + esquina[1] * eje[1]) % CUADRA_M) + CUADRA_M) % CUADRA_M;
   const calles: Feature<LineString>[] = [];
-  const pasos = Math.floor(RADIO_BARRIO_M / CUADRA_M);
+  const pasos = Math.ceil(RADIO_BARRIO_M / CUADRA_M);
   for (let k = -pasos; k <= pasos; k++) {
-    for (const [eje, otro, desfase] of [
-      [u, v, desfaseV],
-      [v, u, desfaseU],
+    for (const [eje, otro] of [
+      [u, v],
+      [v, u],
     ] as const) {
-      const desplazamiento = k * CUADRA_M - desfase;
+      const desplazamiento = k * CUADRA_M + fase(otro);
       // Shorter towards the edge: a round patch of town rather than a square.
       const medio = Math.sqrt(Math.max(0, RADIO_BARRIO_M ** 2 - desplazamiento ** 2));
       if (medio < CUADRA_M) continue;
