@@ -2,7 +2,11 @@
 // and points of sale, and which features show at which zoom. Kinds and layers are those of the
 // common open basemap schema, so the server's own tiles and an OpenStreetMap extract draw alike.
 
-/** The colours of the base map; the routes and markers drawn over it are the app's own. */
+/**
+ * The colours of the base map; the routes and markers drawn over it are the app's own. All of
+ * them light (relative luminance 0.54 or more), so a line or marker with 3:1 on white keeps it
+ * on any part of the map.
+ */
 export const PALETA_MAPA_BASE = {
   fondo: '#f4f2ee',
   agua: '#b9d7e6',
@@ -11,9 +15,9 @@ export const PALETA_MAPA_BASE = {
   calle: '#ffffff',
   bordeCalle: '#d3cdc1',
   avenida: '#ffffff',
-  bordeAvenida: '#bdb5a6',
+  bordeAvenida: '#cbc4b6',
   ruta: '#fbe3a6',
-  bordeRuta: '#d2aa55',
+  bordeRuta: '#e3c47c',
   recorrido: '#cfd7e2',
   parada: '#7d8ca3',
   texto: '#3b3b3b',
