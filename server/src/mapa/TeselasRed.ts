@@ -25,7 +25,9 @@ export class TeselasRed {
       const porZoom = new Map<number, Feature[]>();
       for (const feature of coleccion.features) {
         const zoom = Number(feature.properties?.min_zoom ?? 0);
-        porZoom.set(zoom, [...(porZoom.get(zoom) ?? []), feature]);
+        const grupo = porZoom.get(zoom);
+        if (grupo) grupo.push(feature);
+        else porZoom.set(zoom, [feature]);
       }
       for (const [zoomMinimo, features] of [...porZoom].sort(([a], [b]) => a - b)) {
         const indice = new GeoJSONVT(
@@ -33,7 +35,7 @@ export class TeselasRed {
           // Half a pixel of simplification at 512 px, and room past the edge for line caps.
           {
             maxZoom: ZOOM_MAXIMO_RED,
-            indexMaxZoom: 5,
+            indexMaxZoom: 0,
             tolerance: 2,
             extent: EXTENSION,
             buffer: 64,

@@ -45,7 +45,10 @@ const TESELAS = [
   { z: 14, x: 5568, y: 9381 },
   { z: 15, x: 11137, y: 18763 },
 ].map((t) => ({ ...t, datos: teselas.tesela(t.z, t.x, t.y) }));
-assert.ok(TESELAS.every((t) => t.datos.length > 0), 'the fixture draws the street');
+assert.ok(
+  TESELAS.every((t) => t.datos.length > 0),
+  'the fixture draws the street',
+);
 const OSM =
   '<a href="https://www.openstreetmap.org/copyright">&copy; OpenStreetMap contributors</a>';
 

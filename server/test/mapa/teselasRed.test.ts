@@ -207,13 +207,13 @@ describe('streets drawn from the gazetteer', () => {
     const lineas = (nombre: string) =>
       roads.features
         .filter((f) => f.properties?.name === nombre)
-        .map((f) => (f.geometry as { coordinates: [number, number][] }).coordinates);
+        .map((f) => (f.geometry.type === 'LineString' ? f.geometry.coordinates : []));
     const [sola, lejana, ...otras] = lineas('Calle Sola');
     assert.equal(otras.length, 0);
     assert.ok(sola && lejana);
     // North to south through its corner, on the avenue's square.
     assert.deepEqual(sola[1], [-57.595, -25.3]);
-    assert.ok(sola.every(([lon]) => Math.abs(lon + 57.595) < 1e-6));
+    assert.ok(sola.every(([lon = 0]) => Math.abs(lon + 57.595) < 1e-6));
     assert.ok(Math.abs((sola[0]?.[1] ?? 0) - (sola[2]?.[1] ?? 0)) > 0.007);
     const [doble] = lineas('Calle Doble');
     assert.deepEqual(doble?.slice(1, 3), [
