@@ -90,6 +90,10 @@ self.addEventListener('install', (evento) => {
     caches
       .open(CACHE_APP)
       .then((cache) => cache.addAll(PRECARGA))
+      // The page asked for the map's description before this worker served it: kept now, so
+      // an offline visit finds it. A server without one is no reason not to install.
+      .then(() => caches.open(CACHE_MAPA))
+      .then((cache) => cache.add(DESCRIPCION_MAPA).catch(() => undefined))
       .then(() => self.skipWaiting()),
   );
 });

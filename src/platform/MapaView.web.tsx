@@ -14,6 +14,7 @@ import type {
 } from 'leaflet';
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
+  AttributionControl,
   MapContainer,
   Marker,
   Polyline,
@@ -337,10 +338,13 @@ export const MapaView: ComponenteMapaView = function MapaView({
         ref={mapa}
         bounds={limites}
         zoomControl={false}
+        attributionControl={false}
         maxZoom={19}
         style={estilosContenedor}
       >
         <ZoomControl position="topleft" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+        {/* Bottom left, clear of the floating buttons at the right. */}
+        <AttributionControl position="bottomleft" />
         {urlTeselas ? (
           <TileLayer url={urlTeselas} attribution={atribucionTeselas(urlTeselas)} maxZoom={19} />
         ) : (

@@ -150,7 +150,7 @@ export function dibujarTesela(tesela: VectorTile, d: Dibujo): void {
       // A street that turns corner after corner, seen from afar: its name along its course.
       const tramo =
         tramoRecto(parte, ancho + 16) ??
-        (zoom < 16 ? tramoRecto(parte, ancho + 16, 10) : undefined);
+        (zoom < 16 ? tramoRecto(parte, ancho + 16, zoom < 14 ? 18 : 10) : undefined);
       if (!tramo) continue;
       if (!colocador.tomar(cajaRotulo(tramo.x, tramo.y, ancho, ALTO_TEXTO, tramo.angulo))) continue;
       texto(ctx, nombre, tramo.x, tramo.y, tramo.angulo);
