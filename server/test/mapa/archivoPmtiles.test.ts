@@ -6,7 +6,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import { PMTiles } from 'pmtiles';
 
-import { archivoPmtiles, type OpcionesArchivo } from './pmtilesDePrueba.ts';
+import { archivoPmtiles, redDeLugares, type OpcionesArchivo } from './pmtilesDePrueba.ts';
 import { leerAjustes } from '../../src/config/config.ts';
 import { ArchivoPmtiles } from '../../src/mapa/ArchivoPmtiles.ts';
 import { capasDeRed } from '../../src/mapa/capasMapa.ts';
@@ -16,14 +16,8 @@ import { build, carpetaTemporal } from '../helper.ts';
 
 // Two tiles of a street in the microcentro, as an OpenStreetMap extract would hold them.
 const teselas = new TeselasRed(
-  capasDeRed({
-    empresas: [],
-    lineas: [],
-    servicios: [],
-    unidades: [],
-    mayoristas: [],
-    puntosVenta: [],
-    lugares: [
+  capasDeRed(
+    redDeLugares([
       {
         id: 1,
         clase: 'calle',
@@ -38,8 +32,8 @@ const teselas = new TeselasRed(
         ],
         alias: [],
       },
-    ],
-  }),
+    ]),
+  ),
 );
 const TESELAS = [
   { z: 14, x: 5568, y: 9381 },

@@ -2,6 +2,21 @@ import { gzipSync } from 'node:zlib';
 
 import { zxyToTileId } from 'pmtiles';
 
+import type { DatosRed } from '../../src/db/DatosRed.ts';
+
+/** A network of nothing but these places: streets, corners, barrios. */
+export function redDeLugares(lugares: DatosRed['lugares']): DatosRed {
+  return {
+    empresas: [],
+    lineas: [],
+    servicios: [],
+    unidades: [],
+    mayoristas: [],
+    puntosVenta: [],
+    lugares,
+  };
+}
+
 /** A tile of the archive: its place and its bytes as stored. */
 export type TeselaArchivo = { z: number; x: number; y: number; datos: Uint8Array };
 

@@ -5,6 +5,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import type { FastifyInstance } from 'fastify';
 import { PbfReader } from 'pbf';
 
+import { redDeLugares } from './pmtilesDePrueba.ts';
 import type { DatosRed } from '../../src/db/DatosRed.ts';
 import { capasDeRed } from '../../src/mapa/capasMapa.ts';
 import { build } from '../helper.ts';
@@ -178,15 +179,7 @@ describe('streets drawn from the gazetteer', () => {
     geometria,
     alias: [],
   });
-  const datos = (lugares: DatosRed['lugares']): DatosRed => ({
-    empresas: [],
-    lineas: [],
-    servicios: [],
-    unidades: [],
-    mayoristas: [],
-    puntosVenta: [],
-    lugares,
-  });
+  const datos = redDeLugares;
 
   test('a street known by its corners runs through them, square to the one it crosses', () => {
     // An avenue running east; a street that crosses it at one corner, another at two.
