@@ -74,7 +74,7 @@ class CapaVectorial extends GridLayer {
         if (!respuesta.ok) throw new Error(`tesela ${respuesta.status}`);
         const bytes = new Uint8Array(await respuesta.arrayBuffer());
         const ctx = lienzo.getContext('2d');
-        if (!ctx) return;
+        if (!ctx) throw new Error('sin lienzo 2d');
         ctx.scale(densidad, densidad);
         const escala = (LADO / 4096) * paso;
         dibujarTesela(new VectorTile(new PbfReader(bytes)), {
@@ -115,8 +115,7 @@ export async function crearCapaBase(urlDescripcion: string): Promise<GridLayer |
     minZoom: descripcion.minzoom + 1,
     maxZoom: 20,
     attribution: atribucionHtml(descripcion.attribution),
-    // A tile that comes late must not paint over the markers' pane: the layer stays below.
-    pane: 'tilePane',
+    // Drawn once the zoom settles, not at every step of its animation.
     updateWhenZooming: false,
   } as Opciones);
   // A tile scrolled away before it came is not fetched on.
