@@ -25,7 +25,7 @@ const permitidos = {
 // never those of its own layer or above. The entry files (app.ts, server.ts) sit above them all.
 const capasServidor = [
   ['routes', 'web'],
-  ['plugins', 'demo'],
+  ['plugins', 'demo', 'mapa'],
   ['services', 'red'],
   ['lugares'],
   ['db'],

@@ -12,6 +12,7 @@ import type { BaseDatos } from './db/BaseDatos.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
+import type { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
@@ -20,6 +21,7 @@ import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
+import { rutasMapa } from './routes/mapa/rutasMapa.ts';
 import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
@@ -41,6 +43,8 @@ export type OpcionesApp = {
   ahora?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
+  /** The operator's base map archive; the network's own map when absent. Closed with the app. */
+  mapaBase?: ArchivoPmtiles;
 };
 
 const RAZONES: Readonly<Record<number, string>> = {
@@ -138,6 +142,7 @@ export function buildApp({
   db,
   destinoRegistro,
   alRegistrarRuta,
+  mapaBase,
   ahora = Date.now,
 }: OpcionesApp): FastifyInstance {
   const app = Fastify({
@@ -238,6 +243,7 @@ export function buildApp({
     limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasPublicas);
+  app.register(rutasMapa, { archivo: mapaBase });
   app.register(rutasLugares, {
     ...(ajustes.red ?? ajustesRedDe()),
     limitesCompartidos: db.motor === 'postgres',

@@ -17,6 +17,8 @@
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
+ *   RUVO_MAPA_BASE        a PMTiles archive served as the base map [the network's own map]
+ *   RUVO_MAPA_ATRIBUCION  whose data that archive holds [the archive's own attribution]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -40,6 +42,7 @@ import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
+import { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 
 export type Servidor = {
   /** Where it listens, with the real port, e.g. "http://127.0.0.1:8080/". */
@@ -102,7 +105,11 @@ export async function iniciarServidor(
         );
       }
     }
-    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    const mapaBase =
+      ajustes.mapaBase === undefined
+        ? undefined
+        : await ArchivoPmtiles.abrir(ajustes.mapaBase.ruta, ajustes.mapaBase.atribucion);
+    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro, mapaBase });
     creada = app;
     await app.after();
     const reiniciar = opciones.reiniciarDemo ?? false;

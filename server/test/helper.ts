@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config/config.ts';
 import { ajustesRedDe, type AjustesRed } from '../src/config/configRed.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
+import type { ArchivoPmtiles } from '../src/mapa/ArchivoPmtiles.ts';
 
 export type OpcionesBuild = {
   /** Web build folder; a folder that does not exist when absent. */
@@ -20,6 +21,8 @@ export type OpcionesBuild = {
   ahora?: () => number;
   /** Network settings other than the defaults. */
   red?: Partial<AjustesRed>;
+  /** A base map archive in place of the network's own map. */
+  mapaBase?: ArchivoPmtiles;
 };
 
 /** The app over a fresh database of this pass's engine with the demo data, closed when the test ends. */
@@ -37,6 +40,7 @@ export async function build(
     db,
     destinoRegistro: opciones.destinoRegistro,
     ahora: opciones.ahora,
+    mapaBase: opciones.mapaBase,
   });
   t.after(async () => {
     await app.close();

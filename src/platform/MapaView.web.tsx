@@ -5,6 +5,7 @@ import { Asset } from 'expo-asset';
 import { icon as crearIcono, divIcon, latLngBounds } from 'leaflet';
 import type {
   DivIcon,
+  GridLayer,
   Icon,
   LeafletKeyboardEvent,
   LeafletMouseEvent,
@@ -13,6 +14,7 @@ import type {
 } from 'leaflet';
 import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
+  AttributionControl,
   MapContainer,
   Marker,
   Polyline,
@@ -25,9 +27,11 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { ajustesDespliegue } from '@/config/ajustesDespliegue';
+import { RUTAS } from '@ruvo/protocolo';
 
 import { BurbujaMarcador } from './BurbujaMarcador';
 import type { CamaraMapa, Coordenada } from './camaraMapa';
+import { PALETA_MAPA_BASE } from './estiloMapaBase';
 import {
   atribucionTeselas,
   GROSOR_LINEA,
@@ -228,6 +232,31 @@ function vistaDe(mapa: MapaLeaflet): VistaMapa {
   };
 }
 
+/**
+ * The server's own base map, drawn by a renderer fetched on its own once the map is up: the
+ * markers and lines never wait for it.
+ */
+function CapaBase({ urlDescripcion }: Readonly<{ urlDescripcion: string }>) {
+  const mapa = useMap();
+  useEffect(() => {
+    let vigente = true;
+    let capa: GridLayer | null = null;
+    void import('./crearCapaBase')
+      .then(({ crearCapaBase }) => crearCapaBase(urlDescripcion))
+      .then((creada) => {
+        if (!vigente || !creada) return;
+        capa = creada;
+        creada.addTo(mapa);
+      })
+      .catch(() => undefined);
+    return () => {
+      vigente = false;
+      capa?.remove();
+    };
+  }, [mapa, urlDescripcion]);
+  return null;
+}
+
 /** Map clicks, moves, and a new size when the layout around the map changes. */
 function EventosMapa({
   alPresionar,
@@ -309,13 +338,18 @@ export const MapaView: ComponenteMapaView = function MapaView({
         ref={mapa}
         bounds={limites}
         zoomControl={false}
+        attributionControl={false}
         maxZoom={19}
         style={estilosContenedor}
       >
         <ZoomControl position="topleft" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+        {/* Bottom left, clear of the floating buttons at the right. */}
+        <AttributionControl position="bottomleft" />
         {urlTeselas ? (
           <TileLayer url={urlTeselas} attribution={atribucionTeselas(urlTeselas)} maxZoom={19} />
-        ) : null}
+        ) : (
+          <CapaBase urlDescripcion={`${ajustesDespliegue.urlBase}${RUTAS.mapaDescripcion}`} />
+        )}
         <EventosMapa alPresionar={alPresionarMapa} alCambiarVista={alCambiarVista} />
         {lineas.map((linea) => (
           <LineaWeb key={linea.clave} linea={linea} />
@@ -334,8 +368,9 @@ export const MapaView: ComponenteMapaView = function MapaView({
   );
 };
 
-// Without tiles (no network) the map is this plain colour, with its markers and lines on it.
-const FONDO = '#e8eef0';
+// Until its base layer draws (or without one) the map is the base map's own ground colour,
+// with its markers and lines on it.
+const FONDO = PALETA_MAPA_BASE.fondo;
 
 const estilosContenedor = { position: 'absolute', inset: 0, background: FONDO } as const;
 

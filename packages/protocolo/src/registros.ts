@@ -177,3 +177,21 @@ export type Movimiento = Static<typeof Movimiento>;
 /** `data` of the contact form's reply: the identifier given to the query. */
 export const ConsultaRegistrada = Type.Object({ data: Optional(Numerico) });
 export type ConsultaRegistrada = Static<typeof ConsultaRegistrada>;
+
+/**
+ * The base map's description, in the TileJSON 3 form map libraries read. Tile addresses are
+ * relative to the description's own address.
+ */
+export const DescripcionTeselas = Type.Object({
+  tilejson: Type.Literal('3.0.0'),
+  name: Type.String(),
+  attribution: Type.String(),
+  tiles: Type.Array(Type.String(), { minItems: 1 }),
+  minzoom: Type.Integer({ minimum: 0, maximum: 30 }),
+  maxzoom: Type.Integer({ minimum: 0, maximum: 30 }),
+  bounds: Type.Tuple([Type.Number(), Type.Number(), Type.Number(), Type.Number()]),
+  center: Type.Tuple([Type.Number(), Type.Number(), Type.Number()]),
+  /** Where the archive the tiles come from is read by byte ranges, when there is one. */
+  archivo: Optional(Type.String()),
+});
+export type DescripcionTeselas = Static<typeof DescripcionTeselas>;

@@ -34,6 +34,12 @@ export const RUTAS = {
   getMovimientosFecha: 'api/users/get_movimientos',
   enviarMovimientos: 'api/users/enviar_movimientos',
   enviarConsulta: 'user/enviarConsulta',
+  /** The base map's description (TileJSON): its tile addresses, zooms and attribution. */
+  mapaDescripcion: 'mapa/teselas.json',
+  /** Followed by "{z}/{x}/{y}.mvt": a vector tile of the base map. */
+  mapaTeselas: 'mapa/',
+  /** The operator's base map archive, read by byte ranges (only when the server has one). */
+  mapaArchivo: 'mapa/base.pmtiles',
 } as const;
 
 export type NombreRutaProtocolo = keyof typeof RUTAS;
