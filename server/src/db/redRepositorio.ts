@@ -1,6 +1,7 @@
 import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
 import { alCambiarRed, redCambiada } from './cambiosRed.ts';
 import { codigoLeido, codigoParaGuardar, COLUMNA_CODIGO } from './codigosLinea.ts';
+import { escribirHorarios, leerHorarios } from './horariosRed.ts';
 import type {
   ClaseLugar,
   DatosRed,
@@ -226,6 +227,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
             JSON.stringify(l.alias),
           ]),
         );
+        await escribirHorarios(db, datos.horarios);
       });
       redCambiada(db);
     },
@@ -329,6 +331,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
               f.geometria === null ? null : (JSON.parse(f.geometria) as [number, number][]),
             alias: JSON.parse(f.alias) as string[],
           })),
+          horarios: await leerHorarios(db),
         };
       });
     },

@@ -19,7 +19,7 @@ import { redondearCoordenada } from '../lib/geo.ts';
 import type { Nomenclator } from '../lugares/Nomenclator.ts';
 
 // Strong colours that read well over a street map; none is one of the app's own line colours.
-const PALETA = [
+export const PALETA = [
   '#e53935',
   '#1e88e5',
   '#fb8c00',
