@@ -10,7 +10,12 @@ import { claveLinea, codigoLeido, COLUMNA_CODIGO } from './codigosLinea.ts';
 export async function favoritasPorCodigo(
   db: BaseDatos,
 ): Promise<{ usuarioId: number; codigo: string; agregadaEn: number; orden: number }[]> {
-  const filas = await db.filas<{ usuarioId: number; codigo: string; agregadaEn: number; orden: number }>(
+  const filas = await db.filas<{
+    usuarioId: number;
+    codigo: string;
+    agregadaEn: number;
+    orden: number;
+  }>(
     `SELECT f.usuario_id AS "usuarioId", coalesce(l.codigo, CAST(l.id AS TEXT)) AS codigo,
             f.agregada_en AS "agregadaEn", f.orden
        FROM favoritas f JOIN lineas l ON l.id = f.linea_id`,
@@ -25,7 +30,9 @@ export async function devolverFavoritas(
   await db.script('DELETE FROM favoritas');
   const claves = new Map(
     (
-      await db.filas<{ id: number; codigo: string }>(`SELECT id, ${COLUMNA_CODIGO} AS codigo FROM lineas`)
+      await db.filas<{ id: number; codigo: string }>(
+        `SELECT id, ${COLUMNA_CODIGO} AS codigo FROM lineas`,
+      )
     ).map((l) => [claveLinea(codigoLeido(l.codigo)), Number(l.id)]),
   );
   let devueltas = 0;

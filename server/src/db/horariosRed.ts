@@ -74,7 +74,16 @@ export async function escribirHorarios(
   await insertarVarias(
     db,
     'viajes',
-    ['id', 'recorrido_id', 'calendario_id', 'codigo', 'numero', 'llegadas', 'salidas', 'frecuencias'],
+    [
+      'id',
+      'recorrido_id',
+      'calendario_id',
+      'codigo',
+      'numero',
+      'llegadas',
+      'salidas',
+      'frecuencias',
+    ],
     horarios.viajes.map((v) => [
       v.id,
       v.recorridoId,
@@ -114,14 +123,12 @@ export async function leerHorarios(db: BaseDatos): Promise<HorariosRed | undefin
     await db.filas<{ id: number; codigo: string; dias: string; desde: string; hasta: string }>(
       'SELECT id, codigo, dias, desde, hasta FROM calendarios ORDER BY id',
     )
-  ).map(
-    (c): CalendarioRed => ({
-      ...c,
-      dias: [...c.dias].map((d) => d === '1'),
-      agregadas: fechasDe.get(c.id)?.agregadas ?? [],
-      quitadas: fechasDe.get(c.id)?.quitadas ?? [],
-    }),
-  );
+  ).map((c): CalendarioRed => ({
+    ...c,
+    dias: [...c.dias].map((d) => d === '1'),
+    agregadas: fechasDe.get(c.id)?.agregadas ?? [],
+    quitadas: fechasDe.get(c.id)?.quitadas ?? [],
+  }));
   const viajes = (
     await db.filas<{
       id: number;
@@ -163,7 +170,12 @@ export async function leerHorarios(db: BaseDatos): Promise<HorariosRed | undefin
          FROM rutas_gtfs ORDER BY linea_id`,
     ),
     ramales: (
-      await db.filas<{ recorridoId: number; sentido: number | null; destino: string; codigoForma: string }>(
+      await db.filas<{
+        recorridoId: number;
+        sentido: number | null;
+        destino: string;
+        codigoForma: string;
+      }>(
         `SELECT recorrido_id AS "recorridoId", sentido, destino, codigo_forma AS "codigoForma"
            FROM ramales_gtfs ORDER BY recorrido_id`,
       )

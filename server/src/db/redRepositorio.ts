@@ -1,7 +1,6 @@
 import { insertarVarias, type BaseDatos } from './BaseDatos.ts';
 import { alCambiarRed, redCambiada } from './cambiosRed.ts';
 import { codigoLeido, codigoParaGuardar, COLUMNA_CODIGO } from './codigosLinea.ts';
-import { escribirHorarios, leerHorarios } from './horariosRed.ts';
 import type {
   ClaseLugar,
   DatosRed,
@@ -11,6 +10,7 @@ import type {
   ServicioRed,
   TrazadoRed,
 } from './DatosRed.ts';
+import { escribirHorarios, leerHorarios } from './horariosRed.ts';
 
 export type RedRepositorio = {
   /** The whole network, every list in its stored order. */

@@ -83,7 +83,9 @@ function nombreEnRaiz(nombre: string, prefijo: string): string | undefined {
 function abrirZip(ruta: string): Promise<yauzl.ZipFile> {
   return new Promise((resolver, rechazar) =>
     yauzl.open(ruta, { lazyEntries: true, autoClose: false }, (error, zip) =>
-      error ? rechazar(new FeedIlegible(`${ruta}: no es un zip legible (${error.message})`)) : resolver(zip),
+      error
+        ? rechazar(new FeedIlegible(`${ruta}: no es un zip legible (${error.message})`))
+        : resolver(zip),
     ),
   );
 }

@@ -77,7 +77,10 @@ export function esZonaHoraria(zonaHoraria: string): boolean {
 }
 
 /** The local calendar date and wall-clock seconds of an instant in a time zone. */
-export function enZona(instanteMs: number, zonaHoraria: string): { fecha: string; segundos: number } {
+export function enZona(
+  instanteMs: number,
+  zonaHoraria: string,
+): { fecha: string; segundos: number } {
   const partes = formato(zonaHoraria).formatToParts(new Date(instanteMs));
   const p = (tipo: string) => partes.find((x) => x.type === tipo)?.value ?? '00';
   return {

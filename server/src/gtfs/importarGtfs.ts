@@ -48,7 +48,7 @@ export async function importarGtfs(
     await feed.cerrar();
   }
   const anterior = await red.leerRed();
-  const datos = redDesdeGtfs(leido, anterior, opciones);
+  const datos = redDesdeGtfs(leido, anterior, avisos, opciones);
   const horarios = datos.horarios;
   if (horarios === undefined) throw new Error('la red del feed no tiene horarios');
 
@@ -65,7 +65,10 @@ export async function importarGtfs(
     empresas: datos.empresas.length,
     lineas: datos.lineas.length,
     ramales: datos.servicios.reduce((n, s) => n + s.recorridos.length, 0),
-    paradas: horarios.codigosParada.length === 0 ? 0 : new Set(horarios.codigosParada.map((p) => p.codigo)).size,
+    paradas:
+      horarios.codigosParada.length === 0
+        ? 0
+        : new Set(horarios.codigosParada.map((p) => p.codigo)).size,
     viajes: horarios.viajes.length,
     conFrecuencias: horarios.viajes.filter((v) => v.frecuencias.length > 0).length,
     puntosVenta: datos.puntosVenta.length,
@@ -87,7 +90,9 @@ export function textoInforme(informe: InformeImportacion): string[] {
       `la búsqueda de lugares tiene ${informe.lugares} lugares.`,
   ];
   if (informe.desde !== '') {
-    lineas.push(`El calendario del feed va del ${fechaLegible(informe.desde)} al ${fechaLegible(informe.hasta)}.`);
+    lineas.push(
+      `El calendario del feed va del ${fechaLegible(informe.desde)} al ${fechaLegible(informe.hasta)}.`,
+    );
   }
   if (informe.fechaCorrida !== informe.hoy) {
     lineas.push(
@@ -99,7 +104,11 @@ export function textoInforme(informe: InformeImportacion): string[] {
   if (avisos.total > 0) {
     lineas.push(`${avisos.total} filas omitidas o corregidas:`);
     for (const a of avisos.lista) {
-      lineas.push(a.linea > 0 ? `  ${a.archivo}, línea ${a.linea}: ${a.mensaje}` : `  ${a.archivo}: ${a.mensaje}`);
+      lineas.push(
+        a.linea > 0
+          ? `  ${a.archivo}, línea ${a.linea}: ${a.mensaje}`
+          : `  ${a.archivo}: ${a.mensaje}`,
+      );
     }
     for (const [archivo, n] of avisos.porArchivo) {
       if (n > Avisos.POR_ARCHIVO) lineas.push(`  … y ${n - Avisos.POR_ARCHIVO} más en ${archivo}`);

@@ -133,7 +133,9 @@ async function exigirColumnas(
     if (primera) {
       const faltan = columnas.filter((c) => !fila.tiene(c));
       if (faltan.length > 0) {
-        throw new FeedRechazado(`${archivo}: faltan las columnas obligatorias ${faltan.join(', ')}`);
+        throw new FeedRechazado(
+          `${archivo}: faltan las columnas obligatorias ${faltan.join(', ')}`,
+        );
       }
       primera = false;
     }
@@ -152,32 +154,43 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     if (!feed.archivos.has(archivo)) throw new FeedRechazado(`falta el archivo ${archivo}`);
   }
   if (!feed.archivos.has('calendar.txt') && !feed.archivos.has('calendar_dates.txt')) {
-    throw new FeedRechazado('falta calendar.txt o calendar_dates.txt: no se sabe qué días hay servicio');
+    throw new FeedRechazado(
+      'falta calendar.txt o calendar_dates.txt: no se sabe qué días hay servicio',
+    );
   }
 
   // --- agency.txt
   const agencias: AgenciaGtfs[] = [];
   const agenciaPorCodigo = new Map<string, number>();
-  await exigirColumnas(feed, 'agency.txt', ['agency_name', 'agency_url', 'agency_timezone'], (f) => {
-    const a: AgenciaGtfs = {
-      codigo: f.campo('agency_id'),
-      nombre: f.campo('agency_name'),
-      url: f.campo('agency_url'),
-      zonaHoraria: f.campo('agency_timezone'),
-      idioma: f.campo('agency_lang'),
-      telefono: f.campo('agency_phone'),
-    };
-    if (a.nombre === '' || a.url === '' || a.zonaHoraria === '') {
-      avisos.agregar('agency.txt', f.linea, 'agencia sin nombre, dirección o zona horaria: omitida');
-      return;
-    }
-    if (agenciaPorCodigo.has(a.codigo)) {
-      avisos.agregar('agency.txt', f.linea, `agency_id repetido "${a.codigo}": omitida`);
-      return;
-    }
-    agenciaPorCodigo.set(a.codigo, agencias.length);
-    agencias.push(a);
-  });
+  await exigirColumnas(
+    feed,
+    'agency.txt',
+    ['agency_name', 'agency_url', 'agency_timezone'],
+    (f) => {
+      const a: AgenciaGtfs = {
+        codigo: f.campo('agency_id'),
+        nombre: f.campo('agency_name'),
+        url: f.campo('agency_url'),
+        zonaHoraria: f.campo('agency_timezone'),
+        idioma: f.campo('agency_lang'),
+        telefono: f.campo('agency_phone'),
+      };
+      if (a.nombre === '' || a.url === '' || a.zonaHoraria === '') {
+        avisos.agregar(
+          'agency.txt',
+          f.linea,
+          'agencia sin nombre, dirección o zona horaria: omitida',
+        );
+        return;
+      }
+      if (agenciaPorCodigo.has(a.codigo)) {
+        avisos.agregar('agency.txt', f.linea, `agency_id repetido "${a.codigo}": omitida`);
+        return;
+      }
+      agenciaPorCodigo.set(a.codigo, agencias.length);
+      agencias.push(a);
+    },
+  );
   const primera = agencias[0];
   if (primera === undefined) throw new FeedRechazado('agency.txt no tiene ninguna agencia válida');
   if (!esZonaHoraria(primera.zonaHoraria)) {
@@ -240,7 +253,11 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     const p = paradas[parada] as ParadaGtfs;
     const deEstacion = estaciones.get(padre) ?? '';
     p.nombre = deEstacion !== '' ? deEstacion : `Parada ${p.codigo}`;
-    avisos.agregar('stops.txt', linea, `parada "${p.codigo}" sin nombre: se la llama "${p.nombre}"`);
+    avisos.agregar(
+      'stops.txt',
+      linea,
+      `parada "${p.codigo}" sin nombre: se la llama "${p.nombre}"`,
+    );
   }
 
   // --- routes.txt
@@ -287,7 +304,11 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     const color = f.campo('route_color');
     const colorTexto = f.campo('route_text_color');
     if ((color !== '' && !COLOR.test(color)) || (colorTexto !== '' && !COLOR.test(colorTexto))) {
-      avisos.agregar('routes.txt', f.linea, `ruta "${codigo}" con un color que no es RRGGBB: se ignora`);
+      avisos.agregar(
+        'routes.txt',
+        f.linea,
+        `ruta "${codigo}" con un color que no es RRGGBB: se ignora`,
+      );
     }
     rutaPorCodigo.set(codigo, rutas.length);
     rutas.push({
@@ -306,45 +327,81 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
   const calendarioPorCodigo = new Map<string, number>();
   const DIAS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
   if (feed.archivos.has('calendar.txt')) {
-    await exigirColumnas(feed, 'calendar.txt', ['service_id', ...DIAS, 'start_date', 'end_date'], (f) => {
-      const codigo = f.campo('service_id');
-      const [desde, hasta] = [f.campo('start_date'), f.campo('end_date')];
-      const dias = DIAS.map((d) => f.campo(d));
-      if (codigo === '' || !esFecha(desde) || !esFecha(hasta) || desde > hasta) {
-        avisos.agregar('calendar.txt', f.linea, `servicio "${codigo}" sin fechas válidas: omitido`);
-        return;
-      }
-      if (dias.some((d) => d !== '0' && d !== '1')) {
-        avisos.agregar('calendar.txt', f.linea, `servicio "${codigo}" con días que no son 0 o 1: omitido`);
-        return;
-      }
-      if (calendarioPorCodigo.has(codigo)) {
-        avisos.agregar('calendar.txt', f.linea, `service_id repetido "${codigo}": omitido`);
-        return;
-      }
-      calendarioPorCodigo.set(codigo, calendarios.length);
-      calendarios.push({ codigo, dias: dias.map((d) => d === '1'), desde, hasta, agregadas: [], quitadas: [] });
-    });
+    await exigirColumnas(
+      feed,
+      'calendar.txt',
+      ['service_id', ...DIAS, 'start_date', 'end_date'],
+      (f) => {
+        const codigo = f.campo('service_id');
+        const [desde, hasta] = [f.campo('start_date'), f.campo('end_date')];
+        const dias = DIAS.map((d) => f.campo(d));
+        if (codigo === '' || !esFecha(desde) || !esFecha(hasta) || desde > hasta) {
+          avisos.agregar(
+            'calendar.txt',
+            f.linea,
+            `servicio "${codigo}" sin fechas válidas: omitido`,
+          );
+          return;
+        }
+        if (dias.some((d) => d !== '0' && d !== '1')) {
+          avisos.agregar(
+            'calendar.txt',
+            f.linea,
+            `servicio "${codigo}" con días que no son 0 o 1: omitido`,
+          );
+          return;
+        }
+        if (calendarioPorCodigo.has(codigo)) {
+          avisos.agregar('calendar.txt', f.linea, `service_id repetido "${codigo}": omitido`);
+          return;
+        }
+        calendarioPorCodigo.set(codigo, calendarios.length);
+        calendarios.push({
+          codigo,
+          dias: dias.map((d) => d === '1'),
+          desde,
+          hasta,
+          agregadas: [],
+          quitadas: [],
+        });
+      },
+    );
   }
   if (feed.archivos.has('calendar_dates.txt')) {
-    await exigirColumnas(feed, 'calendar_dates.txt', ['service_id', 'date', 'exception_type'], (f) => {
-      const codigo = f.campo('service_id');
-      const fecha = f.campo('date');
-      const tipo = f.campo('exception_type');
-      if (codigo === '' || !esFecha(fecha) || (tipo !== '1' && tipo !== '2')) {
-        avisos.agregar('calendar_dates.txt', f.linea, 'excepción sin servicio, fecha o tipo válidos: omitida');
-        return;
-      }
-      let i = calendarioPorCodigo.get(codigo);
-      if (i === undefined) {
-        // A service given by its days alone.
-        i = calendarios.length;
-        calendarioPorCodigo.set(codigo, i);
-        calendarios.push({ codigo, dias: DIAS.map(() => false), desde: '', hasta: '', agregadas: [], quitadas: [] });
-      }
-      const c = calendarios[i] as CalendarioGtfs;
-      (tipo === '1' ? c.agregadas : c.quitadas).push(fecha);
-    });
+    await exigirColumnas(
+      feed,
+      'calendar_dates.txt',
+      ['service_id', 'date', 'exception_type'],
+      (f) => {
+        const codigo = f.campo('service_id');
+        const fecha = f.campo('date');
+        const tipo = f.campo('exception_type');
+        if (codigo === '' || !esFecha(fecha) || (tipo !== '1' && tipo !== '2')) {
+          avisos.agregar(
+            'calendar_dates.txt',
+            f.linea,
+            'excepción sin servicio, fecha o tipo válidos: omitida',
+          );
+          return;
+        }
+        let i = calendarioPorCodigo.get(codigo);
+        if (i === undefined) {
+          // A service given by its days alone.
+          i = calendarios.length;
+          calendarioPorCodigo.set(codigo, i);
+          calendarios.push({
+            codigo,
+            dias: DIAS.map(() => false),
+            desde: '',
+            hasta: '',
+            agregadas: [],
+            quitadas: [],
+          });
+        }
+        const c = calendarios[i] as CalendarioGtfs;
+        (tipo === '1' ? c.agregadas : c.quitadas).push(fecha);
+      },
+    );
   }
   for (const c of calendarios) {
     c.agregadas = [...new Set(c.agregadas)].sort();
@@ -393,7 +450,10 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
       const orden = secuencia.map((_, i) => i);
       if (orden.some((i) => i > 0 && (secuencia[i - 1] ?? 0) > (secuencia[i] ?? 0))) {
         orden.sort((a, b) => (secuencia[a] ?? 0) - (secuencia[b] ?? 0));
-        formas.set(codigo, { lat: orden.map((i) => forma.lat[i] ?? 0), lon: orden.map((i) => forma.lon[i] ?? 0) });
+        formas.set(codigo, {
+          lat: orden.map((i) => forma.lat[i] ?? 0),
+          lon: orden.map((i) => forma.lon[i] ?? 0),
+        });
       }
     }
   }
@@ -406,25 +466,45 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     const ruta = rutaPorCodigo.get(f.campo('route_id'));
     const calendario = calendarioPorCodigo.get(f.campo('service_id'));
     if (codigo === '' || viajePorCodigo.has(codigo)) {
-      avisos.agregar('trips.txt', f.linea, codigo === '' ? 'viaje sin trip_id: omitido' : `trip_id repetido "${codigo}": omitido`);
+      avisos.agregar(
+        'trips.txt',
+        f.linea,
+        codigo === '' ? 'viaje sin trip_id: omitido' : `trip_id repetido "${codigo}": omitido`,
+      );
       return;
     }
     if (ruta === undefined) {
-      avisos.agregar('trips.txt', f.linea, `viaje "${codigo}" de una ruta desconocida "${f.campo('route_id')}": omitido`);
+      avisos.agregar(
+        'trips.txt',
+        f.linea,
+        `viaje "${codigo}" de una ruta desconocida "${f.campo('route_id')}": omitido`,
+      );
       return;
     }
     if (calendario === undefined) {
-      avisos.agregar('trips.txt', f.linea, `viaje "${codigo}" de un servicio desconocido "${f.campo('service_id')}": omitido`);
+      avisos.agregar(
+        'trips.txt',
+        f.linea,
+        `viaje "${codigo}" de un servicio desconocido "${f.campo('service_id')}": omitido`,
+      );
       return;
     }
     let forma = f.campo('shape_id');
     if (forma !== '' && !formas.has(forma)) {
-      avisos.agregar('trips.txt', f.linea, `viaje "${codigo}" con una forma desconocida "${forma}": se sigue el orden de sus paradas`);
+      avisos.agregar(
+        'trips.txt',
+        f.linea,
+        `viaje "${codigo}" con una forma desconocida "${forma}": se sigue el orden de sus paradas`,
+      );
       forma = '';
     }
     const direccion = f.campo('direction_id');
     if (direccion !== '' && direccion !== '0' && direccion !== '1') {
-      avisos.agregar('trips.txt', f.linea, `viaje "${codigo}" con direction_id "${direccion}": se ignora`);
+      avisos.agregar(
+        'trips.txt',
+        f.linea,
+        `viaje "${codigo}" con direction_id "${direccion}": se ignora`,
+      );
     }
     viajePorCodigo.set(codigo, viajes.length);
     viajes.push({
@@ -452,17 +532,34 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
   await exigirColumnas(feed, 'stop_times.txt', ['trip_id', 'stop_id', 'stop_sequence'], (f) => {
     const viaje = viajePorCodigo.get(f.campo('trip_id'));
     if (viaje === undefined) {
-      avisos.agregar('stop_times.txt', f.linea, `horario de un viaje desconocido u omitido "${f.campo('trip_id')}": omitido`);
+      avisos.agregar(
+        'stop_times.txt',
+        f.linea,
+        `horario de un viaje desconocido u omitido "${f.campo('trip_id')}": omitido`,
+      );
       return;
     }
     const parada = paradaPorCodigo.get(f.campo('stop_id'));
     if (parada === undefined) {
-      avisos.agregar('stop_times.txt', f.linea, `horario en una parada desconocida u omitida "${f.campo('stop_id')}": omitido`);
+      avisos.agregar(
+        'stop_times.txt',
+        f.linea,
+        `horario en una parada desconocida u omitida "${f.campo('stop_id')}": omitido`,
+      );
       return;
     }
     const secuencia = Number(f.campo('stop_sequence'));
-    if (f.campo('stop_sequence') === '' || !Number.isInteger(secuencia) || secuencia < 0 || secuencia > 2 ** 31 - 1) {
-      avisos.agregar('stop_times.txt', f.linea, `stop_sequence no válido "${f.campo('stop_sequence')}": omitido`);
+    if (
+      f.campo('stop_sequence') === '' ||
+      !Number.isInteger(secuencia) ||
+      secuencia < 0 ||
+      secuencia > 2 ** 31 - 1
+    ) {
+      avisos.agregar(
+        'stop_times.txt',
+        f.linea,
+        `stop_sequence no válido "${f.campo('stop_sequence')}": omitido`,
+      );
       return;
     }
     const textoLlegada = f.campo('arrival_time');
@@ -470,7 +567,11 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     let llegada = textoLlegada === '' ? SIN_HORA : (leerHora(textoLlegada) ?? Number.NaN);
     let salida = textoSalida === '' ? SIN_HORA : (leerHora(textoSalida) ?? Number.NaN);
     if (Number.isNaN(llegada) || Number.isNaN(salida)) {
-      avisos.agregar('stop_times.txt', f.linea, `hora que no es HH:MM:SS ("${textoLlegada}", "${textoSalida}"): omitido`);
+      avisos.agregar(
+        'stop_times.txt',
+        f.linea,
+        `hora que no es HH:MM:SS ("${textoLlegada}", "${textoSalida}"): omitido`,
+      );
       return;
     }
     if (llegada === SIN_HORA) llegada = salida;
@@ -490,7 +591,8 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
     const v = stViaje.en(i) + 1;
     porViaje[v] = (porViaje[v] ?? 0) + 1;
   }
-  for (let v = 0; v < viajes.length; v++) porViaje[v + 1] = (porViaje[v + 1] ?? 0) + (porViaje[v] ?? 0);
+  for (let v = 0; v < viajes.length; v++)
+    porViaje[v + 1] = (porViaje[v + 1] ?? 0) + (porViaje[v] ?? 0);
   const orden = new Int32Array(stViaje.largo);
   const lleno = porViaje.slice(0, viajes.length);
   for (let i = 0; i < stViaje.largo; i++) {
@@ -518,29 +620,42 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
 
   // --- frequencies.txt
   if (feed.archivos.has('frequencies.txt')) {
-    await exigirColumnas(feed, 'frequencies.txt', ['trip_id', 'start_time', 'end_time', 'headway_secs'], (f) => {
-      const viaje = viajes[viajePorCodigo.get(f.campo('trip_id')) ?? -1];
-      const inicioS = leerHora(f.campo('start_time'));
-      const finS = leerHora(f.campo('end_time'));
-      const intervaloS = Number(f.campo('headway_secs'));
-      const exacta = f.campo('exact_times');
-      if (viaje === undefined) {
-        avisos.agregar('frequencies.txt', f.linea, `frecuencia de un viaje desconocido "${f.campo('trip_id')}": omitida`);
-        return;
-      }
-      if (
-        inicioS === undefined ||
-        finS === undefined ||
-        finS <= inicioS ||
-        !Number.isInteger(intervaloS) ||
-        intervaloS <= 0 ||
-        (exacta !== '' && exacta !== '0' && exacta !== '1')
-      ) {
-        avisos.agregar('frequencies.txt', f.linea, `frecuencia del viaje "${viaje.codigo}" no válida: omitida`);
-        return;
-      }
-      viaje.frecuencias.push({ inicioS, finS, intervaloS, exacta: exacta === '1' });
-    });
+    await exigirColumnas(
+      feed,
+      'frequencies.txt',
+      ['trip_id', 'start_time', 'end_time', 'headway_secs'],
+      (f) => {
+        const viaje = viajes[viajePorCodigo.get(f.campo('trip_id')) ?? -1];
+        const inicioS = leerHora(f.campo('start_time'));
+        const finS = leerHora(f.campo('end_time'));
+        const intervaloS = Number(f.campo('headway_secs'));
+        const exacta = f.campo('exact_times');
+        if (viaje === undefined) {
+          avisos.agregar(
+            'frequencies.txt',
+            f.linea,
+            `frecuencia de un viaje desconocido "${f.campo('trip_id')}": omitida`,
+          );
+          return;
+        }
+        if (
+          inicioS === undefined ||
+          finS === undefined ||
+          finS <= inicioS ||
+          !Number.isInteger(intervaloS) ||
+          intervaloS <= 0 ||
+          (exacta !== '' && exacta !== '0' && exacta !== '1')
+        ) {
+          avisos.agregar(
+            'frequencies.txt',
+            f.linea,
+            `frecuencia del viaje "${viaje.codigo}" no válida: omitida`,
+          );
+          return;
+        }
+        viaje.frecuencias.push({ inicioS, finS, intervaloS, exacta: exacta === '1' });
+      },
+    );
   }
 
   // --- feed_info.txt
@@ -593,7 +708,10 @@ function horariosDeViaje(
   const salidas = filas.map((i) => c.salida(i));
   const ultima = filas.length - 1;
   if (llegadas[0] === SIN_HORA || llegadas[ultima] === SIN_HORA) {
-    return { fila: llegadas[0] === SIN_HORA ? 0 : ultima, mensaje: 'sin hora en su primera o última parada' };
+    return {
+      fila: llegadas[0] === SIN_HORA ? 0 : ultima,
+      mensaje: 'sin hora en su primera o última parada',
+    };
   }
   // Distance run at each stop, in a straight line from stop to stop.
   const recorrido = [0];
@@ -608,7 +726,10 @@ function horariosDeViaje(
     for (let j = conocida + 1; j < k; j++) {
       const desde = salidas[conocida] ?? 0;
       const tramo = (recorrido[k] ?? 0) - (recorrido[conocida] ?? 0);
-      const parte = tramo > 0 ? ((recorrido[j] ?? 0) - (recorrido[conocida] ?? 0)) / tramo : (j - conocida) / (k - conocida);
+      const parte =
+        tramo > 0
+          ? ((recorrido[j] ?? 0) - (recorrido[conocida] ?? 0)) / tramo
+          : (j - conocida) / (k - conocida);
       const hora = Math.round(desde + ((llegadas[k] ?? 0) - desde) * parte);
       llegadas[j] = hora;
       salidas[j] = hora;
@@ -616,8 +737,10 @@ function horariosDeViaje(
     conocida = k;
   }
   for (let k = 0; k <= ultima; k++) {
-    if ((salidas[k] ?? 0) < (llegadas[k] ?? 0)) return { fila: k, mensaje: 'sale de una parada antes de llegar' };
-    if (k > 0 && (llegadas[k] ?? 0) < (salidas[k - 1] ?? 0)) return { fila: k, mensaje: 'llega a una parada antes de salir de la anterior' };
+    if ((salidas[k] ?? 0) < (llegadas[k] ?? 0))
+      return { fila: k, mensaje: 'sale de una parada antes de llegar' };
+    if (k > 0 && (llegadas[k] ?? 0) < (salidas[k - 1] ?? 0))
+      return { fila: k, mensaje: 'llega a una parada antes de salir de la anterior' };
   }
   viaje.paradas = filas.map((i) => c.parada(i));
   viaje.llegadas = llegadas;

@@ -6,9 +6,9 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { FeedIlegible } from './abrirFeed.ts';
 import { importarGtfs, textoInforme } from './importarGtfs.ts';
 import { FeedRechazado } from './leerGtfs.ts';
-import { FeedIlegible } from './abrirFeed.ts';
 import { leerAjustes } from '../config/config.ts';
 import { aplicarMigraciones } from '../db/aplicarMigraciones.ts';
 import type { BaseDatos } from '../db/BaseDatos.ts';
@@ -33,14 +33,19 @@ async function principal(): Promise<number> {
     nombre = values.nombre;
     pais = values.pais;
   } catch (error) {
-    console.error(`Uso: npm run importar-gtfs -- <feed.zip o carpeta> [--nombre "Ciudad"] [--pais "País"]\n${mensajeDe(error)}`);
+    console.error(
+      `Uso: npm run importar-gtfs -- <feed.zip o carpeta> [--nombre "Ciudad"] [--pais "País"]\n${mensajeDe(error)}`,
+    );
     return 2;
   }
 
   let db: BaseDatos;
   try {
     const ajustes = leerAjustes(process.env);
-    db = ajustes.urlBaseDatos !== undefined ? abrirPostgres(ajustes.urlBaseDatos) : abrirSqlite(ajustes.rutaDb);
+    db =
+      ajustes.urlBaseDatos !== undefined
+        ? abrirPostgres(ajustes.urlBaseDatos)
+        : abrirSqlite(ajustes.rutaDb);
     // A server on the same file writes now and then: wait for it rather than fail.
     if (db.motor === 'sqlite') await db.script('PRAGMA busy_timeout = 10000');
     await aplicarMigraciones(db);
@@ -60,7 +65,10 @@ async function principal(): Promise<number> {
     console.log(`Listo en ${((Date.now() - inicio) / 1000).toFixed(1)} s.`);
     return 0;
   } catch (error) {
-    const motivo = error instanceof FeedRechazado || error instanceof FeedIlegible ? mensajeDe(error) : `error inesperado: ${mensajeDe(error)}`;
+    const motivo =
+      error instanceof FeedRechazado || error instanceof FeedIlegible
+        ? mensajeDe(error)
+        : `error inesperado: ${mensajeDe(error)}`;
     console.error(`Feed rechazado: ${motivo}\nLa red anterior queda como estaba.`);
     return 1;
   } finally {

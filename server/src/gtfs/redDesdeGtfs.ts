@@ -1,4 +1,5 @@
-import type { FeedGtfs, ParadaGtfs, ViajeGtfs } from './leerGtfs.ts';
+import type { Avisos, FeedGtfs, ParadaGtfs, ViajeGtfs } from './leerGtfs.ts';
+import { codigoLeido } from '../db/codigosLinea.ts';
 import type {
   CalendarioRed,
   CodigoParada,
@@ -13,9 +14,8 @@ import type {
   ViajeRed,
 } from '../db/DatosRed.ts';
 import type { Empresa, IdLinea, LineaRed } from '../db/lineasRepositorio.ts';
-import { codigoLeido } from '../db/codigosLinea.ts';
 import { PALETA } from '../demo/generarRecorridos.ts';
-import { redondearCoordenada } from '../lib/geo.ts';
+import { distanciaM, redondearCoordenada } from '../lib/geo.ts';
 
 export type OpcionesRed = {
   /** The city or region the network serves; the feed's publisher or first agency otherwise. */
@@ -77,7 +77,8 @@ type Patron = {
 
 function sinRepetidos(puntos: TrazadoRed[]): TrazadoRed[] {
   return puntos.filter(
-    (p, i) => i === 0 || p.latitud !== puntos[i - 1]?.latitud || p.longitud !== puntos[i - 1]?.longitud,
+    (p, i) =>
+      i === 0 || p.latitud !== puntos[i - 1]?.latitud || p.longitud !== puntos[i - 1]?.longitud,
   );
 }
 
@@ -94,8 +95,23 @@ function dentro(
   );
 }
 
+/** Whether a shape starts where its trip ends and ends where it starts. */
+function alReves(puntos: readonly TrazadoRed[], primera: ParadaGtfs, ultima: ParadaGtfs): boolean {
+  const a = puntos[0] as TrazadoRed;
+  const b = puntos[puntos.length - 1] as TrazadoRed;
+  const d = (p: ParadaGtfs, t: TrazadoRed) => distanciaM(p.lat, p.lon, t.latitud, t.longitud);
+  const derecho = d(primera, a) + d(ultima, b);
+  const invertido = d(primera, b) + d(ultima, a);
+  return invertido < derecho / 4 && derecho > 1000;
+}
+
 function tiposDeParada(tipo: number): string[] {
-  const estacion = tipo === 2 || (tipo >= 100 && tipo < 200) ? 'train_station' : tipo === 1 || (tipo >= 400 && tipo < 500) ? 'subway_station' : 'bus_station';
+  const estacion =
+    tipo === 2 || (tipo >= 100 && tipo < 200)
+      ? 'train_station'
+      : tipo === 1 || (tipo >= 400 && tipo < 500)
+        ? 'subway_station'
+        : 'bus_station';
   return [estacion, 'transit_station', 'point_of_interest', 'establishment'];
 }
 
@@ -105,9 +121,18 @@ function tiposDeParada(tipo: number): string[] {
  * calendars and trips its timetable. Points of sale and places of `anterior` within the feed's
  * area stay; the feed's stops become places too.
  */
-export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opciones: OpcionesRed = {}): DatosRed {
+export function redDesdeGtfs(
+  feed: FeedGtfs,
+  anterior: DatosRed | undefined,
+  avisos: Avisos,
+  opciones: OpcionesRed = {},
+): DatosRed {
   const primera = feed.agencias[0] as FeedGtfs['agencias'][number];
-  const empresas: Empresa[] = feed.agencias.map((a, i) => ({ id: i + 1, nombre: a.nombre, alias: a.nombre }));
+  const empresas: Empresa[] = feed.agencias.map((a, i) => ({
+    id: i + 1,
+    nombre: a.nombre,
+    alias: a.nombre,
+  }));
 
   // Ways of running: the same route, direction, shape and stops make one branch.
   const patrones = new Map<string, Patron>();
@@ -115,7 +140,14 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
     const clave = `${v.ruta}|${v.sentido}|${v.forma}|${v.paradas.join(',')}`;
     let p = patrones.get(clave);
     if (p === undefined) {
-      p = { ruta: v.ruta, sentido: v.sentido, forma: v.forma, paradas: v.paradas, viajes: [], primero: i };
+      p = {
+        ruta: v.ruta,
+        sentido: v.sentido,
+        forma: v.forma,
+        paradas: v.paradas,
+        viajes: [],
+        primero: i,
+      };
       patrones.set(clave, p);
     }
     p.viajes.push(v);
@@ -144,11 +176,19 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
     const suyos = patronesDe.get(indiceRuta);
     if (suyos === undefined) return;
     const lineaId = lineas.length + 1;
-    const base = codigoDeTexto(ruta.corto) || codigoDeTexto(ruta.largo) || codigoDeTexto(ruta.codigo) || `R${lineaId}`;
+    const base =
+      codigoDeTexto(ruta.corto) ||
+      codigoDeTexto(ruta.largo) ||
+      codigoDeTexto(ruta.codigo) ||
+      `R${lineaId}`;
     let codigo = base;
-    for (let n = 2; codigosUsados.has(codigo.toLowerCase()); n++) codigo = `${base.slice(0, 18 - String(n).length)}-${n}`;
+    for (let n = 2; codigosUsados.has(codigo.toLowerCase()); n++)
+      codigo = `${base.slice(0, 18 - String(n).length)}-${n}`;
     codigosUsados.add(codigo.toLowerCase());
-    let nombre = ruta.corto !== '' ? `LINEA ${ruta.corto}${ruta.largo !== '' && ruta.largo !== ruta.corto ? ` ${ruta.largo}` : ''}` : `LINEA ${ruta.largo}`;
+    let nombre =
+      ruta.corto !== ''
+        ? `LINEA ${ruta.corto}${ruta.largo !== '' && ruta.largo !== ruta.corto ? ` ${ruta.largo}` : ''}`
+        : `LINEA ${ruta.largo}`;
     if (nombresUsados.has(nombre)) nombre = `${nombre} (${ruta.codigo})`;
     nombresUsados.add(nombre);
     const idLinea: IdLinea = codigoLeido(codigo);
@@ -177,28 +217,60 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
       const primeraParada = paradasPatron[0] as ParadaGtfs;
       const ultimaParada = paradasPatron[paradasPatron.length - 1] as ParadaGtfs;
       const destino = masComun(patron.viajes.map((v) => v.destino));
-      let nombreRamal = destino !== '' ? destino : ultimaParada.nombre;
-      if (nombresRamal.has(nombreRamal)) nombreRamal = `${nombreRamal} (desde ${primeraParada.nombre})`;
-      const repetido = nombreRamal;
-      for (let n = 2; nombresRamal.has(nombreRamal); n++) nombreRamal = `${repetido} ${n}`;
+      // Branches are told apart by name (the trip planner names the one to take): by the
+      // sign, then where they start, then how many stops they make.
+      const signo = destino !== '' ? destino : ultimaParada.nombre;
+      const desde = `${signo} (desde ${primeraParada.nombre}`;
+      let nombreRamal = [signo, `${desde})`, `${desde}, ${paradasPatron.length} paradas)`].find(
+        (n) => !nombresRamal.has(n),
+      );
+      for (let n = 2; nombreRamal === undefined; n++) {
+        const candidato = `${desde}, ${paradasPatron.length} paradas, ${n})`;
+        if (!nombresRamal.has(candidato)) nombreRamal = candidato;
+      }
       nombresRamal.add(nombreRamal);
 
       const forma = patron.forma === '' ? undefined : feed.formas.get(patron.forma);
-      const puntos =
+      let puntos =
         forma !== undefined && forma.lat.length >= 2
-          ? forma.lat.map((lat, k) => ({ latitud: redondearCoordenada(lat), longitud: redondearCoordenada(forma.lon[k] ?? 0) }))
-          : paradasPatron.map((p) => ({ latitud: redondearCoordenada(p.lat), longitud: redondearCoordenada(p.lon) }));
-      ramales.push({ recorridoId: id, sentido: patron.sentido, destino, codigoForma: patron.forma });
+          ? forma.lat.map((lat, k) => ({
+              latitud: redondearCoordenada(lat),
+              longitud: redondearCoordenada(forma.lon[k] ?? 0),
+            }))
+          : paradasPatron.map((p) => ({
+              latitud: redondearCoordenada(p.lat),
+              longitud: redondearCoordenada(p.lon),
+            }));
+      if (forma !== undefined && alReves(puntos, primeraParada, ultimaParada)) {
+        avisos.agregar(
+          'trips.txt',
+          0,
+          `la forma "${patron.forma}" va al revés de las paradas del viaje "${patron.viajes[0]?.codigo}": se la recorre invertida`,
+        );
+        puntos = [...puntos].reverse();
+      }
+      ramales.push({
+        recorridoId: id,
+        sentido: patron.sentido,
+        destino,
+        codigoForma: patron.forma,
+      });
 
       const paradas = patron.paradas.map((indice): ParadaRed => {
         const p = feed.paradas[indice] as ParadaGtfs;
         const paradaId = ++idParada;
         codigosParada.push({ paradaId, codigo: p.codigo });
         paradasUsadas.set(indice, Math.min(paradasUsadas.get(indice) ?? Infinity, ruta.tipo));
-        return { id: paradaId, nombre: p.nombre, latitud: redondearCoordenada(p.lat), longitud: redondearCoordenada(p.lon) };
+        return {
+          id: paradaId,
+          nombre: p.nombre,
+          latitud: redondearCoordenada(p.lat),
+          longitud: redondearCoordenada(p.lon),
+        };
       });
       for (const v of patron.viajes) {
-        if (!calendariosUsados.has(v.calendario)) calendariosUsados.set(v.calendario, calendariosUsados.size + 1);
+        if (!calendariosUsados.has(v.calendario))
+          calendariosUsados.set(v.calendario, calendariosUsados.size + 1);
         viajes.push({
           id: 0,
           recorridoId: id,
@@ -212,15 +284,30 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
       }
       return { id, nombre: nombreRamal, color, tramos: [sinRepetidos(puntos)], paradas };
     });
-    servicios.push({ id: lineaId, lineaId, nombre: ruta.largo !== '' ? ruta.largo : ruta.corto, recorridos });
+    servicios.push({
+      id: lineaId,
+      lineaId,
+      nombre: ruta.largo !== '' ? ruta.largo : ruta.corto,
+      recorridos,
+    });
   });
   // Trips in the order their branches were laid out, numbered from 1.
   viajes.forEach((v, i) => (v.id = i + 1));
 
-  const calendarios: CalendarioRed[] = [...calendariosUsados].map(([indice, id]) => {
-    const c = feed.calendarios[indice] as FeedGtfs['calendarios'][number];
-    return { id, codigo: c.codigo, dias: c.dias, desde: c.desde, hasta: c.hasta, agregadas: c.agregadas, quitadas: c.quitadas };
-  }).sort((a, b) => a.id - b.id);
+  const calendarios: CalendarioRed[] = [...calendariosUsados]
+    .map(([indice, id]) => {
+      const c = feed.calendarios[indice] as FeedGtfs['calendarios'][number];
+      return {
+        id,
+        codigo: c.codigo,
+        dias: c.dias,
+        desde: c.desde,
+        hasta: c.hasta,
+        agregadas: c.agregadas,
+        quitadas: c.quitadas,
+      };
+    })
+    .sort((a, b) => a.id - b.id);
 
   const caja = { sur: Infinity, norte: -Infinity, oeste: Infinity, este: -Infinity };
   for (const i of paradasUsadas.keys()) {
@@ -233,11 +320,23 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
   const nombreZona = opciones.nombre ?? (feed.info?.editor || primera.nombre);
 
   // Points of sale and places of the old network that lie where the new one runs.
-  const puntosVenta = (anterior?.puntosVenta ?? []).filter((p) => dentro(caja, p.latitud, p.longitud));
+  const puntosVenta = (anterior?.puntosVenta ?? []).filter((p) =>
+    dentro(caja, p.latitud, p.longitud),
+  );
   const mayoristasUsados = new Set(puntosVenta.map((p) => p.mayoristaId));
   const mayoristas = (anterior?.mayoristas ?? []).filter((m) => mayoristasUsados.has(m.id));
-  const lugaresViejos = (anterior?.lugares ?? []).filter((l) =>
-    l.geometria === null ? dentro(caja, l.latitud, l.longitud) : l.geometria.some(([lat, lon]) => dentro(caja, lat, lon)),
+  // The stops and the city a feed loaded before added are not kept: the new feed adds its own.
+  const zonaVieja = anterior?.horarios?.zona.nombre;
+  const deFeedViejo = (l: LugarRed) =>
+    zonaVieja !== undefined &&
+    ((l.clase === 'ciudad' && l.nombre === zonaVieja) ||
+      (l.clase === 'lugar' && l.localidad === zonaVieja && l.tipos.includes('transit_station')));
+  const lugaresViejos = (anterior?.lugares ?? []).filter(
+    (l) =>
+      !deFeedViejo(l) &&
+      (l.geometria === null
+        ? dentro(caja, l.latitud, l.longitud)
+        : l.geometria.some(([lat, lon]) => dentro(caja, lat, lon))),
   );
   const lugares: LugarRed[] = lugaresViejos.map((l, i) => ({ ...l, id: i + 1 }));
   if (!lugares.some((l) => l.clase === 'ciudad')) {
@@ -291,7 +390,13 @@ export function redDesdeGtfs(feed: FeedGtfs, anterior: DatosRed | undefined, opc
         editorUrl: feed.info?.editorUrl || primera.url,
         version: feed.info?.version ?? '',
       },
-      agencias: feed.agencias.map((a, i) => ({ empresaId: i + 1, codigo: a.codigo, url: a.url, telefono: a.telefono, idioma: a.idioma })),
+      agencias: feed.agencias.map((a, i) => ({
+        empresaId: i + 1,
+        codigo: a.codigo,
+        url: a.url,
+        telefono: a.telefono,
+        idioma: a.idioma,
+      })),
       rutas,
       ramales,
       codigosParada,

@@ -33,11 +33,15 @@ export type ServicioDelDia = {
 export function corre(c: CalendarioRed, fecha: string): boolean {
   if (c.agregadas.includes(fecha)) return true;
   if (c.quitadas.includes(fecha)) return false;
-  return c.desde !== '' && fecha >= c.desde && fecha <= c.hasta && c.dias[diaSemana(fecha)] === true;
+  return (
+    c.desde !== '' && fecha >= c.desde && fecha <= c.hasta && c.dias[diaSemana(fecha)] === true
+  );
 }
 
 /** The first and last day any calendar of the timetable speaks of, or undefined when none does. */
-export function fechasDelHorario(horarios: Pick<HorariosRed, 'calendarios'>): { desde: string; hasta: string } | undefined {
+export function fechasDelHorario(
+  horarios: Pick<HorariosRed, 'calendarios'>,
+): { desde: string; hasta: string } | undefined {
   let desde: string | undefined;
   let hasta: string | undefined;
   for (const c of horarios.calendarios) {
@@ -61,7 +65,9 @@ export function fechaDeServicio(horarios: Pick<HorariosRed, 'calendarios'>, fech
   // The same weekday at the edge the date lies beyond, then week by week inwards.
   const borde = haciaAtras ? fechas.hasta : fechas.desde;
   const corrimiento = (diaSemana(fecha) - diaSemana(borde) + 7) % 7;
-  let dia = haciaAtras ? sumarDias(borde, corrimiento - (corrimiento === 0 ? 0 : 7)) : sumarDias(borde, corrimiento);
+  let dia = haciaAtras
+    ? sumarDias(borde, corrimiento - (corrimiento === 0 ? 0 : 7))
+    : sumarDias(borde, corrimiento);
   const primero = dia;
   while (dia >= fechas.desde && dia <= fechas.hasta) {
     if (horarios.calendarios.some((c) => corre(c, dia))) return dia;
@@ -72,7 +78,16 @@ export function fechaDeServicio(horarios: Pick<HorariosRed, 'calendarios'>, fech
 
 function corridasDeViaje(v: ViajeRed): CorridaDelDia[] {
   if (v.frecuencias.length === 0) {
-    return [{ viajeId: v.id, recorridoId: v.recorridoId, numero: v.numero, llegadas: v.llegadas, salidas: v.salidas, porFrecuencia: false }];
+    return [
+      {
+        viajeId: v.id,
+        recorridoId: v.recorridoId,
+        numero: v.numero,
+        llegadas: v.llegadas,
+        salidas: v.salidas,
+        porFrecuencia: false,
+      },
+    ];
   }
   // The model trip's times are offsets from its first stop; each run starts on the headway.
   const cero = v.salidas[0] ?? v.llegadas[0] ?? 0;
@@ -96,12 +111,19 @@ function corridasDeViaje(v: ViajeRed): CorridaDelDia[] {
 /** The runs of `fecha` (a date on the network's clocks) under the weekday rule above. */
 export function servicioDelDia(horarios: HorariosRed, fecha: string): ServicioDelDia {
   const fechaCorrida = fechaDeServicio(horarios, fecha);
-  const activos = new Set(horarios.calendarios.filter((c) => corre(c, fechaCorrida)).map((c) => c.id));
+  const activos = new Set(
+    horarios.calendarios.filter((c) => corre(c, fechaCorrida)).map((c) => c.id),
+  );
   const corridas = horarios.viajes
     .filter((v) => activos.has(v.calendarioId))
     .flatMap(corridasDeViaje)
     .sort((a, b) => (a.salidas[0] ?? 0) - (b.salidas[0] ?? 0) || a.viajeId - b.viajeId);
-  return { fecha, fechaCorrida, inicioMs: inicioDelDia(fecha, horarios.zona.zonaHoraria), corridas };
+  return {
+    fecha,
+    fechaCorrida,
+    inicioMs: inicioDelDia(fecha, horarios.zona.zonaHoraria),
+    corridas,
+  };
 }
 
 /** The network's local date at an instant: the service day that starts on it. */
