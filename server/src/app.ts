@@ -17,9 +17,11 @@ import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
+import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
+import { rutasZona } from './routes/lines/rutasZona.ts';
 import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
@@ -228,6 +230,8 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos);
+  app.register(rutasZona);
+  app.register(rutasGtfs);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
     ahora,

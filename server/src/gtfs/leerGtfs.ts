@@ -713,6 +713,18 @@ function horariosDeViaje(
       mensaje: 'sin hora en su primera o última parada',
     };
   }
+  // The times the feed gives must not go back; those it leaves out are filled in below.
+  let hasta = -1;
+  for (let k = 0; k <= ultima; k++) {
+    if (llegadas[k] === SIN_HORA) continue;
+    if ((salidas[k] ?? 0) < (llegadas[k] ?? 0)) {
+      return { fila: k, mensaje: 'sale de una parada antes de llegar' };
+    }
+    if ((llegadas[k] ?? 0) < hasta) {
+      return { fila: k, mensaje: 'llega a una parada antes de salir de la anterior' };
+    }
+    hasta = salidas[k] ?? 0;
+  }
   // Distance run at each stop, in a straight line from stop to stop.
   const recorrido = [0];
   for (let k = 1; k < filas.length; k++) {
@@ -735,12 +747,6 @@ function horariosDeViaje(
       salidas[j] = hora;
     }
     conocida = k;
-  }
-  for (let k = 0; k <= ultima; k++) {
-    if ((salidas[k] ?? 0) < (llegadas[k] ?? 0))
-      return { fila: k, mensaje: 'sale de una parada antes de llegar' };
-    if (k > 0 && (llegadas[k] ?? 0) < (salidas[k - 1] ?? 0))
-      return { fila: k, mensaje: 'llega a una parada antes de salir de la anterior' };
   }
   viaje.paradas = filas.map((i) => c.parada(i));
   viaje.llegadas = llegadas;

@@ -2,7 +2,7 @@ import { FlotaHorarios } from './FlotaHorarios.ts';
 import { Ramal, type ParadaEnRamal, type ParadaRamal, type PosicionEnRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
-import type { DatosRed } from '../db/DatosRed.ts';
+import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
 import {
   distanciaM,
@@ -145,6 +145,8 @@ const METROS_POR_MINUTO_EN_BUS = 300;
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;
+  /** Where a network loaded from a feed lies and whose it is; none for the demo's Asunción. */
+  readonly zona: ZonaRed | undefined;
   /** The stops' extent: where the network lies. */
   readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
   /** The flat ground of the network's city, for every distance the index measures. */
@@ -166,6 +168,7 @@ export class IndiceRed {
   private readonly textosJson = new Map<string, string>();
 
   constructor(datos: DatosRed) {
+    this.zona = datos.horarios?.zona;
     this.extension = extensionDe(datos);
     // A network from a feed may lie anywhere: its own ground, centred on its stops.
     this.plano =
