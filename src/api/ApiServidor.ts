@@ -247,6 +247,8 @@ export function crearApiServidor({
     getPromoRuvo: (opciones?: OpcionesPeticion) =>
       publicaGET(RUTAS.getPromoRuvo, forma.sinForma, opciones),
     getLines: (opciones?: OpcionesPeticion) => publicaGET(RUTAS.lineas, forma.lineas, opciones),
+    /** Where the network lies; a server that does not say gives a failure, and Asunción stays. */
+    getZona: (opciones?: OpcionesPeticion) => publicaGET(RUTAS.zona, forma.zona, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publica(
         RUTAS.posicionColectivos,

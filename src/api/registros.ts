@@ -14,6 +14,7 @@ import {
   Type,
   Usuario as UsuarioProtocolo,
   UsuarioConToken,
+  Zona,
 } from '@ruvo/protocolo';
 import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
 
@@ -78,6 +79,7 @@ export const formasRespuesta = {
   pendientes: Sobre(Type.Array(MovimientoPendiente)),
   movimientos: SobreConDatos(Type.Array(Movimiento)),
   consulta: Sobre(ConsultaRegistrada),
+  zona: SobreConDatos(Zona),
 } as const satisfies Record<string, TSchema>;
 
 type Forma = typeof formasRespuesta;
@@ -98,6 +100,7 @@ export type RespuestaTarjetas = RespuestaDe<'tarjetas'>;
 export type RespuestaSaldo = RespuestaDe<'saldo'>;
 export type RespuestaPendientes = RespuestaDe<'pendientes'>;
 export type RespuestaMovimientos = RespuestaDe<'movimientos'>;
+export type RespuestaZona = RespuestaDe<'zona'>;
 export type RespuestaConsulta = RespuestaDe<'consulta'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {

@@ -4,6 +4,7 @@ import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { RespuestaZona } from '@/api/registros';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta } from '@/config/rutas';
@@ -47,6 +48,8 @@ export type DependenciasMapa = Readonly<{
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
   proxColor?: () => Promise<TemaColor>;
+  /** Where the operator's network lies; the map stays on Asunción without it. */
+  leerZona?: () => Promise<RespuestaZona>;
   temporizadores?: Temporizadores;
   mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
   /** The device log's diagnostic lines. */
@@ -77,6 +80,7 @@ export function dependenciasMapa(
     enlaces,
     posicion,
     irA,
+    leerZona: () => ApiServidor.getZona(),
   };
 }
 
