@@ -2,8 +2,8 @@ import { PermissionStatus } from 'expo-location';
 import { Platform } from 'react-native';
 
 import { fetchNode, iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
-import { fijarZonaRed } from '@/api/zonaRed';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { fijarZonaRed } from '@/api/zonaRed';
 import { leerAjustesDespliegue } from '@/config/ajustesDespliegue';
 import { crearPosicion } from '@/platform/posicion';
 import type { PosicionDispositivo, ServicioUbicacion } from '@/platform/posicion';
