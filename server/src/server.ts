@@ -17,6 +17,7 @@
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
+ *   RUVO_RELOJ_FLOTA   an ISO 8601 instant the fleet's clock starts from [the clock's own]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -102,7 +103,14 @@ export async function iniciarServidor(
         );
       }
     }
-    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro });
+    const desde = ajustes.red.relojFlotaDesde;
+    const arranque = Date.now();
+    const app = buildApp({
+      ajustes,
+      db,
+      destinoRegistro: opciones.destinoRegistro,
+      ...(desde === undefined ? {} : { ahora: () => desde + (Date.now() - arranque) }),
+    });
     creada = app;
     await app.after();
     const reiniciar = opciones.reiniciarDemo ?? false;
