@@ -17,6 +17,9 @@ export type BusDeHorario = {
 
 type Corrida = CorridaDelDia & { ramal: Ramal; unidad: string; retrasoS: number };
 
+/** A line's runs of a day, in the order they leave, and how long the longest takes. */
+type CorridasDeLinea = { corridas: Corrida[]; duracionMaxima: number };
+
 /** A bus shows at its first stop this long before it leaves. */
 const ANTES_DE_SALIR_S = 120;
 /** Runs are late by up to this much, each by its own amount: no fleet keeps time to the second. */
@@ -32,7 +35,7 @@ const DIAS_ATRAS = 1;
 export class FlotaHorarios {
   private readonly dias = new Map<
     string,
-    { servicio: ServicioDelDia; porLinea: Map<number, Corrida[]> }
+    { servicio: ServicioDelDia; porLinea: Map<number, CorridasDeLinea> }
   >();
 
   constructor(
@@ -57,7 +60,21 @@ export class FlotaHorarios {
     for (let atras = DIAS_ATRAS; atras >= 0; atras--) {
       const dia = this.dia(sumarDias(hoy, -atras));
       const s = (instanteMs - dia.servicio.inicioMs) / 1000;
-      for (const c of dia.porLinea.get(lineaId) ?? []) {
+      const suyas = dia.porLinea.get(lineaId);
+      if (suyas === undefined) continue;
+      // Runs in order of leaving: only those that left within the longest run's time are out.
+      const { corridas, duracionMaxima } = suyas;
+      const desde = s - duracionMaxima - RETRASO_MAXIMO_S;
+      let bajo = 0;
+      let alto = corridas.length;
+      while (bajo < alto) {
+        const medio = (bajo + alto) >> 1;
+        if ((corridas[medio]?.salidas[0] ?? 0) < desde) bajo = medio + 1;
+        else alto = medio;
+      }
+      for (let i = bajo; i < corridas.length; i++) {
+        const c = corridas[i] as Corrida;
+        if ((c.salidas[0] ?? 0) - ANTES_DE_SALIR_S > s) break;
         const bus = this.ubicar(c, s - c.retrasoS);
         if (bus !== undefined) resultado.push(bus);
       }
@@ -70,12 +87,19 @@ export class FlotaHorarios {
     let dia = this.dias.get(fecha);
     if (dia !== undefined) return dia;
     const servicio = servicioDelDia(this.horarios, fecha);
-    const porLinea = new Map<number, Corrida[]>();
+    const porLinea = new Map<number, CorridasDeLinea>();
     for (const c of servicio.corridas) {
       const ramal = this.ramales.get(c.recorridoId);
       if (ramal === undefined) continue;
-      let lista = porLinea.get(ramal.lineaId);
-      if (lista === undefined) porLinea.set(ramal.lineaId, (lista = []));
+      let deLinea = porLinea.get(ramal.lineaId);
+      if (deLinea === undefined) {
+        porLinea.set(ramal.lineaId, (deLinea = { corridas: [], duracionMaxima: 0 }));
+      }
+      const lista = deLinea.corridas;
+      deLinea.duracionMaxima = Math.max(
+        deLinea.duracionMaxima,
+        (c.llegadas[c.llegadas.length - 1] ?? 0) - (c.salidas[0] ?? 0),
+      );
       // Runs without a number of their own are numbered per line in the order they leave.
       const unidad = c.numero !== '' && !c.porFrecuencia ? c.numero : String(1001 + lista.length);
       const semilla =
