@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import yazl from 'yazl';
 
-import { escribirHora } from './horasGtfs.ts';
+import { DIAS_CALENDARIO, escribirHora } from './horasGtfs.ts';
 import type {
   DatosRed,
   FrecuenciaRed,
@@ -310,18 +310,7 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
     }
   }
 
-  const calendar = new Csv([
-    'service_id',
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
-    'sunday',
-    'start_date',
-    'end_date',
-  ]);
+  const calendar = new Csv(['service_id', ...DIAS_CALENDARIO, 'start_date', 'end_date']);
   const calendarDates = new Csv(['service_id', 'date', 'exception_type']);
   if (h === undefined) {
     calendar.fila(DEMO.servicio, 1, 1, 1, 1, 1, 1, 1, DEMO.desde, DEMO.hasta);

@@ -3,6 +3,17 @@
  * pass 24:00:00 (a trip that runs past midnight); a date is "YYYYMMDD".
  */
 
+/** The weekday columns of calendar.txt, Monday first. */
+export const DIAS_CALENDARIO = [
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+  'sunday',
+] as const;
+
 /** Seconds of "H:MM:SS" or "HH:MM:SS", or undefined when it is not a time. */
 export function leerHora(texto: string): number | undefined {
   const partes = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(texto);

@@ -1,5 +1,5 @@
 import { FeedIlegible, type Feed, type FilaCsv } from './abrirFeed.ts';
-import { esFecha, esZonaHoraria, leerHora } from './horasGtfs.ts';
+import { DIAS_CALENDARIO, esFecha, esZonaHoraria, leerHora } from './horasGtfs.ts';
 import { distanciaM } from '../lib/geo.ts';
 
 /** A row the import left out or mended, and why. */
@@ -325,7 +325,7 @@ export async function leerGtfs(feed: Feed, avisos: Avisos): Promise<FeedGtfs> {
   // --- calendar.txt and calendar_dates.txt
   const calendarios: CalendarioGtfs[] = [];
   const calendarioPorCodigo = new Map<string, number>();
-  const DIAS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+  const DIAS = DIAS_CALENDARIO;
   if (feed.archivos.has('calendar.txt')) {
     await exigirColumnas(
       feed,

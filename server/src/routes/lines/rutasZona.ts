@@ -42,9 +42,8 @@ export function zonaDe(indice: IndiceRed): Zona {
 }
 
 export const rutasZona: FastifyPluginAsync = async (app) => {
-  app.get(
-    rutaServidor(RUTAS.zona),
-    { schema: { response: { 200: Exito(Zona) } } },
-    async () => ({ success: true, data: zonaDe(await indiceActual(app.repositorios.red)) }),
-  );
+  app.get(rutaServidor(RUTAS.zona), { schema: { response: { 200: Exito(Zona) } } }, async () => ({
+    success: true,
+    data: zonaDe(await indiceActual(app.repositorios.red)),
+  }));
 };
