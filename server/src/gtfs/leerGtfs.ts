@@ -1,4 +1,4 @@
-import { FeedIlegible, type Feed, type FilaCsv } from './abrirFeed.ts';
+import type { Feed, FilaCsv } from './abrirFeed.ts';
 import { DIAS_CALENDARIO, esFecha, esZonaHoraria, leerHora } from './horasGtfs.ts';
 import { distanciaM } from '../lib/geo.ts';
 
@@ -753,5 +753,3 @@ function horariosDeViaje(
   viaje.salidas = salidas;
   return undefined;
 }
-
-export { FeedIlegible };

@@ -4,8 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { archivosGtfs, zipGtfs } from '../../gtfs/exportarGtfs.ts';
 
 /**
- * The network as a GTFS feed. Built once per network: the first request after a change builds
- * it, the others (and those that come while it is built) get the same bytes.
+ * The network as a GTFS feed. Built once per network: when the server starts, and then by the
+ * first request after a change; the others (and those that come while it is built) get the
+ * same bytes.
  */
 export const rutasGtfs: FastifyPluginAsync = async (app) => {
   let hecho: { version: string; zip: Promise<Buffer> } | undefined;
@@ -22,6 +23,11 @@ export const rutasGtfs: FastifyPluginAsync = async (app) => {
     }
     return { version, zip: await hecho.zip };
   }
+
+  // Built before the first request, as the index is: a feed asked for then is served at once.
+  app.addHook('onReady', async () => {
+    await feed();
+  });
 
   app.get(rutaServidor(RUTAS.feedGtfs), async (request, reply) => {
     const { version, zip } = await feed();
