@@ -9,7 +9,8 @@ const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 const consulta = {
   type: 'object',
   properties: {
-    para: { type: 'string', maxLength: 254 },
+    // No address holds a NUL, and PostgreSQL refuses one in any text it is sent.
+    para: { type: 'string', maxLength: 254, pattern: '^[^\\x00]*$' },
     limite: { type: 'integer', minimum: 1, maximum: 500 },
   },
 } as const;
