@@ -27,7 +27,7 @@ const capasServidor = [
   ['routes', 'web'],
   ['plugins', 'demo', 'mapa'],
   ['services', 'red'],
-  ['lugares'],
+  ['lugares', 'gtfs'],
   ['db'],
   ['lib'],
   ['config'],

@@ -2,6 +2,7 @@
 // `npm run bench -- web` runs only the benchmarks whose name contains "web".
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
+import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
@@ -9,6 +10,7 @@ import { benchServidorRed } from './servidorRed.ts';
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
+  ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],

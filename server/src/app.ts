@@ -18,9 +18,11 @@ import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
+import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
+import { rutasZona } from './routes/lines/rutasZona.ts';
 import { rutasMapa } from './routes/mapa/rutasMapa.ts';
 import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
@@ -41,6 +43,8 @@ export type OpcionesApp = {
    * milliseconds since the epoch; the system's when absent.
    */
   ahora?: () => number;
+  /** The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush hour at any hour). */
+  relojFlota?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
   /** The operator's base map archive; the network's own map when absent. Closed with the app. */
@@ -144,6 +148,7 @@ export function buildApp({
   alRegistrarRuta,
   mapaBase,
   ahora = Date.now,
+  relojFlota,
 }: OpcionesApp): FastifyInstance {
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
@@ -236,9 +241,11 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos);
+  app.register(rutasZona);
+  app.register(rutasGtfs);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
-    ahora,
+    ahora: relojFlota ?? ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
     limitesCompartidos: db.motor === 'postgres',
   });

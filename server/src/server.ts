@@ -19,6 +19,7 @@
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *   RUVO_MAPA_BASE        a PMTiles archive served as the base map [the network's own map]
  *   RUVO_MAPA_ATRIBUCION  whose data that archive holds [the archive's own attribution]
+ *   RUVO_RELOJ_FLOTA      an ISO 8601 instant the fleet's clock starts from [the clock's own]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -109,7 +110,15 @@ export async function iniciarServidor(
       ajustes.mapaBase === undefined
         ? undefined
         : await ArchivoPmtiles.abrir(ajustes.mapaBase.ruta, ajustes.mapaBase.atribucion);
-    const app = buildApp({ ajustes, db, destinoRegistro: opciones.destinoRegistro, mapaBase });
+    const desde = ajustes.red.relojFlotaDesde;
+    const arranque = Date.now();
+    const app = buildApp({
+      ajustes,
+      db,
+      destinoRegistro: opciones.destinoRegistro,
+      mapaBase,
+      ...(desde === undefined ? {} : { relojFlota: () => desde + (Date.now() - arranque) }),
+    });
     creada = app;
     await app.after();
     const reiniciar = opciones.reiniciarDemo ?? false;

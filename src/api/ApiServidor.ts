@@ -327,6 +327,8 @@ export function crearApiServidor({
       publica(RUTAS.getPromoRuvo, undefined, forma.sinForma, opciones),
     getLines: (opciones?: OpcionesPeticion) =>
       publica(RUTAS.lineas, undefined, forma.lineas, opciones),
+    /** Where the network lies; a server that does not say gives a failure, and Asunción stays. */
+    getZona: (opciones?: OpcionesPeticion) => publica(RUTAS.zona, undefined, forma.zona, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publica(
         RUTAS.posicionColectivos,

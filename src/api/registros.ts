@@ -14,6 +14,7 @@ import {
   Type,
   Usuario as UsuarioProtocolo,
   UsuarioConToken,
+  Zona,
 } from '@ruvo/protocolo';
 import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
 
@@ -97,6 +98,7 @@ export const formasRespuesta = {
   pendientes: Sobre(Type.Array(MovimientoPendiente)),
   movimientos: SobreConDatos(Type.Array(Movimiento)),
   consulta: Sobre(ConsultaRegistrada),
+  zona: SobreConDatos(Zona),
 } as const satisfies Record<string, TSchema>;
 
 type Forma = typeof formasRespuesta;
@@ -104,6 +106,8 @@ type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
 /** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
+/** The reply of "bus/zona". */
+export type RespuestaZona = RespuestaDe<'zona'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;

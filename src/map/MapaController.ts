@@ -1,5 +1,6 @@
 import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
+import { fijarZonaRed, type Zona } from '@/api/zonaRed';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
 import type { Intento } from '@/common/Reintento';
@@ -26,6 +27,7 @@ import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
 import { filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
+import { REGION_ASUNCION } from './regionAsuncion';
 import { SesionMapa } from './SesionMapa';
 import { TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
@@ -66,6 +68,8 @@ export class MapaController {
   private montado = false;
   private iniciado = false;
   private camara: CamaraMapa | null = null;
+  /** The network's region, to be shown once the map exists. */
+  private zonaPorMostrar: Zona | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
@@ -151,6 +155,7 @@ export class MapaController {
   /** The map view's camera, once the map exists; null when it goes. */
   setCamara = (camara: CamaraMapa | null): void => {
     this.camara = camara;
+    this.mostrarZona();
   };
 
   /** A panel, menu, sheet or message dialog hands itself over (null when it goes). */
@@ -166,6 +171,8 @@ export class MapaController {
     this.montado = true;
     this.previo = this.leerStore();
     this.dejarStore = this.d.store.subscribe(this.seguirStore);
+    // Beside the start sequence, not in it: a server that does not say keeps Asunción.
+    void this.cargarZona();
 
     await this.getColor();
     if (!this.montado) return;
@@ -191,6 +198,33 @@ export class MapaController {
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
+
+  /** Where the operator's network lies: the map opens on it and place search looks there. */
+  cargarZona = async (): Promise<void> => {
+    const respuesta = await this.d.leerZona?.();
+    if (!this.montado || respuesta === undefined || esFallo(respuesta)) return;
+    const zona = respuesta.data;
+    fijarZonaRed(zona);
+    // Asunción is where the map opens already.
+    if (zona.latitud === REGION_ASUNCION.latitude && zona.longitud === REGION_ASUNCION.longitude)
+      return;
+    this.zonaPorMostrar = zona;
+    this.mostrarZona();
+  };
+
+  private mostrarZona(): void {
+    const zona = this.zonaPorMostrar;
+    if (zona === null || this.camara === null) return;
+    this.zonaPorMostrar = null;
+    const [dLat, dLon] = [zona.latitudDelta / 2, zona.longitudDelta / 2];
+    this.camara.fitToCoordinates(
+      [
+        { latitude: zona.latitud - dLat, longitude: zona.longitud - dLon },
+        { latitude: zona.latitud + dLat, longitude: zona.longitud + dLon },
+      ],
+      { edgePadding: { top: 0, right: 0, bottom: 0, left: 0 }, animated: false },
+    );
+  }
 
   getColor = async (): Promise<void> => {
     const colorTema = await this.siguienteColor();

@@ -4,6 +4,7 @@ import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { RespuestaZona } from '@/api/registros';
 import type { Temporizador } from '@/common/Reintento';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
@@ -55,6 +56,8 @@ export type DependenciasMapa = Readonly<{
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
   proxColor?: () => Promise<TemaColor>;
+  /** Where the operator's network lies; the map stays on Asunción without it. */
+  leerZona?: () => Promise<RespuestaZona>;
   temporizadores?: Temporizadores;
   /** The waits between tries of what failed. */
   temporizadorReintentos?: Temporizador;
@@ -88,6 +91,7 @@ export function dependenciasMapa(
     enlaces,
     posicion,
     irA,
+    leerZona: () => ApiServidor.getZona(),
   };
 }
 

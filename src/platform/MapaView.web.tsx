@@ -12,7 +12,15 @@ import type {
   Map as MapaLeaflet,
   Marker as MarcadorLeaflet,
 } from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -261,7 +269,12 @@ function CapaBase({ urlDescripcion }: Readonly<{ urlDescripcion: string }>) {
 function EventosMapa({
   alPresionar,
   alCambiarVista,
-}: Readonly<{ alPresionar?: (c: Coordenada) => void; alCambiarVista?: (v: VistaMapa) => void }>) {
+  alEstarListo,
+}: Readonly<{
+  alPresionar?: (c: Coordenada) => void;
+  alCambiarVista?: (v: VistaMapa) => void;
+  alEstarListo: (mapa: MapaLeaflet) => void;
+}>) {
   const mapa = useMap();
   const presionar = useRef(alPresionar);
   const cambiarVista = useRef(alCambiarVista);
@@ -279,8 +292,11 @@ function EventosMapa({
   );
   useMapEvents(manejadores);
   useEffect(() => {
-    mapa.whenReady(() => cambiarVista.current?.(vistaDe(mapa)));
-  }, [mapa]);
+    mapa.whenReady(() => {
+      alEstarListo(mapa);
+      cambiarVista.current?.(vistaDe(mapa));
+    });
+  }, [mapa, alEstarListo]);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observador = new ResizeObserver(() => mapa.invalidateSize());
@@ -305,6 +321,13 @@ export const MapaView: ComponenteMapaView = function MapaView({
   const presionar = usePresionarMarcador(marcadores);
   // Read once: the map is created on its region and then follows the rider's moves.
   const [limites] = useState(() => limitesRegion(regionInicial));
+  // Leaflet makes its map a render after this view: a camera move asked before waits for it.
+  const pendiente = useRef<((vista: MapaLeaflet) => void) | null>(null);
+  const alEstarListo = useCallback((vista: MapaLeaflet) => {
+    const mover = pendiente.current;
+    pendiente.current = null;
+    mover?.(vista);
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -317,16 +340,18 @@ export const MapaView: ComponenteMapaView = function MapaView({
         else vista.setView(destino, zoom, { animate: false });
       },
       fitToCoordinates(coordenadas, { edgePadding, animated }) {
-        const vista = mapa.current;
-        if (!vista || coordenadas.length === 0) return;
-        vista.fitBounds(
-          latLngBounds(coordenadas.map(({ latitude, longitude }) => [latitude, longitude])),
-          {
-            paddingTopLeft: [edgePadding.left, edgePadding.top],
-            paddingBottomRight: [edgePadding.right, edgePadding.bottom],
-            animate: animated,
-          },
-        );
+        if (coordenadas.length === 0) return;
+        const encuadrar = (vista: MapaLeaflet) =>
+          vista.fitBounds(
+            latLngBounds(coordenadas.map(({ latitude, longitude }) => [latitude, longitude])),
+            {
+              paddingTopLeft: [edgePadding.left, edgePadding.top],
+              paddingBottomRight: [edgePadding.right, edgePadding.bottom],
+              animate: animated,
+            },
+          );
+        if (mapa.current) encuadrar(mapa.current);
+        else pendiente.current = encuadrar;
       },
     }),
     [],
@@ -350,7 +375,11 @@ export const MapaView: ComponenteMapaView = function MapaView({
         ) : (
           <CapaBase urlDescripcion={`${ajustesDespliegue.urlBase}${RUTAS.mapaDescripcion}`} />
         )}
-        <EventosMapa alPresionar={alPresionarMapa} alCambiarVista={alCambiarVista} />
+        <EventosMapa
+          alPresionar={alPresionarMapa}
+          alCambiarVista={alCambiarVista}
+          alEstarListo={alEstarListo}
+        />
         {lineas.map((linea) => (
           <LineaWeb key={linea.clave} linea={linea} />
         ))}

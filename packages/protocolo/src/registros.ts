@@ -132,6 +132,25 @@ export const LineaCercana = Type.Object({
 });
 export type LineaCercana = Static<typeof LineaCercana>;
 
+/**
+ * Where the operator's network lies: the region the map opens on and the point and radius
+ * that place suggestions are biased to. A server that does not say keeps the app on Asunción.
+ */
+export const Zona = Type.Object({
+  nombre: Type.String(),
+  latitud: Type.Number(),
+  longitud: Type.Number(),
+  latitudDelta: Type.Number(),
+  longitudDelta: Type.Number(),
+  busqueda: Type.Object({
+    latitud: Type.Number(),
+    longitud: Type.Number(),
+    radioM: Type.Number(),
+  }),
+  zonaHoraria: Type.String(),
+});
+export type Zona = Static<typeof Zona>;
+
 /** The account's record; the login's reply adds the token. */
 export const Usuario = Type.Object({
   id: Numerico,

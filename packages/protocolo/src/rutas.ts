@@ -17,6 +17,10 @@ export const RUTAS = {
   paradas: 'api/paradas',
   puntosVenta: 'bus/puntosVenta',
   lineasCercanas: '/api/lineasCercanas',
+  /** Where the network lies: the map's first view and the centre of place search. */
+  zona: 'bus/zona',
+  /** The network as a GTFS feed, for trip planners and open-data portals. */
+  feedGtfs: 'gtfs/feed.zip',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',

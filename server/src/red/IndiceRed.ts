@@ -1,9 +1,17 @@
-import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
+import { FlotaHorarios } from './FlotaHorarios.ts';
+import { Ramal, type ParadaEnRamal, type ParadaRamal, type PosicionEnRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
-import type { DatosRed } from '../db/DatosRed.ts';
+import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
-import { aPlano, distanciaM, redondearCoordenada, type Sentido } from '../lib/geo.ts';
+import {
+  distanciaM,
+  PLANO_ASUNCION,
+  planoCentradoEn,
+  redondearCoordenada,
+  type Plano,
+  type Sentido,
+} from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
 export type Punto = { lat: number; lon: number };
@@ -137,6 +145,14 @@ const METROS_POR_MINUTO_EN_BUS = 300;
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;
+  /** Where a network loaded from a feed lies and whose it is; none for the demo's Asunción. */
+  readonly zona: ZonaRed | undefined;
+  /** The stops' extent: where the network lies. */
+  readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
+  /** The flat ground of the network's city, for every distance the index measures. */
+  private readonly plano: Plano;
+  /** The timetable's fleet, for a network loaded from a feed. */
+  private readonly flota: FlotaHorarios | undefined;
   /** By record key, which routes and buses refer to. */
   private readonly lineas = new Map<number, LineaIndice>();
   /** By the id the app sends (`claveLinea`). */
@@ -152,7 +168,20 @@ export class IndiceRed {
   private readonly textosJson = new Map<string, string>();
 
   constructor(datos: DatosRed) {
-    this.nomenclator = new Nomenclator(datos.lugares);
+    this.zona = datos.horarios?.zona;
+    this.extension = extensionDe(datos);
+    // A network from a feed may lie anywhere: its own ground, centred on its stops.
+    this.plano =
+      datos.horarios === undefined || this.extension === undefined
+        ? PLANO_ASUNCION
+        : planoCentradoEn(
+            (this.extension.sur + this.extension.norte) / 2,
+            (this.extension.oeste + this.extension.este) / 2,
+          );
+    this.nomenclator = new Nomenclator(datos.lugares, {
+      plano: this.plano,
+      ...(datos.horarios === undefined ? {} : { pais: datos.horarios.zona.pais }),
+    });
     const ramales = new Map<number, Ramal>();
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {
@@ -181,7 +210,7 @@ export class IndiceRed {
       });
       for (const recorrido of servicio.recorridos) {
         const paradas: ParadaRamal[] = recorrido.paradas.map((p) => {
-          const [x, y] = aPlano(p.latitud, p.longitud);
+          const [x, y] = this.plano.aPlano(p.latitud, p.longitud);
           return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
         });
         const ramal = new Ramal(
@@ -190,6 +219,7 @@ export class IndiceRed {
           recorrido.nombre,
           recorrido.tramos.flat(),
           paradas,
+          this.plano,
         );
         ramales.set(recorrido.id, ramal);
         paradas.forEach((p, indice) => this.paradas.agregar(p.x, p.y, { ramal, indice }));
@@ -216,6 +246,8 @@ export class IndiceRed {
     for (const linea of this.lineas.values()) {
       linea.unidades.sort((a, b) => ordenNatural.compare(a.numero, b.numero));
     }
+    this.flota =
+      datos.horarios === undefined ? undefined : new FlotaHorarios(datos.horarios, ramales);
 
     const mayoristas = new Map(datos.mayoristas.map((m) => [m.id, m]));
     this.puntosVenta = datos.puntosVenta.map((p) => {
@@ -232,7 +264,7 @@ export class IndiceRed {
       };
     });
     this.vecinosPuntosVenta = new VecinosPorCelda(
-      this.puntosVenta.map((p) => aPlano(p.latitud, p.longitud)),
+      this.puntosVenta.map((p) => this.plano.aPlano(p.latitud, p.longitud)),
       CANDIDATOS_PUNTOS_VENTA,
     );
     // Asked for many times a minute and never changed: written out once.
@@ -264,8 +296,41 @@ export class IndiceRed {
     const linea = this.lineasPorCodigo.get(claveLinea(lineaId));
     if (linea === undefined) return undefined;
     const segundos = instante.getTime() / 1000;
-    const hora = horaAsuncion(instante);
     const resultado: PosicionColectivo[] = [];
+    const agregar = (
+      unidad: string,
+      aire: boolean,
+      ramal: Ramal,
+      posicion: PosicionEnRamal,
+      estado: string,
+      hora: string,
+    ) => {
+      const registro: PosicionColectivo = {
+        unidad,
+        lat: redondearCoordenada(posicion.lat),
+        lon: redondearCoordenada(posicion.lon),
+        sen: posicion.sen,
+        aire: aire ? 1 : 0,
+        estado,
+        hora,
+        recorrido: ramal.nombre,
+      };
+      if (desde !== undefined) {
+        registro.distancia = Math.round(
+          distanciaM(desde.lat, desde.lon, posicion.lat, posicion.lon),
+        );
+      }
+      resultado.push(registro);
+    };
+    if (this.flota !== undefined) {
+      const hora = this.flota.hora(instante.getTime());
+      for (const bus of this.flota.posiciones(linea.id, instante.getTime())) {
+        const estado = bus.enTerminal ? ESTADO_EN_TERMINAL : ESTADO_EN_RECORRIDO;
+        // A feed says nothing of air conditioning: no bus claims it.
+        agregar(bus.numero, false, bus.ramal, bus.posicion, estado, hora);
+      }
+    }
+    const hora = horaAsuncion(instante);
     for (const u of linea.unidades) {
       const ida = u.ida.largo / u.velocidad;
       const vuelta = u.vuelta.largo / u.velocidad;
@@ -282,23 +347,7 @@ export class IndiceRed {
         [ramal, metros] = [u.vuelta, (t - ida - u.pausaS) * u.velocidad];
       else [ramal, metros, estado] = [u.vuelta, u.vuelta.largo, ESTADO_EN_TERMINAL];
       const posicion = ramal.posicionA(metros);
-      if (posicion === undefined) continue;
-      const registro: PosicionColectivo = {
-        unidad: u.numero,
-        lat: redondearCoordenada(posicion.lat),
-        lon: redondearCoordenada(posicion.lon),
-        sen: posicion.sen,
-        aire: u.aire ? 1 : 0,
-        estado,
-        hora,
-        recorrido: ramal.nombre,
-      };
-      if (desde !== undefined) {
-        registro.distancia = Math.round(
-          distanciaM(desde.lat, desde.lon, posicion.lat, posicion.lon),
-        );
-      }
-      resultado.push(registro);
+      if (posicion !== undefined) agregar(u.numero, u.aire, ramal, posicion, estado, hora);
     }
     return resultado;
   }
@@ -343,7 +392,7 @@ export class IndiceRed {
    * metres, as a JSON list.
    */
   puntosVentaCercanosJson(desde: Punto, cantidad: number): string {
-    const [x, y] = aPlano(desde.lat, desde.lon);
+    const [x, y] = this.plano.aPlano(desde.lat, desde.lon);
     // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
     // ranked again on the globe, give the order of the distances the reply states.
     const elegidos = (
@@ -369,7 +418,7 @@ export class IndiceRed {
    */
   lineasCercanas(origen: Punto, destino: Punto, radio: number): LineaCercana[] {
     const cercaDe = (punto: Punto) => {
-      const [x, y] = aPlano(punto.lat, punto.lon);
+      const [x, y] = this.plano.aPlano(punto.lat, punto.lon);
       const porRamal = new Map<Ramal, { indice: number; distancia: number }[]>();
       this.paradas.cerca(x, y, radio, ({ ramal, indice }, distancia) => {
         const lista = porRamal.get(ramal);
@@ -433,4 +482,24 @@ export class IndiceRed {
       )
       .map(({ cercana }) => cercana);
   }
+}
+
+/** The box round every stop of the network, or undefined for a network without stops. */
+function extensionDe(datos: DatosRed): IndiceRed['extension'] {
+  let caja: { sur: number; oeste: number; norte: number; este: number } | undefined;
+  for (const s of datos.servicios) {
+    for (const r of s.recorridos) {
+      for (const p of r.paradas) {
+        if (caja === undefined) {
+          caja = { sur: p.latitud, norte: p.latitud, oeste: p.longitud, este: p.longitud };
+          continue;
+        }
+        caja.sur = Math.min(caja.sur, p.latitud);
+        caja.norte = Math.max(caja.norte, p.latitud);
+        caja.oeste = Math.min(caja.oeste, p.longitud);
+        caja.este = Math.max(caja.este, p.longitud);
+      }
+    }
+  }
+  return caja;
 }

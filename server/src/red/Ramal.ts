@@ -1,4 +1,4 @@
-import { aPlano, sentidoDeRumbo, type Sentido } from '../lib/geo.ts';
+import { PLANO_ASUNCION, sentidoDeRumbo, type Plano, type Sentido } from '../lib/geo.ts';
 
 export type ParadaRamal = { nombre: string; lat: number; lon: number; x: number; y: number };
 
@@ -27,6 +27,7 @@ export class Ramal {
     readonly nombre: string,
     puntos: readonly { latitud: number; longitud: number }[],
     paradas: readonly ParadaRamal[],
+    plano: Plano = PLANO_ASUNCION,
   ) {
     const n = puntos.length;
     this.lats = new Float64Array(n);
@@ -38,7 +39,7 @@ export class Ramal {
     puntos.forEach((p, i) => {
       this.lats[i] = p.latitud;
       this.lons[i] = p.longitud;
-      [xs[i], ys[i]] = aPlano(p.latitud, p.longitud);
+      [xs[i], ys[i]] = plano.aPlano(p.latitud, p.longitud);
       if (i > 0) {
         const paso = Math.hypot((xs[i] ?? 0) - (xs[i - 1] ?? 0), (ys[i] ?? 0) - (ys[i - 1] ?? 0));
         this.acumulado[i] = (this.acumulado[i - 1] ?? 0) + paso;

@@ -80,6 +80,7 @@ export type Red = {
   puntosVenta: Contestacion;
   usuario: Contestacion;
   renovacion: Contestacion;
+  zona: Contestacion;
 };
 
 export function redPorDefecto(): Red {
@@ -99,6 +100,7 @@ export function redPorDefecto(): Red {
     puntosVenta: json([]),
     usuario: json({}),
     renovacion: json({ success: false }),
+    zona: json({}),
   };
 }
 
@@ -117,6 +119,7 @@ export function programar(operador: OperadorPrueba, red: Red): void {
     if (camino === 'bus/puntosVenta') return red.puntosVenta;
     if (camino === 'api/users/get_user') return red.usuario;
     if (camino === 'api/users/refresh_token_v2') return red.renovacion;
+    if (camino === 'bus/zona') return red.zona;
     return json({});
   });
 }

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { abrirPagina, iniciarSistema, raiz } from '../harness.mjs';
+import {
+  abrirMapa,
+  colectivos,
+  esperar,
+  filasPanel,
+  leerTrazos,
+  publicar,
+  ramalesDe,
+  revisarAxe,
+  sinCarga,
+} from '../pasosMapa.mjs';
+
+// A real network of another city: Caltrain's feed of 2016, on a Friday morning of its line.
+const FEED = path.join(raiz, 'server/test/fixtures/gtfs/caltrain_20160406.zip');
+
+let sistema;
+let navegador;
+
+before(async () => {
+  sistema = await iniciarSistema({
+    feedGtfs: [FEED, '--nombre', 'San Francisco', '--pais', 'Estados Unidos'],
+    entorno: { RUVO_RELOJ_FLOTA: '2025-01-10T10:30:00-08:00' },
+  });
+  navegador = await abrirPagina({ timezoneId: 'America/Los_Angeles', locale: 'es-US' });
+});
+
+after(async () => {
+  await navegador?.cerrar();
+  await sistema?.cerrar();
+});
+
+/** Where the map's tiles lie: the map opened on the network's region. */
+async function centroTeselas(pagina) {
+  const teselas = await pagina
+    .locator('img.leaflet-tile')
+    .evaluateAll((ts) => ts.map((t) => t.getAttribute('src') ?? ''));
+  const lugares = teselas
+    .map((src) => /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(src))
+    .filter(Boolean)
+    .map(([, z, x, y]) => {
+      const n = 2 ** Number(z);
+      const lon = (Number(x) / n) * 360 - 180;
+      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * Number(y)) / n))) * 180) / Math.PI;
+      return { lat, lon };
+    });
+  return lugares.length === 0
+    ? undefined
+    : {
+        lat: lugares.reduce((a, l) => a + l.lat, 0) / lugares.length,
+        lon: lugares.reduce((a, l) => a + l.lon, 0) / lugares.length,
+      };
+}
+
+/** Where each bus marker stands on the screen. */
+const lugaresColectivos = (pagina) =>
+  colectivos(pagina).evaluateAll((ms) =>
+    ms.map((m) => {
+      const caja = m.getBoundingClientRect();
+      return `${m.getAttribute('alt')}@${Math.round(caja.x)},${Math.round(caja.y)}`;
+    }),
+  );
+
+test('an imported real feed: its lines in the panel, its trains moving along their shapes, the planner between two of its stations', async () => {
+  const { pagina, errores, capturar } = navegador;
+  await abrirMapa(pagina, sistema.url);
+  const centro = await esperar(
+    () => centroTeselas(pagina),
+    (c) => c !== undefined && c.lat > 36.5 && c.lat < 38.5 && c.lon > -123 && c.lon < -121,
+    'el mapa abierto sobre la red',
+  );
+  assert.ok(centro);
+  await revisarAxe(pagina, 'el mapa de la red importada');
+
+  await pagina.getByRole('button', { name: 'Líneas', exact: true }).click();
+  const panel = pagina.getByRole('textbox', { name: 'Filtrar por empresa' });
+  await panel.waitFor();
+  // By their names, with the company under each.
+  assert.deepEqual(await filasPanel(pagina), [
+    'Baby Bullet Caltrain',
+    'Limited Caltrain',
+    'Local Caltrain',
+    'Tamien / San Jose Diridon Caltrain Shuttle Caltrain',
+  ]);
+  await revisarAxe(pagina, 'el panel de líneas de la red importada');
+  await pagina.getByRole('button', { name: 'Local Caltrain', exact: true }).click();
+  await panel.waitFor({ state: 'hidden' });
+  await sinCarga(pagina);
+
+  const ramales = await ramalesDe(sistema.url, 'Local');
+  assert.equal((await leerTrazos(pagina)).length, ramales.length);
+  await esperar(
+    () => colectivos(pagina).count(),
+    (n) => n > 0,
+    'los trenes de la línea',
+  );
+  // Every train the server places stands on its branch's shape (checked point by point by the
+  // server's tests); here, between two polls of the map, the markers move.
+  const antes = await lugaresColectivos(pagina);
+  await esperar(
+    () => lugaresColectivos(pagina),
+    (ahora) => ahora.some((l) => !antes.includes(l)),
+    'los trenes en marcha',
+    25_000,
+  );
+  const trenes = await publicar(sistema.url, 'api/posicionColectivos', { linea: 'Local' });
+  assert.ok(trenes.every((t) => ramales.some((r) => r.nombre === t.recorrido)));
+  await capturar('red-gtfs-mapa');
+  await revisarAxe(pagina, 'los trenes de la línea Local');
+
+  await pagina.getByRole('button', { name: '¿Cómo llego?' }).click();
+  const campoDesde = pagina.getByRole('textbox', { name: 'Desde:' });
+  const campoHasta = pagina.getByRole('textbox', { name: 'Hasta:' });
+  await campoDesde.waitFor();
+  for (const [campo, lupa, texto, eleccion] of [
+    [
+      campoDesde,
+      'Buscar origen',
+      'San Francisco',
+      'San Francisco Caltrain, San Francisco, Estados Unidos',
+    ],
+    [
+      campoHasta,
+      'Buscar destino',
+      'Palo Alto',
+      'Palo Alto Caltrain, San Francisco, Estados Unidos',
+    ],
+  ]) {
+    await campo.fill(texto);
+    await pagina.getByRole('button', { name: lupa }).click();
+    const sugerencia = pagina.getByRole('button', { name: eleccion, exact: true });
+    await sugerencia.click();
+    await sugerencia.waitFor({ state: 'detached' });
+  }
+  await revisarAxe(pagina, 'el planificador con dos estaciones');
+  const buscar = pagina.getByRole('button', { name: 'Buscar opciones' });
+  await esperar(() => buscar.isEnabled(), Boolean, '"Buscar opciones" habilitado');
+  await buscar.click();
+  const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+  const nombres = await esperar(
+    () => filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label'))),
+    (n) => n.length > 0,
+    'las líneas entre las dos estaciones',
+  );
+  assert.ok(
+    nombres.some((n) => /^Linea (Local|Limited|Baby-Bullet) - /.test(n)),
+    nombres.join('\n'),
+  );
+  await capturar('red-gtfs-como-llego');
+  assert.deepEqual(errores, []);
+});
