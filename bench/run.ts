@@ -3,6 +3,7 @@
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchGtfs } from './gtfs.ts';
+import { benchFlota } from './flota.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: red', benchServidorRed],
   ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
 ];

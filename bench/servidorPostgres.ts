@@ -16,9 +16,9 @@ const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
 const HILOS = 4;
 
-type Carga = { ruta: string; cuerpos?: object[] };
+export type Carga = { ruta: string; cuerpos?: object[] };
 
-function medir(bases: string[], carga: Carga, hilos: number): Promise<number> {
+export function medir(bases: string[], carga: Carga, hilos: number): Promise<number> {
   return Promise.all(
     Array.from(
       { length: hilos },
@@ -44,7 +44,7 @@ function medir(bases: string[], carga: Carga, hilos: number): Promise<number> {
   });
 }
 
-function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
+export function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
@@ -58,7 +58,7 @@ function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: st
   });
 }
 
-async function parar(hijos: ChildProcess[]): Promise<void> {
+export async function parar(hijos: ChildProcess[]): Promise<void> {
   await Promise.all(
     hijos.map(
       (hijo) =>

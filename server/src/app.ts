@@ -7,18 +7,22 @@ import helmet from 'helmet';
 
 import type { Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
+import { ajustesFlotaDe } from './config/configFlota.ts';
 import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
 import type { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
+import { flota } from './plugins/flota.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
+import { rutasFlota } from './routes/fleet/rutasFlota.ts';
+import { rutasIngesta } from './routes/fleet/rutasIngesta.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
@@ -34,16 +38,16 @@ import { aplicacionWeb } from './web/aplicacionWeb.ts';
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
   ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> &
-    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'confianzaProxy'>>;
+    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'flota' | 'confianzaProxy'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
-  /**
-   * The clock of the simulated fleet and of the accounts (tokens, codes, limits), in
-   * milliseconds since the epoch; the system's when absent.
-   */
+  /** The clock of the accounts (tokens, codes, limits) and, without `relojFlota`, of the fleet. */
   ahora?: () => number;
-  /** The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush hour at any hour). */
+  /**
+   * The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush
+   * hour at any hour): ingest, the picture and the feed keep its time.
+   */
   relojFlota?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
@@ -174,6 +178,7 @@ export function buildApp({
   // First of all: the routes and services below read the data through it (await `app.after()`
   // to reach it before the app is ready).
   app.register(repositorios, { db });
+  app.register(flota, { db, ajustes: ajustes.flota ?? ajustesFlotaDe(), ahora: relojFlota ?? ahora });
 
   const seguridad = cabecerasSeguridad();
   // A callback hook, not an async one: it runs on every request, and a promise costs more.
@@ -245,12 +250,16 @@ export function buildApp({
   app.register(rutasGtfs);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
-    ahora: relojFlota ?? ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
     limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasPublicas);
   app.register(rutasMapa, { archivo: mapaBase });
+  app.register(rutasFlota);
+  app.register(rutasIngesta, {
+    limite: (ajustes.flota ?? ajustesFlotaDe()).limiteDispositivo,
+    ahora,
+  });
   app.register(rutasLugares, {
     ...(ajustes.red ?? ajustesRedDe()),
     limitesCompartidos: db.motor === 'postgres',

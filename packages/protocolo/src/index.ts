@@ -1,4 +1,5 @@
 export * from './cuerpos.ts';
+export * from './flota.ts';
 export * from './forma.ts';
 export * from './registros.ts';
 export * from './rutas.ts';
