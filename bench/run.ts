@@ -2,8 +2,8 @@
 // `npm run bench -- web` runs only the benchmarks whose name contains "web".
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
-import { benchGtfs } from './gtfs.ts';
 import { benchFlota } from './flota.ts';
+import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';

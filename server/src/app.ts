@@ -20,9 +20,9 @@ import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
-import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasFlota } from './routes/fleet/rutasFlota.ts';
 import { rutasIngesta } from './routes/fleet/rutasIngesta.ts';
+import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
@@ -178,7 +178,11 @@ export function buildApp({
   // First of all: the routes and services below read the data through it (await `app.after()`
   // to reach it before the app is ready).
   app.register(repositorios, { db });
-  app.register(flota, { db, ajustes: ajustes.flota ?? ajustesFlotaDe(), ahora: relojFlota ?? ahora });
+  app.register(flota, {
+    db,
+    ajustes: ajustes.flota ?? ajustesFlotaDe(),
+    ahora: relojFlota ?? ahora,
+  });
 
   const seguridad = cabecerasSeguridad();
   // A callback hook, not an async one: it runs on every request, and a promise costs more.

@@ -19,10 +19,10 @@
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *   RUVO_MAPA_BASE        a PMTiles archive served as the base map [the network's own map]
  *   RUVO_MAPA_ATRIBUCION  whose data that archive holds [the archive's own attribution]
- *   RUVO_RELOJ_FLOTA      an ISO 8601 instant the fleet's clock starts from [the clock's own]
  *
  *   RUVO_FLOTA    where the fleet's reports come from: simulada, gtfs-rt:<URL> or
  *                 dispositivos [simulada]; RUVO_FLOTA_PERIODO, RUVO_LIMITE_DISPOSITIVO beside it
+ *   RUVO_RELOJ_FLOTA  an ISO 8601 instant the simulated fleet's clock starts from [the clock's own]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -48,8 +48,8 @@ import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
-import { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 import { hashToken, nuevoToken } from './lib/secretos.ts';
+import { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 import { IndiceRed } from './red/IndiceRed.ts';
 
 export type Servidor = {
@@ -117,7 +117,7 @@ export async function iniciarServidor(
       ajustes.mapaBase === undefined
         ? undefined
         : await ArchivoPmtiles.abrir(ajustes.mapaBase.ruta, ajustes.mapaBase.atribucion);
-    const desde = ajustes.red.relojFlotaDesde;
+    const desde = ajustes.flota.relojDesde;
     const arranque = Date.now();
     const app = buildApp({
       ajustes,

@@ -14,6 +14,12 @@ export type AjustesFlota = {
   periodoS: number;
   /** Reports each device may post. */
   limiteDispositivo: Limite;
+  /**
+   * An instant the simulated fleet's clock starts from, in milliseconds since the epoch,
+   * running on from there: a network's rush hour at any hour (demos, browser journeys). The
+   * clock's own time when absent.
+   */
+  relojDesde?: number;
 };
 
 type Leer = (nombre: string) => string | undefined;
@@ -60,9 +66,24 @@ export function leerAjustesFlota(leer: Leer, problemas: string[]): AjustesFlota 
     );
   }
 
+  const textoReloj = leer('RUVO_RELOJ_FLOTA');
+  const relojDesde = textoReloj === undefined ? undefined : Date.parse(textoReloj);
+  if (
+    textoReloj !== undefined &&
+    (!/^\d{4}-\d\d-\d\dT/.test(textoReloj) || Number.isNaN(relojDesde))
+  ) {
+    problemas.push(
+      `RUVO_RELOJ_FLOTA: debe ser una fecha y hora ISO 8601, como 2025-01-10T10:30:00-08:00 (se recibió "${textoReloj}")`,
+    );
+  } else if (textoReloj !== undefined && fuente.tipo !== 'simulada') {
+    // Real buses report on the real clock: ingest would take them all for late or early.
+    problemas.push('RUVO_RELOJ_FLOTA: solo vale para la flota simulada (RUVO_FLOTA=simulada)');
+  }
+
   return {
     fuente,
     periodoS: periodoS >= 1 && periodoS <= 3600 ? periodoS : PERIODO_POR_DEFECTO_S,
     limiteDispositivo: leerLimiteDe(leer, problemas, ...LIMITE_DISPOSITIVO),
+    ...(relojDesde === undefined || Number.isNaN(relojDesde) ? {} : { relojDesde }),
   };
 }

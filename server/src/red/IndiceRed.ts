@@ -1,6 +1,7 @@
 import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import {
+  horarioDelServicio,
   idVehiculo,
   type ServicioDelDia,
   type UnidadDelDia,
@@ -9,6 +10,7 @@ import {
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { enZona } from '../gtfs/horasGtfs.ts';
 import { distanciaM, PLANO_ASUNCION, planoCentradoEn, type Plano } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
@@ -191,6 +193,7 @@ export class IndiceRed {
   private readonly ramalesPorId = new Map<number, Ramal>();
   /** The buses on record, by `VehiculoRegistrado.id`. */
   readonly vehiculos = new Map<string, VehiculoRegistrado>();
+  private horaDelMinuto?: { minuto: number; hora: string };
   /** What the simulated fleet runs; only the simulator reads it. */
   readonly servicioDelDia: ServicioDelDia;
 
@@ -210,6 +213,8 @@ export class IndiceRed {
       ...(datos.horarios === undefined ? {} : { pais: datos.horarios.zona.pais }),
     });
     const ramales = this.ramalesPorId;
+    // A feed says which way each branch runs; the demo's come in pairs, out and back.
+    const sentidos = new Map(datos.horarios?.ramales.map((r) => [r.recorridoId, r.sentido]));
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {
         id: linea.id,
@@ -240,14 +245,13 @@ export class IndiceRed {
           const [x, y] = this.plano.aPlano(p.latitud, p.longitud);
           return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
         });
-        // A service's branches come in pairs, out and back.
         const ramal = new Ramal(
           recorrido.id,
           linea.id,
           recorrido.nombre,
           recorrido.tramos.flat(),
           paradas,
-          orden % 2 === 0 ? 0 : 1,
+          sentidos.get(recorrido.id) ?? (orden % 2 === 0 ? 0 : 1),
           this.plano,
         );
         ramales.set(recorrido.id, ramal);
@@ -277,7 +281,23 @@ export class IndiceRed {
         desfaseS: u.desfaseS,
       });
     }
-    this.servicioDelDia = { unidades: unidadesDelDia };
+    this.servicioDelDia = {
+      unidades: unidadesDelDia,
+      ...(datos.horarios === undefined
+        ? {}
+        : {
+            horario: horarioDelServicio(
+              datos.horarios,
+              ramales,
+              new Map(
+                datos.lineas.map((l) => [
+                  l.id,
+                  { codigo: l.codigo ?? l.id, empresaId: l.empresaId },
+                ]),
+              ),
+            ),
+          }),
+    };
     this.area = trazarArea(ramales.values(), this.plano);
 
     const mayoristas = new Map(datos.mayoristas.map((m) => [m.id, m]));
@@ -337,6 +357,22 @@ export class IndiceRed {
 
   ramal(id: number): Ramal | undefined {
     return this.ramalesPorId.get(id);
+  }
+
+  /** "HH:mm" of an instant on the network's clocks (Asunción's for the demo network). */
+  hora(instanteMs: number): string {
+    if (this.zona === undefined) return horaAsuncion(new Date(instanteMs));
+    // Every bus of a step reports within the same minute or two: one is kept.
+    const minuto = Math.floor(instanteMs / 60_000);
+    if (this.horaDelMinuto?.minuto !== minuto) {
+      const s = enZona(instanteMs, this.zona.zonaHoraria).segundos;
+      const dos = (n: number) => String(n).padStart(2, '0');
+      this.horaDelMinuto = {
+        minuto,
+        hora: `${dos(Math.floor(s / 3600))}:${dos(Math.floor(s / 60) % 60)}`,
+      };
+    }
+    return this.horaDelMinuto.hora;
   }
 
   /** A place on the network's flat plane, where its branches' shapes lie. */

@@ -79,7 +79,7 @@ describe('GET /gtfs/feed.zip', () => {
     assert.deepEqual(filas(await leerZip(await descargar(otra))), filas(feed));
   });
 
-  test('an imported feed: given back under its own ids, valid, and the same network once more', async (t) => {
+  test('an imported feed: given back under its own ids (its routes by their public numbers), valid, and the same network once more', async (t) => {
     const { app, db } = await appConDemo(t);
     await importarGtfs(db, app.repositorios.red, CALTRAIN);
     const zip = await descargar(app);
@@ -88,10 +88,10 @@ describe('GET /gtfs/feed.zip', () => {
     assert.deepEqual(
       feed.get('routes.txt')?.map((r) => [r.route_id, r.route_long_name, r.route_type]),
       [
-        ['TaSj-16APR', 'Tamien / San Jose Diridon Caltrain Shuttle', '3'],
-        ['Lo-16APR', 'Local', '2'],
-        ['Li-16APR', 'Limited', '2'],
-        ['Bu-16APR', 'Baby Bullet', '2'],
+        ['Tamien-San-Jose', 'Tamien / San Jose Diridon Caltrain Shuttle', '3'],
+        ['Local', 'Local', '2'],
+        ['Limited', 'Limited', '2'],
+        ['Baby-Bullet', 'Baby Bullet', '2'],
       ],
     );
     assert.equal(feed.get('trips.txt')?.length, 218);
