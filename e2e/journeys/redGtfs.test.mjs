@@ -34,18 +34,27 @@ after(async () => {
   await sistema?.cerrar();
 });
 
-/** Where the map's tiles lie: the map opened on the network's region. */
-async function centroTeselas(pagina) {
-  const teselas = await pagina
-    .locator('img.leaflet-tile')
-    .evaluateAll((ts) => ts.map((t) => t.getAttribute('src') ?? ''));
+/** The base map's tiles the page asks for, as their addresses. */
+function teselasPedidas(pagina) {
+  const pedidas = [];
+  pagina.on('request', (r) => {
+    if (/\/mapa\/\d+\/\d+\/\d+\.mvt/.test(r.url())) pedidas.push(r.url());
+  });
+  return pedidas;
+}
+
+/** Where the tiles of the latest zoom asked for lie: the map opened on the network's region. */
+function centroTeselas(pedidas) {
+  const teselas = pedidas.map((u) => /\/mapa\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(u));
+  const zoom = teselas.at(-1)?.[1];
   const lugares = teselas
-    .map((src) => /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(src))
-    .filter(Boolean)
+    .filter((t) => t?.[1] === zoom)
     .map(([, z, x, y]) => {
       const n = 2 ** Number(z);
-      const lon = (Number(x) / n) * 360 - 180;
-      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * Number(y)) / n))) * 180) / Math.PI;
+      // Each tile by its middle.
+      const lon = ((Number(x) + 0.5) / n) * 360 - 180;
+      const lat =
+        (Math.atan(Math.sinh(Math.PI * (1 - (2 * (Number(y) + 0.5)) / n))) * 180) / Math.PI;
       return { lat, lon };
     });
   return lugares.length === 0
@@ -54,6 +63,32 @@ async function centroTeselas(pagina) {
         lat: lugares.reduce((a, l) => a + l.lat, 0) / lugares.length,
         lon: lugares.reduce((a, l) => a + l.lon, 0) / lugares.length,
       };
+}
+
+/** Each branch of a line, by name, with the points of its shape. */
+async function trazadosDe(url, linea) {
+  const r = await (await fetch(new URL(`bus/getServiciosLinea/${linea}`, url))).json();
+  return new Map(
+    r.data.servicios.flatMap((s) =>
+      s.recorridos.map((x) => [x.nombre, x.tramos.flatMap((t) => t.trazados)]),
+    ),
+  );
+}
+
+/** Metres from a point to the nearest point of a line of points, on a local flat plane. */
+function metrosALinea(lat, lon, puntos) {
+  const ky = 111_132;
+  const kx = ky * Math.cos((lat * Math.PI) / 180);
+  let mejor = Infinity;
+  for (let i = 1; i < puntos.length; i++) {
+    const [a, b] = [puntos[i - 1], puntos[i]];
+    const [ax, ay] = [(a.longitud - lon) * kx, (a.latitud - lat) * ky];
+    const [bx, by] = [(b.longitud - lon) * kx, (b.latitud - lat) * ky];
+    const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
+    const u = l2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / l2));
+    mejor = Math.min(mejor, Math.hypot(ax + (bx - ax) * u, ay + (by - ay) * u));
+  }
+  return mejor;
 }
 
 /** Where each bus marker stands on the screen. */
@@ -67,9 +102,10 @@ const lugaresColectivos = (pagina) =>
 
 test('an imported real feed: its lines in the panel, its trains moving along their shapes, the planner between two of its stations', async () => {
   const { pagina, errores, capturar } = navegador;
+  const pedidas = teselasPedidas(pagina);
   await abrirMapa(pagina, sistema.url);
   const centro = await esperar(
-    () => centroTeselas(pagina),
+    async () => centroTeselas(pedidas),
     (c) => c !== undefined && c.lat > 36.5 && c.lat < 38.5 && c.lon > -123 && c.lon < -121,
     'el mapa abierto sobre la red',
   );
@@ -107,8 +143,15 @@ test('an imported real feed: its lines in the panel, its trains moving along the
     'los trenes en marcha',
     25_000,
   );
+  // And each train the server gives stands on its branch's shape.
+  const trazados = await trazadosDe(sistema.url, 'Local');
   const trenes = await publicar(sistema.url, 'api/posicionColectivos', { linea: 'Local' });
-  assert.ok(trenes.every((t) => ramales.some((r) => r.nombre === t.recorrido)));
+  assert.ok(trenes.length > 0);
+  for (const t of trenes) {
+    const trazado = trazados.get(t.recorrido);
+    assert.ok(trazado, `branch ${t.recorrido}`);
+    assert.ok(metrosALinea(t.lat, t.lon, trazado) < 15, `${t.unidad} off its shape`);
+  }
   await capturar('red-gtfs-mapa');
   await revisarAxe(pagina, 'los trenes de la línea Local');
 
