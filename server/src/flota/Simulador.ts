@@ -18,7 +18,7 @@ import type {
 } from '../red/ServicioDelDia.ts';
 
 /**
- * The demo fleet as a city's buses behave: speeds that change by street and hour, dwells at
+ * The simulated fleet as a city's buses behave: speeds that change by street and hour, dwells at
  * stops, varying waits at the terminals, now and then an incident, and reports every 10 s
  * with a few metres of GPS error and some missing. Every figure is drawn from a hash of
  * (bus, segment, date, clock), never from a running random source, so every process and every
@@ -35,7 +35,6 @@ export const PERIODO_REPORTE_MS = 10_000;
 
 // Asunción keeps UTC−3 all year; its service day starts at 03:00, when most buses are parked.
 const DESFASE_LOCAL_S = -3 * 3600;
-const DIA_MS = 86_400_000;
 const INICIO_DIA_S = 3 * 3600;
 const DIA_S = 86_400;
 
@@ -126,6 +125,7 @@ function trafico(instanteMs: number, desfaseS = DESFASE_LOCAL_S): number {
   const valor = (h: number) => tabla[((h % 24) + 24) % 24] as number;
   return valor(h0) * (1 - f) + valor(h0 + 1) * f;
 }
+
 /**
  * A trip's stretches of running and standing, three numbers each: seconds after departure
  * when it begins, metres run then, speed in m/s (0 standing).
@@ -182,6 +182,8 @@ type DiaDeBuses = {
   inicioMs: number;
   porBus: Map<string, CorridaProgramada[]>;
   finales: Cadenas['finales'];
+  /** Whether buses of the day before are still out when it starts. */
+  sigueDelAnterior: boolean;
 };
 
 // A bus of a timetable leaves its first stop up to this late, each run by its own amount.
@@ -433,7 +435,7 @@ export class Simulador {
     let desfase = this.desfases.get(cuarto);
     if (desfase === undefined) {
       const { fecha, segundos } = enZona(cuarto * 900_000, this.horario.zonaHoraria);
-      desfase = (numeroDeFecha(fecha) * DIA_MS) / 1000 + segundos - cuarto * 900;
+      desfase = numeroDeFecha(fecha) * DIA_S + segundos - cuarto * 900;
       if (this.desfases.size > 1000) this.desfases.clear();
       this.desfases.set(cuarto, desfase);
     }
@@ -469,7 +471,13 @@ export class Simulador {
         });
       }
     }
-    const nuevo = { fecha, inicioMs: dia.inicioMs, porBus, finales };
+    const nuevo = {
+      fecha,
+      inicioMs: dia.inicioMs,
+      porBus,
+      finales,
+      sigueDelAnterior: semilla !== undefined,
+    };
     this.diasDeBuses.unshift(nuevo);
     if (this.diasDeBuses.length > DIAS_GUARDADOS) this.diasDeBuses.pop();
     return nuevo;
@@ -495,13 +503,17 @@ export class Simulador {
   private diaHorario(b: DeHorario, fecha: string): DiaUnidad | undefined {
     const hecho = b.dias.find((d) => d.fecha === fecha);
     if (hecho !== undefined) return hecho.dia;
-    const { inicioMs, porBus } = this.diaDeBuses(fecha);
+    const { inicioMs, porBus, sigueDelAnterior } = this.diaDeBuses(fecha);
     const corridas = porBus.get(b.id);
     let dia: DiaUnidad | undefined;
     if (corridas !== undefined && corridas.length > 0) {
       const numeroDia = numeroDeFecha(fecha);
       const viajes: Viaje[] = [];
-      let libre = -Infinity;
+      // A bus still out from the night before starts its day when it is back from that.
+      const deAnoche = sigueDelAnterior
+        ? this.diaHorario(b, sumarDias(fecha, -1))?.viajes.at(-1)?.llegada
+        : undefined;
+      let libre = deAnoche === undefined ? -Infinity : deAnoche + ESPERA_MINIMA_S * 1000;
       corridas.forEach((corrida, numero) => {
         const programada = inicioMs + (corrida.salidas[0] ?? 0) * 1000;
         const demora = DEMORA_SALIDA_S * azar(b.clave, DEMORA, numeroDia, numero) ** 2;
@@ -514,7 +526,7 @@ export class Simulador {
       });
       dia = { dia: numeroDia, viajes, primeraSalida: (viajes[0] as Viaje).salida };
     }
-    b.dias = [{ fecha, dia }, ...b.dias.slice(0, 2)];
+    b.dias = [{ fecha, dia }, ...b.dias.slice(0, 3)];
     return dia;
   }
 

@@ -4,6 +4,8 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import type { EstadoColectivo } from '../../src/db/DatosFlota.ts';
+import type { ReporteVehiculo } from '../../src/flota/ReporteVehiculo.ts';
+import { PERIODO_REPORTE_MS, Simulador } from '../../src/flota/Simulador.ts';
 import { importarGtfs } from '../../src/gtfs/importarGtfs.ts';
 import { distanciaM } from '../../src/lib/geo.ts';
 import { indiceActual } from '../../src/red/indiceActual.ts';
@@ -228,5 +230,32 @@ describe('the simulated fleet on an imported timetable', () => {
     // After the last run the line empties: buses go off, and leave the picture.
     await f.hasta(a(10, 30));
     assert.deepEqual(f.buses(), []);
+  });
+
+  test('a service through the night: buses carry on across midnight, none in two places', async (t) => {
+    const viajes = 'R12,LAB,FI,Oriente,0,IDA\nR12,LAB,FV,Occidente,1,VUELTA\n';
+    const horarios = `${horariosDe('FI', 0, true)}\n${horariosDe('FV', 0, false)}\n`;
+    const frecuencias =
+      'trip_id,start_time,end_time,headway_secs,exact_times\n' +
+      'FI,00:00:00,24:00:00,600,0\nFV,00:00:00,24:00:00,600,0\n';
+    const f = await conFeed(t, feed(viajes, horarios, frecuencias), a(12));
+    const simulador = new Simulador((await indiceActual(f.app.repositorios.red)).servicioDelDia);
+    // Tuesday night into Wednesday: Wednesday's runs go to the buses Tuesday left.
+    const ultimos = new Map<string, ReporteVehiculo>();
+    let maxima = 0;
+    for (let ahora = a(-0.5); ahora < a(0, 50); ahora += PERIODO_REPORTE_MS) {
+      for (const r of simulador.reportesEntre(ahora - PERIODO_REPORTE_MS, ahora)) {
+        const antes = ultimos.get(r.vehiculo);
+        if (antes !== undefined) {
+          const v =
+            distanciaM(antes.lat, antes.lon, r.lat, r.lon) / ((r.instante - antes.instante) / 1000);
+          maxima = Math.max(maxima, v);
+        }
+        ultimos.set(r.vehiculo, r);
+      }
+    }
+    assert.ok(maxima < 20, `${maxima.toFixed(1)} m/s`);
+    // A round of some 70 minutes every 10 minutes each way: about seven buses, not a new set.
+    assert.ok(ultimos.size >= 6 && ultimos.size <= 9, `${ultimos.size} buses`);
   });
 });
