@@ -4,13 +4,13 @@ import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import type { EstadoColectivo } from '../../src/db/DatosFlota.ts';
-import type { ReporteVehiculo } from '../../src/flota/ReporteVehiculo.ts';
-import { PERIODO_REPORTE_MS, Simulador } from '../../src/flota/Simulador.ts';
+import { Simulador } from '../../src/flota/Simulador.ts';
 import { importarGtfs } from '../../src/gtfs/importarGtfs.ts';
 import { distanciaM } from '../../src/lib/geo.ts';
 import { indiceActual } from '../../src/red/indiceActual.ts';
 import { appConDemo, publicar } from '../gtfs/ayudanteGtfs.ts';
 import { carpetaTemporal, escribirArchivos } from '../helper.ts';
+import { mayorVelocidad } from './saltosSimulados.ts';
 
 // A line of Bogotá's own (UTC−5, not Asunción's clock): five stops 1.5 km apart along one
 // street, and a shape that leaves it between the second and the third stop for a block 700 m
@@ -241,21 +241,9 @@ describe('the simulated fleet on an imported timetable', () => {
     const f = await conFeed(t, feed(viajes, horarios, frecuencias), a(12));
     const simulador = new Simulador((await indiceActual(f.app.repositorios.red)).servicioDelDia);
     // Tuesday night into Wednesday: Wednesday's runs go to the buses Tuesday left.
-    const ultimos = new Map<string, ReporteVehiculo>();
-    let maxima = 0;
-    for (let ahora = a(-0.5); ahora < a(0, 50); ahora += PERIODO_REPORTE_MS) {
-      for (const r of simulador.reportesEntre(ahora - PERIODO_REPORTE_MS, ahora)) {
-        const antes = ultimos.get(r.vehiculo);
-        if (antes !== undefined) {
-          const v =
-            distanciaM(antes.lat, antes.lon, r.lat, r.lon) / ((r.instante - antes.instante) / 1000);
-          maxima = Math.max(maxima, v);
-        }
-        ultimos.set(r.vehiculo, r);
-      }
-    }
+    const { maxima, buses } = mayorVelocidad(simulador, a(-0.5), a(0, 50));
     assert.ok(maxima < 20, `${maxima.toFixed(1)} m/s`);
     // A round of some 70 minutes every 10 minutes each way: about seven buses, not a new set.
-    assert.ok(ultimos.size >= 6 && ultimos.size <= 9, `${ultimos.size} buses`);
+    assert.ok(buses >= 6 && buses <= 9, `${buses} buses`);
   });
 });
