@@ -18,8 +18,10 @@ export type OpcionesBuild = {
   dirWeb?: string;
   nivelLog?: NivelRegistro;
   destinoRegistro?: NodeJS.WritableStream;
-  /** The fleet's clock; the system's when absent. */
+  /** The clock of the accounts and, without `relojFlota`, of the fleet; the system's when absent. */
   ahora?: () => number;
+  /** The simulated fleet's own clock (what RUVO_RELOJ_FLOTA sets). */
+  relojFlota?: () => number;
   /** Network settings other than the defaults. */
   red?: Partial<AjustesRed>;
   /** A base map archive in place of the network's own map. */
@@ -44,6 +46,7 @@ export async function build(
     db,
     destinoRegistro: opciones.destinoRegistro,
     ahora: opciones.ahora,
+    ...(opciones.relojFlota === undefined ? {} : { relojFlota: opciones.relojFlota }),
     mapaBase: opciones.mapaBase,
   });
   t.after(async () => {

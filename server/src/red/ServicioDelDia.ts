@@ -15,9 +15,9 @@ export type VehiculoRegistrado = {
 };
 
 /**
- * One bus of the service of the day: the branches it runs in turn and how its day is laid out.
- * Another network supplies the same from its own timetable (a headway becomes buses spread
- * along the round by `desfaseS`).
+ * One bus on record in the service of the day (the demo's): the branches it runs in turn, round
+ * after round, and how its day is laid out. A network with a timetable has its runs instead
+ * (`HorarioDelServicio`).
  */
 export type UnidadDelDia = {
   vehiculo: VehiculoRegistrado;
