@@ -164,8 +164,15 @@ test('help opens in a new tab and the map keeps its lines', async () => {
 
 test('a catalogue that never answers ends in "Recargar Líneas", and the reload fills the open panel', async () => {
   await recorrido({ viewport: TELEFONO }, async ({ pagina, capturar }) => {
-    // The catalogue's request is held for ever.
-    await pagina.route('**/bus/lineas', () => {});
+    // The catalogue's requests are held until the rider asks again: the app's own retries
+    // must not fill the panel before the reload is pressed.
+    let soltar;
+    const soltado = new Promise((listo) => (soltar = listo));
+    await pagina.route('**/bus/lineas', async (ruta) => {
+      await soltado;
+      // A request the app gave up on is gone by then.
+      await ruta.continue().catch(() => {});
+    });
     await pagina.goto(sistema.url);
     await barra(pagina, 'Líneas').waitFor();
     await sinCarga(pagina);
@@ -178,8 +185,8 @@ test('a catalogue that never answers ends in "Recargar Líneas", and the reload 
     await capturar('recargar-lineas');
     await revisarAxe(pagina, 'el panel con "Recargar Líneas"');
 
-    await pagina.unroute('**/bus/lineas');
     await pagina.getByRole('button', { name: 'Recargar Líneas', exact: true }).click();
+    soltar();
     const catalogo = await (await fetch(new URL('bus/lineas', sistema.url))).json();
     await esperar(
       () => filasPanel(pagina),
