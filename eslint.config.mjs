@@ -21,6 +21,32 @@ const permitidos = {
   ),
 };
 
+// The server's layers, top first: a folder may import the folders of the layers below its own,
+// never those of its own layer or above. The entry files (app.ts, server.ts) sit above them all.
+const capasServidor = [
+  ['routes', 'web'],
+  ['plugins', 'demo', 'mapa'],
+  ['predicciones'],
+  ['flota'],
+  ['services', 'red'],
+  ['lugares', 'gtfs'],
+  ['db'],
+  ['lib'],
+  ['config'],
+];
+
+function zonasServidor() {
+  return capasServidor.flatMap((capa, i) => {
+    const debajo = capasServidor.slice(i + 1).flat();
+    return capa.map((carpeta) => ({
+      target: `./server/src/${carpeta}`,
+      from: './server/src',
+      except: [`./${carpeta}`, ...debajo.map((o) => `./${o}`)],
+      message: `server/src/${carpeta} may import only ${debajo.join(', ') || 'nothing else of server/src'}.`,
+    }));
+  });
+}
+
 function zonasCapas() {
   return Object.entries(permitidos).map(([carpeta, otras]) => ({
     target: `./src/${carpeta}`,
@@ -90,6 +116,7 @@ export default [
     files: ['server/src/**/*.ts', 'server/scripts/**/*.ts'],
     languageOptions: { parserOptions: { project: ['./server/tsconfig.json'] } },
     rules: {
+      'import/no-restricted-paths': ['error', { zones: zonasServidor() }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',

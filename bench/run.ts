@@ -3,6 +3,7 @@
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchFlota } from './flota.ts';
+import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchPredicciones } from './predicciones.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
@@ -11,6 +12,7 @@ import { benchServidorRed } from './servidorRed.ts';
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
+  ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
   ['servidor: predicciones', benchPredicciones],
   ['flota: 5000 colectivos en PostgreSQL', benchFlota],

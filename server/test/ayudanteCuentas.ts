@@ -24,6 +24,8 @@ export type OpcionesCuentas = {
   /** Web build folder; one that does not exist when absent. */
   dirWeb?: string;
   confianzaProxy?: false | number | string[];
+  /** The server's clock; the system's when absent. */
+  ahora?: () => number;
 };
 
 export type Prueba = {
@@ -64,6 +66,7 @@ export async function construirCuentas(
     db,
     destinoRegistro: opciones.destinoRegistro,
     alRegistrarRuta: opciones.alRegistrarRuta,
+    ahora: opciones.ahora,
   });
   t.after(async () => {
     await app.close();

@@ -8,9 +8,11 @@ import {
   cuentaConTelefono,
   DEMO,
   enviar,
+  iniciarSesion,
   pedir,
   trasLaRespuesta,
 } from './ayudanteCuentas.ts';
+import type { Prueba } from './ayudanteCuentas.ts';
 import { contar } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
@@ -285,4 +287,121 @@ describe('sessions', () => {
     const guardado = JSON.stringify(await db.filas('SELECT * FROM sesiones'));
     assert.ok(!guardado.includes(primera.cuerpo.data));
   });
+});
+
+describe('limits kept in the database', () => {
+  type Caso = {
+    limite: string;
+    env: Record<string, string>;
+    /** How long the limit holds after its first use. */
+    ventanaMs: number;
+    /** Uses the limit up; gives the attempt that it refuses and then lets through. */
+    agotar: (app: Prueba['app'], tarjetas: string[]) => Promise<() => Promise<number>>;
+    /** The status of the attempt once let through. */
+    despues: number;
+  };
+  const repetir = async (veces: number, intento: () => Promise<number>) => {
+    const estados = [];
+    for (let i = 0; i < veces; i++) estados.push(await intento());
+    return estados;
+  };
+  const casos: Caso[] = [
+    {
+      limite: 'phone codes, after ten wrong ones',
+      env: {},
+      ventanaMs: 30_000,
+      agotar: async (app) => {
+        const cuenta = await cuentaActiva(app);
+        const validar = async (codigo_telefono: string) =>
+          (
+            await enviar(app, '/api/users/validar_telefono', {
+              codigo_telefono,
+              token: cuenta.token,
+            })
+          ).statusCode;
+        for (let ronda = 0; ronda < 2; ronda++) {
+          const [sms] = await buzonDe(app, `+595${cuenta.telefono}`);
+          const mal = String((Number(sms?.codigo) + 1) % 1_000_000).padStart(6, '0');
+          assert.deepEqual(await repetir(5, () => validar(mal)), Array<number>(5).fill(400));
+          await enviar(app, '/api/users/reenviar_codigo_validacion_telefono', {
+            token: cuenta.token,
+          });
+        }
+        const [sms] = await buzonDe(app, `+595${cuenta.telefono}`);
+        return () => validar(sms?.codigo ?? '');
+      },
+      despues: 200,
+    },
+    {
+      limite: 'card associations',
+      env: { RUVO_LIMITE_ASOCIAR: '2/1m' },
+      ventanaMs: 60_000,
+      agotar: async (app) => {
+        const { token } = await cuentaConTelefono(app);
+        const asociar = async () =>
+          (
+            await enviar(app, '/api/users/asociar_sin_pin', {
+              nro_tarjeta: '6063000000000001',
+              token,
+            })
+          ).statusCode;
+        assert.deepEqual(await repetir(2, asociar), [404, 404]);
+        return asociar;
+      },
+      despues: 404,
+    },
+    {
+      limite: 'exports of movements',
+      env: { RUVO_LIMITE_EXPORTAR: '2/1m' },
+      ventanaMs: 60_000,
+      agotar: async (app, tarjetas) => {
+        const token = await iniciarSesion(app, DEMO.email, DEMO.password);
+        const exportar = async () =>
+          (
+            await enviar(app, '/api/users/enviar_movimientos', {
+              tarjeta: tarjetas[0],
+              fecha_inicio: '2000-01-01',
+              fecha_fin: '2099-12-31',
+              token,
+            })
+          ).statusCode;
+        assert.deepEqual(await repetir(2, exportar), [200, 200]);
+        return exportar;
+      },
+      despues: 200,
+    },
+    {
+      limite: 'renewals of a session',
+      env: { RUVO_LIMITE_RENOVAR: '2/1m' },
+      ventanaMs: 60_000,
+      agotar: async (app) => {
+        let { token } = await cuentaActiva(app);
+        const renovar = async () => {
+          const r = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token });
+          if (r.estado === 200) token = r.cuerpo.data;
+          return r.estado;
+        };
+        assert.deepEqual(await repetir(2, renovar), [200, 200]);
+        return renovar;
+      },
+      despues: 200,
+    },
+  ];
+  for (const caso of casos) {
+    test(`${caso.limite}: refused to the end of the window, let through past it`, async (t) => {
+      let ahora = Date.now();
+      const { app, tarjetasDemo } = await construirCuentas(t, {
+        conDemo: true,
+        env: caso.env,
+        ahora: () => ahora,
+      });
+      const inicio = ahora;
+      const intento = await caso.agotar(app, tarjetasDemo);
+      assert.equal(await intento(), 429);
+      ahora = inicio + caso.ventanaMs - 1;
+      assert.equal(await intento(), 429, 'a moment before the end');
+      ahora = inicio + caso.ventanaMs + 1;
+      assert.equal(await intento(), caso.despues, 'just past the end');
+    });
+  }
 });

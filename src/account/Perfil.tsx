@@ -7,7 +7,7 @@ import { useStore } from 'react-redux';
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import { mostrarMensaje } from '@/common/avisos';
-import { CampoTexto } from '@/common/CampoTexto';
+import { CampoTexto, entradaTelefono } from '@/common/CampoTexto';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import { CustomSpinner } from '@/common/CustomSpinner';
@@ -115,11 +115,8 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
           alCambiar={c.setNewPhoneNumber}
           alSalir={c.checkErrorPhoneNumber}
           error={e.errorPhoneNumber}
+          {...entradaTelefono}
           editable={!e.telefonoValidado}
-          teclado="number-pad"
-          modoEntrada="numeric"
-          longitudMaxima={9}
-          autocompletado="tel-national"
           izquierda={<LabelAreaCode />}
           derecha={
             e.telefonoValidado && !e.cargando ? <MarcaValida nombre="Teléfono validado" /> : null

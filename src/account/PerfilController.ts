@@ -1,7 +1,12 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
-import { errorAutenticacion } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
-import { esFallo, esRespuestaVacia } from '@/api/registros';
+import {
+  esFallo,
+  esRespuestaVacia,
+  esSesionRechazada,
+  rucUsuario,
+  telefonoUsuario,
+} from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
 import {
@@ -19,7 +24,7 @@ import type { EstadoInicioSesion } from '@/store/inicioSesion';
 
 import type { DependenciasCuenta } from './dependenciasCuenta';
 
-const { errorDefault, errors, cast } = Configuracion;
+const { errorDefault, errors } = Configuracion;
 
 export type EstadoPerfil = Readonly<{
   idUsuario: number | string | null;
@@ -131,15 +136,12 @@ const texto = (valor: unknown): string =>
 export function datosDeUsuario(usuario: Usuario | DatosUsuario) {
   const u = usuario as Usuario;
   const cedula = texto(u.cedula).slice(0, 9);
-  const area = texto(u.telefono_codigo_area);
-  const telefono = `${area}${texto(u.telefono)}`.slice(0, 9);
-  const digitosRUC = texto(u.RUC).match(cast.onlyNumber)?.join('') ?? '';
+  const telefono = telefonoUsuario(u).slice(0, 9);
+  const { numero: ruc, digito: dv } = rucUsuario(u);
   const cedulaMostrada = formatearCedula(cedula);
   const fecha = texto(u.fecha_nacimiento);
   const nombre = texto(u.nombre);
   const apellido = texto(u.apellido);
-  const ruc = digitosRUC.slice(0, -1);
-  const dv = digitosRUC.slice(-1);
   return {
     idUsuario: (u.id as number | string | undefined) ?? null,
     email: texto(u.email),
@@ -190,9 +192,6 @@ export function deshabilitarBotonValidar(e: EstadoPerfil): boolean {
 export function deshabilitarBotonValidarTelefono(e: EstadoPerfil): boolean {
   return e.newTelefono === '' || e.codigoTelefono === '';
 }
-
-/** Only a refused token ends the session; a failed exchange is no word from the server. */
-const esTokenRechazado = (fallo: FalloApp) => fallo.messageError === errorAutenticacion;
 
 function esRegistro(valor: unknown): valor is Usuario {
   return (
@@ -271,7 +270,7 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
 
   /** A refused token ends the session; a failed exchange says so and leaves everything. */
   private async tratarFallo(fallo: FalloApp): Promise<void> {
-    if (esTokenRechazado(fallo)) await this.cerrar();
+    if (esSesionRechazada(fallo)) await this.cerrar();
     else if (this.vigente) this.d.mostrarMensaje(fallo.messageError, 'danger');
   }
 
@@ -391,7 +390,7 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
     const respuesta = await this.d.api.validarTelefono(this.e.idUsuario, this.e.codigoTelefono);
     if (esFallo(respuesta)) {
       // A failed exchange leaves the dialog open with the typed code, for another try.
-      if (esTokenRechazado(respuesta)) this.cambiar({ modalVisible: false });
+      if (esSesionRechazada(respuesta)) this.cambiar({ modalVisible: false });
       await this.tratarFallo(respuesta);
     } else if (esAceptada(respuesta)) {
       this.d.logContact();

@@ -3,7 +3,7 @@ import { useStore } from 'react-redux';
 
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoContrasena } from '@/common/CampoContrasena';
-import { CampoTexto, entradaEmail } from '@/common/CampoTexto';
+import { CampoTexto, entradaEmail, entradaTelefono } from '@/common/CampoTexto';
 import type { CampoTextoRef } from '@/common/CampoTexto';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import { logCompleteRegistration, logContact } from '@/common/eventosApp';
@@ -69,10 +69,7 @@ export function Registro({ navigation, route }: PropsPantalla<'Registro'>) {
           alCambiar={c.setNewPhoneNumber}
           alSalir={c.checkErrorPhoneNumber}
           error={e.errorPhoneNumber}
-          teclado="number-pad"
-          modoEntrada="numeric"
-          longitudMaxima={9}
-          autocompletado="tel-national"
+          {...entradaTelefono}
           teclaRetorno="next"
           mantenerTeclado
           alEnviar={() => contrasena.current?.focus()}

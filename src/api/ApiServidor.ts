@@ -6,7 +6,7 @@ import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';
 import { calcularFechaExpiracion } from './fechaExpiracion';
 import { esExito, esFallo, formasRespuesta as forma } from './registros';
-import type { FalloApp, Numerico } from './registros';
+import type { FalloApp, Numerico, TipoFallo } from './registros';
 import { renovarTokenAuth } from './renovarTokenAuth';
 
 export const errorConexion = 'Error durante la conexión con el server';
@@ -44,9 +44,48 @@ export type PiezasApiServidor = Readonly<{
   tiempoLimite?: number;
 }>;
 
+/** The longest wait a server's `Retry-After` is followed for: a bigger one is a fault. */
+export const ESPERA_PEDIDA_MAXIMA = 10 * 60_000;
+
 // Fresh objects: a caller that changes its reply changes no other caller's.
-const falloConexion = (): FalloApp => ({ messageError: errorConexion });
-const falloAutenticacion = (): FalloApp => ({ messageError: errorAutenticacion });
+const falloConexion = (tipo: Exclude<TipoFallo, 'sesion'>, esperaMs?: number): FalloApp =>
+  esperaMs === undefined
+    ? { messageError: errorConexion, tipo }
+    : { messageError: errorConexion, tipo, esperaMs };
+const falloAutenticacion = (): FalloApp => ({ messageError: errorAutenticacion, tipo: 'sesion' });
+
+/** What came back: the decoded body, its status and the wait the server asked for. */
+type Recibida = Readonly<{ estado: number; cuerpo: unknown; esperaMs: number | undefined }>;
+
+const esEstadoCorrecto = (estado: number) => estado >= 200 && estado < 300;
+/** A server that is failing or shedding load: nothing it says is a word on the token. */
+const esEstadoDeFallo = (estado: number) => estado === 429 || estado >= 500;
+
+/** A reply that cannot be used, by its status: a limit, a failing server or an unreadable body. */
+function falloSinRespuesta({ estado, esperaMs }: Omit<Recibida, 'cuerpo'>): FalloApp {
+  if (estado === 429) return falloConexion('limite', esperaMs);
+  if (estado >= 400) return falloConexion('servidor', esperaMs);
+  return falloConexion('ilegible', esperaMs);
+}
+
+const tieneId = (cuerpo: unknown) =>
+  typeof cuerpo === 'object' && cuerpo !== null && 'id' in cuerpo;
+
+/**
+ * The server's refusal of the token: 401, or the protocol's `exception` from a server that is
+ * not failing (a crashing one may put that key into its error page).
+ */
+function rechazaToken({ estado, cuerpo }: Recibida): boolean {
+  return estado === 401 || (hasErrorsResponse(cuerpo) && !esEstadoDeFallo(estado));
+}
+
+/** The wait a `Retry-After` asks for, in seconds or as a date; none when absent or unreadable. */
+function esperaPedida(cabecera: string | null, ahora: number): number | undefined {
+  const texto = cabecera?.trim() ?? '';
+  if (texto === '') return undefined;
+  const ms = /^\d+$/.test(texto) ? Number(texto) * 1000 : Date.parse(texto) - ahora;
+  return Number.isNaN(ms) ? undefined : Math.min(Math.max(ms, 0), ESPERA_PEDIDA_MAXIMA);
+}
 
 /** True when the server reports an authentication error: an object with the key `exception`. */
 export function hasErrorsResponse(respuesta: unknown): boolean {
@@ -58,7 +97,7 @@ function senalDe(
   opciones: OpcionesPeticion | undefined,
   tiempoPredeterminado: number,
 ): {
-  signal: AbortSignal | undefined;
+  signal: AbortSignal;
   soltar: () => void;
 } {
   const tiempoLimite = opciones?.tiempoLimite ?? tiempoPredeterminado;
@@ -80,7 +119,7 @@ export function crearApiServidor({
     init: RequestInit,
     test: boolean,
     opciones: OpcionesPeticion | undefined,
-  ): Promise<unknown> {
+  ): Promise<Recibida | FalloApp> {
     const { signal, soltar } = senalDe(opciones, tiempoPredeterminado);
     try {
       // The base and the path are joined as they are: "/api/lineasCercanas" keeps its slash.
@@ -89,22 +128,51 @@ export function crearApiServidor({
         headers: { ...Configuracion.headers },
         signal,
       });
-      // The status is not looked at: a JSON body is the reply, whatever the code. An empty or
-      // non-JSON body fails to parse and counts as a failed exchange.
-      return JSON.parse(await respuesta.text());
+      const texto = await respuesta.text();
+      const recibida = {
+        estado: respuesta.status,
+        esperaMs: esperaPedida(respuesta.headers.get('retry-after'), ahora().getTime()),
+      };
+      try {
+        return { ...recibida, cuerpo: JSON.parse(texto) as unknown };
+      } catch {
+        // An empty or non-JSON body (an HTML error page) is no reply.
+        return falloSinRespuesta(recibida);
+      }
     } catch {
-      return falloConexion();
+      return falloConexion(signal.aborted ? 'tiempo' : 'conexion');
     } finally {
       soltar();
     }
   }
 
-  function getResponseServerGET(
+  async function enviar(
+    ruta: string,
+    cuerpo: Cuerpo | undefined,
+    test: boolean,
+    opciones: OpcionesPeticion | undefined,
+  ): Promise<Recibida | FalloApp> {
+    if (cuerpo === undefined) return intercambiar(ruta, { method: 'GET' }, test, opciones);
+    let texto: string;
+    try {
+      // JSON leaves out undefined fields and keeps null ones, as the server expects.
+      texto = JSON.stringify(cuerpo);
+    } catch {
+      return falloConexion('conexion');
+    }
+    return intercambiar(ruta, { method: 'POST', body: texto }, test, opciones);
+  }
+
+  /** The decoded body whatever the status, or the failure. */
+  const cuerpoDe = (recibida: Recibida | FalloApp): unknown =>
+    esFallo(recibida) ? recibida : recibida.cuerpo;
+
+  async function getResponseServerGET(
     ruta: string,
     test = false,
     opciones?: OpcionesPeticion,
   ): Promise<unknown> {
-    return intercambiar(ruta, { method: 'GET' }, test, opciones);
+    return cuerpoDe(await enviar(ruta, undefined, test, opciones));
   }
 
   async function getResponseServerPOST(
@@ -113,39 +181,34 @@ export function crearApiServidor({
     test = false,
     opciones?: OpcionesPeticion,
   ): Promise<unknown> {
-    let texto: string;
-    try {
-      // JSON leaves out undefined fields and keeps null ones, as the server expects.
-      texto = JSON.stringify(cuerpo);
-    } catch {
-      return falloConexion();
-    }
-    return intercambiar(ruta, { method: 'POST', body: texto }, test, opciones);
+    return cuerpoDe(await enviar(ruta, cuerpo, test, opciones));
   }
 
-  /** The reply when it has the operation's shape; any other shape is a failed exchange. */
-  function conForma<S extends TSchema>(esquema: S, respuesta: unknown): Static<S> | FalloApp {
-    if (esFallo(respuesta) || tieneForma(esquema, respuesta)) return respuesta;
-    return falloConexion();
+  /**
+   * The body when it has the operation's shape, whatever the status (a refusal's reason comes
+   * with 4xx); any other shape is a failure, of the kind its status tells.
+   */
+  function conForma<S extends TSchema>(
+    esquema: S,
+    recibida: Recibida | FalloApp,
+  ): Static<S> | FalloApp {
+    if (esFallo(recibida)) return recibida;
+    return tieneForma(esquema, recibida.cuerpo) ? recibida.cuerpo : falloSinRespuesta(recibida);
   }
 
   const publica = async <S extends TSchema>(
     ruta: string,
-    cuerpo: Cuerpo,
+    cuerpo: Cuerpo | undefined,
     esquema: S,
     opciones?: OpcionesPeticion,
-  ) => conForma(esquema, await getResponseServerPOST(ruta, cuerpo, false, opciones));
-  const publicaGET = async <S extends TSchema>(
-    ruta: string,
-    esquema: S,
-    opciones?: OpcionesPeticion,
-  ) => conForma(esquema, await getResponseServerGET(ruta, false, opciones));
+  ) => conForma(esquema, await enviar(ruta, cuerpo, false, opciones));
 
   /**
    * The token to use: the same one, or a renewed one when fewer than `ttl_limite` minutes remain.
-   * A refused renewal gives the authentication error; one that could not be exchanged (no
-   * network, time limit, unreadable reply) gives the connection failure, so that a dead signal
-   * is not taken for a refused login. Either way the stored login is left alone.
+   * Only the server's refusal (401, its `exception`, or a renewal answered with `success` false)
+   * gives the authentication error; a renewal that could not be made (no network, time limit,
+   * a limit, a failing server, an unreadable reply) gives a failure of its kind, so that a busy
+   * server is not taken for a refused login. Either way the stored login is left alone.
    */
   async function refreshAuthToken(
     token: string | null,
@@ -153,17 +216,22 @@ export function crearApiServidor({
     opciones?: OpcionesPeticion,
   ): Promise<string | null | FalloApp> {
     if (!renovarTokenAuth(fechaExpiracion, ahora())) return token;
-    const respuesta = await publica(
+    const recibida = await enviar(
       RUTAS.renovarToken,
       { token: token ?? undefined } satisfies CamposDe<'soloToken'>,
-      forma.texto,
+      false,
       opciones,
     );
-    // A reply that is not an envelope with a text counts as not exchanged, like no reply at all.
+    if (esFallo(recibida)) return recibida;
+    if (rechazaToken(recibida)) return falloAutenticacion();
+    // 429, 5xx, 403, 404…: whatever the body says, nothing was decided about the token.
+    if (!esEstadoCorrecto(recibida.estado)) return falloSinRespuesta(recibida);
+    const respuesta = conForma(forma.texto, recibida);
     if (esFallo(respuesta)) return respuesta;
-    const nuevo = esExito(respuesta) ? respuesta.data : undefined;
-    // A "success" without a token is no renewal.
-    if (nuevo === undefined || nuevo === '') return falloAutenticacion();
+    if (!esExito(respuesta)) return falloAutenticacion();
+    const nuevo = respuesta.data;
+    // A "success" without a token is no renewal, and no refusal either.
+    if (nuevo === undefined || nuevo === '') return falloSinRespuesta(recibida);
     await sesion.setTokenAuth(nuevo, calcularFechaExpiracion(ahora()));
     return nuevo;
   }
@@ -172,16 +240,15 @@ export function crearApiServidor({
 
   /**
    * The pattern of every account and card operation: renew when due, send with the token as the
-   * last field, and turn the server's `exception` into the authentication error. A token or
-   * expiry that was not given is read from the stored login.
+   * last field, and turn the server's refusal of the token into the authentication error. A
+   * token or expiry that was not given is read from the stored login.
    */
-  async function autenticada<S extends TSchema>(
+  async function enviarAutenticada(
     ruta: string,
     campos: Cuerpo,
-    esquema: S,
     origen: Origen,
     opciones: OpcionesPeticion | undefined,
-  ): Promise<Static<S> | FalloApp> {
+  ): Promise<Recibida | FalloApp> {
     const token = 'token' in origen ? origen.token : await sesion.getTokenAuth();
     const fechaExpiracion =
       'fechaExpiracion' in origen
@@ -192,14 +259,26 @@ export function crearApiServidor({
     if (!token || !fechaExpiracion) return falloAutenticacion();
     const vigente = await refreshAuthToken(token, fechaExpiracion, opciones);
     if (esFallo(vigente)) return vigente;
-    const respuesta = await getResponseServerPOST(
+    const recibida = await enviar(
       ruta,
       { ...campos, token: vigente ?? undefined },
       false,
       opciones,
     );
-    return hasErrorsResponse(respuesta) ? falloAutenticacion() : conForma(esquema, respuesta);
+    if (esFallo(recibida)) return recibida;
+    if (rechazaToken(recibida)) return falloAutenticacion();
+    // An `exception` from a failing server is its failure, not the protocol's answer.
+    return hasErrorsResponse(recibida.cuerpo) ? falloSinRespuesta(recibida) : recibida;
   }
+
+  const autenticada = async <S extends TSchema>(
+    ruta: string,
+    campos: Cuerpo,
+    esquema: S,
+    origen: Origen,
+    opciones: OpcionesPeticion | undefined,
+  ): Promise<Static<S> | FalloApp> =>
+    conForma(esquema, await enviarAutenticada(ruta, campos, origen, opciones));
 
   // Both the token and the expiry come from the stored login.
   const loginGuardado: Origen = {};
@@ -245,8 +324,11 @@ export function crearApiServidor({
         opciones,
       ),
     getPromoRuvo: (opciones?: OpcionesPeticion) =>
-      publicaGET(RUTAS.getPromoRuvo, forma.sinForma, opciones),
-    getLines: (opciones?: OpcionesPeticion) => publicaGET(RUTAS.lineas, forma.lineas, opciones),
+      publica(RUTAS.getPromoRuvo, undefined, forma.sinForma, opciones),
+    getLines: (opciones?: OpcionesPeticion) =>
+      publica(RUTAS.lineas, undefined, forma.lineas, opciones),
+    /** Where the network lies; a server that does not say gives a failure, and Asunción stays. */
+    getZona: (opciones?: OpcionesPeticion) => publica(RUTAS.zona, undefined, forma.zona, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publica(
         RUTAS.posicionColectivos,
@@ -267,11 +349,11 @@ export function crearApiServidor({
         opciones,
       ),
     getPaths: (linea: Numerico, opciones?: OpcionesPeticion) =>
-      publicaGET(`${RUTAS.serviciosLinea}${String(linea)}`, forma.servicios, opciones),
+      publica(`${RUTAS.serviciosLinea}${String(linea)}`, undefined, forma.servicios, opciones),
     getParadas: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publica(RUTAS.paradas, { linea } satisfies CamposDe<'paradas'>, forma.sinForma, opciones),
     getPuntosVentaMayoristasGet: (opciones?: OpcionesPeticion) =>
-      publicaGET(RUTAS.puntosVenta, forma.sinForma, opciones),
+      publica(RUTAS.puntosVenta, undefined, forma.sinForma, opciones),
     /** Without a position the body is {}. */
     getPuntosVentaMayoristas: (
       lat?: Numerico | null,
@@ -321,14 +403,24 @@ export function crearApiServidor({
       ),
 
     // Operations of an account; the user ids they take are not sent.
-    getUser: (token: string | null, fechaExpiracion: string | null, opciones?: OpcionesPeticion) =>
-      autenticada(
+    getUser: async (
+      token: string | null,
+      fechaExpiracion: string | null,
+      opciones?: OpcionesPeticion,
+    ) => {
+      const recibida = await enviarAutenticada(
         RUTAS.getUser,
         {} satisfies SinToken<'soloToken'>,
-        forma.usuario,
         { token, fechaExpiracion },
         opciones,
-      ),
+      );
+      // Under an error status, a reply without the user is a failure (a busy server's envelope,
+      // a proxy's refusal), not the server's word that the account is gone.
+      if (!esFallo(recibida) && !esEstadoCorrecto(recibida.estado) && !tieneId(recibida.cuerpo)) {
+        return falloSinRespuesta(recibida);
+      }
+      return conForma(forma.usuario, recibida);
+    },
     getFavoritesLines: (token: string | null, opciones?: OpcionesPeticion) =>
       autenticada(
         RUTAS.getFavoritesLines,

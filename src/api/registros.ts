@@ -17,6 +17,7 @@ import {
   Type,
   Usuario as UsuarioProtocolo,
   UsuarioConToken,
+  Zona,
 } from '@ruvo/protocolo';
 import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
 
@@ -40,8 +41,27 @@ export type {
   Trazado,
 } from '@ruvo/protocolo';
 
+/**
+ * What a reply made by the app stands for. Callers decide by the kind, never by the text, and
+ * only `sesion` ends a login: every other kind keeps it and is worth trying again.
+ * - `conexion`: nothing was exchanged (no network, the connection refused or dropped mid-reply)
+ * - `tiempo`: the time limit ran out
+ * - `sesion`: the server refused the token (401, or its `exception`), or there is no login to send
+ * - `limite`: too many requests (429); `esperaMs` says when to try again, if the server said
+ * - `servidor`: the server failed, or turned the request away without a word on the token
+ *   (5xx, 403, 404…)
+ * - `ilegible`: a reply that is not JSON, or not of the operation's shape
+ */
+export type TipoFallo = 'conexion' | 'tiempo' | 'sesion' | 'limite' | 'servidor' | 'ilegible';
+
 /** A reply made by the app itself: a failed exchange or an ended login. Tested before anything else. */
-export type FalloApp = Readonly<{ messageError: string }>;
+export type FalloApp = Readonly<{
+  /** The text the rider may be shown. */
+  messageError: string;
+  tipo: TipoFallo;
+  /** The wait the server asked for (its `Retry-After`), in milliseconds. */
+  esperaMs?: number;
+}>;
 
 /** A server reply as the app receives it: the expected content, or the app's own failure. */
 export type Respuesta<T> = T | FalloApp;
@@ -87,30 +107,16 @@ export const formasRespuesta = {
   llegadas: SobreConDatos(Type.Array(LlegadaParada)),
   paradasEncontradas: SobreConDatos(Type.Array(ParadaEncontrada)),
   proxima: SobreConDatos(Type.Union([ProximaParada, Type.Null()])),
+  zona: SobreConDatos(Zona),
 } as const satisfies Record<string, TSchema>;
 
 type Forma = typeof formasRespuesta;
 type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
-// Replies by operation.
-export type RespuestaLogin = RespuestaDe<'login'>;
-export type RespuestaSobre = RespuestaDe<'sobre'>;
-export type RespuestaTexto = RespuestaDe<'texto'>;
-export type RespuestaLineas = RespuestaDe<'lineas'>;
-export type RespuestaPosiciones = RespuestaDe<'posiciones'>;
-export type RespuestaServicios = RespuestaDe<'servicios'>;
-export type RespuestaPuntosVenta = RespuestaDe<'puntosVenta'>;
-export type RespuestaCercanos = RespuestaDe<'cercanos'>;
+/** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
-export type RespuestaFavoritas = RespuestaDe<'favoritas'>;
-export type RespuestaTarjetas = RespuestaDe<'tarjetas'>;
-export type RespuestaSaldo = RespuestaDe<'saldo'>;
-export type RespuestaPendientes = RespuestaDe<'pendientes'>;
-export type RespuestaMovimientos = RespuestaDe<'movimientos'>;
-export type RespuestaConsulta = RespuestaDe<'consulta'>;
-export type RespuestaLlegadas = RespuestaDe<'llegadas'>;
-export type RespuestaParadasEncontradas = RespuestaDe<'paradasEncontradas'>;
-export type RespuestaProxima = RespuestaDe<'proxima'>;
+/** The reply of "bus/zona". */
+export type RespuestaZona = RespuestaDe<'zona'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;
@@ -119,6 +125,11 @@ function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
 /** True for a reply made by the app (failed exchange, ended login); nothing else of it is read. */
 export function esFallo(respuesta: unknown): respuesta is FalloApp {
   return esObjeto(respuesta) && 'messageError' in respuesta;
+}
+
+/** The server refused the token: the one failure that ends a login. */
+export function esSesionRechazada(respuesta: unknown): boolean {
+  return esFallo(respuesta) && respuesta.tipo === 'sesion';
 }
 
 /** An envelope whose `success` holds a true value (and not a failure of the app). */
@@ -181,17 +192,6 @@ export function puntosRecorrido(recorrido: Recorrido): Punto[] {
   return puntos;
 }
 
-/** The boarding and alighting points of a nearby line; both lists are latitude first. */
-export function puntosLineaCercana(registro: LineaCercana): {
-  subida: Punto | null;
-  bajada: Punto | null;
-} {
-  return {
-    subida: punto(registro.puntoSubida[0], registro.puntoSubida[1]),
-    bajada: punto(registro.puntoBajada[0], registro.puntoBajada[1]),
-  };
-}
-
 /** The id of the account in a reply of "api/users/get_user", when it has one. */
 export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
   return esObjeto(respuesta) && 'id' in respuesta ? respuesta.id : undefined;
@@ -199,11 +199,14 @@ export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
 
 /** The area code, when there is one, followed directly by the number; empty when absent. */
 export function telefonoUsuario(usuario: Usuario): string {
-  return `${usuario.telefono_codigo_area ?? ''}${usuario.telefono ?? ''}`;
+  return `${String(usuario.telefono_codigo_area ?? '')}${String(usuario.telefono ?? '')}`;
 }
 
 /** The RUC's digits (any "-" or other sign dropped): all but the last, and the check digit. */
 export function rucUsuario(usuario: Usuario): { numero: string; digito: string } {
-  const digitos = (usuario.RUC ?? '').match(Configuracion.cast.onlyNumber)?.join('') ?? '';
+  const digitos =
+    String(usuario.RUC ?? '')
+      .match(Configuracion.cast.onlyNumber)
+      ?.join('') ?? '';
   return { numero: digitos.slice(0, -1), digito: digitos.slice(-1) };
 }

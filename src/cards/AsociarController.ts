@@ -109,12 +109,12 @@ export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
     }
   }
 
-  protected alCambiarPerfil({ profile, datosUsuario, error }: EstadoPerfil): void {
+  protected alCambiarPerfil({ profile, datosUsuario, error, tipoError }: EstadoPerfil): void {
     if (profile) {
       this.cambiar({
         telefonoValidado: (datosUsuario as Partial<Usuario>).telefono_validado === true,
       });
-    } else if (error && this.perfilTerminaSesion(error)) {
+    } else if (error && this.perfilTerminaSesion(tipoError)) {
       this.reiniciar();
     }
   }

@@ -2,8 +2,8 @@ import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { ApiServidor, errorConexion } from '@/api/ApiServidor';
-import { esFallo } from '@/api/registros';
-import type { FalloApp } from '@/api/registros';
+import { esFallo, esSesionRechazada } from '@/api/registros';
+import type { FalloApp, TipoFallo } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { mostrarMensaje } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
@@ -124,7 +124,7 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
    */
   protected falloTratado(respuesta: unknown): respuesta is FalloApp {
     if (!esFallo(respuesta)) return false;
-    if (respuesta.messageError === errorConexion) {
+    if (!esSesionRechazada(respuesta)) {
       const ahora = Date.now();
       if (ahora - this.ultimoAvisoConexion >= PAUSA_AVISO_CONEXION) {
         this.ultimoAvisoConexion = ahora;
@@ -137,12 +137,13 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
   }
 
   /**
-   * A profile reload failed: a failed exchange is said and keeps the login; only a refused
-   * login ends the session. True when it ends.
+   * A profile reload failed, of the transport's kind `tipo` (null: the server found no user):
+   * a failed exchange is said and keeps the login; a refused login, or no user, ends the
+   * session. True when it ends.
    */
-  protected perfilTerminaSesion(error: string): boolean {
-    if (error !== errorConexion) return true;
-    this.falloTratado({ messageError: errorConexion });
+  protected perfilTerminaSesion(tipo: TipoFallo | null): boolean {
+    if (tipo === null || tipo === 'sesion') return true;
+    this.falloTratado({ messageError: errorConexion, tipo });
     return false;
   }
 

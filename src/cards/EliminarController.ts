@@ -94,11 +94,11 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
     else this.cambiar({ idUsuario: null });
   }
 
-  protected alCambiarPerfil({ profile, datosUsuario, error }: EstadoPerfil): void {
+  protected alCambiarPerfil({ profile, datosUsuario, error, tipoError }: EstadoPerfil): void {
     if (profile) {
       const tarjetas = (datosUsuario as Partial<Usuario>).tarjetas;
       this.cambiar({ tarjetas: Array.isArray(tarjetas) ? tarjetas : [], leidas: true });
-    } else if (error && this.perfilTerminaSesion(error)) {
+    } else if (error && this.perfilTerminaSesion(tipoError)) {
       void this.cerrar();
       this.cambiar({ idUsuario: null, tarjetas: [], nroTarjeta: '' });
     }

@@ -286,7 +286,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
         tarjetas,
       });
       this.seguirTarjetas(tarjetas);
-    } else if (perfil.error && this.perfilTerminaSesion(perfil.error)) {
+    } else if (perfil.error && this.perfilTerminaSesion(perfil.tipoError)) {
       void this.cerrar();
       this.limpiar({ saldoTarjeta: '0', count: 1 });
     }

@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo } from '@/config/Configuracion';
+import { DIGITOS_TELEFONO } from '@ruvo/protocolo';
 
 import { InputErrorMessage } from './InputErrorMessage';
 
@@ -52,6 +53,17 @@ export const entradaEmail = Object.freeze({
   modoEntrada: 'email',
   autocompletado: 'email',
 } as const satisfies Pick<PropsCampoTexto, 'teclado' | 'modoEntrada' | 'autocompletado'>);
+
+/** A local phone number: the digit keyboard, its length, and the autofill of one's own. */
+export const entradaTelefono = Object.freeze({
+  teclado: 'number-pad',
+  modoEntrada: 'numeric',
+  longitudMaxima: DIGITOS_TELEFONO,
+  autocompletado: 'tel-national',
+} as const satisfies Pick<
+  PropsCampoTexto,
+  'teclado' | 'modoEntrada' | 'longitudMaxima' | 'autocompletado'
+>);
 
 /** One labelled text field with its error under it: the forms' building block. */
 export function CampoTexto({

@@ -165,9 +165,6 @@ const configuracion = {
 } as const;
 
 export type ConfiguracionApp = typeof configuracion;
-export type TipoAccion = {
-  [G in keyof typeof acciones]: (typeof acciones)[G][keyof (typeof acciones)[G]];
-}[keyof typeof acciones];
 
 export const Configuracion: ConfiguracionApp = congelar(configuracion);
 

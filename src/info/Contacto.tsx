@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
-import { CampoTexto, entradaEmail } from '@/common/CampoTexto';
+import { CampoTexto, entradaEmail, entradaTelefono } from '@/common/CampoTexto';
 import type { CampoTextoRef } from '@/common/CampoTexto';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomSpinner } from '@/common/CustomSpinner';
@@ -86,10 +86,7 @@ export function VistaContacto({ controlador: c, navigation, route }: PropsVistaC
           alCambiar={c.setNewPhoneNumber}
           alSalir={c.checkErrorPhoneNumber}
           error={e.errorPhoneNumber}
-          teclado="number-pad"
-          modoEntrada="numeric"
-          autocompletado="tel-national"
-          longitudMaxima={9}
+          {...entradaTelefono}
           editable={!e.validPhoneNumber}
           derecha={e.validPhoneNumber ? candado : undefined}
           teclaRetorno="next"

@@ -46,6 +46,7 @@ import {
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
 import type { Opcion } from './opciones';
 import { botonesLineas, tituloHoja } from './recorridos';
+import { REGION_ASUNCION } from './regionAsuncion';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
 const ModalOptionList = memo(ModalOptionListBase);
@@ -59,12 +60,7 @@ const StatusBar = memo(StatusBarBase);
 export const ZOOM_PARADAS = 14;
 
 /** Asunción's centre, as the map opens. */
-export const REGION_INICIAL: RegionMapa = Object.freeze({
-  latitude: -25.264243,
-  longitude: -57.575977,
-  latitudeDelta: 0.0522,
-  longitudeDelta: 0.0521,
-});
+export const REGION_INICIAL: RegionMapa = REGION_ASUNCION;
 
 /** The main screen: created once at start and kept at the bottom of the stack. */
 export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {

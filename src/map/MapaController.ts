@@ -1,6 +1,9 @@
 import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
+import { fijarZonaRed, type Zona } from '@/api/zonaRed';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
+import type { Intento } from '@/common/Reintento';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import { Configuracion } from '@/config/Configuracion';
@@ -19,12 +22,13 @@ import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
 import { abrirHoja, pulsarHoja } from './hojaLinea';
 import { LineasMapa } from './LineasMapa';
-import { lineaRecargar } from './opciones';
+import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
 import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
 import { ProximaParadaMapa } from './ProximaParadaMapa';
 import { filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
+import { REGION_ASUNCION } from './regionAsuncion';
 import { SesionMapa } from './SesionMapa';
 import { TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
@@ -53,7 +57,8 @@ type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
  * state and lends it to its parts: the lines on the map in `LineasMapa` (their polling in
  * `SondeoLineas`), the trip planner's hand-over in `EntregaViaje`, the branch sheet's rules in
  * `hojaLinea`, the rider's position and the points of sale in `UbicacionMapa`, the login in
- * `SesionMapa`, the menus' routing in `destinoOpcion`. The view
+ * `SesionMapa`, the menus' routing in `destinoOpcion`. While the lines or the login could not be
+ * had, `recuperacion` tries again, and at once when the network comes back. The view
  * subscribes with useSyncExternalStore, hands over its camera, panels and dialogs as they are
  * created, and calls `iniciar` when first shown and `detener` when it goes; after that, replies
  * that still arrive change nothing.
@@ -64,6 +69,8 @@ export class MapaController {
   private montado = false;
   private iniciado = false;
   private camara: CamaraMapa | null = null;
+  /** The network's region, to be shown once the map exists. */
+  private zonaPorMostrar: Zona | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
@@ -79,6 +86,7 @@ export class MapaController {
   private readonly entrega: EntregaViaje;
   private readonly ubicacion: UbicacionMapa;
   private readonly proxima: ProximaParadaMapa;
+  private readonly recuperacion: Reintento;
 
   constructor(private readonly d: DependenciasMapa) {
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
@@ -120,10 +128,21 @@ export class MapaController {
       {
         montado: () => this.montado,
         fijar: (cambios) => this.setState(cambios),
+        login: () => this.estado,
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
-        avisarFallo: (texto) => this.aviso(texto, 'danger'),
+        // Without the lines the banner already says the app is offline; one word is enough.
+        avisarFallo: (texto) => {
+          if (this.sinCatalogo()) return false;
+          this.aviso(texto, 'danger');
+          return true;
+        },
       },
     );
+    this.recuperacion = new Reintento({
+      intentar: this.recuperar,
+      conexion: d.conexion,
+      temporizador: d.temporizadorReintentos,
+    });
   }
 
   // --- For the view -------------------------------------------------------------------------
@@ -140,6 +159,7 @@ export class MapaController {
   /** The map view's camera, once the map exists; null when it goes. */
   setCamara = (camara: CamaraMapa | null): void => {
     this.camara = camara;
+    this.mostrarZona();
   };
 
   /** A panel, menu, sheet or message dialog hands itself over (null when it goes). */
@@ -155,16 +175,19 @@ export class MapaController {
     this.montado = true;
     this.previo = this.leerStore();
     this.dejarStore = this.d.store.subscribe(this.seguirStore);
+    // Beside the start sequence, not in it: a server that does not say keeps Asunción.
+    void this.cargarZona();
 
     await this.getColor();
     if (!this.montado) return;
-    await this.getLineas();
+    const lineas = await this.cargarLineas();
     if (!this.montado) return;
     this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
     await marcarPrimerUso(this.d.almacen);
     if (!this.montado) return;
 
-    await this.sesion.restaurar();
+    const login = await this.sesion.restaurar();
+    this.reintentarSiFalta(juntarIntentos(lineas, login));
   };
 
   /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
@@ -175,9 +198,37 @@ export class MapaController {
     this.dejarStore = null;
     this.dejarEstadoApp = null;
     this.lineasMapa.sondeo.soltarTodas();
+    this.recuperacion.detener();
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
+
+  /** Where the operator's network lies: the map opens on it and place search looks there. */
+  cargarZona = async (): Promise<void> => {
+    const respuesta = await this.d.leerZona?.();
+    if (!this.montado || respuesta === undefined || esFallo(respuesta)) return;
+    const zona = respuesta.data;
+    fijarZonaRed(zona);
+    // Asunción is where the map opens already.
+    if (zona.latitud === REGION_ASUNCION.latitude && zona.longitud === REGION_ASUNCION.longitude)
+      return;
+    this.zonaPorMostrar = zona;
+    this.mostrarZona();
+  };
+
+  private mostrarZona(): void {
+    const zona = this.zonaPorMostrar;
+    if (zona === null || this.camara === null) return;
+    this.zonaPorMostrar = null;
+    const [dLat, dLon] = [zona.latitudDelta / 2, zona.longitudDelta / 2];
+    this.camara.fitToCoordinates(
+      [
+        { latitude: zona.latitud - dLat, longitude: zona.longitud - dLon },
+        { latitude: zona.latitud + dLat, longitude: zona.longitud + dLon },
+      ],
+      { edgePadding: { top: 0, right: 0, bottom: 0, left: 0 }, animated: false },
+    );
+  }
 
   getColor = async (): Promise<void> => {
     const colorTema = await this.siguienteColor();
@@ -195,22 +246,44 @@ export class MapaController {
     this.setState({ estadoApp: nuevo });
     if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
     this.registrar('mapa => vuelvo a primer plano');
-    await this.sesion.renovar(() => this.d.irA('Mapa'));
+    this.reintentarSiFalta(await this.sesion.renovar(() => this.d.irA('Mapa')));
+  };
+
+  private reintentarSiFalta(intento: Intento): void {
+    if (this.montado && !intento.listo) this.recuperacion.fallo(intento.esperaMs);
+  }
+
+  /** What could not be had is asked again: the lines catalogue, the check of the login. */
+  private readonly recuperar = async (): Promise<Intento> => {
+    const lineas = this.sinCatalogo() ? await this.cargarLineas() : LISTO;
+    if (!this.montado) return LISTO;
+    const login = this.sesion.pendiente ? await this.sesion.restaurar() : LISTO;
+    return juntarIntentos(lineas, login);
   };
 
   // --- Lines and polling --------------------------------------------------------------------
 
   getLineas = async (): Promise<void> => {
+    await this.cargarLineas();
+  };
+
+  /** The catalogue could not be loaded: it holds only "Recargar Líneas". */
+  private sinCatalogo(): boolean {
+    return this.estado.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
+  }
+
+  private async cargarLineas(): Promise<Intento> {
     // A catalogue that never comes would keep the whole screen under the overlay.
     const respuesta = await this.d.api.getLines({
       tiempoLimite:
         this.d.tiempoLimiteLineas ?? this.d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES,
     });
-    if (!this.montado) return;
+    if (!this.montado) return LISTO;
     this.setState({
       lineas: esFallo(respuesta) ? [lineaRecargar] : respuesta,
     });
-  };
+    return esFallo(respuesta) ? { listo: false, esperaMs: respuesta.esperaMs } : LISTO;
+  }
 
   getExisteLinea = (linea: Numerico): boolean => this.lineasMapa.getExisteLinea(linea);
 

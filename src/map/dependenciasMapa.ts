@@ -4,12 +4,16 @@ import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { RespuestaZona } from '@/api/registros';
+import type { Temporizador } from '@/common/Reintento';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
+import { conexion } from '@/platform/conexion';
+import type { Conexion } from '@/platform/conexion';
 import { enlaces } from '@/platform/enlaces';
 import type { Enlaces } from '@/platform/enlaces';
 import { estadoApp } from '@/platform/estadoApp';
@@ -39,17 +43,26 @@ export type DependenciasMapa = Readonly<{
     | 'cerrarSesion'
     | 'getProximaParada'
   >;
-  sesion: Pick<OperacionesSesion, 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'>;
+  sesion: Pick<
+    OperacionesSesion,
+    'getIDUsuario' | 'getTokenAuth' | 'getFechaExpiracionTokenAuth' | 'cerrarSesion'
+  >;
   /** For the first-use flag. */
   almacen: Pick<AlmacenClaveValor, 'getItem' | 'setItem'>;
   store: Pick<Almacen, 'dispatch' | 'getState' | 'subscribe'>;
   estadoApp: EstadoAppPlataforma;
+  /** Word that the network is back: what failed is asked again. */
+  conexion: Conexion;
   enlaces: Enlaces;
   posicion: PosicionDispositivo;
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
   proxColor?: () => Promise<TemaColor>;
+  /** Where the operator's network lies; the map stays on Asunción without it. */
+  leerZona?: () => Promise<RespuestaZona>;
   temporizadores?: Temporizadores;
+  /** The waits between tries of what failed. */
+  temporizadorReintentos?: Temporizador;
   mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
   /** The device log's diagnostic lines. */
   registrar?: (linea: string) => void;
@@ -76,9 +89,11 @@ export function dependenciasMapa(
     almacen: almacenClaveValor,
     store,
     estadoApp,
+    conexion,
     enlaces,
     posicion,
     irA,
+    leerZona: () => ApiServidor.getZona(),
   };
 }
 

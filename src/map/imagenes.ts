@@ -119,11 +119,3 @@ export function imagenColectivo(
 ): ImagenMapa | undefined {
   return imagenMapa(variante === 'ios' ? showBusImage(color, sen) : renderBusIcon(color, sen));
 }
-
-/** A point of sale's picture by its network, in this platform's variant. */
-export function imagenPuntoVenta(
-  idMayorista: unknown,
-  variante: VarianteImagen = variantePlataforma,
-): ImagenMapa {
-  return imagenMapa(renderPVIcon(idMayorista, variante)) ?? imagenes.defaultPV;
-}

@@ -95,17 +95,6 @@ function marcadoresLinea(
   return marcadores;
 }
 
-/**
- * The buses of the selected lines, line after line in the server's order. A bus whose position
- * does not read as numbers is left out; the others are drawn as usual.
- */
-export function marcadoresColectivos(
-  colectivos: readonly ColectivosLinea[],
-  opciones: OpcionesColectivos,
-): MarcadorMapa[] {
-  return colectivos.flatMap((entrada) => marcadoresLinea(entrada, opciones));
-}
-
 function mismasOpciones(a: OpcionesColectivos, b: OpcionesColectivos): boolean {
   return (
     a.busSoloAire === b.busSoloAire &&
@@ -126,9 +115,10 @@ type LineaConstruida = Readonly<{
 }>;
 
 /**
- * `marcadoresColectivos` that remembers its last result: a poll replaces one line's entry, so
- * the other line's markers come back as the same objects, and so does every bus of the polled
- * line that did not change. The map view then skips them at a glance.
+ * The buses of the selected lines, line after line in the server's order (a bus whose position
+ * does not read as numbers is left out), remembering the last result: a poll replaces one
+ * line's entry, so the other line's markers come back as the same objects, and so does every
+ * bus of the polled line that did not change. The map view then skips them at a glance.
  */
 export function constructorColectivos(): (
   colectivos: readonly ColectivosLinea[],

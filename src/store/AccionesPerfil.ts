@@ -1,5 +1,6 @@
 import { errorConexion } from '@/api/ApiServidor';
-import { esFallo, esRespuestaVacia } from '@/api/registros';
+import { esFallo, esRespuestaVacia, esSesionRechazada } from '@/api/registros';
+import type { TipoFallo } from '@/api/registros';
 import { Configuracion } from '@/config/Configuracion';
 
 import type { AccionPerfil, DatosUsuario } from './acciones';
@@ -12,9 +13,10 @@ export const profileSuccess = (datosUsuario: DatosUsuario): AccionPerfil => ({
   type: p.PROFILE_SUCCESS,
   datosUsuario,
 });
-export const profileFailed = (error: string): AccionPerfil => ({
+export const profileFailed = (error: string, tipoError: TipoFallo | null = null): AccionPerfil => ({
   type: p.PROFILE_FAILURE,
   error,
+  tipoError,
 });
 
 /** Reloads the user record into the profile slice; `getUser` renews the token first when due. */
@@ -25,9 +27,12 @@ export const obtenerPerfil =
     const fechaExpiracion = await sesion.getFechaExpiracionTokenAuth();
     const respuesta = await api.getUser(token, fechaExpiracion);
     if (esFallo(respuesta)) {
-      // A failed exchange says so, so that screens can keep the login; a refusal stays internal.
+      // The kind goes along, so that screens keep the login through a failed exchange.
       dispatch(
-        profileFailed(respuesta.messageError === errorConexion ? errorConexion : 'Error interno'),
+        profileFailed(
+          esSesionRechazada(respuesta) ? 'Error interno' : errorConexion,
+          respuesta.tipo,
+        ),
       );
     } else if (esRespuestaVacia(respuesta)) {
       dispatch(profileFailed('Usuario no encontrado'));

@@ -1,3 +1,4 @@
+import type { TipoFallo } from '@/api/registros';
 import type { ConfiguracionApp } from '@/config/Configuracion';
 
 type Tipos = ConfiguracionApp['acciones'];
@@ -24,7 +25,7 @@ export type AccionRegistro =
 export type AccionPerfil =
   | { type: profile['PROFILE_REQUEST'] }
   | { type: profile['PROFILE_SUCCESS']; datosUsuario: DatosUsuario }
-  | { type: profile['PROFILE_FAILURE']; error: string };
+  | { type: profile['PROFILE_FAILURE']; error: string; tipoError: TipoFallo | null };
 
 export type AccionNavegacion =
   | { type: navigation['SET_LINE']; dato: string }

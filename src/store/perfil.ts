@@ -1,3 +1,4 @@
+import type { TipoFallo } from '@/api/registros';
 import { Configuracion } from '@/config/Configuracion';
 
 import type { Accion, DatosUsuario } from './acciones';
@@ -9,6 +10,8 @@ export type EstadoPerfil = Readonly<{
   profile: boolean;
   datosUsuario: DatosUsuario;
   error: string | null;
+  /** The transport's kind of that failure; null when the server answered (no such user). */
+  tipoError: TipoFallo | null;
 }>;
 
 export const estadoInicialPerfil: EstadoPerfil = {
@@ -16,6 +19,7 @@ export const estadoInicialPerfil: EstadoPerfil = {
   profile: false,
   datosUsuario: {},
   error: null,
+  tipoError: null,
 };
 
 export function perfil(estado: EstadoPerfil = estadoInicialPerfil, accion: Accion): EstadoPerfil {
@@ -29,9 +33,16 @@ export function perfil(estado: EstadoPerfil = estadoInicialPerfil, accion: Accio
         profile: true,
         datosUsuario: accion.datosUsuario,
         error: null,
+        tipoError: null,
       };
     case PROFILE_FAILURE:
-      return { ...estado, fetching: false, profile: false, error: accion.error };
+      return {
+        ...estado,
+        fetching: false,
+        profile: false,
+        error: accion.error,
+        tipoError: accion.tipoError,
+      };
     default:
       return estado;
   }

@@ -45,10 +45,13 @@ export function esTelefonoLocal(telefono: string): boolean {
 }
 
 /** A mobile number of Paraguay without the country code: nine digits, no leading 0 or 595. */
+/** The digits of a local number, without the country code or the leading 0. */
+export const DIGITOS_TELEFONO = 9;
+
 export function errorTelefono(telefono: string): Razon {
   if (telefono === '') return MENSAJES.emptyPhoneNumber;
   if (!esTelefonoLocal(telefono)) return MENSAJES.invalidPhoneNumber;
-  return telefono.length === 9 ? undefined : MENSAJES.lengthInvalidPhoneNumber;
+  return telefono.length === DIGITOS_TELEFONO ? undefined : MENSAJES.lengthInvalidPhoneNumber;
 }
 
 /** The password of a new account or a new password: at least six characters. */

@@ -49,20 +49,23 @@ export function abrirSqlite(ruta: string, opciones: { soloLectura?: boolean } = 
   };
 
   // One connection: while a transaction awaits, statements from other requests wait for it
-  // instead of slipping into it.
+  // instead of slipping into it. The wait is looked at again on each wake-up, and the work
+  // starts in the same turn as the last look: a transaction queued alongside may begin between
+  // the two otherwise, and a statement run inside it would be undone if it rolls back.
   const enTransaccion = new AsyncLocalStorage<true>();
   let ocupada: Promise<void> | undefined;
-  const turno = async () => {
+  const enSuTurno = async <T>(trabajo: () => T): Promise<T> => {
     while (ocupada !== undefined && enTransaccion.getStore() === undefined) await ocupada;
+    return trabajo();
   };
 
-  const filas = async <T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> => {
-    await turno();
-    const s = preparar(sql);
-    if (s.reader) return s.all(...parametros) as T[];
-    s.run(...parametros);
-    return [];
-  };
+  const filas = <T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> =>
+    enSuTurno(() => {
+      const s = preparar(sql);
+      if (s.reader) return s.all(...parametros) as T[];
+      s.run(...parametros);
+      return [];
+    });
 
   return {
     motor: 'sqlite',
@@ -71,21 +74,22 @@ export function abrirSqlite(ruta: string, opciones: { soloLectura?: boolean } = 
     async fila<T>(sql: string, parametros: readonly Valor[] = []) {
       return (await filas<T>(sql, parametros))[0];
     },
-    async ejecutar(sql, parametros = []) {
-      await turno();
-      return preparar(sql).run(...parametros).changes;
+    ejecutar(sql, parametros = []) {
+      return enSuTurno(() => preparar(sql).run(...parametros).changes);
     },
-    async script(sql) {
-      await turno();
-      db.exec(sql);
+    script(sql) {
+      return enSuTurno(() => {
+        db.exec(sql);
+      });
     },
     async transaccion<T>(fn: () => Promise<T>): Promise<T> {
       if (enTransaccion.getStore() !== undefined) return fn();
-      await turno();
       let liberar = () => {};
-      ocupada = new Promise<void>((r) => (liberar = r));
-      try {
+      await enSuTurno(() => {
         db.exec('BEGIN IMMEDIATE');
+        ocupada = new Promise<void>((r) => (liberar = r));
+      });
+      try {
         const resultado = await enTransaccion.run(true, fn);
         db.exec('COMMIT');
         return resultado;

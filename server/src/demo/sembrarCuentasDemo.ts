@@ -2,9 +2,9 @@ import { generarTarjetasDemo } from './generarTarjetasDemo.ts';
 import type { AjustesCuentas } from '../config/configCuentas.ts';
 import type { Repositorios } from '../db/repositorios.ts';
 import { fechaHoraAsuncion } from '../lib/horaAsuncion.ts';
-import { HORAS_CODIGO_TELEFONO, mensajeCodigo } from '../lib/mensajesCuenta.ts';
 import { hashCodigo, hashPassword, nuevoCodigo } from '../lib/secretos.ts';
 import { digitoRUC } from '../lib/validaciones.ts';
+import { HORAS_CODIGO_TELEFONO, mensajeCodigo } from '../services/mensajesCuenta.ts';
 
 export type CuentasDemo = {
   /** The demo cards, in order: the first two belong to the first demo account. */

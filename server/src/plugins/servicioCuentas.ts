@@ -9,9 +9,9 @@ import type { AjustesCuentas, LimitesCuentas } from '../config/configCuentas.ts'
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
 import type { SesionViva, Usuario } from '../db/cuentasRepositorio.ts';
 import { claveCliente } from '../lib/claveCliente.ts';
-import { crearDespachador, remitentesDe, type Remitente } from '../lib/remitentes.ts';
 import { prepararSenuelo } from '../lib/secretos.ts';
-import { crearSesiones, type Sesiones } from '../lib/sesiones.ts';
+import { crearDespachador, remitentesDe, type Remitente } from '../services/remitentes.ts';
+import { crearSesiones, type Sesiones } from '../services/sesiones.ts';
 
 export type NombreLimite = keyof LimitesCuentas;
 

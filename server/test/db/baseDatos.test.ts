@@ -48,6 +48,37 @@ describe('the data layer', () => {
     assert.deepEqual(await db.fila('SELECT v FROM prueba WHERE k = ?', [1]), { v: 30 });
   });
 
+  test('a statement queued behind one transaction is not undone by the next one rolling back', async (t) => {
+    const { db, cerrar } = await baseDePrueba({ vacia: true });
+    t.after(cerrar);
+    await db.script('CREATE TABLE prueba (v TEXT NOT NULL)');
+    let soltar = () => {};
+    const suelta = new Promise<void>((r) => (soltar = r));
+    const primera = db.transaccion(async () => {
+      await db.ejecutar("INSERT INTO prueba (v) VALUES ('primera')");
+      await suelta;
+    });
+    await esperar(20);
+    // Both wait for the first: the next transaction, asked first, and a lone statement.
+    const siguiente = db
+      .transaccion(async () => {
+        await db.ejecutar("INSERT INTO prueba (v) VALUES ('siguiente')");
+        await esperar(20);
+        throw new Error('deshecha');
+      })
+      .catch((error: unknown) => error);
+    const suelta2 = db.ejecutar("INSERT INTO prueba (v) VALUES ('suelta')");
+    soltar();
+    await primera;
+    assert.equal(await suelta2, 1);
+    assert.ok((await siguiente) instanceof Error);
+    const filas = await db.filas<{ v: string }>('SELECT v FROM prueba ORDER BY v');
+    assert.deepEqual(
+      filas.map((f) => f.v),
+      ['primera', 'suelta'],
+    );
+  });
+
   test(
     'a statement waiting for a row locked by a transaction holds up no later one',
     { skip: soloPostgres, timeout: 30_000 },

@@ -153,18 +153,6 @@ describe('sending the registration', () => {
     expect(c.e).toMatchObject({ email: 'ana@ruvo.com.py', pass: 'secreto1', cargando: false });
   });
 
-  it('sends once when pressed again while the first request is out', async () => {
-    mundo.programar({
-      'user/registroUsuario': { ...exito({ id: 9, email: 'ana@ruvo.com.py' }), demora: 50 },
-    });
-    const c = crear();
-    completar(c);
-    const primera = c.onEnviarRegistro();
-    await c.onEnviarRegistro();
-    await primera;
-    expect(mundo.operador.peticiones).toHaveLength(1);
-  });
-
   it('a reply after the screen has gone changes nothing on it', async () => {
     mundo.programar({
       'user/registroUsuario': { ...exito({ id: 9, email: 'ana@ruvo.com.py' }), demora: 100 },

@@ -4,14 +4,27 @@ import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 
 import { crearAlmacenSesion } from '../AlmacenSesion';
-import { crearApiServidor, errorAutenticacion, errorConexion } from '../ApiServidor';
+import {
+  crearApiServidor,
+  errorAutenticacion,
+  errorConexion,
+  ESPERA_PEDIDA_MAXIMA,
+} from '../ApiServidor';
 import type { OperacionesServidor } from '../ApiServidor';
 import { calcularFechaExpiracion } from '../fechaExpiracion';
+import type { TipoFallo } from '../registros';
+import { fallosSinRechazo, rechazosDelToken, TIEMPO_LIMITE_TABLA } from './fallosSesion';
 import { fetchNode, iniciarOperador, json, porRuta, urlSinServidor } from './operadorPrueba';
-import type { OperadorPrueba } from './operadorPrueba';
+import type { Contestacion, OperadorPrueba } from './operadorPrueba';
 
-const falloConexion = { messageError: errorConexion };
-const falloAutenticacion = { messageError: errorAutenticacion };
+/** A failure of the exchange, of its kind. */
+const fallo = (tipo: TipoFallo, esperaMs?: number) =>
+  esperaMs === undefined
+    ? { messageError: errorConexion, tipo }
+    : { messageError: errorConexion, tipo, esperaMs };
+const falloConexion = fallo('conexion');
+const falloIlegible = fallo('ilegible');
+const falloAutenticacion = { messageError: errorAutenticacion, tipo: 'sesion' };
 
 const AHORA = new Date('2024-05-10T12:00:00-04:00');
 const MINUTO = 60_000;
@@ -19,7 +32,7 @@ const MINUTO = 60_000;
 let operador: OperadorPrueba;
 let reloj: Date;
 
-function crear(urlBase = operador.url) {
+function crear(urlBase = operador.url, tiempoLimite?: number) {
   const sesion = crearAlmacenSesion({ almacen: almacenClaveValor, seguro: almacenSeguro });
   const api = crearApiServidor({
     urlBase,
@@ -27,6 +40,7 @@ function crear(urlBase = operador.url) {
     sesion,
     fetch: fetchNode,
     ahora: () => reloj,
+    ...(tiempoLimite === undefined ? {} : { tiempoLimite }),
   });
   return { api, sesion };
 }
@@ -65,17 +79,64 @@ describe('transport', () => {
     expect(await api.loginUsuario('ana@ruvo.com.py', 'x')).toStrictEqual(falloConexion);
   });
 
-  it.each([
-    ['an HTML page', { tipo: 'text/html', cuerpo: '<html><body>Bad Gateway</body></html>' }],
-    ['an HTML error page', { estado: 502, tipo: 'text/html', cuerpo: '<h1>502</h1>' }],
-    ['an empty body', { cuerpo: '' }],
-    ['an empty body with status 204', { estado: 204 }],
-    ['a connection broken in the middle of the body', { cuerpo: '{"success":true}', cortar: true }],
-  ])('turns %s into the connection failure', async (_caso, contestacion) => {
+  it.each<[string, Contestacion, ReturnType<typeof fallo>]>([
+    [
+      'an HTML page',
+      { tipo: 'text/html', cuerpo: '<html><body>Hola</body></html>' },
+      falloIlegible,
+    ],
+    ['an empty body', { cuerpo: '' }, falloIlegible],
+    ['an empty body with status 204', { estado: 204 }, falloIlegible],
+    [
+      'an HTML error page',
+      { estado: 502, tipo: 'text/html', cuerpo: '<h1>502</h1>' },
+      fallo('servidor'),
+    ],
+    [
+      'a busy server that says when to come back',
+      {
+        ...json({ success: false, data: 'Servicio no disponible' }, 503),
+        cabeceras: { 'Retry-After': '7' },
+      },
+      fallo('servidor', 7000),
+    ],
+    [
+      'a limit reached',
+      {
+        ...json({ success: false, data: 'Demasiadas solicitudes' }, 429),
+        cabeceras: { 'Retry-After': '60' },
+      },
+      fallo('limite', 60_000),
+    ],
+    [
+      'a limit reached, with the date to come back',
+      {
+        ...json({}, 429),
+        cabeceras: { 'Retry-After': new Date(AHORA.getTime() + 90_000).toUTCString() },
+      },
+      fallo('limite', 90_000),
+    ],
+    [
+      'a limit reached, with a wait too long to follow',
+      { ...json({}, 429), cabeceras: { 'Retry-After': '86400' } },
+      fallo('limite', ESPERA_PEDIDA_MAXIMA),
+    ],
+    [
+      'a limit reached, with an unreadable wait',
+      { ...json({}, 429), cabeceras: { 'Retry-After': 'pronto' } },
+      fallo('limite'),
+    ],
+    [
+      'a connection broken in the middle of the body',
+      { cuerpo: '{"success":true}', cortar: true },
+      falloConexion,
+    ],
+    ['a connection reset', { reiniciar: true }, falloConexion],
+  ])('turns %s into the failure of its kind', async (_caso, contestacion, esperado) => {
     operador.programar(() => contestacion);
     const { api } = crear();
-    expect(await api.getLines()).toStrictEqual(falloConexion);
-    expect(await api.getBuses(30)).toStrictEqual(falloConexion);
+    expect(await api.getLines()).toStrictEqual(esperado);
+    expect(await api.getBuses(30)).toStrictEqual(esperado);
   });
 
   it('hands back a JSON body whatever the status', async () => {
@@ -105,7 +166,7 @@ describe('transport', () => {
       operador.programar(() => ({ ...json([{ id: 1 }]), demora: 3000 }));
       const { api } = crear();
       const inicio = Date.now();
-      expect(await api.getLines({ tiempoLimite: 100 })).toStrictEqual(falloConexion);
+      expect(await api.getLines({ tiempoLimite: 100 })).toStrictEqual(fallo('tiempo'));
       expect(Date.now() - inicio).toBeLessThan(1500);
     });
 
@@ -121,9 +182,9 @@ describe('transport', () => {
         tiempoLimite: 100,
       });
       const inicio = Date.now();
-      expect(await api.restablecerContrasenia('ana@ruvo.com.py')).toStrictEqual(falloConexion);
+      expect(await api.restablecerContrasenia('ana@ruvo.com.py')).toStrictEqual(fallo('tiempo'));
       await guardarLoginQueVence(60);
-      expect(await api.validarTelefono(1, '123456')).toStrictEqual(falloConexion);
+      expect(await api.validarTelefono(1, '123456')).toStrictEqual(fallo('tiempo'));
       expect(Date.now() - inicio).toBeLessThan(2500);
     });
 
@@ -541,10 +602,10 @@ describe('every operation', () => {
       { success: true, data: [15000] },
       (a: OperacionesServidor) => a.getSaldoTarjeta('1'),
     ],
-  ])('%s turns %j into the connection failure', async (_nombre, contestada, llamar) => {
+  ])('%s turns %j into the unreadable failure', async (_nombre, contestada, llamar) => {
     await guardarLoginQueVence(60);
     operador.programar(() => json(contestada));
-    expect(await llamar(crear().api)).toStrictEqual(falloConexion);
+    expect(await llamar(crear().api)).toStrictEqual(falloIlegible);
   });
 
   it.each(operaciones.filter((c) => c.conLogin).map((c) => [c.nombre, c] as const))(
@@ -618,33 +679,73 @@ describe('token renewal before an operation', () => {
     expect(operador.peticiones[0]?.cuerpo).toContain('"token":"tok-1"');
   });
 
-  it.each([
-    ['refused', json({ success: false, data: 'Token inválido' })],
-    ['a success without a token', json({ success: true })],
-    ['a success with an empty token', json({ success: true, data: '' })],
-    ['an exception', json({ exception: 'Unauthorized' }, 401)],
-  ])('a renewal %s gives the authentication error and sends nothing more', async (_c, refresco) => {
+  /** A due renewal answered with `refresco`: what the operation gives, and what is left stored. */
+  async function renovarCon(refresco: Contestacion) {
     const sesion = await guardarLoginQueVence(2);
     const fechaAntes = await sesion.getFechaExpiracionTokenAuth();
     operador.programar(porRuta({ 'api/users/refresh_token_v2': refresco }));
-
-    expect(await crear().api.getSaldoTarjeta('1')).toStrictEqual(falloAutenticacion);
+    const respuesta = await crear(operador.url, TIEMPO_LIMITE_TABLA).api.getSaldoTarjeta('1');
     expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/api/users/refresh_token_v2']);
+    // Whatever came of it, the stored login is the caller's to clear.
     expect(await sesion.getTokenAuth()).toBe('tok-1');
     expect(await sesion.getFechaExpiracionTokenAuth()).toBe(fechaAntes);
+    return respuesta;
+  }
+
+  it.each<readonly [string, Contestacion]>([
+    ...rechazosDelToken,
+    ['refused in the envelope with 200', json({ success: false, data: 'Token inválido' })],
+  ])('a renewal refused (%s) gives the authentication error', async (_c, refresco) => {
+    expect(await renovarCon(refresco)).toStrictEqual(falloAutenticacion);
   });
 
-  it('gives the connection failure, not a refused login, when the renewal cannot be exchanged', async () => {
-    const sesion = await guardarLoginQueVence(2);
+  it.each(fallosSinRechazo)(
+    'a renewal that fails (%s) gives a failure of kind %s, not a refused login',
+    async (_c, refresco, tipo, esperaMs) => {
+      expect(await renovarCon(refresco)).toStrictEqual(fallo(tipo, esperaMs));
+    },
+  );
+
+  it.each([
+    ['a success without a token', json({ success: true })],
+    ['a success with an empty token', json({ success: true, data: '' })],
+    ['a reply of another shape', json({ success: true, data: { token: 'tok-2' } })],
+  ])('a renewal answered with %s is unreadable, not refused', async (_c, refresco) => {
+    expect(await renovarCon(refresco)).toStrictEqual(falloIlegible);
+  });
+
+  it('a renewal that cannot reach the server gives the connection failure', async () => {
+    await guardarLoginQueVence(2);
     const { api } = crear(await urlSinServidor());
     expect(await api.getMovimientosPendientes('1')).toStrictEqual(falloConexion);
+  });
 
-    operador.programar(
-      porRuta({ 'api/users/refresh_token_v2': { tipo: 'text/html', cuerpo: '<html></html>' } }),
-    );
-    expect(await crear().api.getSaldoTarjeta('1')).toStrictEqual(falloConexion);
-    expect(operador.peticiones.map((p) => p.ruta)).toEqual(['/api/users/refresh_token_v2']);
-    expect(await sesion.getTokenAuth()).toBe('tok-1');
+  // After a good renewal (or none due): the operation's own reply.
+  it.each<[string, Contestacion, unknown]>([
+    ...rechazosDelToken.map(([c, r]): [string, Contestacion, unknown] => [
+      c,
+      r,
+      falloAutenticacion,
+    ]),
+    [
+      'an exception from a failing server',
+      json({ exception: 'PDOException' }, 500),
+      fallo('servidor'),
+    ],
+    [
+      "the server's reason with 429, handed back",
+      json({ success: false, data: 'Demasiadas solicitudes' }, 429),
+      { success: false, data: 'Demasiadas solicitudes' },
+    ],
+    [
+      "the server's reason with 403, handed back",
+      json({ success: false, data: 'Valide su teléfono' }, 403),
+      { success: false, data: 'Valide su teléfono' },
+    ],
+  ])('an operation answered with %s', async (_c, contestacion, esperado) => {
+    await guardarLoginQueVence(60);
+    operador.programar(() => contestacion);
+    expect(await crear().api.asociarSinPin('u-7', '1')).toStrictEqual(esperado);
   });
 
   it("turns the server's exception into the authentication error, and hands a refusal back", async () => {
@@ -660,11 +761,24 @@ describe('token renewal before an operation', () => {
     });
   });
 
-  it("passes the operation's own connection failure through", async () => {
+  it("passes the operation's own failure through", async () => {
     await guardarLoginQueVence(60);
     operador.programar(() => ({ tipo: 'text/html', cuerpo: '<html></html>' }));
-    expect(await crear().api.eliminarTarjeta('u-7', 1)).toStrictEqual(falloConexion);
+    expect(await crear().api.eliminarTarjeta('u-7', 1)).toStrictEqual(falloIlegible);
   });
+
+  // The check of a stored login: a reply that is no user under an error status is a failure,
+  // not the server's word that the account is gone.
+  it.each(fallosSinRechazo)(
+    'getUser answered with %s gives a failure of kind %s',
+    async (_c, contestacion, tipo, esperaMs) => {
+      operador.programar(() => contestacion);
+      const { api } = crear(operador.url, TIEMPO_LIMITE_TABLA);
+      expect(await api.getUser('tok-1', calcularFechaExpiracion(AHORA))).toStrictEqual(
+        fallo(tipo, esperaMs),
+      );
+    },
+  );
 
   it('the logout at the server neither renews nor looks at the exception', async () => {
     await guardarLoginQueVence(-5);

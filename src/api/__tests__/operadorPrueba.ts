@@ -19,6 +19,10 @@ export type Contestacion = Readonly<{
   demora?: number;
   /** Drop the connection after the headers, in the middle of the body. */
   cortar?: boolean;
+  /** Reset the connection (TCP RST) before any reply. */
+  reiniciar?: boolean;
+  /** Headers besides the content type, such as `Retry-After`. */
+  cabeceras?: Readonly<Record<string, string>>;
 }>;
 
 export type Programa = (peticion: PeticionRecibida) => Contestacion;
@@ -69,7 +73,14 @@ export async function iniciarOperador(): Promise<OperadorPrueba> {
       peticiones.push(peticion);
       const c = programa(peticion);
       const responder = () => {
-        res.writeHead(c.estado ?? 200, { 'Content-Type': c.tipo ?? 'application/json' });
+        if (c.reiniciar) {
+          req.socket.resetAndDestroy();
+          return;
+        }
+        res.writeHead(c.estado ?? 200, {
+          ...c.cabeceras,
+          'Content-Type': c.tipo ?? 'application/json',
+        });
         if (c.cortar) {
           res.write((c.cuerpo ?? '').slice(0, 5));
           res.socket?.destroy();

@@ -4,7 +4,6 @@ import {
   esFallo,
   esRespuestaVacia,
   posicionPuntoVenta,
-  puntosLineaCercana,
   puntosRecorrido,
   rucUsuario,
   telefonoUsuario,
@@ -48,18 +47,6 @@ describe('coordinates', () => {
     expect(posicionPuntoVenta({ latitud: 'norte', longitud: -57.63 })).toBeNull();
     expect(posicionPuntoVenta({ longitud: -57.63 })).toBeNull();
     expect(posicionPuntoVenta(null)).toBeNull();
-  });
-
-  it('a nearby line gives its points latitude first', () => {
-    expect(
-      puntosLineaCercana({
-        linea: 30,
-        recorrido: 'Ramal 1',
-        distTotal: '812',
-        puntoSubida: ['-25.30', '-57.60'],
-        puntoBajada: [-25.28, '-57.63'],
-      }),
-    ).toEqual({ subida: { lat: -25.3, lng: -57.6 }, bajada: { lat: -25.28, lng: -57.63 } });
   });
 
   it("a branch's polyline joins its segments in order, leaving out what does not read", () => {

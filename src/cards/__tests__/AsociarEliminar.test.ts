@@ -174,17 +174,20 @@ describe.each([
     expect(c.getSnapshot().cargando).toBe(false);
   });
 
+  const errorConexion = 'Error durante la conexión con el server';
   it.each([
-    ['a failed exchange keeps it, with its notice', 'Error durante la conexión con el server', 4],
-    ['a refused token ends it', 'Error interno', 0],
-  ])('a profile reload that fails: %s', async (_caso, error, guardados) => {
+    ['a failed exchange keeps it, with its notice', errorConexion, 'conexion', 4],
+    ['a busy server keeps it, with its notice', errorConexion, 'limite', 4],
+    ['a refused token ends it', 'Error interno', 'sesion', 0],
+    ['no such user ends it', 'Usuario no encontrado', null, 0],
+  ] as const)('a profile reload that fails: %s', async (_caso, error, tipo, guardados) => {
     const { rutas, store, avisos } = await montar(Clase as typeof AsociarController, {});
     avisos.length = 0;
-    store.dispatch(profileFailed(error));
+    store.dispatch(profileFailed(error, tipo));
     await new Promise((r) => setTimeout(r, 50));
     expect(await loginGuardado()).toBe(guardados);
     expect(rutas).toEqual(guardados === 0 ? ['Mapa'] : []);
-    expect(avisos).toEqual(guardados === 0 ? [] : [[error, 'danger']]);
+    expect(avisos).toEqual(guardados === 0 ? [] : [[errorConexion, 'danger']]);
   });
 });
 

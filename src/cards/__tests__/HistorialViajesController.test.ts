@@ -4,7 +4,12 @@ import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorP
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { profileFailed, profileSuccess } from '@/store/AccionesPerfil';
 
-import { HistorialViajesController } from '../HistorialViajesController';
+import {
+  deshabilitarBotonConsultar,
+  estadoInicialHistorial,
+  HistorialViajesController,
+  rangoInvalido,
+} from '../HistorialViajesController';
 import {
   cuerposDe,
   hasta,
@@ -148,6 +153,15 @@ describe('the start', () => {
 });
 
 describe('the periods', () => {
+  it.each([
+    ['a one-day period', '2026-03-10', '2026-03-10', false],
+    ['a start before the end', '2026-03-09', '2026-03-10', false],
+    ['a start after the end', '2026-03-11', '2026-03-10', true],
+  ])('%s, %s to %s: refused %p', (_caso, fechaDesde, fechaHasta, refusado) => {
+    const e = { ...estadoInicialHistorial(hoy()), nroTarjeta: TARJETA_1, fechaDesde, fechaHasta };
+    expect([rangoInvalido(e), deshabilitarBotonConsultar(e)]).toEqual([refusado, refusado]);
+  });
+
   it('applies a fixed period at once and ignores choosing it again', async () => {
     const { c, estado } = await montarIniciado();
     operador.peticiones.length = 0;

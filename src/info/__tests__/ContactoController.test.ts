@@ -352,6 +352,27 @@ describe('the sender', () => {
     });
   });
 
+  it.each([
+    [
+      'another login',
+      () => loginSuccess({ ...ana, id: 8, email: 'luis@correo.com', nombre: 'Luis' }),
+    ],
+    ['a logout', () => logout()],
+  ])('keeps %s made while the stored user is still being read', async (_caso, cambio) => {
+    await guardarLogin();
+    red.usuario = { ...json(ana), demora: 150 };
+    const { c, store } = montar();
+    const inicio = c.iniciar();
+    // The change comes once the request is out, before its reply.
+    while (!operador.peticiones.some((p) => p.ruta === '/api/users/get_user')) {
+      await new Promise((listo) => setTimeout(listo, 5));
+    }
+    store.dispatch(cambio());
+    const despues = c.getSnapshot();
+    await inicio;
+    expect(c.getSnapshot()).toEqual({ ...despues, loading: false });
+  });
+
   it('a prefilled phone that breaks the rule keeps the form from being sent', async () => {
     await guardarLogin();
     red.usuario = json({ ...ana, telefono_codigo_area: '0981' });

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
-import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
+import { fijarZonaRed, zonaRed } from '@/api/zonaRed';
+import type { CamaraMapa } from '@/platform/camaraMapa';
 import { loginSuccess, logout } from '@/store/AccionesLogin';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import { setExpired } from '@/store/AccionesSesion';
@@ -10,11 +11,17 @@ import { setExpired } from '@/store/AccionesSesion';
 import type { NombreDialogo } from '../dialogosMapa';
 import { urlPromoDe } from '../MapaController';
 import { lineaRecargar } from '../opciones';
-import { catalogo, hasta, montarMapa, programar, redPorDefecto, temas } from './mapaPrueba';
+import {
+  catalogo,
+  guardarLogin,
+  hasta,
+  loginGuardado,
+  montarMapa,
+  programar,
+  redPorDefecto,
+  temas,
+} from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
-
-const MINUTO = 60_000;
-const claveLogin = ['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'];
 
 let operador: OperadorPrueba;
 let red: Red;
@@ -25,21 +32,6 @@ function montar(...args: Parameters<typeof montarMapa>) {
   montados.push(m);
   return m;
 }
-
-/** A stored login whose token has this many minutes left. */
-async function guardarLogin(m: Mapa, minutos = 60) {
-  await m.sesion.guardarLogin({
-    id: 7,
-    email: 'ana@ruvo.com.py',
-    auth_token: 'tok-1',
-    fecha_expiracion_token_auth: calcularFechaExpiracion(
-      new Date(Date.now() + (minutos - 60) * MINUTO),
-    ),
-  });
-}
-
-const loginGuardado = async () =>
-  (await AsyncStorage.multiGet(claveLogin)).filter(([, valor]) => valor !== null).length;
 
 beforeAll(async () => {
   operador = await iniciarOperador();
@@ -175,33 +167,32 @@ describe('the start sequence', () => {
     expect(m.rutas).toEqual(['Login']);
   });
 
-  it.each<[string, Contestacion | 'sin servidor']>([
-    ['cut off mid-reply', { ...json({ id: 7 }), cortar: true }],
-    ['made while the server cannot be reached', 'sin servidor'],
-  ])(
-    'keeps a stored login whose check was %s, says so, and checks again later',
-    async (_caso, respuesta) => {
-      const sinServidor = respuesta === 'sin servidor' ? await urlSinServidor() : null;
-      const m = montar(sinServidor ?? operador.url);
-      await guardarLogin(m);
-      if (typeof respuesta === 'object') red.usuario = respuesta;
+  it('keeps a stored login whose check cannot reach the server', async () => {
+    const m = montar(await urlSinServidor());
+    await guardarLogin(m);
 
-      await m.c.iniciar();
+    await m.c.iniciar();
 
-      expect(await loginGuardado()).toBe(4);
-      expect(m.store.getState().sesion.expired).toBe(false);
-      expect(m.dialogosAbiertos()).toEqual([]);
-      expect(m.estado()).toMatchObject({ idUsuario: null, cargando: false });
-      expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
-    },
-  );
+    expect(await loginGuardado()).toBe(4);
+    expect(m.store.getState().sesion.expired).toBe(false);
+    expect(m.dialogosAbiertos()).toEqual([]);
+    // The rider stays logged in with what is stored, and the banner of the missing lines is
+    // the only word that the app is offline.
+    expect(m.estado()).toMatchObject({
+      idUsuario: '7',
+      token: 'tok-1',
+      cargando: false,
+      lineas: [lineaRecargar],
+    });
+    expect(m.avisos).toEqual([]);
+  });
 
   it('checks a login kept through a dead signal again at the next return to the front', async () => {
     const m = montar(operador.url);
     await guardarLogin(m);
     red.usuario = { ...json({ id: 7 }), cortar: true };
     await m.c.iniciar();
-    expect(m.estado().idUsuario).toBeNull();
+    expect(m.estado().idUsuario).toBe('7');
 
     red.usuario = json({ id: 7 });
     m.cambiarEstadoApp('background');
@@ -251,14 +242,14 @@ describe('following the store', () => {
     expect(m.dialogosAbiertos()).toEqual(['sesion']);
   });
 
-  it('keeps a login restored at start when another screen reports it expired', async () => {
+  it('ends a login restored at start when another screen found it refused', async () => {
     const m = montar(operador.url);
     await guardarLogin(m);
     red.usuario = json({ id: 7 });
     await m.c.iniciar();
     m.store.dispatch(setExpired(true));
-    expect(m.estado().idUsuario).toBe(7);
-    expect(m.dialogosAbiertos()).toEqual([]);
+    expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
+    expect(m.dialogosAbiertos()).toEqual(['sesion']);
   });
 
   it.each<[string, NombreDialogo | null]>([
@@ -447,5 +438,53 @@ describe('the menus', () => {
       'https://api.ruvo.com.py/super-descuentos',
     );
     expect(urlPromoDe('')).toBe('');
+  });
+});
+
+describe('where the network lies', () => {
+  const zona = {
+    nombre: 'San Francisco',
+    latitud: 37.4,
+    longitud: -122,
+    latitudDelta: 0.8,
+    longitudDelta: 0.9,
+    busqueda: { latitud: 37.4, longitud: -122, radioM: 50_000 },
+    zonaHoraria: 'America/Los_Angeles',
+  };
+  afterEach(() => fijarZonaRed(null));
+
+  it('opens the map on the network the server says, and place search looks there', async () => {
+    red.zona = json({ success: true, data: zona });
+    const m = montar(operador.url, { leerZona: () => m.api.getZona() });
+    const encuadres: unknown[] = [];
+    const camara: CamaraMapa = {
+      animateCamera: () => undefined,
+      fitToCoordinates: (coordenadas, opciones) => encuadres.push([coordenadas, opciones]),
+    };
+    m.c.setCamara(null);
+    await m.c.iniciar();
+    await hasta(() => zonaRed() !== null);
+    // The map did not exist yet: the region waits for it.
+    expect(encuadres).toEqual([]);
+    m.c.setCamara(camara);
+    expect(encuadres).toEqual([
+      [
+        [
+          { latitude: 37, longitude: -122.45 },
+          { latitude: 37.8, longitude: -121.55 },
+        ],
+        { edgePadding: { top: 0, right: 0, bottom: 0, left: 0 }, animated: false },
+      ],
+    ]);
+    expect(zonaRed()).toEqual(zona);
+  });
+
+  it('stays on Asunción with a server that does not say', async () => {
+    red.zona = { estado: 404, cuerpo: 'no existe' };
+    const m = montar(operador.url, { leerZona: () => m.api.getZona() });
+    await m.c.iniciar();
+    await hasta(() => operador.peticiones.some((p) => p.ruta === '/bus/zona'));
+    expect(zonaRed()).toBeNull();
+    expect(m.camara.encuadres).toEqual([]);
   });
 });

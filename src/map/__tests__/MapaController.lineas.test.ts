@@ -591,10 +591,11 @@ describe('stale positions and failures, said', () => {
       await avanzar(PERIODO);
       await terminadas(m, 1 + tick);
     }
-    // Twenty seconds: two polls, not yet stale.
+    // Twenty seconds: two polls, not yet stale; thirty, the first poll past them: stale.
     expect(m.estado().antiguedades).toEqual({});
     await avanzar(PERIODO);
     await terminadas(m, 4);
+    expect(m.estado().antiguedades).toEqual({ '1': 30 });
     await avanzar(PERIODO);
     await terminadas(m, 5);
     expect(m.estado().antiguedades).toEqual({ '1': 40 });

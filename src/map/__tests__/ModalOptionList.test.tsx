@@ -38,6 +38,10 @@ beforeAll(async () => {
   operador = await iniciarOperador();
 });
 afterAll(() => operador.cerrar());
+// An open list lays out the rows that changed in a batch some 50 ms later. Let that happen inside
+// act: before each opening (an async act's own end is not inside it) and before the panel goes.
+const asentar = () => act(() => new Promise((listo) => setTimeout(listo, 60)));
+afterEach(asentar);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -90,7 +94,10 @@ async function dibujar(props: Opcionales = {}) {
     recibidos,
     onPressButton,
     // The rows' icons load their font when they first show.
-    abrir: () => act(async () => dialogo()?.show()),
+    abrir: async () => {
+      await asentar();
+      await act(async () => dialogo()?.show());
+    },
     cambiar: (otras: Opcionales) =>
       vista.rerender(
         <Provider store={almacen}>
@@ -260,11 +267,10 @@ describe('stars', () => {
       }),
     );
     const { abrir } = await dibujar({ token: 'tok-1' });
-    await waitFor(() => expect(peticionesA('api/users/get_favorites_lines')).toHaveLength(1));
-    expect(peticionesA('api/users/get_favorites_lines')).toEqual(['{"token":"tok-1"}']);
-    await act(async () => undefined);
     await abrir();
-    expect(filas()[0]).toBe('44');
+    // The server's reply lands while this waits, not after it.
+    await waitFor(() => expect(filas()[0]).toBe('44'));
+    expect(peticionesA('api/users/get_favorites_lines')).toEqual(['{"token":"tok-1"}']);
 
     fireEvent.press(estrella('21 San Isidro'));
 
@@ -300,7 +306,8 @@ describe('a change of login', () => {
   it('after a logout with no phone list, the ended login favourites stay', async () => {
     operador.programar(() => json({ success: true, data: [21] }));
     const { abrir, cambiar } = await dibujar({ token: 'tok-1' });
-    await waitFor(() => expect(peticionesA('api/users/get_favorites_lines')).toHaveLength(1));
+    await abrir();
+    await waitFor(() => expect(filas()[0]).toBe('21 San Isidro'));
     cambiar({ token: null });
     await act(async () => undefined);
     await abrir();

@@ -7,7 +7,7 @@ import {
   imagenColectivo,
   imagenes,
   imagenMapa,
-  imagenPuntoVenta,
+  renderPVIcon,
   variantePlataforma,
 } from '../imagenes';
 import type { VarianteImagen } from '../imagenes';
@@ -15,7 +15,8 @@ import type { VarianteImagen } from '../imagenes';
 type ModuloImagenes = Readonly<{
   variantePlataforma: VarianteImagen;
   imagenColectivo: typeof imagenColectivo;
-  imagenPuntoVenta: typeof imagenPuntoVenta;
+  imagenMapa: typeof imagenMapa;
+  renderPVIcon: typeof renderPVIcon;
 }>;
 
 const VERDE = '#00ae42';
@@ -95,7 +96,7 @@ describe('the picture registry', () => {
     [6, 'android', 'src/img/pv/defaultPV.png'],
     [undefined, 'ios', 'src/img/pv/defaultPV.png'],
   ] as const)('gives a point of sale of network %p on %s the file %s', (id, variante, esperado) => {
-    expect(archivo(imagenPuntoVenta(id, variante).fuente)).toBe(esperado);
+    expect(archivo(imagenMapa(renderPVIcon(id, variante))?.fuente)).toBe(esperado);
   });
 
   it.each([
@@ -147,7 +148,7 @@ describe('the platform variant', () => {
     expect(archivo(modulo.imagenColectivo(VIOLETA, 'SO')?.fuente)).toBe(
       `src/img/bus/busVioletaSO_${variante}.png`,
     );
-    expect(archivo(modulo.imagenPuntoVenta(5).fuente)).toBe(
+    expect(archivo(modulo.imagenMapa(modulo.renderPVIcon(5))?.fuente)).toBe(
       `src/img/pv/pagoExpress_${variante}.png`,
     );
   });

@@ -1,6 +1,6 @@
 import type { LlegadaParada, PosicionColectivo } from '@/api/registros';
 
-import { marcadoresColectivos, marcadoresParadas } from '../marcadoresMapa';
+import { constructorColectivos, marcadoresParadas } from '../marcadoresMapa';
 import {
   etiquetaLlegada,
   lineasProximaParada,
@@ -105,7 +105,7 @@ describe('arrival texts', () => {
       hora: '10:00',
       estado: 'En recorrido',
     });
-    const [uno, otro] = marcadoresColectivos(
+    const [uno, otro] = constructorColectivos()(
       [{ linea: 8, puntos: [bus('1001'), bus('1002')], color: '#00ae42' }],
       {
         busSoloAire: false,

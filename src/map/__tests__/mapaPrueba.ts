@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { fetchNode, json } from '@/api/__tests__/operadorPrueba';
 import type {
   Contestacion,
@@ -6,6 +8,7 @@ import type {
 } from '@/api/__tests__/operadorPrueba';
 import { crearAlmacenSesion } from '@/api/AlmacenSesion';
 import { crearApiServidor } from '@/api/ApiServidor';
+import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import type { Linea, PosicionColectivo } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import type { TipoAviso } from '@/common/Utilidades';
@@ -79,6 +82,7 @@ export type Red = {
   renovacion: Contestacion;
   /** Where a bus is heading, whichever bus is asked about. */
   proxima: Contestacion;
+  zona: Contestacion;
 };
 
 export function redPorDefecto(): Red {
@@ -99,6 +103,7 @@ export function redPorDefecto(): Red {
     usuario: json({}),
     renovacion: json({ success: false }),
     proxima: json({ success: true, data: null }),
+    zona: json({}),
   };
 }
 
@@ -118,6 +123,7 @@ export function programar(operador: OperadorPrueba, red: Red): void {
     if (camino === 'api/users/get_user') return red.usuario;
     if (camino === 'api/users/refresh_token_v2') return red.renovacion;
     if (camino === 'api/proximaParada') return red.proxima;
+    if (camino === 'bus/zona') return red.zona;
     return json({});
   });
 }
@@ -160,9 +166,19 @@ export const temas: TemaColor[] = [
  * key-value store for real. The phone's edges stand in: app state, browser, GPS, map camera,
  * and the dialogs the view would hand over.
  */
-export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
+export function montarMapa(
+  url: string,
+  extra: Partial<DependenciasMapa> = {},
+  { tiempoLimite }: Readonly<{ tiempoLimite?: number }> = {},
+) {
   const sesion = crearAlmacenSesion({ almacen: almacenClaveValor, seguro: almacenSeguro });
-  const servidor = crearApiServidor({ urlBase: url, urlBaseTest: url, sesion, fetch: fetchNode });
+  const servidor = crearApiServidor({
+    urlBase: url,
+    urlBaseTest: url,
+    sesion,
+    fetch: fetchNode,
+    ...(tiempoLimite === undefined ? {} : { tiempoLimite }),
+  });
   // Position requests sent, and those that have come back, answered or failed.
   const contador = { iniciadas: 0, terminadas: 0 };
   const contar = <T>(respuesta: Promise<T>) => {
@@ -194,6 +210,24 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
     estadoActual = estado;
     for (const oyente of oyentesApp) void oyente(estado);
   };
+
+  // The network's return, sent by the test.
+  const oyentesRed = new Set<() => void>();
+  const volverLaRed = () => {
+    for (const oyente of [...oyentesRed]) oyente();
+  };
+  // The waits between tries of what failed: recorded, and run when the test says.
+  const reintentos = {
+    esperas: [] as number[],
+    pendientes: new Map<number, () => void>(),
+    /** Runs the tries that are waiting, as if their time had come. */
+    cumplir() {
+      const acciones = [...reintentos.pendientes.values()];
+      reintentos.pendientes.clear();
+      for (const accion of acciones) accion();
+    },
+  };
+  let ultimoReintento = 0;
 
   const rutas: NombreRuta[] = [];
   const avisos: [string, TipoAviso][] = [];
@@ -242,6 +276,21 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
         return () => oyentesApp.delete(oyente);
       },
     },
+    conexion: {
+      alVolver: (oyente) => {
+        oyentesRed.add(oyente);
+        return () => oyentesRed.delete(oyente);
+      },
+    },
+    temporizadorReintentos: {
+      setTimeout: (accion, ms) => {
+        ultimoReintento += 1;
+        reintentos.esperas.push(ms);
+        reintentos.pendientes.set(ultimoReintento, accion);
+        return ultimoReintento;
+      },
+      clearTimeout: (id) => reintentos.pendientes.delete(id as number),
+    },
     enlaces: {
       puedeAbrir: async () => enlaces.abribles,
       abrir: async (url) => {
@@ -289,10 +338,31 @@ export function montarMapa(url: string, extra: Partial<DependenciasMapa> = {}) {
     camara,
     cambiarEstadoApp,
     oyentesApp,
+    volverLaRed,
+    oyentesRed,
+    reintentos,
   };
 }
 
 export type Mapa = ReturnType<typeof montarMapa>;
+
+/** A stored login of user 7 whose token "tok-1" has this many minutes left. */
+export async function guardarLogin(m: Mapa, minutos = 60): Promise<void> {
+  await m.sesion.guardarLogin({
+    id: 7,
+    email: 'ana@ruvo.com.py',
+    auth_token: 'tok-1',
+    fecha_expiracion_token_auth: calcularFechaExpiracion(
+      new Date(Date.now() + (minutos - 60) * 60_000),
+    ),
+  });
+}
+
+/** How many of the four keys of the stored login are there. */
+export const loginGuardado = async (): Promise<number> =>
+  (
+    await AsyncStorage.multiGet(['userID', 'email', 'token_auth', 'fecha_expiracion_token_auth'])
+  ).filter(([, valor]) => valor !== null).length;
 
 /** The line record of the catalogue with this id. */
 export const linea = (id: number): Linea => catalogo.find((l) => l.id === id)!;

@@ -5,7 +5,7 @@ import { destinoOpcion } from '../destinoOpcion';
 import type { DestinoOpcion } from '../destinoOpcion';
 import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
 import {
-  marcadoresColectivos,
+  constructorColectivos,
   marcadoresPuntosVentaMapa,
   marcadoresViaje,
 } from '../marcadoresMapa';
@@ -320,10 +320,9 @@ describe('stale positions on the map', () => {
       color: VERDE,
       puntos: [{ unidad: '1', lat: -25.3, lon: -57.6, sen: 'N' as const }],
     };
-    expect(marcadoresColectivos([entrada], opciones)[0]?.opacidad).toBe(1);
-    expect(
-      marcadoresColectivos([entrada], { ...opciones, antiguedades: { '8': 40 } })[0]?.opacidad,
-    ).toBe(0.5);
+    const construir = constructorColectivos();
+    expect(construir([entrada], opciones)[0]?.opacidad).toBe(1);
+    expect(construir([entrada], { ...opciones, antiguedades: { '8': 40 } })[0]?.opacidad).toBe(0.5);
   });
 });
 

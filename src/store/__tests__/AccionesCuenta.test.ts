@@ -206,6 +206,7 @@ describe('obtenerPerfil', () => {
       profile: true,
       datosUsuario: JSON.parse(JSON.stringify(perfilGuardado)),
       error: null,
+      tipoError: null,
     });
     expect(operador.peticiones.map((p) => p.cuerpo)).toEqual(['{"token":"tok-7"}']);
   });
@@ -225,19 +226,27 @@ describe('obtenerPerfil', () => {
     expect(store.getState().perfil).toMatchObject({
       profile: false,
       error: 'Error interno',
+      tipoError: 'sesion',
       datosUsuario: JSON.parse(JSON.stringify(perfilGuardado)),
     });
   });
 
   it.each([
-    ['an exception', json({ exception: 'Unauthorized' }, 401), 'Error interno'],
+    ['an exception', json({ exception: 'Unauthorized' }, 401), 'Error interno', 'sesion'],
     [
       'an unreadable reply, a failed exchange',
       { tipo: 'text/html', cuerpo: '<html></html>' },
       'Error durante la conexión con el server',
+      'ilegible',
     ],
-    ['an empty reply', json({}), 'Usuario no encontrado'],
-  ])('reports %s as "%s"', async (_caso, contestacion, texto) => {
+    [
+      'a busy server',
+      json({ success: false, data: 'Servicio no disponible' }, 503),
+      'Error durante la conexión con el server',
+      'servidor',
+    ],
+    ['an empty reply', json({}), 'Usuario no encontrado', null],
+  ])('reports %s as "%s"', async (_caso, contestacion, texto, tipoError) => {
     responder('api/users/get_user', contestacion);
     const { store, sesion } = crear();
     await conLoginQueVence(sesion, 60);
@@ -246,6 +255,7 @@ describe('obtenerPerfil', () => {
       fetching: false,
       profile: false,
       error: texto,
+      tipoError,
     });
   });
 });

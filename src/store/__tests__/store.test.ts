@@ -60,7 +60,11 @@ describe('plain action creators', () => {
       AccionesPerfil.profileSuccess(usuario),
       { type: 'PROFILE_SUCCESS', datosUsuario: usuario },
     ],
-    ['profileFailed', AccionesPerfil.profileFailed('x'), { type: 'PROFILE_FAILURE', error: 'x' }],
+    [
+      'profileFailed',
+      AccionesPerfil.profileFailed('x', 'tiempo'),
+      { type: 'PROFILE_FAILURE', error: 'x', tipoError: 'tiempo' },
+    ],
   ])('%s', (_nombre, accion, esperada) => {
     expect(accion).toStrictEqual(esperada);
   });
@@ -71,7 +75,7 @@ describe('configStore', () => {
     expect(configStore().getState()).toStrictEqual({
       inicioSesion: { loggingIn: false, loggedIn: false, datosUsuario: {}, error: null },
       registro: { registering: false, register: false, datosUsuario: {}, error: null },
-      perfil: { fetching: false, profile: false, datosUsuario: {}, error: null },
+      perfil: { fetching: false, profile: false, datosUsuario: {}, error: null, tipoError: null },
       navegacion: {
         lineasSeleccionadas: [],
         modalLineas: false,

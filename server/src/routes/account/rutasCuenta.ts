@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CUERPOS,
   Exito,
@@ -10,20 +11,10 @@ import {
   UsuarioRegistrado,
 } from '@ruvo/protocolo';
 import type { CuerpoDe } from '@ruvo/protocolo';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DatosPersonales, Usuario } from '../../db/cuentasRepositorio.ts';
 import { fechaAsuncion } from '../../lib/horaAsuncion.ts';
-import {
-  correoRestablecimiento,
-  correoVerificacion,
-  HORAS_CODIGO_TELEFONO,
-  HORAS_ENLACE_RESTABLECIMIENTO,
-  HORAS_ENLACE_VERIFICACION,
-  mensajeCodigo,
-  telefonoLegible,
-} from '../../lib/mensajesCuenta.ts';
-import { registroUsuario } from '../../lib/registroUsuario.ts';
 import {
   hashCodigo,
   hashPassword,
@@ -33,7 +24,7 @@ import {
   nuevoToken,
   verificarPassword,
 } from '../../lib/secretos.ts';
-import { exito, fallo, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
+import { exito, fallo, FALLOS, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
 import {
   errorEmail,
   errorPasswordNueva,
@@ -43,6 +34,16 @@ import {
   MENSAJES,
 } from '../../lib/validaciones.ts';
 import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
+import {
+  correoRestablecimiento,
+  correoVerificacion,
+  HORAS_CODIGO_TELEFONO,
+  HORAS_ENLACE_RESTABLECIMIENTO,
+  HORAS_ENLACE_VERIFICACION,
+  mensajeCodigo,
+  telefonoLegible,
+} from '../../services/mensajesCuenta.ts';
+import { registroUsuario } from '../../services/registroUsuario.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
@@ -94,16 +95,16 @@ const esEmailRepetido = (error: unknown) =>
   (error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505');
 
 /** Registration, login, password reset and token renewal: the operations without a login. */
-const rutasPublicas: FastifyPluginAsync = async (app) => {
+const rutasPublicas: FastifyPluginAsyncTypebox = async (app) => {
   const { cuentas } = app.repositorios;
 
-  app.post<{ Body: CuerpoDe<'registroUsuario'> }>(
+  app.post(
     rutaServidor(RUTAS.registroUsuario),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.registroUsuario,
-        response: { 200: Exito(UsuarioRegistrado) },
+        response: { 200: Exito(UsuarioRegistrado), ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -135,11 +136,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'loginUsuario'> }>(
+  app.post(
     rutaServidor(RUTAS.loginUsuario),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.loginUsuario, response: { 200: Exito(UsuarioConToken) } },
+      schema: { body: CUERPOS.loginUsuario, response: { 200: Exito(UsuarioConToken), ...FALLOS } },
     },
     async (request, reply) => {
       await app.cuentas.limitar('login', request, reply);
@@ -180,11 +181,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'restablecerContrasenia'> }>(
+  app.post(
     rutaServidor(RUTAS.restablecerContrasenia),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.restablecerContrasenia, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.restablecerContrasenia, response: { 200: sobreTexto, ...FALLOS } },
     },
     async (request, reply) => {
       await app.cuentas.limitar('restablecer', request, reply);
@@ -228,11 +229,11 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+  app.post(
     rutaServidor(RUTAS.renovarToken),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto, ...FALLOS } },
     },
     async (request, reply) => {
       const renovada = await app.cuentas.sesiones.renovar(request.body.token);
@@ -305,7 +306,7 @@ function leerDatosPersonales(
 }
 
 /** The account's own operations: every one needs a live token. */
-const rutasConSesion: FastifyPluginAsync = async (app) => {
+const rutasConSesion: FastifyPluginAsyncTypebox = async (app) => {
   const { cuentas, tarjetas, lineas } = app.repositorios;
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
@@ -318,11 +319,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     return usuario;
   };
 
-  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+  app.post(
     rutaServidor(RUTAS.cerrarSesion),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto, ...FALLOS } },
     },
     async (request) => {
       await app.cuentas.sesiones.cerrar(request.body.token);
@@ -334,7 +335,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     rutaServidor(RUTAS.getUser),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.soloToken, response: { 200: RegistroUsuario } },
+      schema: { body: CUERPOS.soloToken, response: { 200: RegistroUsuario, ...FALLOS } },
       config: { tarjetasConSesion: true },
     },
     async (request) =>
@@ -350,20 +351,20 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.soloToken,
-        response: { 200: Exito(Type.Array(Numerico)) },
+        response: { 200: Exito(Type.Array(Numerico)), ...FALLOS },
       },
     },
     // Stored by the line's key, listed by its public number.
     async (request) => exito(await lineas.codigosDe(await cuentas.favoritas(request.usuarioId))),
   );
 
-  app.post<{ Body: CuerpoDe<'setFavoriteLine'> }>(
+  app.post(
     rutaServidor(RUTAS.setFavoriteLine),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.setFavoriteLine,
-        response: { 200: sobreTexto },
+        response: { 200: sobreTexto, ...FALLOS },
       },
       // Pressed at every star: the login, the line and the change in one statement.
       config: { sesionEnSuConsulta: true },
@@ -391,13 +392,13 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'savePersonalData'> }>(
+  app.post(
     rutaServidor(RUTAS.savePersonalData),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.savePersonalData,
-        response: { 200: sobreTexto },
+        response: { 200: sobreTexto, ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -430,13 +431,13 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'validarTelefono'> }>(
+  app.post(
     rutaServidor(RUTAS.validarTelefono),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.validarTelefono,
-        response: { 200: sobreTexto },
+        response: { 200: sobreTexto, ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -490,11 +491,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     [RUTAS.codigoPorSms, 'sms'],
     [RUTAS.codigoPorLlamada, 'voz'],
   ] as const) {
-    app.post<{ Body: CuerpoDe<'soloToken'> }>(
+    app.post(
       rutaServidor(ruta),
       {
         bodyLimit: LIMITE_CUERPO,
-        schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+        schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto, ...FALLOS } },
       },
       async (request, reply) => {
         const usuario = await usuarioDe(request);
@@ -516,11 +517,11 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
     );
   }
 
-  app.post<{ Body: CuerpoDe<'soloToken'> }>(
+  app.post(
     rutaServidor(RUTAS.eliminarTelefonoValidado),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.soloToken, response: { 200: sobreTexto, ...FALLOS } },
     },
     async (request, reply) => {
       const usuario = await usuarioDe(request);
@@ -535,7 +536,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
 };
 
 /** The account operations of the app, with and without a login. */
-export const rutasCuenta: FastifyPluginAsync = async (app) => {
+export const rutasCuenta: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(rutasPublicas);
   await app.register(rutasConSesion);
 };

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   CUERPOS,
   Exito,
@@ -9,15 +10,15 @@ import {
   Type,
 } from '@ruvo/protocolo';
 import type { CuerpoDe } from '@ruvo/protocolo';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 import { csvMovimientos } from './csvMovimientos.ts';
 import type { Movimiento, Tarjeta } from '../../db/tarjetasRepositorio.ts';
 import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
 import { escaparHtml } from '../../lib/html.ts';
-import { rucConGuion } from '../../lib/registroUsuario.ts';
-import { exito, fallo, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
+import { exito, fallo, FALLOS, LIMITE_CUERPO } from '../../lib/sobreProtocolo.ts';
 import { esFechaValida, normalizarTarjeta } from '../../lib/validaciones.ts';
+import { rucConGuion } from '../../services/registroUsuario.ts';
 
 /** "6063  1234  5678  9012", as the app shows a card number. */
 function tarjetaLegible(numero: string): string {
@@ -41,7 +42,7 @@ const NO_ES_SUYA = 'La tarjeta no está asociada a su cuenta';
 const SIN_TARJETA_LIBRE = 'No existe una tarjeta con ese número o ya está asociada a otra cuenta';
 
 /** The card operations; each answers only for a card of the token's own account. */
-export const rutasTarjetas: FastifyPluginAsync = async (app) => {
+export const rutasTarjetas: FastifyPluginAsyncTypebox = async (app) => {
   const { cuentas, tarjetas } = app.repositorios;
   app.addHook('preValidation', app.cuentas.exigirSesion);
 
@@ -85,13 +86,13 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
         : fechaHoraAsuncion(tarjeta.asociadaEn),
     );
 
-  app.post<{ Body: CuerpoDe<'nroTarjeta'> }>(
+  app.post(
     rutaServidor(RUTAS.asociarSinPin),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.nroTarjeta,
-        response: { 200: sobreTexto },
+        response: { 200: sobreTexto, ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -131,20 +132,20 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.soloToken,
-        response: { 200: Type.Array(Numerico) },
+        response: { 200: Type.Array(Numerico), ...FALLOS },
       },
       config: { tarjetasConSesion: true },
     },
     async (request) => request.tarjetas ?? (await tarjetas.numerosDe(request.usuarioId)),
   );
 
-  app.post<{ Body: CuerpoDe<'nroTarjeta'> }>(
+  app.post(
     rutaServidor(RUTAS.eliminarTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.nroTarjeta,
-        response: { 200: sobreTexto },
+        response: { 200: sobreTexto, ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -156,11 +157,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+  app.post(
     rutaServidor(RUTAS.getSaldoTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico) } },
+      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico), ...FALLOS } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
@@ -168,11 +169,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+  app.post(
     rutaServidor(RUTAS.getPuntosTarjeta),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico) } },
+      schema: { body: CUERPOS.tarjeta, response: { 200: Exito(Numerico), ...FALLOS } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
@@ -180,13 +181,13 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: CuerpoDe<'tarjeta'> }>(
+  app.post(
     rutaServidor(RUTAS.getMovimientosPendientes),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.tarjeta,
-        response: { 200: Exito(Type.Array(MovimientoPendiente)) },
+        response: { 200: Exito(Type.Array(MovimientoPendiente)), ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -201,13 +202,13 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ConPeriodo }>(
+  app.post(
     rutaServidor(RUTAS.getMovimientosFecha),
     {
       bodyLimit: LIMITE_CUERPO,
       schema: {
         body: CUERPOS.periodo,
-        response: { 200: Exito(Type.Array(RegistroMovimiento)) },
+        response: { 200: Exito(Type.Array(RegistroMovimiento)), ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -219,11 +220,11 @@ export const rutasTarjetas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ConPeriodo }>(
+  app.post(
     rutaServidor(RUTAS.enviarMovimientos),
     {
       bodyLimit: LIMITE_CUERPO,
-      schema: { body: CUERPOS.periodo, response: { 200: sobreTexto } },
+      schema: { body: CUERPOS.periodo, response: { 200: sobreTexto, ...FALLOS } },
     },
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);

@@ -1,9 +1,8 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ConsultaRegistrada, CUERPOS, Exito, RUTAS, rutaServidor } from '@ruvo/protocolo';
-import type { CuerpoDe } from '@ruvo/protocolo';
-import type { FastifyPluginAsync } from 'fastify';
 
 import { escaparHtml } from '../../lib/html.ts';
-import { exito, fallo } from '../../lib/sobreProtocolo.ts';
+import { exito, fallo, FALLOS } from '../../lib/sobreProtocolo.ts';
 import { errorEmail, errorTelefono, MENSAJES, normalizarTarjeta } from '../../lib/validaciones.ts';
 
 /** The subjects the app sends; "reclamo-por-recarga-remota" is the complaint about a card. */
@@ -15,14 +14,14 @@ const ASUNTOS: Readonly<Record<string, string>> = {
 };
 
 /** The contact form: open to anybody, so every field is the sender's word. */
-export const rutasContacto: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CuerpoDe<'enviarConsulta'> }>(
+export const rutasContacto: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     rutaServidor(RUTAS.enviarConsulta),
     {
       bodyLimit: 64 * 1024,
       schema: {
         body: CUERPOS.enviarConsulta,
-        response: { 200: Exito(ConsultaRegistrada) },
+        response: { 200: Exito(ConsultaRegistrada), ...FALLOS },
       },
     },
     async (request, reply) => {

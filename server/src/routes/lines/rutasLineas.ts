@@ -1,7 +1,7 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Linea, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
-import type { FastifyPluginAsync } from 'fastify';
 
-export const rutasLineas: FastifyPluginAsync = async (app) => {
+export const rutasLineas: FastifyPluginAsyncTypebox = async (app) => {
   // A bare list, in the order the app shows it.
   app.get(
     rutaServidor(RUTAS.lineas),

@@ -1,10 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CUERPOS, RUTAS, rutaServidor } from '@ruvo/protocolo';
-import type { FastifyPluginAsync } from 'fastify';
 
 import { sobreFallido } from '../../lib/sobreProtocolo.ts';
 
 /** Public operations outside the network itself: the promotion, and card movements refused. */
-export const rutasPublicas: FastifyPluginAsync = async (app) => {
+export const rutasPublicas: FastifyPluginAsyncTypebox = async (app) => {
   app.get(rutaServidor(RUTAS.getPromoRuvo), async () => ({
     success: true,
     data: {

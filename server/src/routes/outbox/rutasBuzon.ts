@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@ruvo/protocolo';
 
 import type { MensajeGuardado } from '../../db/buzonRepositorio.ts';
 import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
@@ -6,15 +7,11 @@ import { escaparHtml, pagina } from '../../lib/html.ts';
 
 const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 
-const consulta = {
-  type: 'object',
-  properties: {
-    para: { type: 'string', maxLength: 254 },
-    limite: { type: 'integer', minimum: 1, maximum: 500 },
-  },
-} as const;
-
-type Consulta = { para?: string; limite?: number };
+const consulta = Type.Object({
+  // No address holds a NUL, and PostgreSQL refuses one in any text it is sent.
+  para: Type.Optional(Type.String({ maxLength: 254, pattern: '^[^\\x00]*$' })),
+  limite: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+});
 
 const rutaAdjunto = (m: MensajeGuardado, id: number) => `/demo/buzon/${m.id}/adjuntos/${id}`;
 
@@ -55,76 +52,64 @@ function filaMensaje(m: MensajeGuardado): string {
  * The demo outbox: every mail, SMS and call the server would have sent, newest first, so a
  * person (or a browser test) can read codes and open links. Registered in demo mode only.
  */
-export const rutasBuzon: FastifyPluginAsync = async (app) => {
+export const rutasBuzon: FastifyPluginAsyncTypebox = async (app) => {
   if (app.cuentas.ajustes.modo !== 'demo') return;
   const { buzon } = app.repositorios;
 
-  app.get<{ Querystring: Consulta }>(
-    '/demo/buzon',
-    { schema: { querystring: consulta } },
-    async (request, reply) => {
-      const mensajes = await buzon.listar({
-        destinatario: request.query.para,
-        limite: request.query.limite,
-      });
-      const cuerpo =
-        mensajes.length === 0
-          ? '<section><p>Todavía no hay mensajes.</p></section>'
-          : `<table>
+  app.get('/demo/buzon', { schema: { querystring: consulta } }, async (request, reply) => {
+    const mensajes = await buzon.listar({
+      destinatario: request.query.para,
+      limite: request.query.limite,
+    });
+    const cuerpo =
+      mensajes.length === 0
+        ? '<section><p>Todavía no hay mensajes.</p></section>'
+        : `<table>
   <thead><tr><th>Fecha</th><th>Canal</th><th>Destinatario</th><th>Mensaje</th></tr></thead>
   <tbody>${mensajes.map(filaMensaje).join('\n')}</tbody>
 </table>`;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .send(
-          pagina(
-            'Buzón de demostración',
-            `<section><p>Los correos, SMS y llamadas de la demostración no salen del servidor: quedan aquí.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        pagina(
+          'Buzón de demostración',
+          `<section><p>Los correos, SMS y llamadas de la demostración no salen del servidor: quedan aquí.
   <small>Filtre por destinatario con <code>?para=</code>; la misma lista en JSON está en
   <a href="/demo/buzon.json">/demo/buzon.json</a>.</small></p></section>
 ${cuerpo}`,
-          ),
-        );
-    },
-  );
+        ),
+      );
+  });
 
-  app.get<{ Querystring: Consulta }>(
-    '/demo/buzon.json',
-    { schema: { querystring: consulta } },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const mensajes = await buzon.listar({
-        destinatario: request.query.para,
-        limite: request.query.limite,
-      });
-      return mensajes.map((m) => ({
-        id: m.id,
-        canal: m.canal,
-        destinatario: m.destinatario,
-        asunto: m.asunto,
-        texto: m.texto,
-        ...m.datos,
-        creado_en: new Date(m.creadoEn).toISOString(),
-        adjuntos: m.adjuntos.map((a) => ({
-          nombre: a.nombre,
-          tipo: a.tipo,
-          tamano: a.tamano,
-          url: rutaAdjunto(m, a.id),
-        })),
-      }));
-    },
-  );
+  app.get('/demo/buzon.json', { schema: { querystring: consulta } }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const mensajes = await buzon.listar({
+      destinatario: request.query.para,
+      limite: request.query.limite,
+    });
+    return mensajes.map((m) => ({
+      id: m.id,
+      canal: m.canal,
+      destinatario: m.destinatario,
+      asunto: m.asunto,
+      texto: m.texto,
+      ...m.datos,
+      creado_en: new Date(m.creadoEn).toISOString(),
+      adjuntos: m.adjuntos.map((a) => ({
+        nombre: a.nombre,
+        tipo: a.tipo,
+        tamano: a.tamano,
+        url: rutaAdjunto(m, a.id),
+      })),
+    }));
+  });
 
-  app.get<{ Params: { mensaje: number; adjunto: number } }>(
+  app.get(
     '/demo/buzon/:mensaje/adjuntos/:adjunto',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['mensaje', 'adjunto'],
-          properties: { mensaje: { type: 'integer' }, adjunto: { type: 'integer' } },
-        },
+        params: Type.Object({ mensaje: Type.Integer(), adjunto: Type.Integer() }),
       },
     },
     async (request, reply) => {

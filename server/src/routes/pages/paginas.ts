@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@ruvo/protocolo';
+import type { FastifyReply } from 'fastify';
 
 import { documentoPdf } from './documentoPdf.ts';
 import { PREGUNTAS_FRECUENTES, PROMOCION, TERMINOS, TITULO_TERMINOS } from './textosPaginas.ts';
@@ -9,10 +11,7 @@ import { errorPasswordNueva } from '../../lib/validaciones.ts';
 
 const HTML = 'text/html; charset=utf-8';
 
-const consultaToken = {
-  type: 'object',
-  properties: { token: { type: 'string', maxLength: 100 } },
-} as const;
+const consultaToken = Type.Object({ token: Type.Optional(Type.String({ maxLength: 100 })) });
 
 function enviarHtml(reply: FastifyReply, html: string, estado = 200) {
   return reply.code(estado).type(HTML).send(html);
@@ -58,7 +57,7 @@ const ENLACE_INVALIDO_RESTABLECER =
   'El enlace no es válido, ya fue usado o venció. Pida uno nuevo desde «¿Olvidó su contraseña?» en la aplicación.';
 
 /** The help, promotion and terms pages, and the pages that the links of the mails open. */
-export const paginas: FastifyPluginAsync = async (app) => {
+export const paginas: FastifyPluginAsyncTypebox = async (app) => {
   const { cuentas } = app.repositorios;
   const pdfTerminos = documentoPdf(TITULO_TERMINOS, TERMINOS);
 
@@ -97,7 +96,7 @@ export const paginas: FastifyPluginAsync = async (app) => {
       .send(pdfTerminos),
   );
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/verificar-email',
     { schema: { querystring: consultaToken } },
     async (request, reply) => {
@@ -147,7 +146,7 @@ export const paginas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/restablecer-contrasenia',
     { schema: { querystring: consultaToken } },
     async (request, reply) => {
@@ -164,20 +163,16 @@ export const paginas: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { token: string; password: string; repetir_password: string } }>(
+  app.post(
     '/restablecer-contrasenia',
     {
       bodyLimit: 4096,
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password', 'repetir_password'],
-          properties: {
-            token: { type: 'string', maxLength: 100 },
-            password: { type: 'string', maxLength: 200 },
-            repetir_password: { type: 'string', maxLength: 200 },
-          },
-        },
+        body: Type.Object({
+          token: Type.String({ maxLength: 100 }),
+          password: Type.String({ maxLength: 200 }),
+          repetir_password: Type.String({ maxLength: 200 }),
+        }),
       },
     },
     async (request, reply) => {

@@ -1,7 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@ruvo/protocolo';
+import type { Static } from '@ruvo/protocolo';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../config/configRed.ts';
 import { limitePorCliente } from '../../lib/limitePorCliente.ts';
+import { LARGO_MAXIMO } from '../../lugares/acotar.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'> & {
@@ -12,8 +16,6 @@ export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' 
 const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
 const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
 const ESPERA_GOOGLE_MS = 10_000;
-/** No place or address is written longer; the search's cost grows with the text. */
-export const LARGO_MAXIMO_CONSULTA = 256;
 
 // What each service takes: nothing else is passed on with the server's key.
 const PARAMETROS_CONOCIDOS: Readonly<Record<string, ReadonlySet<string>>> = {
@@ -45,15 +47,9 @@ const PARAMETROS_CONOCIDOS: Readonly<Record<string, ReadonlySet<string>>> = {
   ]),
 };
 
-type Consulta = Record<string, string | undefined>;
-
-// Every value one plain text: a repeated key (an array) is as malformed as Google finds it.
-const esquemaConsulta = (requeridas: string[] = []) =>
-  ({
-    type: 'object',
-    required: requeridas,
-    additionalProperties: { type: 'string', maxLength: LARGO_MAXIMO_CONSULTA },
-  }) as const;
+// Every value one plain text, no longer than a search reads: a repeated key (an array) is as
+// malformed as Google finds it.
+const ConsultaServicio = Type.Record(Type.String(), Type.String({ maxLength: LARGO_MAXIMO }));
 
 /** "lat,lng" with optional blanks, as Google's services take a point. */
 function leerPunto(texto: string | undefined): { lat: number; lng: number } | undefined {
@@ -70,7 +66,7 @@ const invalida = (mensaje: string) => ({ status: 'INVALID_REQUEST', error_messag
  * web build (which cannot call Google from the browser) and for demos without a key. With the
  * server's own key set, requests go on to Google with that key instead of the caller's.
  */
-export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
+export const rutasLugares: FastifyPluginAsyncTypebox<OpcionesRutasLugares> = async (
   app,
   { claveGoogle, urlGoogle, limites, limitesCompartidos },
 ) => {
@@ -104,7 +100,10 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
   /** Sends the request on to Google with the server's key and hands back its answer. */
   async function reenviar(
     ruta: string,
-    request: FastifyRequest<{ Querystring: Consulta }>,
+    request: Pick<
+      FastifyRequest<{ Querystring: Static<typeof ConsultaServicio> }>,
+      'query' | 'log'
+    >,
     reply: FastifyReply,
     lista: 'predictions' | 'results',
   ) {
@@ -161,9 +160,9 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
     return reply.code(200).send(cuerpo);
   }
 
-  app.get<{ Querystring: Consulta }>(
+  app.get(
     RUTA_AUTOCOMPLETAR,
-    { attachValidation: true, schema: { querystring: esquemaConsulta() } },
+    { attachValidation: true, schema: { querystring: ConsultaServicio } },
     async (request, reply) => {
       if (!(await permitido(request, reply, 'predictions'))) return reply;
       if (request.validationError !== undefined) {
@@ -187,9 +186,9 @@ export const rutasLugares: FastifyPluginAsync<OpcionesRutasLugares> = async (
     },
   );
 
-  app.get<{ Querystring: Consulta }>(
+  app.get(
     RUTA_GEOCODIFICAR,
-    { attachValidation: true, schema: { querystring: esquemaConsulta() } },
+    { attachValidation: true, schema: { querystring: ConsultaServicio } },
     async (request, reply) => {
       if (!(await permitido(request, reply, 'results'))) return reply;
       if (request.validationError !== undefined) {

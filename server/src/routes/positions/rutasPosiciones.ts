@@ -1,11 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CUERPOS, PosicionColectivo, PuntoVenta, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
-import type { CuerpoDe } from '@ruvo/protocolo';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../config/configCuentas.ts';
 import { limitePorCliente } from '../../lib/limitePorCliente.ts';
 import { posicionDe } from '../../lib/posicion.ts';
-import { Rechazo, sobreFallido } from '../../lib/sobreProtocolo.ts';
+import { enviarJsonEscrito, FALLOS, Rechazo, sobreFallido } from '../../lib/sobreProtocolo.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasPosiciones = {
@@ -20,12 +20,11 @@ export const PUNTOS_VENTA_CERCANOS = 50;
 
 // The index writes these hot replies as JSON itself (once, or with little more than numbers
 // to fill in); sent as text, they skip the serializer, and their schemas only document them.
-const JSON_UTF8 = 'application/json; charset=utf-8';
 
 const respuestaPuntosVenta = { 200: Type.Array(PuntoVenta) };
 
 /** Live bus positions of a line (from the fleet's picture), and the points of sale of the card. */
-export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = async (
+export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones> = async (
   app,
   { limitePuntosVenta, limitesCompartidos = false },
 ) => {
@@ -35,12 +34,12 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     await indice();
   });
 
-  app.post<{ Body: CuerpoDe<'posicionColectivos'> }>(
+  app.post(
     rutaServidor(RUTAS.posicionColectivos),
     {
       schema: {
         body: CUERPOS.posicionColectivos,
-        response: { 200: Type.Array(PosicionColectivo) },
+        response: { 200: Type.Array(PosicionColectivo), ...FALLOS },
       },
     },
     async (request, reply) => {
@@ -49,7 +48,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       if (linea === undefined) {
         return reply.code(404).send(sobreFallido(`No existe la línea ${request.body.linea}`));
       }
-      return reply.type(JSON_UTF8).send(app.flota.foto.posicionesJson(linea.id, desde));
+      return enviarJsonEscrito(reply, app.flota.foto.posicionesJson(linea.id, desde));
     },
   );
 
@@ -66,13 +65,13 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       reply.header('retry-after', espera);
       throw new Rechazo(429, 'límite de la lista de puntos de venta agotado');
     }
-    return reply.type(JSON_UTF8).send((await indice()).todosLosPuntosVentaBytes());
+    return enviarJsonEscrito(reply, (await indice()).todosLosPuntosVentaBytes());
   }
 
   app.get(rutaServidor(RUTAS.puntosVenta), { schema: { response: respuestaPuntosVenta } }, todos);
 
   // With a position, the nearest first; without one (the body {}), all in the server's order.
-  app.post<{ Body: CuerpoDe<'puntosVenta'> }>(
+  app.post(
     rutaServidor(RUTAS.puntosVenta),
     {
       schema: { body: CUERPOS.puntosVenta, response: respuestaPuntosVenta },
@@ -80,9 +79,10 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
     async (request, reply) => {
       const posicion = posicionDe(request.body);
       if (posicion === undefined) return todos(request, reply);
-      return reply
-        .type(JSON_UTF8)
-        .send((await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
+      return enviarJsonEscrito(
+        reply,
+        (await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
+      );
     },
   );
 };

@@ -1,6 +1,5 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CUERPOS, Exito, LineaCercana, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
-import type { CuerpoDe } from '@ruvo/protocolo';
-import type { FastifyPluginAsync } from 'fastify';
 
 import { exigirFinitos } from '../../lib/posicion.ts';
 import { tiemposViaje } from '../../predicciones/Llegadas.ts';
@@ -12,12 +11,12 @@ export type OpcionesRutasLineasCercanas = {
 };
 
 /** The trip planner's question: which lines join two places, each with its wait and ride. */
-export const rutasLineasCercanas: FastifyPluginAsync<OpcionesRutasLineasCercanas> = async (
+export const rutasLineasCercanas: FastifyPluginAsyncTypebox<OpcionesRutasLineasCercanas> = async (
   app,
   { radioCaminataM },
 ) => {
   // The app sends this one as "//api/lineasCercanas"; the router folds the two slashes.
-  app.post<{ Body: CuerpoDe<'lineasCercanas'> }>(
+  app.post(
     rutaServidor(RUTAS.lineasCercanas),
     {
       schema: {

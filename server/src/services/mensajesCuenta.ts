@@ -1,5 +1,5 @@
-import { escaparHtml } from './html.ts';
 import type { MensajeNuevo } from '../db/buzonRepositorio.ts';
+import { escaparHtml } from '../lib/html.ts';
 
 export const HORAS_ENLACE_VERIFICACION = 24;
 export const HORAS_ENLACE_RESTABLECIMIENTO = 1;

@@ -1,5 +1,5 @@
-import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from './secretos.ts';
 import type { CuentasRepositorio, Sesion, SesionViva, Usuario } from '../db/cuentasRepositorio.ts';
+import { abrirSello, FORMA_TOKEN, hashToken, nuevoToken, sellar } from '../lib/secretos.ts';
 
 /**
  * The app renews on its own in every call that finds its token near its end, so two calls

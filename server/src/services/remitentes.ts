@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { mensajeDe } from './mensajeDe.ts';
 import type { RemitentesConfigurados } from '../config/configCuentas.ts';
 import type { Adjunto, BuzonRepositorio, Canal } from '../db/buzonRepositorio.ts';
+import { mensajeDe } from '../lib/mensajeDe.ts';
 
 export type MensajeSaliente = {
   canal: Canal;

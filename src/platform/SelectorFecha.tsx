@@ -1,4 +1,5 @@
 // One contract for the two date pickers; both files are annotated with `ComponenteSelectorFecha`.
+// Like MapaView.tsx, never bundled (each platform's file is found first), and a .tsx for that.
 import type { JSX } from 'react';
 
 export type PropsSelectorFecha = {

@@ -1,5 +1,8 @@
 // One contract for the two map views: MapaView.native.tsx (the phone SDK) and MapaView.web.tsx
 // (Leaflet). Both are annotated with `ComponenteMapaView`, so the type checker holds them to it.
+// No bundle holds this file: each platform's own file beside it is found first. It must stay a
+// .tsx like them: the bundler tries one extension at a time, platforms first within each, so a
+// .ts here would be taken before them.
 import type { JSX, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
