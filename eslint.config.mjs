@@ -26,11 +26,11 @@ const permitidos = {
 const capasServidor = [
   ['routes', 'web'],
   ['viajes'],
-  ['plugins', 'demo'],
+  ['plugins', 'demo', 'mapa'],
   ['predicciones'],
   ['flota'],
   ['services', 'red'],
-  ['lugares'],
+  ['lugares', 'gtfs'],
   ['db'],
   ['lib'],
   ['config'],

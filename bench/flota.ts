@@ -9,7 +9,7 @@ import os from 'node:os';
 import pg from 'pg';
 
 import { tabla } from './medir.ts';
-import { arrancar, medir, parar, type Carga } from './servidorPostgres.ts';
+import { arrancar, contraPiso, parar, type Carga } from './servidorPostgres.ts';
 import { iniciarPostgresPropio, type PostgresPropio } from '../server/scripts/postgresPropio.ts';
 import { aplicarMigraciones } from '../server/src/db/aplicarMigraciones.ts';
 import { abrirPostgres } from '../server/src/db/basePostgres.ts';
@@ -47,7 +47,7 @@ const carga = () =>
  * fleet of `COLECTIVOS` buses, some twenty a line as in the demo: each positions reply is as
  * large as a rider's is.
  */
-function ciudadGrande(): DatosRed {
+export function ciudadGrande(): DatosRed {
   const demo = generarRedDemo();
   const lineas: DatosRed['lineas'][number][] = [];
   const servicios: ServicioRed[] = [];
@@ -150,19 +150,7 @@ export async function benchFlota(): Promise<boolean> {
       ruta: 'api/posicionColectivos',
       cuerpos: lineas.map((linea, i) => ({ linea, lat: -25.28 - i * 0.003, lon: -57.6 })),
     };
-    const base = bases[1] as string;
-    // Rounds of floor, route, floor: load from elsewhere on the machine drifts over seconds.
-    const rondas: { piso: number; porSegundo: number; ratio: number }[] = [];
-    for (let i = 0; i < 3; i++) {
-      const antes = await medir([base], { ruta: 'healthz' }, 1);
-      const porSegundo = await medir([base], posiciones, 1);
-      const despues = await medir([base], { ruta: 'healthz' }, 1);
-      const piso = (antes + despues) / 2;
-      rondas.push({ piso, porSegundo, ratio: porSegundo / piso });
-    }
-    const { piso, porSegundo, ratio } = [...rondas].sort(
-      (x, y) => x.ratio - y.ratio,
-    )[1] as (typeof rondas)[number];
+    const { piso, porSegundo, ratio, rondas } = await contraPiso(bases[1] as string, posiciones);
 
     const todas = await Promise.all(bases.map(metricas));
     const p99 = Math.max(...todas.map((m) => m.latenciaMs.desdeReporte.p99));
@@ -193,7 +181,7 @@ export async function benchFlota(): Promise<boolean> {
           'POST api/posicionColectivos with lat/lon',
           porSegundo.toFixed(0),
           ratio.toFixed(2),
-          rondas.map((r) => r.ratio.toFixed(2)).join(' '),
+          rondas.map((r) => r.toFixed(2)).join(' '),
           '≥ 0.5',
         ],
       ],

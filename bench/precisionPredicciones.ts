@@ -20,12 +20,11 @@ import {
 import type { IndiceRed } from '../server/src/red/IndiceRed.ts';
 import type { Ramal } from '../server/src/red/Ramal.ts';
 
-// The fleet's writer publishes a step about this often (in simulated time: the server's 250 ms
-// pulse at ten times the wall, a little coarser than a real one, finer than the reports).
-const PULSO_MS = 2500;
+// The fleet's steps come this often here (the server's come every 250 ms): twice per report.
+const PULSO_MS = 5000;
 const TICK_MS = 5000;
-// Predictions sampled every 30 s: the benchmark allows a representative sample.
-const MUESTRA_MS = 30_000;
+// Predictions sampled once a minute: the benchmark allows a representative sample.
+const MUESTRA_MS = 60_000;
 const HORIZONTE_MS = 21 * 60_000;
 // A line's average speed is read over its buses' last few minutes of running.
 const VENTANA_LINEA_MS = 10 * 60_000;
@@ -56,11 +55,10 @@ export type Puntuacion = {
   errores: Map<number, number[]>;
 };
 
-type Resultado = Record<'nuestra' | 'constante' | 'linea', Puntuacion> & {
-  cubiertas: number[];
-  predicciones: number;
-  terminal: Record<'nuestra' | 'constante' | 'linea', Puntuacion>;
-};
+export type Predictores = Record<'nuestra' | 'constante' | 'linea', Puntuacion>;
+
+/** The scores of buses running their branch, and of those still at their terminal, apart. */
+export type Resultado = { recorrido: Predictores; terminal: Predictores; predicciones: number };
 
 const puntuacionVacia = (): Puntuacion => ({
   buckets: BUCKETS.map(() => ({ n: 0, acertadas: 0 })),
@@ -72,12 +70,33 @@ const puntuacionVacia = (): Puntuacion => ({
 export const puntaje = (p: Puntuacion) =>
   p.buckets.reduce((t, b) => t + (b.n === 0 ? 0 : b.acertadas / b.n), 0) / BUCKETS.length;
 
+/** Both groups' predictions together. */
+export function juntar(a: Puntuacion, b: Puntuacion): Puntuacion {
+  return {
+    buckets: a.buckets.map((x, i) => ({
+      n: x.n + (b.buckets[i]?.n ?? 0),
+      acertadas: x.acertadas + (b.buckets[i]?.acertadas ?? 0),
+    })),
+    cubiertas: a.cubiertas.map((x, i) => x + (b.cubiertas[i] ?? 0)),
+    errores: new Map(
+      HORIZONTES_ERROR.map((h) => [h, [...(a.errores.get(h) ?? []), ...(b.errores.get(h) ?? [])]]),
+    ),
+  };
+}
+
 export const cuantilError = (p: Puntuacion, horizonte: number, q: number) => {
   const e = [...(p.errores.get(horizonte) ?? [])].sort((a, b) => a - b);
   return e.length === 0 ? Number.NaN : (e[Math.min(e.length - 1, Math.floor(q * e.length))] ?? 0);
 };
 
-function anotar(p: Puntuacion, prediccion: number, real: number, muestreo: number): void {
+/** One prediction against its arrival, in the bucket of the time it really took. */
+function anotar(
+  p: Puntuacion,
+  prediccion: number,
+  real: number,
+  muestreo: number,
+  rango?: { minimo: number; maximo: number },
+): void {
   const horizonte = (real - muestreo) / 60_000;
   const error = (real - prediccion) / 1000;
   const k = BUCKETS.findIndex((b) => horizonte < b.hasta);
@@ -86,6 +105,9 @@ function anotar(p: Puntuacion, prediccion: number, real: number, muestreo: numbe
     const cubeta = p.buckets[k] as { n: number; acertadas: number };
     cubeta.n += 1;
     if (error >= -b.temprano && error <= b.tarde) cubeta.acertadas += 1;
+    if (rango !== undefined && real >= rango.minimo && real <= rango.maximo) {
+      p.cubiertas[k] = (p.cubiertas[k] ?? 0) + 1;
+    }
   }
   for (const h of HORIZONTES_ERROR) {
     if (Math.abs(horizonte - h) <= 0.5) p.errores.get(h)?.push(Math.abs(error));
@@ -182,18 +204,12 @@ export function simular(
   const predictor = new Predictor(modelo, seguimiento);
   const velocidades = new VelocidadLineas();
   const pendientes = new Map<string, Prediccion[]>();
-  const resultado: Resultado = {
+  const grupo = (): Predictores => ({
     nuestra: puntuacionVacia(),
     constante: puntuacionVacia(),
     linea: puntuacionVacia(),
-    terminal: {
-      nuestra: puntuacionVacia(),
-      constante: puntuacionVacia(),
-      linea: puntuacionVacia(),
-    },
-    cubiertas: BUCKETS.map(() => 0),
-    predicciones: 0,
-  };
+  });
+  const resultado: Resultado = { recorrido: grupo(), terminal: grupo(), predicciones: 0 };
   const llegadas = new Llegadas((vehiculo, ramal, k, t) => {
     const clave = `${vehiculo}|${ramal.id}|${k}`;
     const lista = pendientes.get(clave);
@@ -202,17 +218,10 @@ export function simular(
     for (const p of lista) {
       // A stop not reached on the run it was predicted for is reached on a later one.
       if (p.muestreo > t || t - p.muestreo > 2 * HORIZONTE_MS) continue;
-      const grupo = p.terminal ? resultado.terminal : resultado;
-      anotar(grupo.nuestra, p.nuestra, t, p.muestreo);
-      anotar(grupo.constante, p.constante, t, p.muestreo);
-      anotar(grupo.linea, p.linea, t, p.muestreo);
-      if (!p.terminal) {
-        const horizonte = (t - p.muestreo) / 60_000;
-        const b = BUCKETS.findIndex((x) => horizonte < x.hasta);
-        if (b >= 0 && t >= p.minimo && t <= p.maximo) {
-          resultado.nuestra.cubiertas[b] = (resultado.nuestra.cubiertas[b] ?? 0) + 1;
-        }
-      }
+      const de = p.terminal ? resultado.terminal : resultado.recorrido;
+      anotar(de.nuestra, p.nuestra, t, p.muestreo, p);
+      anotar(de.constante, p.constante, t, p.muestreo);
+      anotar(de.linea, p.linea, t, p.muestreo);
     }
   });
 

@@ -3,7 +3,9 @@
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchFlota } from './flota.ts';
+import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchPredicciones } from './predicciones.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 import { benchViajes } from './viajes.ts';
@@ -11,7 +13,9 @@ import { benchViajes } from './viajes.ts';
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
   ['servidor: red', benchServidorRed],
+  ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['servidor: predicciones', benchPredicciones],
   ['viajes', benchViajes],
   ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['mapa: navegador', benchMapaNavegador],

@@ -44,6 +44,25 @@ export function medir(bases: string[], carga: Carga, hilos: number): Promise<num
   });
 }
 
+export type Rondas = { piso: number; porSegundo: number; ratio: number; rondas: number[] };
+
+/**
+ * A route against GET /healthz of the same process: three rounds of floor, route, floor (load
+ * from elsewhere on the machine drifts over seconds), the median round.
+ */
+export async function contraPiso(base: string, carga: Carga): Promise<Rondas> {
+  const rondas: { piso: number; porSegundo: number; ratio: number }[] = [];
+  for (let i = 0; i < 3; i++) {
+    const antes = await medir([base], { ruta: 'healthz' }, 1);
+    const porSegundo = await medir([base], carga, 1);
+    const despues = await medir([base], { ruta: 'healthz' }, 1);
+    const piso = (antes + despues) / 2;
+    rondas.push({ piso, porSegundo, ratio: porSegundo / piso });
+  }
+  const mediana = [...rondas].sort((x, y) => x.ratio - y.ratio)[1] as (typeof rondas)[number];
+  return { ...mediana, rondas: rondas.map((r) => r.ratio) };
+}
+
 export function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
     execArgv: ['--import', 'tsx'],

@@ -18,6 +18,8 @@ async function principal(): Promise<void> {
       RUVO_WEB_DIR: '/nonexistent-ruvo-web',
       // The bench may lift the place-search limit, to measure the search itself.
       RUVO_LIMITE_LUGARES: process.env.RUVO_LIMITE_LUGARES,
+      // The predictions bench runs the fleet's clock faster, to learn within seconds.
+      RUVO_RELOJ_RITMO: process.env.RUVO_RELOJ_RITMO,
       RUVO_FLOTA: process.env.RUVO_FLOTA,
     }),
   );

@@ -1,6 +1,6 @@
 // The network's hot routes over a real port, each against GET /healthz of the same server in
-// the same run: bus positions with the rider's position and nearest points of sale as ratios
-// of requests per second, nearby lines as latencies, and a rider's position latency while
+// the same run: bus positions with the rider's position, nearest points of sale and base map
+// tiles as ratios of requests per second, nearby lines as latencies, and a rider's position latency while
 // another client hammers place search. Load comes from a closed loop of keep-alive connections
 // that stops by itself after a few seconds.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -218,6 +218,29 @@ async function viajes(base: URL, lineas: number[], sorteo: () => number) {
   });
 }
 
+/** Base map tiles over the area at the zooms riders use, at their versioned addresses. */
+async function teselasDelArea(base: URL, sorteo: () => number): Promise<string[]> {
+  const descripcion = (await (await fetch(new URL('mapa/teselas.json', base))).json()) as {
+    tiles: string[];
+  };
+  const plantilla = descripcion.tiles[0] ?? '';
+  const columna = (lon: number, n: number) => Math.floor(((lon + 180) / 360) * n);
+  const fila = (lat: number, n: number) => {
+    const r = (lat * Math.PI) / 180;
+    return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n);
+  };
+  return Array.from({ length: 300 }, () => {
+    const z = 12 + Math.floor(sorteo() * 5);
+    const n = 2 ** z;
+    const lat = AREA.lat[0] + sorteo() * (AREA.lat[1] - AREA.lat[0]);
+    const lon = AREA.lon[0] + sorteo() * (AREA.lon[1] - AREA.lon[0]);
+    return `mapa/${plantilla
+      .replace('{z}', String(z))
+      .replace('{x}', String(columna(lon, n)))
+      .replace('{y}', String(fila(lat, n)))}`;
+  });
+}
+
 export async function benchServidorRed(): Promise<boolean> {
   const { hijo, url } = await arrancar();
   try {
@@ -230,6 +253,7 @@ export async function benchServidorRed(): Promise<boolean> {
       lon: AREA.lon[0] + sorteo() * (AREA.lon[1] - AREA.lon[0]),
     });
     const recorridos = await viajes(url, lineas, sorteo);
+    const teselas = await teselasDelArea(url, sorteo);
 
     const trivial: () => Peticion = () => ({ ruta: 'healthz' });
     const posiciones: () => Peticion = () => ({
@@ -237,6 +261,8 @@ export async function benchServidorRed(): Promise<boolean> {
       cuerpo: { linea: lineas[Math.floor(sorteo() * lineas.length)], ...enArea() },
     });
     const puntosVenta: () => Peticion = () => ({ ruta: 'bus/puntosVenta', cuerpo: enArea() });
+    let t = 0;
+    const tesela: () => Peticion = () => ({ ruta: teselas[t++ % teselas.length] ?? 'healthz' });
     let k = 0;
     const cercanas: () => Peticion = () => ({
       ruta: '/api/lineasCercanas',
@@ -244,26 +270,31 @@ export async function benchServidorRed(): Promise<boolean> {
     });
 
     // Every route once before any is measured, so that none is measured while still cold.
-    for (const ruta of [trivial, posiciones, puntosVenta, cercanas]) {
+    for (const ruta of [trivial, posiciones, puntosVenta, cercanas, tesela]) {
       await cargar(url, ruta, CONEXIONES, CALENTAMIENTO_MS);
     }
     const pisos: Medida[] = [];
     const rondas: {
       posiciones: Medida;
       puntosVenta: Medida;
+      teselas: Medida;
       pisoPosiciones: Medida;
       pisoPuntosVenta: Medida;
+      pisoTeselas: Medida;
     }[] = [];
     for (let r = 0; r < RONDAS; r++) {
       const a = await alternar(url, posiciones, trivial, TRAMOS, DURACION_MS / TRAMOS);
       const b = await alternar(url, puntosVenta, trivial, TRAMOS, DURACION_MS / TRAMOS);
+      const c = await alternar(url, tesela, trivial, TRAMOS, DURACION_MS / TRAMOS);
       rondas.push({
         posiciones: a.ruta,
         puntosVenta: b.ruta,
+        teselas: c.ruta,
         pisoPosiciones: a.piso,
         pisoPuntosVenta: b.piso,
+        pisoTeselas: c.piso,
       });
-      pisos.push(a.piso, b.piso);
+      pisos.push(a.piso, b.piso, c.piso);
     }
     // Latency one request at a time: the time a rider waits, not a queue.
     const baseSola = await cargar(url, trivial, 1, DURACION_MS * 2);
@@ -299,15 +330,16 @@ export async function benchServidorRed(): Promise<boolean> {
         [...valores].sort((a, b) => a - b),
         50,
       );
-    const ratios = (ruta: 'posiciones' | 'puntosVenta') =>
-      rondas.map(
-        (ronda) =>
-          ronda[ruta].porSegundo /
-          (ruta === 'posiciones' ? ronda.pisoPosiciones : ronda.pisoPuntosVenta).porSegundo,
-      );
+    const pisoDe = {
+      posiciones: 'pisoPosiciones',
+      puntosVenta: 'pisoPuntosVenta',
+      teselas: 'pisoTeselas',
+    } as const;
+    const ratios = (ruta: 'posiciones' | 'puntosVenta' | 'teselas') =>
+      rondas.map((ronda) => ronda[ruta].porSegundo / ronda[pisoDe[ruta]].porSegundo);
     const fallidas = [
       ...pisos,
-      ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta]),
+      ...rondas.flatMap((r) => [r.posiciones, r.puntosVenta, r.teselas]),
       baseSola,
       lineasCercanas,
       ...[conLimite, sinLimite].flatMap((m) => [m.solas, m.martilladas]),
@@ -317,9 +349,10 @@ export async function benchServidorRed(): Promise<boolean> {
     const cercanos = mediana(rondas.map((r) => r.puntosVenta.porSegundo));
     const ratioPosiciones = mediana(ratios('posiciones'));
     const ratioPuntos = mediana(ratios('puntosVenta'));
+    const ratioTeselas = mediana(ratios('teselas'));
     const rango = (valores: number[]) =>
       `${Math.min(...valores).toFixed(2)}–${Math.max(...valores).toFixed(2)}`;
-    const latenciasDe = (ruta: 'posiciones' | 'puntosVenta') =>
+    const latenciasDe = (ruta: 'posiciones' | 'puntosVenta' | 'teselas') =>
       rondas.flatMap((r) => r[ruta].latencias).sort((a, b) => a - b);
     const p50 = percentil(lineasCercanas.latencias, 50);
     const p99 = percentil(lineasCercanas.latencias, 99);
@@ -350,6 +383,15 @@ export async function benchServidorRed(): Promise<boolean> {
           ratioPuntos.toFixed(2),
           rango(ratios('puntosVenta')),
           '≥ 0.3',
+        ],
+        [
+          `GET mapa/{z}/{x}/{y}.mvt (${teselas.length} tiles of zooms 12–16, made once)`,
+          mediana(rondas.map((r) => r.teselas.porSegundo)).toFixed(0),
+          percentil(latenciasDe('teselas'), 50).toFixed(2),
+          percentil(latenciasDe('teselas'), 99).toFixed(2),
+          ratioTeselas.toFixed(2),
+          rango(ratios('teselas')),
+          '≥ 0.5',
         ],
       ],
     );
@@ -402,6 +444,7 @@ export async function benchServidorRed(): Promise<boolean> {
       fallidas === 0 &&
       ratios('posiciones').every((r) => r >= 0.5) &&
       ratios('puntosVenta').every((r) => r >= 0.3) &&
+      ratios('teselas').every((r) => r >= 0.5) &&
       p50 <= 5 &&
       dentroDelDoble(conLimite)
     );

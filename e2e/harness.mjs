@@ -1,6 +1,6 @@
 // Shared pieces of the browser journeys: the reference server on a free port with a fresh
 // database, the system's Chromium, and a screenshot of each journey's end.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,10 +14,25 @@ const capturas = path.join(raiz, 'test-results/e2e');
 /**
  * Starts the server as `npm start` would, but on a free port and over a throw-away database.
  * `puerto` asks for a given port (a server back on its old address), `dirWeb` another build,
- * `datos` a folder of the caller's whose database outlives this server (its sessions too).
+ * `datos` a folder of the caller's whose database outlives this server (its sessions too),
+ * `feedGtfs` a GTFS feed loaded first, `entorno` more settings (a faster fleet clock).
  */
-export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dist'), datos } = {}) {
+export async function iniciarSistema({
+  puerto = 0,
+  dirWeb = path.join(raiz, 'dist'),
+  datos,
+  feedGtfs,
+  entorno = {},
+} = {}) {
   const carpeta = datos ?? mkdtempSync(path.join(tmpdir(), 'ruvo-e2e-'));
+  // A city of its own: the feed (and the importer's options after it) loaded before the start.
+  if (feedGtfs !== undefined) {
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(raiz, 'server/src/gtfs/principalImportar.ts'), ...feedGtfs],
+      { cwd: raiz, env: { ...process.env, RUVO_DB: path.join(carpeta, 'ruvo.db') }, stdio: 'pipe' },
+    );
+  }
   const servidor = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(raiz, 'server/src/server.ts')],
@@ -31,6 +46,7 @@ export async function iniciarSistema({ puerto = 0, dirWeb = path.join(raiz, 'dis
         RUVO_DB: path.join(carpeta, 'ruvo.db'),
         RUVO_WEB_DIR: dirWeb,
         LOG_LEVEL: 'warn',
+        ...entorno,
       },
     },
   );

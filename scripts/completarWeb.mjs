@@ -9,8 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const TEXTO = /\.(html|js|css|json|svg|ico|webmanifest|txt)$/;
 /** Not worth a second file: the headers would outweigh the saving. */
 const MINIMO_COMPRIMIR = 512;
-/** How many map tiles the app keeps for the next visit, the oldest dropped first. */
-export const MAXIMO_TESELAS = 400;
+/** How much of the map's tiles the app keeps for the next visit, the least recently seen out. */
+export const MAXIMO_BYTES_TESELAS = 30 * 1024 * 1024;
 
 function archivos(dir, relativa = '') {
   const hallados = [];
@@ -23,7 +23,7 @@ function archivos(dir, relativa = '') {
 }
 
 /** Chunks loaded on demand that the first screen itself asks for: the map, right after paint. */
-const DIFERIDOS_PRIMERA_PANTALLA = ['MapaView'];
+const DIFERIDOS_PRIMERA_PANTALLA = ['MapaView', 'crearCapaBase'];
 const DIR_SCRIPTS = '_expo/static/js/web/';
 const HUELLA = /\.([0-9a-f]{32})(@\dx)?\.\w+$/;
 
@@ -67,7 +67,16 @@ function trabajadorServicio(version, precarga) {
 const VERSION = ${JSON.stringify(version)};
 const CACHE_APP = 'ruvo-app-' + VERSION;
 const CACHE_TESELAS = 'ruvo-teselas';
-const MAXIMO_TESELAS = ${MAXIMO_TESELAS};
+// The map's description and the tiles' index: small, and not tiles to drop.
+const CACHE_MAPA = 'ruvo-mapa';
+const MAXIMO_BYTES_TESELAS = ${MAXIMO_BYTES_TESELAS};
+// Another server's tiles come opaque, their size unknown: each is counted as this much.
+const BYTES_TESELA_OPACA = 20 * 1024;
+// The base map's description: its tile addresses carry the map's version.
+const DESCRIPCION_MAPA = '/mapa/teselas.json';
+const TESELA_PROPIA = /^\\/mapa\\/\\d+\\/\\d+\\/\\d+\\.mvt$/;
+// When each kept tile was last seen, and its size.
+const INDICE_TESELAS = '/__indice-teselas';
 const PRECARGA = ${JSON.stringify(precarga)};
 const INDICE = '/index.html';
 // A page from the network when it answers in time; the copy of this build when it does not.
@@ -81,6 +90,10 @@ self.addEventListener('install', (evento) => {
     caches
       .open(CACHE_APP)
       .then((cache) => cache.addAll(PRECARGA))
+      // The page asked for the map's description before this worker served it: kept now, so
+      // an offline visit finds it. A server without one is no reason not to install.
+      .then(() => caches.open(CACHE_MAPA))
+      .then((cache) => cache.add(DESCRIPCION_MAPA).catch(() => undefined))
       .then(() => self.skipWaiting()),
   );
 });
@@ -136,15 +149,57 @@ async function empaquetado(solicitud) {
   return respuesta;
 }
 
-async function recortarTeselas(cache) {
-  const claves = await cache.keys();
-  await Promise.all(claves.slice(0, Math.max(0, claves.length - MAXIMO_TESELAS)).map((c) => cache.delete(c)));
+let indiceTeselas;
+
+/** The kept tiles by address: [bytes, last seen]. A tile kept without an entry counts as old. */
+function leerIndice(cache) {
+  indiceTeselas ??= (async () => {
+    const guardado = await (await caches.open(CACHE_MAPA)).match(INDICE_TESELAS);
+    const indice = new Map(guardado ? await guardado.json().catch(() => []) : []);
+    for (const { url } of await cache.keys()) {
+      if (!indice.has(url)) indice.set(url, [BYTES_TESELA_OPACA, 0]);
+    }
+    return indice;
+  })();
+  return indiceTeselas;
 }
 
-async function tesela(solicitud) {
+let escrituraIndice;
+
+/** Written a moment after the last change, once for a whole screen of tiles. */
+function guardarIndice(cache) {
+  escrituraIndice ??= new Promise((listo) => setTimeout(listo, 1000)).then(async () => {
+    escrituraIndice = undefined;
+    const indice = await leerIndice(cache);
+    await (await caches.open(CACHE_MAPA)).put(INDICE_TESELAS, new Response(JSON.stringify([...indice])));
+  });
+  return escrituraIndice;
+}
+
+async function anotarTesela(cache, url, bytes) {
+  const indice = await leerIndice(cache);
+  const anterior = indice.get(url);
+  indice.delete(url);
+  indice.set(url, [bytes ?? anterior?.[0] ?? BYTES_TESELA_OPACA, Date.now()]);
+  let total = 0;
+  for (const [b] of indice.values()) total += b;
+  const porAntiguedad = [...indice].sort((a, b) => a[1][1] - b[1][1]);
+  for (const [vieja, [b]] of porAntiguedad) {
+    if (total <= MAXIMO_BYTES_TESELAS || vieja === url) break;
+    indice.delete(vieja);
+    total -= b;
+    await cache.delete(vieja);
+  }
+  return guardarIndice(cache);
+}
+
+async function tesela(solicitud, evento) {
   const cache = await caches.open(CACHE_TESELAS);
   const guardada = await cache.match(solicitud);
-  if (guardada) return guardada;
+  if (guardada) {
+    evento.waitUntil(anotarTesela(cache, solicitud.url));
+    return guardada;
+  }
   let respuesta;
   try {
     respuesta = await fetch(solicitud);
@@ -152,12 +207,32 @@ async function tesela(solicitud) {
     // Unreachable tile server: the map draws without this tile, as it would without us.
     return Response.error();
   }
-  // Tiles come from another server without CORS: an opaque reply is all there is to keep.
+  // Tiles from another server without CORS: an opaque reply is all there is to keep.
   if (respuesta.ok || respuesta.type === 'opaque') {
-    await cache.put(solicitud, respuesta.clone());
-    recortarTeselas(cache);
+    const copia = respuesta.clone();
+    evento.waitUntil(
+      (async () => {
+        const bytes = copia.type === 'opaque' ? undefined : (await copia.clone().arrayBuffer()).byteLength;
+        await cache.put(solicitud, copia);
+        await anotarTesela(cache, solicitud.url, bytes);
+      })(),
+    );
   }
   return respuesta;
+}
+
+/** The base map's description: from the server when it answers, else the one kept. */
+async function descripcionMapa(solicitud) {
+  const cache = await caches.open(CACHE_MAPA);
+  try {
+    const respuesta = await conPlazo(fetch(solicitud), ESPERA_RED_MS);
+    if (respuesta.ok) await cache.put(DESCRIPCION_MAPA, respuesta.clone());
+    return respuesta;
+  } catch (error) {
+    const copia = await cache.match(DESCRIPCION_MAPA);
+    if (copia) return copia;
+    throw error;
+  }
 }
 
 self.addEventListener('fetch', (evento) => {
@@ -165,10 +240,18 @@ self.addEventListener('fetch', (evento) => {
   if (solicitud.method !== 'GET') return;
   const url = new URL(solicitud.url);
   if (url.origin !== self.location.origin) {
-    if (solicitud.destination === 'image') evento.respondWith(tesela(solicitud));
+    if (solicitud.destination === 'image') evento.respondWith(tesela(solicitud, evento));
     return;
   }
   if (SOLO_RED.test(url.pathname)) return;
+  if (url.pathname === DESCRIPCION_MAPA) {
+    evento.respondWith(descripcionMapa(solicitud));
+    return;
+  }
+  if (TESELA_PROPIA.test(url.pathname)) {
+    evento.respondWith(tesela(solicitud, evento));
+    return;
+  }
   if (solicitud.mode === 'navigate') {
     evento.respondWith(pagina(solicitud));
     return;

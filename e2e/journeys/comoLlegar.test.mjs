@@ -83,8 +83,9 @@ test('the trip planner finds the lines between two typed places and shows one on
     (n) => n.length === cercanas.length,
     'las líneas cercanas',
   );
+  // Once the predictions know them, the wait and the ride come before "Mostrar".
   assert.deepEqual(
-    nombres,
+    nombres.map((n) => n.replace(/, [^,]*(Espera|Viaje|llegando)[^,]*(?=, Mostrar$)/, '')),
     cercanas.map(
       (c) => `Linea ${c.linea} - ${c.recorrido}, A ${c.distTotal} de las paradas, Mostrar`,
     ),

@@ -96,7 +96,9 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
 
     // The keyboard reaches the bar and the map's buttons before a line's buses.
     await elegirLinea(pagina, '8 YACARÉ', 'yacar');
-    // From the top of the page: a click on the header, where nothing takes the focus.
+    // The closing panel gives the focus back to its button, at its own pace: only then the
+    // click on the header, where nothing takes the focus, starts from the top of the page.
+    await esperar(enfocado(pagina), (e) => e === 'Líneas', 'el foco de vuelta en "Líneas"');
     await pagina.mouse.click(TELEFONO.width - 5, 5);
     const paradas = [];
     for (let i = 0; i < 12; i++) {
@@ -162,8 +164,15 @@ test('help opens in a new tab and the map keeps its lines', async () => {
 
 test('a catalogue that never answers ends in "Recargar Líneas", and the reload fills the open panel', async () => {
   await recorrido({ viewport: TELEFONO }, async ({ pagina, capturar }) => {
-    // The catalogue's request is held for ever.
-    await pagina.route('**/bus/lineas', () => {});
+    // The catalogue's requests are held until the rider asks again: the app's own retries
+    // must not fill the panel before the reload is pressed.
+    let soltar;
+    const soltado = new Promise((listo) => (soltar = listo));
+    await pagina.route('**/bus/lineas', async (ruta) => {
+      await soltado;
+      // A request the app gave up on is gone by then.
+      await ruta.continue().catch(() => {});
+    });
     await pagina.goto(sistema.url);
     await barra(pagina, 'Líneas').waitFor();
     await sinCarga(pagina);
@@ -176,8 +185,8 @@ test('a catalogue that never answers ends in "Recargar Líneas", and the reload 
     await capturar('recargar-lineas');
     await revisarAxe(pagina, 'el panel con "Recargar Líneas"');
 
-    await pagina.unroute('**/bus/lineas');
     await pagina.getByRole('button', { name: 'Recargar Líneas', exact: true }).click();
+    soltar();
     const catalogo = await (await fetch(new URL('bus/lineas', sistema.url))).json();
     await esperar(
       () => filasPanel(pagina),

@@ -95,9 +95,12 @@ test('a second visit without the server shows the map, then the next start takes
   const puerto = new URL(url).port;
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
-  // The worker has kept its copy of the build once it is active.
+  // The worker has kept its copy of the build, and the base map's description, once it is active.
   await pagina.evaluate(() => navigator.serviceWorker.ready);
-  assert.deepEqual(await pagina.evaluate(() => caches.keys()), [`ruvo-app-${antigua.version}`]);
+  assert.deepEqual(await pagina.evaluate(() => caches.keys()), [
+    `ruvo-app-${antigua.version}`,
+    'ruvo-mapa',
+  ]);
   // The screens besides the map are not in the first copy; they are kept once a rider opens one.
   await esperar(
     () => pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)),

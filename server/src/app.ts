@@ -13,6 +13,7 @@ import type { BaseDatos } from './db/BaseDatos.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
+import type { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 import { flota } from './plugins/flota.ts';
 import { predicciones } from './plugins/predicciones.ts';
 import { repositorios } from './plugins/repositorios.ts';
@@ -23,9 +24,12 @@ import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
 import { rutasFlota } from './routes/fleet/rutasFlota.ts';
 import { rutasIngesta } from './routes/fleet/rutasIngesta.ts';
+import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
 import { rutasRecorridos } from './routes/lines/rutasRecorridos.ts';
+import { rutasZona } from './routes/lines/rutasZona.ts';
+import { rutasMapa } from './routes/mapa/rutasMapa.ts';
 import { rutasBuzon } from './routes/outbox/rutasBuzon.ts';
 import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
@@ -41,13 +45,17 @@ export type OpcionesApp = {
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
-  /**
-   * The clock of the fleet and of the accounts (tokens, codes, limits), in
-   * milliseconds since the epoch; the system's when absent.
-   */
+  /** The clock of the accounts (tokens, codes, limits) and, without `relojFlota`, of the fleet. */
   ahora?: () => number;
+  /**
+   * The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush
+   * hour at any hour): ingest, the picture and the feed keep its time.
+   */
+  relojFlota?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
+  /** The operator's base map archive; the network's own map when absent. Closed with the app. */
+  mapaBase?: ArchivoPmtiles;
 };
 
 const RAZONES: Readonly<Record<number, string>> = {
@@ -66,6 +74,9 @@ function estadoDelError(error: unknown): number {
   if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
     return 503;
   }
+  // A value PostgreSQL cannot hold (a NUL in a text, a number out of its range) comes from
+  // the request, as the same value on SQLite would simply find nothing.
+  if ('code' in error && typeof error.code === 'string' && /^22/.test(error.code)) return 400;
   // PostgreSQL out of reach, starting or stopping, or out of connections: the same.
   if (
     'code' in error &&
@@ -145,7 +156,9 @@ export function buildApp({
   db,
   destinoRegistro,
   alRegistrarRuta,
+  mapaBase,
   ahora = Date.now,
+  relojFlota,
 }: OpcionesApp): FastifyInstance {
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
@@ -171,8 +184,10 @@ export function buildApp({
   // First of all: the routes and services below read the data through it (await `app.after()`
   // to reach it before the app is ready).
   app.register(repositorios, { db });
-  app.register(flota, { db, ajustes: ajustes.flota ?? ajustesFlotaDe(), ahora });
-  app.register(predicciones, { ahora });
+  // The fleet and its predictions keep one clock.
+  const ahoraFlota = relojFlota ?? ahora;
+  app.register(flota, { db, ajustes: ajustes.flota ?? ajustesFlotaDe(), ahora: ahoraFlota });
+  app.register(predicciones, { ahora: ahoraFlota });
 
   const seguridad = cabecerasSeguridad();
   // A callback hook, not an async one: it runs on every request, and a promise costs more.
@@ -240,6 +255,8 @@ export function buildApp({
   );
   app.register(rutasLineas);
   app.register(rutasRecorridos);
+  app.register(rutasZona);
+  app.register(rutasGtfs);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasViajes, ajustes.red ?? ajustesRedDe());
   app.register(rutasPosiciones, {
@@ -247,6 +264,7 @@ export function buildApp({
     limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasPublicas);
+  app.register(rutasMapa, { archivo: mapaBase });
   app.register(rutasFlota);
   app.register(rutasLlegadas, ajustes.red ?? ajustesRedDe());
   app.register(rutasIngesta, {

@@ -17,10 +17,13 @@
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
+ *   RUVO_MAPA_BASE        a PMTiles archive served as the base map [the network's own map]
+ *   RUVO_MAPA_ATRIBUCION  whose data that archive holds [the archive's own attribution]
  *
  *   RUVO_FLOTA    where the fleet's reports come from: simulada, gtfs-rt:<URL> or
  *                 dispositivos [simulada]; RUVO_FLOTA_PERIODO, RUVO_LIMITE_DISPOSITIVO beside it
- *   RUVO_RELOJ_RITMO   how many times faster than the wall the simulated fleet runs [1]
+ *   RUVO_RELOJ_FLOTA  an ISO 8601 instant the simulated fleet's clock starts from [the clock's own]
+ *   RUVO_RELOJ_RITMO  how many times faster than the wall that clock runs [1]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
@@ -47,6 +50,7 @@ import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { hashToken, nuevoToken } from './lib/secretos.ts';
+import { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
 import { IndiceRed } from './red/IndiceRed.ts';
 
 export type Servidor = {
@@ -110,13 +114,22 @@ export async function iniciarServidor(
         );
       }
     }
-    const { ritmoReloj } = ajustes.flota;
+    const mapaBase =
+      ajustes.mapaBase === undefined
+        ? undefined
+        : await ArchivoPmtiles.abrir(ajustes.mapaBase.ruta, ajustes.mapaBase.atribucion);
+    const { relojDesde, ritmoReloj } = ajustes.flota;
     const arranque = Date.now();
     const app = buildApp({
       ajustes,
       db,
       destinoRegistro: opciones.destinoRegistro,
-      ...(ritmoReloj === 1 ? {} : { ahora: () => arranque + (Date.now() - arranque) * ritmoReloj }),
+      mapaBase,
+      ...(relojDesde === undefined && ritmoReloj === 1
+        ? {}
+        : {
+            relojFlota: () => (relojDesde ?? arranque) + (Date.now() - arranque) * ritmoReloj,
+          }),
     });
     creada = app;
     await app.after();

@@ -248,6 +248,10 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
     return `${azar() < 0.1 ? '/' : ''}${camino}${consulta}`;
   };
 
+  // The base map is made once for each version of the network, in a tenth of a second or so:
+  // made here, so the time of that one build is not taken for a request's.
+  assert.equal((await app.inject('/mapa/teselas.json')).statusCode, 200);
+
   const fallas: string[] = [];
   const lentas = new Map<string, { ms: number; caso: string }[]>();
   const total = Math.max(MINIMO, rutas.length * 40);

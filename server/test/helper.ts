@@ -11,16 +11,21 @@ import type { NivelRegistro } from '../src/config/config.ts';
 import { ajustesFlotaDe, type AjustesFlota } from '../src/config/configFlota.ts';
 import { ajustesRedDe, type AjustesRed } from '../src/config/configRed.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
+import type { ArchivoPmtiles } from '../src/mapa/ArchivoPmtiles.ts';
 
 export type OpcionesBuild = {
   /** Web build folder; a folder that does not exist when absent. */
   dirWeb?: string;
   nivelLog?: NivelRegistro;
   destinoRegistro?: NodeJS.WritableStream;
-  /** The fleet's clock; the system's when absent. */
+  /** The clock of the accounts and, without `relojFlota`, of the fleet; the system's when absent. */
   ahora?: () => number;
+  /** The simulated fleet's own clock (what RUVO_RELOJ_FLOTA sets). */
+  relojFlota?: () => number;
   /** Network settings other than the defaults. */
   red?: Partial<AjustesRed>;
+  /** A base map archive in place of the network's own map. */
+  mapaBase?: ArchivoPmtiles;
   /** Where the fleet's reports come from, and its limits; the simulator when absent. */
   flota?: Partial<AjustesFlota>;
 };
@@ -41,6 +46,8 @@ export async function build(
     db,
     destinoRegistro: opciones.destinoRegistro,
     ahora: opciones.ahora,
+    ...(opciones.relojFlota === undefined ? {} : { relojFlota: opciones.relojFlota }),
+    mapaBase: opciones.mapaBase,
   });
   t.after(async () => {
     await app.close();

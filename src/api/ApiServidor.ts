@@ -327,6 +327,8 @@ export function crearApiServidor({
       publica(RUTAS.getPromoRuvo, undefined, forma.sinForma, opciones),
     getLines: (opciones?: OpcionesPeticion) =>
       publica(RUTAS.lineas, undefined, forma.lineas, opciones),
+    /** Where the network lies; a server that does not say gives a failure, and Asunción stays. */
+    getZona: (opciones?: OpcionesPeticion) => publica(RUTAS.zona, undefined, forma.zona, opciones),
     getBuses: (linea: Numerico, opciones?: OpcionesPeticion) =>
       publica(
         RUTAS.posicionColectivos,
@@ -390,6 +392,28 @@ export function crearApiServidor({
         RUTAS.viajes,
         { latdesde, lngdesde, lathasta, lnghasta, salida } satisfies CamposDe<'viajes'>,
         forma.viajes,
+        opciones,
+      ),
+
+    /** The next buses at a stop, by the stop's record id. */
+    getLlegadasParada: (parada: number, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.llegadasParada,
+        { parada } satisfies CamposDe<'llegadasParada'>,
+        forma.llegadas,
+        opciones,
+      ),
+    /** Stops by a part of their name, or near a place. */
+    buscarParadas: (
+      busqueda: Readonly<{ texto: string }> | Readonly<{ lat: number; lng: number }>,
+      opciones?: OpcionesPeticion,
+    ) => publica(RUTAS.buscarParadas, busqueda, forma.paradasEncontradas, opciones),
+    /** Where a bus of a line (by its unit) is heading, and when it gets there. */
+    getProximaParada: (linea: Numerico, unidad: string, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.proximaParada,
+        { linea, unidad } satisfies CamposDe<'proximaParada'>,
+        forma.proxima,
         opciones,
       ),
 

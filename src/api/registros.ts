@@ -3,11 +3,14 @@ import {
   ConsultaRegistrada,
   Linea,
   LineaCercana,
+  LlegadaParada,
   Movimiento,
   MovimientoPendiente,
   Numerico,
   OpcionViaje,
+  ParadaEncontrada,
   PosicionColectivo,
+  ProximaParada,
   PuntoVenta,
   ServiciosLinea,
   Sobre,
@@ -15,6 +18,7 @@ import {
   Type,
   Usuario as UsuarioProtocolo,
   UsuarioConToken,
+  Zona,
 } from '@ruvo/protocolo';
 import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
 
@@ -22,11 +26,14 @@ export type {
   ConsultaRegistrada,
   Linea,
   LineaCercana,
+  LlegadaParada,
   Movimiento,
   MovimientoPendiente,
   Numerico,
   OpcionViaje,
+  ParadaEncontrada,
   PosicionColectivo,
+  ProximaParada,
   PuntoVenta,
   Recorrido,
   Rumbo,
@@ -102,6 +109,10 @@ export const formasRespuesta = {
   pendientes: Sobre(Type.Array(MovimientoPendiente)),
   movimientos: SobreConDatos(Type.Array(Movimiento)),
   consulta: Sobre(ConsultaRegistrada),
+  llegadas: SobreConDatos(Type.Array(LlegadaParada)),
+  paradasEncontradas: SobreConDatos(Type.Array(ParadaEncontrada)),
+  proxima: SobreConDatos(Type.Union([ProximaParada, Type.Null()])),
+  zona: SobreConDatos(Zona),
 } as const satisfies Record<string, TSchema>;
 
 type Forma = typeof formasRespuesta;
@@ -109,6 +120,8 @@ type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
 /** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
+/** The reply of "bus/zona". */
+export type RespuestaZona = RespuestaDe<'zona'>;
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;

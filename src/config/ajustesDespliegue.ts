@@ -7,6 +7,7 @@ export type AjustesDespliegue = {
   urlBaseTest: string;
   apiKeyGoogle: string;
   urlGoogleMaps: string;
+  /** A raster tile address template; empty for the operator server's own vector base map. */
   urlTeselas: string;
   facebookAppId: string;
 };
@@ -35,7 +36,8 @@ export function leerAjustesDespliegue(extra: Record<string, unknown> = {}): Ajus
     // server, which answers in Google's form.
     urlGoogleMaps:
       conBarraFinal(texto(extra.urlGoogleMaps)) || origenWeb() || 'https://maps.googleapis.com/',
-    urlTeselas: texto(extra.urlTeselas) || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    // Empty: the operator server's own base map.
+    urlTeselas: texto(extra.urlTeselas),
     facebookAppId: texto(extra.facebookAppId),
   };
 }

@@ -1,17 +1,15 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { memo, useId } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CapaModal } from '@/common/CapaModal';
 import { useDialogo } from '@/common/DialogoMensaje';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
-import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
 
+import { HojaMapa } from './HojaMapa';
 import type { FilaHoja } from './recorridos';
 
-const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
+const { colorMensajeError, tipografia } = Configuracion.styles;
 
 const COLOR_FILA = '#212121';
 
@@ -38,42 +36,20 @@ export const HojaRamales = memo(function HojaRamales({
   onRef,
 }: PropsHojaRamales) {
   const { visible, dialogo } = useDialogo(onRef);
-  const { bottom } = useSafeAreaInsets();
-  const idTitulo = useId();
-  const amplia = usePantallaAmplia();
 
   return (
-    <CapaModal visible={visible} onRequestClose={dialogo.hide} idTitulo={idTitulo}>
-      <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
-        {/* A tap beside the sheet dismisses it, like its close icon. */}
-        <Pressable style={estilos.velo} onPress={dialogo.hide} aria-hidden />
-        <View style={[estilos.hoja, amplia && estilos.hojaLateral, { paddingBottom: bottom }]}>
-          <View style={[estilos.barra, { backgroundColor: colorTema }]}>
-            <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>
-              {titulo}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Cerrar"
-              onPress={dialogo.hide}
-              style={estilos.cerrar}
-            >
-              <FontAwesome5 name="times" size={22} color={colorTexto} aria-hidden />
-            </Pressable>
-          </View>
-          <ScrollView style={estilos.filas}>
-            {filas.map((fila, indice) => (
-              <Fila
-                // The rows' places are their meaning: the sheet reports presses by index.
-                key={indice}
-                fila={fila}
-                alPresionar={() => alPresionar(indice)}
-              />
-            ))}
-          </ScrollView>
-        </View>
-      </View>
-    </CapaModal>
+    <HojaMapa visible={visible} titulo={titulo} colorTema={colorTema} alCerrar={dialogo.hide}>
+      <ScrollView style={estilos.filas}>
+        {filas.map((fila, indice) => (
+          <Fila
+            // The rows' places are their meaning: the sheet reports presses by index.
+            key={indice}
+            fila={fila}
+            alPresionar={() => alPresionar(indice)}
+          />
+        ))}
+      </ScrollView>
+    </HojaMapa>
   );
 });
 
@@ -115,36 +91,6 @@ function Fila({ fila, alPresionar }: Readonly<{ fila: FilaHoja; alPresionar: () 
 }
 
 const estilos = StyleSheet.create({
-  fondo: { flex: 1, justifyContent: 'flex-end' },
-  velo: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  hoja: { backgroundColor: 'white', maxHeight: '70%' },
-  // On a wide screen: a sheet down the side, beside the map rather than across it.
-  fondoAmplio: { justifyContent: 'flex-start', alignItems: 'flex-start' },
-  hojaLateral: { width: ANCHO_HOJA_LATERAL, maxHeight: '100%', height: '100%' },
-  barra: { height: 50, justifyContent: 'center', alignItems: 'center' },
-  titulo: {
-    fontFamily: tipografiaNegrita,
-    fontSize: 18,
-    color: colorTexto,
-    textAlign: 'center',
-    paddingHorizontal: 50,
-  },
-  cerrar: {
-    position: 'absolute',
-    right: 6,
-    top: 3,
-    width: 44,
-    height: 44,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
   filas: { flexGrow: 0 },
   fila: {
     flexDirection: 'row',

@@ -30,6 +30,8 @@ export type DependenciasLineas = Readonly<{
   tiempoLimite?: number | undefined;
   /** The clock of the positions' age. */
   ahora: () => number;
+  /** Told after each good reply of a line that is on the map. */
+  alSondear?: (linea: Numerico) => void;
 }>;
 
 /**
@@ -126,6 +128,7 @@ export class LineasMapa {
         tengoRespuestaPosiColectivos: true,
         colectivos: colectivos.map((c) => (c.linea === linea ? { ...c, puntos } : c)),
       });
+      this.d.alSondear?.(linea);
     } else if (lineasSeleccionadas.length >= 2) {
       // A line whose first polls failed finds two others shown by now: it gives way to them.
       this.c.fijar({ tengoRespuestaPosiColectivos: true });

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore }
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import type { Numerico } from '@/api/registros';
 import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAlert';
 import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQuery';
 import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
@@ -30,12 +31,14 @@ import {
   nombresDialogos,
 } from './dialogosMapa';
 import type { NombreDialogo } from './dialogosMapa';
+import { HojaParadaDiferida } from './HojaParadaDiferida';
 import { HojaRamales } from './HojaRamales';
 import { imagenes } from './imagenes';
 import { MapaController } from './MapaController';
 import {
   constructorColectivos,
   lineasRecorridos,
+  marcadoresParadas,
   marcadoresPuntosVentaMapa,
   marcadoresViaje,
   marcadorUsuario,
@@ -43,6 +46,7 @@ import {
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
 import type { Opcion } from './opciones';
 import { botonesLineas, tituloHoja } from './recorridos';
+import { REGION_ASUNCION } from './regionAsuncion';
 import { lineasDibujo, marcadoresDibujo } from './viajeTrasbordo';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
@@ -53,13 +57,11 @@ const CustomModalAlert = memo(CustomModalAlertBase);
 const CustomSpinner = memo(CustomSpinnerBase);
 const StatusBar = memo(StatusBarBase);
 
+/** From this zoom on the stops of the routes shown are drawn: below it they would crowd them. */
+export const ZOOM_PARADAS = 14;
+
 /** Asunción's centre, as the map opens. */
-export const REGION_INICIAL: RegionMapa = Object.freeze({
-  latitude: -25.264243,
-  longitude: -57.575977,
-  latitudeDelta: 0.0522,
-  longitudeDelta: 0.0521,
-});
+export const REGION_INICIAL: RegionMapa = REGION_ASUNCION;
 
 /** The main screen: created once at start and kept at the bottom of the stack. */
 export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
@@ -152,6 +154,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         filterBus,
         alPresionar: c.centerMarker,
         antiguedades: estado.antiguedades,
+        proxima: estado.proximaParada,
       }),
     [
       c,
@@ -161,7 +164,17 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
       posicionUsuario,
       filterBus,
       estado.antiguedades,
+      estado.proximaParada,
     ],
+  );
+  // Only those in sight: a line's stops are hundreds, a screen's a few dozen.
+  const limitesParadas = vista !== null && vista.zoom >= ZOOM_PARADAS ? vista.limites : null;
+  const paradasMapa = useMemo(
+    () =>
+      limitesParadas === null
+        ? []
+        : marcadoresParadas(estado.paradas, recorridos, limitesParadas, c.abrirParada),
+    [c, limitesParadas, estado.paradas, recorridos],
   );
   const puntosVentaSueltos = useMemo(
     () =>
@@ -202,11 +215,12 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     () => [
       ...marcadorUsuario(posicionUsuario),
       ...colectivosMapa,
+      ...paradasMapa,
       ...puntosVentaMapa,
       ...viajeMapa,
       ...trasbordoMapa,
     ],
-    [posicionUsuario, colectivosMapa, puntosVentaMapa, viajeMapa, trasbordoMapa],
+    [posicionUsuario, colectivosMapa, paradasMapa, puntosVentaMapa, viajeMapa, trasbordoMapa],
   );
   // A whole trip is drawn over the branches it rides.
   const lineas = useMemo(
@@ -228,6 +242,15 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
   const alElegirOpcion = useCallback(
     (opcion: Opcion) => void c.onModalOptionListPressButton(opcion),
+    [c],
+  );
+  // The panel or sheet closing gives its history entry back before the next layer opens.
+  const alBuscarParada = useCallback(() => trasCerrarCapas(c.abrirBusquedaParadas), [c]);
+  const alVerLineaDeParada = useCallback(
+    (linea: Numerico) => {
+      c.cerrarHojaParada();
+      trasCerrarCapas(() => void c.verLineaDeParada(linea));
+    },
     [c],
   );
 
@@ -290,6 +313,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         dependencias={paneles.favoritas}
         token={estado.token}
         onRef={alCrear.lineas}
+        alBuscarParada={alBuscarParada}
       />
       <ModalOptionList
         dataArray={estado.opcionesTarjeta}
@@ -338,6 +362,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         onRef={alCrear.sesion}
       />
       <CustomModalAlert {...dialogoLineasSeleccionadas} onRef={alCrear.lineasSeleccionadas} />
+      {estado.hojaParada === null ? null : (
+        <HojaParadaDiferida
+          peticion={estado.hojaParada}
+          lineas={estado.lineas}
+          colorTema={colorTema.claro}
+          dependencias={paneles.hojaParada}
+          alCerrar={c.cerrarHojaParada}
+          alVerLinea={alVerLineaDeParada}
+        />
+      )}
       <CustomSpinner
         visible={estado.cargando}
         color={colorTema.oscuro}

@@ -1,5 +1,6 @@
 import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
+import { fijarZonaRed, type Zona } from '@/api/zonaRed';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
 import type { Intento } from '@/common/Reintento';
@@ -26,8 +27,10 @@ import { LineasMapa } from './LineasMapa';
 import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
 import type { Opcion } from './opciones';
 import { marcarPrimerUso } from './primerUso';
+import { ProximaParadaMapa } from './ProximaParadaMapa';
 import { filasHoja, recorridoDe } from './recorridos';
 import type { FilaHoja } from './recorridos';
+import { REGION_ASUNCION } from './regionAsuncion';
 import { SesionMapa } from './SesionMapa';
 import { TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
 import type { IdTimer, LineaSeleccionada } from './tiposMapa';
@@ -68,6 +71,8 @@ export class MapaController {
   private montado = false;
   private iniciado = false;
   private camara: CamaraMapa | null = null;
+  /** The network's region, to be shown once the map exists. */
+  private zonaPorMostrar: Zona | null = null;
   private readonly dialogos = new Map<NombreDialogo, Dialogo>();
   private previo: SlicesLeidos;
   private dejarStore: (() => void) | null = null;
@@ -83,6 +88,7 @@ export class MapaController {
   private readonly entrega: EntregaViaje;
   private readonly trasbordo: EntregaTrasbordo;
   private readonly ubicacion: UbicacionMapa;
+  private readonly proxima: ProximaParadaMapa;
   private readonly recuperacion: Reintento;
 
   constructor(private readonly d: DependenciasMapa) {
@@ -110,9 +116,11 @@ export class MapaController {
         temporizadores: d.temporizadores,
         tiempoLimite: d.tiempoLimitePosiciones,
         ahora: d.ahora ?? Date.now,
+        alSondear: (linea) => void this.proxima.alSondear(linea),
       },
       contexto,
     );
+    this.proxima = new ProximaParadaMapa({ api: d.api, ahora: d.ahora ?? Date.now }, contexto);
     this.entrega = new EntregaViaje(this.lineasMapa, d.store, contexto);
     this.trasbordo = new EntregaTrasbordo(this.lineasMapa, d.api, d.store, contexto);
     this.ubicacion = new UbicacionMapa(
@@ -155,6 +163,7 @@ export class MapaController {
   /** The map view's camera, once the map exists; null when it goes. */
   setCamara = (camara: CamaraMapa | null): void => {
     this.camara = camara;
+    this.mostrarZona();
   };
 
   /** A panel, menu, sheet or message dialog hands itself over (null when it goes). */
@@ -170,6 +179,8 @@ export class MapaController {
     this.montado = true;
     this.previo = this.leerStore();
     this.dejarStore = this.d.store.subscribe(this.seguirStore);
+    // Beside the start sequence, not in it: a server that does not say keeps Asunción.
+    void this.cargarZona();
 
     await this.getColor();
     if (!this.montado) return;
@@ -195,6 +206,33 @@ export class MapaController {
   };
 
   // --- Lifecycle ----------------------------------------------------------------------------
+
+  /** Where the operator's network lies: the map opens on it and place search looks there. */
+  cargarZona = async (): Promise<void> => {
+    const respuesta = await this.d.leerZona?.();
+    if (!this.montado || respuesta === undefined || esFallo(respuesta)) return;
+    const zona = respuesta.data;
+    fijarZonaRed(zona);
+    // Asunción is where the map opens already.
+    if (zona.latitud === REGION_ASUNCION.latitude && zona.longitud === REGION_ASUNCION.longitude)
+      return;
+    this.zonaPorMostrar = zona;
+    this.mostrarZona();
+  };
+
+  private mostrarZona(): void {
+    const zona = this.zonaPorMostrar;
+    if (zona === null || this.camara === null) return;
+    this.zonaPorMostrar = null;
+    const [dLat, dLon] = [zona.latitudDelta / 2, zona.longitudDelta / 2];
+    this.camara.fitToCoordinates(
+      [
+        { latitude: zona.latitud - dLat, longitude: zona.longitud - dLon },
+        { latitude: zona.latitud + dLat, longitude: zona.longitud + dLon },
+      ],
+      { edgePadding: { top: 0, right: 0, bottom: 0, left: 0 }, animated: false },
+    );
+  }
 
   getColor = async (): Promise<void> => {
     const colorTema = await this.siguienteColor();
@@ -295,8 +333,38 @@ export class MapaController {
 
   getPosicionActual = (): Promise<void> => this.ubicacion.getPosicionActual();
 
-  /** A tap on a bus marker, with the tapped coordinate. */
-  centerMarker = (coordenada: Coordenada): void => this.ubicacion.centerMarker(coordenada);
+  /** A tap on a bus marker, with the tapped coordinate: the camera goes there, and its bubble
+   * tells where the bus is heading. */
+  centerMarker = (coordenada: Coordenada): void => {
+    this.ubicacion.centerMarker(coordenada);
+    void this.proxima.tocar(coordenada);
+  };
+
+  // --- The stop sheet -----------------------------------------------------------------------
+
+  /** A stop tapped on the map: its arrivals. */
+  abrirParada = (parada: Readonly<{ id: number; nombre: string }>): void => {
+    this.setState({ hojaParada: { tipo: 'parada', id: parada.id, nombre: parada.nombre } });
+  };
+
+  /** The lines panel's stop search. */
+  abrirBusquedaParadas = (): void => this.setState({ hojaParada: { tipo: 'buscar' } });
+
+  cerrarHojaParada = (): void => this.setState({ hojaParada: null });
+
+  /** A line of the stop sheet, to be shown on the map as if chosen in the lines panel. */
+  verLineaDeParada = async (linea: Numerico): Promise<void> => {
+    this.setState({ hojaParada: null });
+    if (this.getExisteLinea(linea)) {
+      this.zoomOut();
+      return;
+    }
+    const deCatalogo = this.estado.lineas.find((l) => String(l.id) === String(linea));
+    await this.lineasMapa.alternar({
+      id: deCatalogo?.id ?? linea,
+      nombre: deCatalogo?.nombre ?? `LINEA ${String(linea)}`,
+    });
+  };
 
   handleFilterBus = (): void => {
     this.setState({ filterBus: !this.estado.filterBus });

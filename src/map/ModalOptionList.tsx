@@ -46,6 +46,8 @@ export type ModalOptionListProps = {
   onRef?: OnRefDialogo;
   /** The server and the phone's store, read once when the dialog is created. */
   dependencias: DependenciasFavoritas;
+  /** For "lineas": the stop search, which the panel closes to open. */
+  alBuscarParada?: () => void;
 };
 
 const sinLineas: readonly LineaEnMapa[] = [];
@@ -67,6 +69,7 @@ export function ModalOptionList({
   token,
   onRef,
   dependencias,
+  alBuscarParada,
 }: ModalOptionListProps) {
   // The store and server are fixed for the dialog's life.
   const [panel] = useState(() => new PanelOpciones(dependencias));
@@ -138,6 +141,19 @@ export function ModalOptionList({
                 style={styles.campo}
               />
             </View>
+          ) : null}
+          {esPanelLineas && alBuscarParada !== undefined ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                dialogo.hide();
+                alBuscarParada();
+              }}
+              style={styles.botonParada}
+            >
+              <FontAwesome5 name="map-marker-alt" solid size={18} color={colorTexto} aria-hidden />
+              <Text style={styles.textoParada}>Buscar parada</Text>
+            </Pressable>
           ) : null}
           {/* Outside the list, which may hold only its rows. */}
           {busqueda && arrayFilter.length === 0 ? (
@@ -297,6 +313,14 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: colorTexto,
   },
+  botonParada: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 44,
+    paddingHorizontal: 17,
+  },
+  textoParada: { fontFamily: tipografiaNegrita, fontSize: 17, color: colorTexto },
   lista: { flex: 1 },
   fila: {
     flexDirection: 'row',

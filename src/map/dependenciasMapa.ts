@@ -4,6 +4,7 @@ import { AlmacenSesion } from '@/api/AlmacenSesion';
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
+import type { RespuestaZona } from '@/api/registros';
 import type { Temporizador } from '@/common/Reintento';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
@@ -24,6 +25,7 @@ import type { DependenciasComoLlegar } from '@/trip/ComoLlegarController';
 import { Ubicacion } from '@/trip/Ubicacion';
 import type { DependenciasViajes } from '@/trip/ViajesController';
 
+import type { DependenciasHojaParada } from './HojaParadaController';
 import type { DependenciasFavoritas } from './listaOpciones';
 import type { Temporizadores } from './SondeoLineas';
 
@@ -40,6 +42,7 @@ export type DependenciasMapa = Readonly<{
     | 'getUser'
     | 'refreshAuthToken'
     | 'cerrarSesion'
+    | 'getProximaParada'
   >;
   sesion: Pick<
     OperacionesSesion,
@@ -56,6 +59,8 @@ export type DependenciasMapa = Readonly<{
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
   proxColor?: () => Promise<TemaColor>;
+  /** Where the operator's network lies; the map stays on Asunción without it. */
+  leerZona?: () => Promise<RespuestaZona>;
   temporizadores?: Temporizadores;
   /** The waits between tries of what failed. */
   temporizadorReintentos?: Temporizador;
@@ -89,14 +94,16 @@ export function dependenciasMapa(
     enlaces,
     posicion,
     irA,
+    leerZona: () => ApiServidor.getZona(),
   };
 }
 
-/** What the map's panels work with: the lines panel's favourites and the trip planner. */
+/** What the map's panels work with: the lines panel's favourites, the trip planner, the stop sheet. */
 export type DependenciasPaneles = Readonly<{
   favoritas: DependenciasFavoritas;
   comoLlegar: DependenciasComoLlegar;
   viajes: DependenciasViajes;
+  hojaParada: DependenciasHojaParada;
 }>;
 
 /** The panels wired to the app's server, storage and device services. */
@@ -110,4 +117,5 @@ export const dependenciasPaneles: DependenciasPaneles = {
     ocultarTeclado: () => Keyboard.dismiss(),
   },
   viajes: { getViajes: ApiServidor.getViajes },
+  hojaParada: { api: ApiServidor, posicion, estadoApp },
 };

@@ -3,6 +3,7 @@ import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 
+import type { PeticionHojaParada } from './HojaParadaController';
 import { opcionesTarjeta, opcionesUsuario, opcionesUsuarioLogueado } from './opciones';
 import type { OpcionMenu } from './opciones';
 import type {
@@ -33,6 +34,10 @@ export type EstadoMapa = Readonly<{
   tengoRespuestaPosiColectivos: boolean;
   recorridos: readonly RecorridoLinea[];
   paradas: readonly ParadasLinea[];
+  /** The stop sheet, while it is open: the stop it shows, or the search. */
+  hojaParada: PeticionHojaParada | null;
+  /** The last bus tapped, and its bubble's lines of where it is heading. */
+  proximaParada: ProximaParadaColectivo | null;
   actionActual: LineaSeleccionada | null;
   lengthActionActual: number;
   busSoloAire: boolean;
@@ -57,6 +62,13 @@ export type EstadoMapa = Readonly<{
   colorCargado: boolean;
   colorTema: TemaColor;
   estadoApp: EstadoAplicacion;
+}>;
+
+/** A bus, by its line and unit, and the lines its bubble adds about its next stop. */
+export type ProximaParadaColectivo = Readonly<{
+  linea: Numerico;
+  unidad: string;
+  lineas: readonly string[];
 }>;
 
 /**
@@ -93,6 +105,8 @@ export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
     tengoRespuestaPosiColectivos: true,
     recorridos: [],
     paradas: [],
+    hojaParada: null,
+    proximaParada: null,
     actionActual: null,
     lengthActionActual: 0,
     busSoloAire: false,

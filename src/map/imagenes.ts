@@ -94,6 +94,8 @@ export const imagenes = {
   start: viaje(require('@/img/start.png')),
   'bus-stop': viaje(require('@/img/bus-stop.png')),
   'bus-stop-bajada': viaje(require('@/img/bus-stop-bajada.png')),
+  // A stop of a route shown, which opens its arrivals.
+  parada: imagen(require('@/img/parada.png'), 40, 40),
   // The plain marker of the web map: the rider's position.
   marcador: imagen(require('@/img/marcador.png'), 30, 40),
 } as const satisfies Readonly<Record<string, ImagenMapa>>;

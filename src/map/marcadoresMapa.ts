@@ -4,11 +4,18 @@ import type { Coordenada } from '@/platform/camaraMapa';
 import { mismoMarcador } from '@/platform/mapaComun';
 import type { LineaMapa, MarcadorMapa } from '@/platform/MapaView';
 
+import type { ProximaParadaColectivo } from './estadoMapa';
 import { imagenColectivo, imagenMapa, variantePlataforma } from './imagenes';
 import type { VarianteImagen } from './imagenes';
 import { marcadoresPuntosVenta } from './puntosVenta';
 import { getShowRecorrido } from './recorridos';
-import type { ColectivosLinea, PosicionUsuario, PuntoServidor, RecorridoLinea } from './tiposMapa';
+import type {
+  ColectivosLinea,
+  ParadasLinea,
+  PosicionUsuario,
+  PuntoServidor,
+  RecorridoLinea,
+} from './tiposMapa';
 
 /** Buses closer than this to the rider, in metres, stay opaque while the bus filter is on. */
 export const DISTANCIA_CERCANA = 1500;
@@ -37,6 +44,8 @@ export type OpcionesColectivos = Readonly<{
   variante?: VarianteImagen;
   /** Seconds since the last good reply of each line whose positions are stale. */
   antiguedades?: Readonly<Record<string, number>>;
+  /** The tapped bus's next stop, which its bubble tells. */
+  proxima?: ProximaParadaColectivo | null;
 }>;
 
 /** One line's buses, in the server's order. */
@@ -49,6 +58,7 @@ function marcadoresLinea(
     alPresionar,
     variante,
     antiguedades,
+    proxima,
   }: OpcionesColectivos,
 ): MarcadorMapa[] {
   const marcadores: MarcadorMapa[] = [];
@@ -72,6 +82,9 @@ function marcadoresLinea(
           `Unidad: ${unidad}`,
           String(registro.estado ?? ''),
           `${String(registro.hora ?? '')} Hs`,
+          ...(proxima && proxima.linea === linea && proxima.unidad === unidad
+            ? proxima.lineas
+            : []),
         ],
         colorBorde: color,
       },
@@ -89,7 +102,8 @@ function mismasOpciones(a: OpcionesColectivos, b: OpcionesColectivos): boolean {
     a.filterBus === b.filterBus &&
     a.alPresionar === b.alPresionar &&
     a.variante === b.variante &&
-    a.antiguedades === b.antiguedades
+    a.antiguedades === b.antiguedades &&
+    a.proxima === b.proxima
   );
 }
 
@@ -164,6 +178,73 @@ export function lineasRecorridos(recorridos: readonly RecorridoLinea[]): LineaMa
     });
   }
   return lineas;
+}
+
+/** A stop as the stops reply gives it, the fields the map reads. */
+type ParadaLeida = Readonly<{
+  id: number;
+  nombre: string;
+  lat: number;
+  lng: number;
+  recorrido: string;
+}>;
+
+/** The stops of a stops reply, held whole: its envelope's list (or a bare list). */
+function leerParadas(respuesta: unknown): ParadaLeida[] {
+  const lista: unknown =
+    typeof respuesta === 'object' && respuesta !== null && 'data' in respuesta
+      ? respuesta.data
+      : respuesta;
+  if (!Array.isArray(lista)) return [];
+  return lista.flatMap((p: unknown) => {
+    if (typeof p !== 'object' || p === null) return [];
+    const { id, nombre, latitud, longitud, recorrido } = p as Record<string, unknown>;
+    const lugar = punto(latitud, longitud);
+    const numero = Number(id);
+    if (!lugar || !Number.isInteger(numero) || typeof nombre !== 'string') return [];
+    return [
+      { id: numero, nombre, lat: lugar.lat, lng: lugar.lng, recorrido: String(recorrido ?? '') },
+    ];
+  });
+}
+
+export const PREFIJO_PARADA = 'Parada ';
+
+/**
+ * The stops of the branches shown that lie in `limites` ([west, south, east, north]), each a
+ * button that opens its arrivals. A stop of a branch switched off is not drawn; nor is one the
+ * reply gives without a place.
+ */
+export function marcadoresParadas(
+  paradas: readonly ParadasLinea[],
+  recorridos: readonly RecorridoLinea[],
+  limites: readonly [number, number, number, number],
+  alPresionar: (parada: Readonly<{ id: number; nombre: string }>) => void,
+): MarcadorMapa[] {
+  const [oeste, sur, este, norte] = limites;
+  const marcadores: MarcadorMapa[] = [];
+  const vistas = new Set<string>();
+  for (const { linea, puntos } of paradas) {
+    const mostrados = new Set(
+      recorridos
+        .filter((r) => r.linea === linea)
+        .flatMap((r) => r.puntos.filter((ramal) => ramal.show).map((ramal) => ramal.name)),
+    );
+    for (const p of leerParadas(puntos)) {
+      const clave = `parada:${p.id}`;
+      if (!mostrados.has(p.recorrido) || vistas.has(clave)) continue;
+      if (p.lng < oeste || p.lng > este || p.lat < sur || p.lat > norte) continue;
+      vistas.add(clave);
+      marcadores.push({
+        clave,
+        coordenada: coordenada(p),
+        imagen: imagenMapa('parada'),
+        etiqueta: `${PREFIJO_PARADA}${p.nombre}`,
+        alPresionar: () => alPresionar({ id: p.id, nombre: p.nombre }),
+      });
+    }
+  }
+  return marcadores;
 }
 
 export function marcadorUsuario(posicion: PosicionUsuario | null): MarcadorMapa[] {

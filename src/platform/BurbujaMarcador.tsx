@@ -7,7 +7,7 @@ export function BurbujaMarcador({ burbuja }: Readonly<{ burbuja: BurbujaMapa }>)
   return (
     <View style={[estilos.caja, { borderColor: burbuja.colorBorde }]}>
       {burbuja.lineas.map((linea, indice) => (
-        <Text key={indice} style={estilos.texto} numberOfLines={1}>
+        <Text key={indice} style={estilos.texto} numberOfLines={2}>
           {linea}
         </Text>
       ))}
@@ -18,7 +18,9 @@ export function BurbujaMarcador({ burbuja }: Readonly<{ burbuja: BurbujaMapa }>)
 const estilos = StyleSheet.create({
   caja: {
     width: 175,
-    height: 70,
+    // Three lines, and a bus's next stop below them when it is known.
+    minHeight: 70,
+    paddingVertical: 4,
     borderWidth: 2,
     borderRadius: 10,
     // The box, not its text, lets the map show through.

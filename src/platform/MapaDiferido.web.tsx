@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PALETA_MAPA_BASE } from './estiloMapaBase';
 import type { ComponenteMapaView, PropsMapaView } from './MapaView';
 
 // Leaflet is a file of its own, fetched while the first screen paints: the bottom bar and the
@@ -13,4 +14,4 @@ export const MapaDiferido: ComponenteMapaView = (props: PropsMapaView) => (
   </Suspense>
 );
 
-const estilos = StyleSheet.create({ fondo: { flex: 1, backgroundColor: '#e8eef0' } });
+const estilos = StyleSheet.create({ fondo: { flex: 1, backgroundColor: PALETA_MAPA_BASE.fondo } });

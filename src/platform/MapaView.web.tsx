@@ -5,14 +5,24 @@ import { Asset } from 'expo-asset';
 import { icon as crearIcono, divIcon, latLngBounds } from 'leaflet';
 import type {
   DivIcon,
+  GridLayer,
   Icon,
   LeafletKeyboardEvent,
   LeafletMouseEvent,
   Map as MapaLeaflet,
   Marker as MarcadorLeaflet,
 } from 'leaflet';
-import { memo, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  AttributionControl,
   MapContainer,
   Marker,
   Polyline,
@@ -25,9 +35,11 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { ajustesDespliegue } from '@/config/ajustesDespliegue';
+import { RUTAS } from '@ruvo/protocolo';
 
 import { BurbujaMarcador } from './BurbujaMarcador';
 import type { CamaraMapa, Coordenada } from './camaraMapa';
+import { PALETA_MAPA_BASE } from './estiloMapaBase';
 import {
   atribucionTeselas,
   GROSOR_LINEA,
@@ -237,11 +249,41 @@ function vistaDe(mapa: MapaLeaflet): VistaMapa {
   };
 }
 
+/**
+ * The server's own base map, drawn by a renderer fetched on its own once the map is up: the
+ * markers and lines never wait for it.
+ */
+function CapaBase({ urlDescripcion }: Readonly<{ urlDescripcion: string }>) {
+  const mapa = useMap();
+  useEffect(() => {
+    let vigente = true;
+    let capa: GridLayer | null = null;
+    void import('./crearCapaBase')
+      .then(({ crearCapaBase }) => crearCapaBase(urlDescripcion))
+      .then((creada) => {
+        if (!vigente || !creada) return;
+        capa = creada;
+        creada.addTo(mapa);
+      })
+      .catch(() => undefined);
+    return () => {
+      vigente = false;
+      capa?.remove();
+    };
+  }, [mapa, urlDescripcion]);
+  return null;
+}
+
 /** Map clicks, moves, and a new size when the layout around the map changes. */
 function EventosMapa({
   alPresionar,
   alCambiarVista,
-}: Readonly<{ alPresionar?: (c: Coordenada) => void; alCambiarVista?: (v: VistaMapa) => void }>) {
+  alEstarListo,
+}: Readonly<{
+  alPresionar?: (c: Coordenada) => void;
+  alCambiarVista?: (v: VistaMapa) => void;
+  alEstarListo: (mapa: MapaLeaflet) => void;
+}>) {
   const mapa = useMap();
   const presionar = useRef(alPresionar);
   const cambiarVista = useRef(alCambiarVista);
@@ -259,8 +301,11 @@ function EventosMapa({
   );
   useMapEvents(manejadores);
   useEffect(() => {
-    mapa.whenReady(() => cambiarVista.current?.(vistaDe(mapa)));
-  }, [mapa]);
+    mapa.whenReady(() => {
+      alEstarListo(mapa);
+      cambiarVista.current?.(vistaDe(mapa));
+    });
+  }, [mapa, alEstarListo]);
   useEffect(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     const observador = new ResizeObserver(() => mapa.invalidateSize());
@@ -285,6 +330,13 @@ export const MapaView: ComponenteMapaView = function MapaView({
   const presionar = usePresionarMarcador(marcadores);
   // Read once: the map is created on its region and then follows the rider's moves.
   const [limites] = useState(() => limitesRegion(regionInicial));
+  // Leaflet makes its map a render after this view: a camera move asked before waits for it.
+  const pendiente = useRef<((vista: MapaLeaflet) => void) | null>(null);
+  const alEstarListo = useCallback((vista: MapaLeaflet) => {
+    const mover = pendiente.current;
+    pendiente.current = null;
+    mover?.(vista);
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -297,16 +349,18 @@ export const MapaView: ComponenteMapaView = function MapaView({
         else vista.setView(destino, zoom, { animate: false });
       },
       fitToCoordinates(coordenadas, { edgePadding, animated }) {
-        const vista = mapa.current;
-        if (!vista || coordenadas.length === 0) return;
-        vista.fitBounds(
-          latLngBounds(coordenadas.map(({ latitude, longitude }) => [latitude, longitude])),
-          {
-            paddingTopLeft: [edgePadding.left, edgePadding.top],
-            paddingBottomRight: [edgePadding.right, edgePadding.bottom],
-            animate: animated,
-          },
-        );
+        if (coordenadas.length === 0) return;
+        const encuadrar = (vista: MapaLeaflet) =>
+          vista.fitBounds(
+            latLngBounds(coordenadas.map(({ latitude, longitude }) => [latitude, longitude])),
+            {
+              paddingTopLeft: [edgePadding.left, edgePadding.top],
+              paddingBottomRight: [edgePadding.right, edgePadding.bottom],
+              animate: animated,
+            },
+          );
+        if (mapa.current) encuadrar(mapa.current);
+        else pendiente.current = encuadrar;
       },
     }),
     [],
@@ -318,14 +372,23 @@ export const MapaView: ComponenteMapaView = function MapaView({
         ref={mapa}
         bounds={limites}
         zoomControl={false}
+        attributionControl={false}
         maxZoom={19}
         style={estilosContenedor}
       >
         <ZoomControl position="topleft" zoomInTitle="Acercar" zoomOutTitle="Alejar" />
+        {/* Bottom left, clear of the floating buttons at the right. */}
+        <AttributionControl position="bottomleft" />
         {urlTeselas ? (
           <TileLayer url={urlTeselas} attribution={atribucionTeselas(urlTeselas)} maxZoom={19} />
-        ) : null}
-        <EventosMapa alPresionar={alPresionarMapa} alCambiarVista={alCambiarVista} />
+        ) : (
+          <CapaBase urlDescripcion={`${ajustesDespliegue.urlBase}${RUTAS.mapaDescripcion}`} />
+        )}
+        <EventosMapa
+          alPresionar={alPresionarMapa}
+          alCambiarVista={alCambiarVista}
+          alEstarListo={alEstarListo}
+        />
         {lineas.map((linea) => (
           <LineaWeb key={linea.clave} linea={linea} />
         ))}
@@ -343,8 +406,9 @@ export const MapaView: ComponenteMapaView = function MapaView({
   );
 };
 
-// Without tiles (no network) the map is this plain colour, with its markers and lines on it.
-const FONDO = '#e8eef0';
+// Until its base layer draws (or without one) the map is the base map's own ground colour,
+// with its markers and lines on it.
+const FONDO = PALETA_MAPA_BASE.fondo;
 
 const estilosContenedor = { position: 'absolute', inset: 0, background: FONDO } as const;
 

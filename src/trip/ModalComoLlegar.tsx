@@ -28,6 +28,7 @@ import type {
   EstadoComoLlegar,
   Extremo,
 } from './ComoLlegarController';
+import { textoTiempos } from './tiemposViaje';
 import type { Sugerencia } from './Ubicacion';
 import { ViajesController } from './ViajesController';
 import type { DependenciasViajes, ViajeSeleccionado } from './ViajesController';
@@ -352,10 +353,11 @@ function FilaRecorrido({
 }) {
   const titulo = `Linea ${String(registro.linea)} - ${String(registro.recorrido)}`;
   const distancia = String(registro.distTotal);
+  const tiempos = textoTiempos(registro);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${titulo}, A ${distancia} de las paradas, Mostrar`}
+      accessibilityLabel={`${titulo}, A ${distancia} de las paradas${tiempos === null ? '' : `, ${tiempos}`}, Mostrar`}
       // The row last shown on the map stays marked, as a pressed toggle.
       {...(Platform.OS === 'web'
         ? ({ 'aria-pressed': actual } as object)
@@ -364,11 +366,14 @@ function FilaRecorrido({
       style={[styles.recorrido, actual && styles.recorridoActual]}
     >
       <Image source={busElectrico} style={styles.bus} accessibilityIgnoresInvertColors />
+      {/* Each line ends in a space: read as one text, as checkers read a name against what it
+          shows, the lines stay apart as words. */}
       <View style={styles.textosRecorrido}>
-        <Text style={styles.lineaRecorrido}>{titulo}</Text>
+        <Text style={styles.lineaRecorrido}>{`${titulo} `}</Text>
         <Text numberOfLines={1} style={styles.distancia}>
-          A <Text style={styles.distanciaValor}>{distancia}</Text> de las paradas
+          A <Text style={styles.distanciaValor}>{distancia}</Text> de las paradas{' '}
         </Text>
+        {tiempos === null ? null : <Text style={styles.distancia}>{`${tiempos} `}</Text>}
       </View>
       <Text style={styles.mostrar}>Mostrar</Text>
     </Pressable>

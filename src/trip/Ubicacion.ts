@@ -1,4 +1,5 @@
 import type { Punto } from '@/api/registros';
+import { zonaRed, type Zona } from '@/api/zonaRed';
 import { ajustesDespliegue } from '@/config/ajustesDespliegue';
 import { Configuracion } from '@/config/Configuracion';
 import { posicion as posicionDispositivo } from '@/platform/posicion';
@@ -37,6 +38,13 @@ export type PiezasUbicacion = Readonly<{
 
 // The centre of Asunción and 5 km around it, written exactly as the service has always been asked.
 const sesgoAsuncion = '&location=-25.2637399%2C%20-57.57592599999999&language=es-419&radius=5000';
+
+/** Suggestions near the operator's network: Asunción's until its server says otherwise. */
+function sesgoDe(zona: Zona | null): string {
+  if (zona === null) return sesgoAsuncion;
+  const { latitud, longitud, radioM } = zona.busqueda;
+  return `&location=${latitud}%2C%20${longitud}&language=es-419&radius=${Math.round(radioM)}`;
+}
 
 function esObjeto(valor: unknown): valor is Readonly<Record<string, unknown>> {
   return typeof valor === 'object' && valor !== null;
@@ -121,7 +129,7 @@ export function crearUbicacion({
   /** Suggestions for a typed text: the reply unchanged, or a failure without `status`. */
   async function buscarPlaces(texto: string): Promise<RespuestaPlaces | FalloPlaces> {
     const respuesta = await pedirJSON(
-      `maps/api/place/autocomplete/json?input=${encodeURIComponent(texto)}&key=${clave}${sesgoAsuncion}`,
+      `maps/api/place/autocomplete/json?input=${encodeURIComponent(texto)}&key=${clave}${sesgoDe(zonaRed())}`,
     );
     return 'error' in respuesta
       ? { messageError: errorPlaces }

@@ -127,6 +127,14 @@ export const CUERPOS = {
 /** The path parameter of a line's routes ("bus/getServiciosLinea/30"). */
 export const ParametrosLinea = Type.Object({ linea: IdLinea });
 
+/** A tile's place in the web map's pyramid: zoom, column and row, as digits in the path. */
+const NumeroTesela = Type.String({ pattern: '^(0|[1-9][0-9]{0,6})$' });
+export const ParametrosTesela = Type.Object({
+  z: Type.String({ pattern: '^([0-9]|1[0-9]|2[0-4])$' }),
+  x: NumeroTesela,
+  y: NumeroTesela,
+});
+
 export type CuerpoDe<K extends keyof typeof CUERPOS> = Static<(typeof CUERPOS)[K]>;
 
 /** A body as a client fills it: the schema's field names, the values as the client holds them. */

@@ -184,6 +184,25 @@ export const OpcionViaje = Type.Object({
 });
 export type OpcionViaje = Static<typeof OpcionViaje>;
 
+/**
+ * Where the operator's network lies: the region the map opens on and the point and radius
+ * that place suggestions are biased to. A server that does not say keeps the app on Asunción.
+ */
+export const Zona = Type.Object({
+  nombre: Type.String(),
+  latitud: Type.Number(),
+  longitud: Type.Number(),
+  latitudDelta: Type.Number(),
+  longitudDelta: Type.Number(),
+  busqueda: Type.Object({
+    latitud: Type.Number(),
+    longitud: Type.Number(),
+    radioM: Type.Number(),
+  }),
+  zonaHoraria: Type.String(),
+});
+export type Zona = Static<typeof Zona>;
+
 /** The account's record; the login's reply adds the token. */
 export const Usuario = Type.Object({
   id: Numerico,
@@ -229,3 +248,21 @@ export type Movimiento = Static<typeof Movimiento>;
 /** `data` of the contact form's reply: the identifier given to the query. */
 export const ConsultaRegistrada = Type.Object({ data: Optional(Numerico) });
 export type ConsultaRegistrada = Static<typeof ConsultaRegistrada>;
+
+/**
+ * The base map's description, in the TileJSON 3 form map libraries read. Tile addresses are
+ * relative to the description's own address.
+ */
+export const DescripcionTeselas = Type.Object({
+  tilejson: Type.Literal('3.0.0'),
+  name: Type.String(),
+  attribution: Type.String(),
+  tiles: Type.Array(Type.String(), { minItems: 1 }),
+  minzoom: Type.Integer({ minimum: 0, maximum: 30 }),
+  maxzoom: Type.Integer({ minimum: 0, maximum: 30 }),
+  bounds: Type.Tuple([Type.Number(), Type.Number(), Type.Number(), Type.Number()]),
+  center: Type.Tuple([Type.Number(), Type.Number(), Type.Number()]),
+  /** Where the archive the tiles come from is read by byte ranges, when there is one. */
+  archivo: Optional(Type.String()),
+});
+export type DescripcionTeselas = Static<typeof DescripcionTeselas>;

@@ -22,6 +22,10 @@ export const RUTAS = {
   llegadasParada: 'api/llegadasParada',
   buscarParadas: 'api/buscarParadas',
   proximaParada: 'api/proximaParada',
+  /** Where the network lies: the map's first view and the centre of place search. */
+  zona: 'bus/zona',
+  /** The network as a GTFS feed, for trip planners and open-data portals. */
+  feedGtfs: 'gtfs/feed.zip',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',
@@ -39,6 +43,12 @@ export const RUTAS = {
   getMovimientosFecha: 'api/users/get_movimientos',
   enviarMovimientos: 'api/users/enviar_movimientos',
   enviarConsulta: 'user/enviarConsulta',
+  /** The base map's description (TileJSON): its tile addresses, zooms and attribution. */
+  mapaDescripcion: 'mapa/teselas.json',
+  /** Followed by "{z}/{x}/{y}.mvt": a vector tile of the base map. */
+  mapaTeselas: 'mapa/',
+  /** The operator's base map archive, read by byte ranges (only when the server has one). */
+  mapaArchivo: 'mapa/base.pmtiles',
 } as const;
 
 export type NombreRutaProtocolo = keyof typeof RUTAS;

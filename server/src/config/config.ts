@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,8 @@ export type Ajustes = {
    * `n` hops, or these addresses and networks.
    */
   confianzaProxy: false | number | string[];
+  /** The operator's base map archive (PMTiles) instead of the network's own map. */
+  mapaBase?: { ruta: string; atribucion?: string };
 };
 
 export type Entorno = Readonly<Record<string, string | undefined>>;
@@ -118,6 +121,7 @@ export function leerAjustes(env: Entorno): Ajustes {
   const red = leerAjustesRed(leer, problemas);
   const flota = leerAjustesFlota(leer, problemas);
   const confianzaProxy = leerConfianzaProxy(leer('RUVO_TRUST_PROXY'), problemas);
+  const mapaBase = leerMapaBase(leer('RUVO_MAPA_BASE'), leer('RUVO_MAPA_ATRIBUCION'), problemas);
 
   // In demo mode anyone who reads the outbox can take over any account: keep it on this machine
   // unless told in so many words.
@@ -143,7 +147,39 @@ export function leerAjustes(env: Entorno): Ajustes {
     red,
     flota,
     confianzaProxy,
+    ...(mapaBase === undefined ? {} : { mapaBase }),
   };
+}
+
+/** RUVO_MAPA_BASE: a PMTiles file that is there; what is inside is checked when it opens. */
+function leerMapaBase(
+  ruta: string | undefined,
+  atribucion: string | undefined,
+  problemas: string[],
+): Ajustes['mapaBase'] {
+  if (ruta === undefined) {
+    if (atribucion !== undefined) {
+      problemas.push('RUVO_MAPA_ATRIBUCION: sólo vale junto con RUVO_MAPA_BASE');
+    }
+    return undefined;
+  }
+  const completa = path.resolve(ruta);
+  let esArchivo = false;
+  try {
+    esArchivo = fs.statSync(completa).isFile();
+  } catch {
+    problemas.push(
+      `RUVO_MAPA_BASE: no se encuentra el archivo "${completa}" (un mapa base en formato PMTiles)`,
+    );
+    return undefined;
+  }
+  if (!esArchivo) {
+    problemas.push(
+      `RUVO_MAPA_BASE: "${completa}" no es un archivo (un mapa base en formato PMTiles)`,
+    );
+    return undefined;
+  }
+  return { ruta: completa, ...(atribucion === undefined ? {} : { atribucion }) };
 }
 
 function esLocal(host: string): boolean {

@@ -19,6 +19,12 @@ export type AjustesFlota = {
    * server starts: to watch an hour of buses, and of predictions coming true, in minutes.
    */
   ritmoReloj: number;
+  /**
+   * An instant the simulated fleet's clock starts from, in milliseconds since the epoch,
+   * running on from there: a network's rush hour at any hour (demos, browser journeys). The
+   * clock's own time when absent.
+   */
+  relojDesde?: number;
 };
 
 type Leer = (nombre: string) => string | undefined;
@@ -74,7 +80,21 @@ export function leerAjustesFlota(leer: Leer, problemas: string[]): AjustesFlota 
     );
   } else if (ritmoReloj > 1 && fuente.tipo !== 'simulada') {
     // Real buses report on the wall's clock.
-    problemas.push('RUVO_RELOJ_RITMO: solo vale con la flota simulada (RUVO_FLOTA=simulada)');
+    problemas.push('RUVO_RELOJ_RITMO: solo vale para la flota simulada (RUVO_FLOTA=simulada)');
+  }
+
+  const textoReloj = leer('RUVO_RELOJ_FLOTA');
+  const relojDesde = textoReloj === undefined ? undefined : Date.parse(textoReloj);
+  if (
+    textoReloj !== undefined &&
+    (!/^\d{4}-\d\d-\d\dT/.test(textoReloj) || Number.isNaN(relojDesde))
+  ) {
+    problemas.push(
+      `RUVO_RELOJ_FLOTA: debe ser una fecha y hora ISO 8601, como 2025-01-10T10:30:00-08:00 (se recibió "${textoReloj}")`,
+    );
+  } else if (textoReloj !== undefined && fuente.tipo !== 'simulada') {
+    // Real buses report on the real clock: ingest would take them all for late or early.
+    problemas.push('RUVO_RELOJ_FLOTA: solo vale para la flota simulada (RUVO_FLOTA=simulada)');
   }
 
   return {
@@ -82,5 +102,6 @@ export function leerAjustesFlota(leer: Leer, problemas: string[]): AjustesFlota 
     ritmoReloj: ritmoReloj >= 1 && ritmoReloj <= 100 && fuente.tipo === 'simulada' ? ritmoReloj : 1,
     periodoS: periodoS >= 1 && periodoS <= 3600 ? periodoS : PERIODO_POR_DEFECTO_S,
     limiteDispositivo: leerLimiteDe(leer, problemas, ...LIMITE_DISPOSITIVO),
+    ...(relojDesde === undefined || Number.isNaN(relojDesde) ? {} : { relojDesde }),
   };
 }

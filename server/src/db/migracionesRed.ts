@@ -209,4 +209,77 @@ export const migracionesRed: readonly Migracion[] = [
       CREATE UNIQUE INDEX lineas_codigo ON lineas (codigo);
     `,
   },
+  {
+    version: 20,
+    nombre: 'horarios y nombres de una red cargada de un feed',
+    // Beside the network's own tables, what a feed adds: the names it gives each record (to
+    // publish the network again under them), its calendars and trips (to run the fleet on its
+    // timetable). Times are seconds from the start of the service day; a trip's times at the
+    // stops of its branch travel together as JSON lists, read and written whole.
+    sql: `
+      CREATE TABLE red_zona (
+        id          INTEGER PRIMARY KEY CHECK (id = 1),
+        nombre      TEXT NOT NULL,
+        pais        TEXT NOT NULL,
+        zona_horaria TEXT NOT NULL,
+        idioma      TEXT NOT NULL,
+        editor      TEXT NOT NULL,
+        editor_url  TEXT NOT NULL,
+        version     TEXT NOT NULL
+      );
+      CREATE TABLE agencias_gtfs (
+        empresa_id INTEGER PRIMARY KEY REFERENCES empresas (id) ON DELETE CASCADE,
+        codigo     TEXT NOT NULL,
+        url        TEXT NOT NULL,
+        telefono   TEXT NOT NULL,
+        idioma     TEXT NOT NULL
+      );
+      CREATE TABLE rutas_gtfs (
+        linea_id     INTEGER PRIMARY KEY REFERENCES lineas (id) ON DELETE CASCADE,
+        codigo       TEXT NOT NULL,
+        tipo         INTEGER NOT NULL,
+        color        TEXT NOT NULL,
+        color_texto  TEXT NOT NULL,
+        nombre_corto TEXT NOT NULL,
+        nombre_largo TEXT NOT NULL
+      );
+      CREATE TABLE ramales_gtfs (
+        recorrido_id INTEGER PRIMARY KEY REFERENCES recorridos (id) ON DELETE CASCADE,
+        sentido      INTEGER CHECK (sentido IN (0, 1)),
+        destino      TEXT NOT NULL,
+        codigo_forma TEXT NOT NULL
+      );
+      CREATE TABLE paradas_gtfs (
+        parada_id INTEGER PRIMARY KEY REFERENCES paradas (id) ON DELETE CASCADE,
+        codigo    TEXT NOT NULL
+      );
+      -- Days Monday first as seven 0/1 digits; dates "YYYYMMDD", empty for a service given by
+      -- its added days alone.
+      CREATE TABLE calendarios (
+        id     INTEGER PRIMARY KEY,
+        codigo TEXT NOT NULL UNIQUE,
+        dias   TEXT NOT NULL CHECK (length(dias) = 7),
+        desde  TEXT NOT NULL,
+        hasta  TEXT NOT NULL
+      );
+      CREATE TABLE calendario_fechas (
+        calendario_id INTEGER NOT NULL REFERENCES calendarios (id) ON DELETE CASCADE,
+        fecha         TEXT NOT NULL,
+        agregada      INTEGER NOT NULL CHECK (agregada IN (0, 1)),
+        PRIMARY KEY (calendario_id, fecha)
+      );
+      CREATE TABLE viajes (
+        id            INTEGER PRIMARY KEY,
+        recorrido_id  INTEGER NOT NULL REFERENCES recorridos (id) ON DELETE CASCADE,
+        calendario_id INTEGER NOT NULL REFERENCES calendarios (id) ON DELETE CASCADE,
+        codigo        TEXT NOT NULL,
+        numero        TEXT NOT NULL,
+        llegadas      TEXT NOT NULL,
+        salidas       TEXT NOT NULL,
+        frecuencias   TEXT NOT NULL
+      );
+      CREATE INDEX viajes_recorrido ON viajes (recorrido_id);
+      CREATE INDEX viajes_calendario ON viajes (calendario_id);
+    `,
+  },
 ];

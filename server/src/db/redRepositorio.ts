@@ -10,6 +10,7 @@ import type {
   ServicioRed,
   TrazadoRed,
 } from './DatosRed.ts';
+import { escribirHorarios, leerHorarios } from './horariosRed.ts';
 
 export type RedRepositorio = {
   /** The whole network, every list in its stored order. */
@@ -226,6 +227,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
             JSON.stringify(l.alias),
           ]),
         );
+        await escribirHorarios(db, datos.horarios);
       });
       redCambiada(db);
     },
@@ -285,6 +287,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
                   velocidad_kmh AS "velocidadKmh", pausa_s AS "pausaS", desfase_s AS "desfaseS"
              FROM unidades ORDER BY id`,
         );
+        const horarios = await leerHorarios(db);
         const lugares = await db.filas<FilaLugar>(
           `SELECT id, clase, nombre, localidad, tipos, latitud, longitud, geometria, alias
              FROM lugares ORDER BY id`,
@@ -329,6 +332,8 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
               f.geometria === null ? null : (JSON.parse(f.geometria) as [number, number][]),
             alias: JSON.parse(f.alias) as string[],
           })),
+          // A network of no feed has none: the key is left out, as the demo's is.
+          ...(horarios === undefined ? {} : { horarios }),
         };
       });
     },

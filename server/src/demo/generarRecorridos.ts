@@ -16,27 +16,8 @@ import {
 } from './mapaAsuncion.ts';
 import type { ParadaRed, RecorridoRed, ServicioRed, TrazadoRed } from '../db/DatosRed.ts';
 import { redondearCoordenada } from '../lib/geo.ts';
+import { PALETA } from '../lib/paletaRecorridos.ts';
 import type { Nomenclator } from '../lugares/Nomenclator.ts';
-
-// Strong colours that read well over a street map; none is one of the app's own line colours.
-const PALETA = [
-  '#e53935',
-  '#1e88e5',
-  '#fb8c00',
-  '#8e24aa',
-  '#00897b',
-  '#3949ab',
-  '#c0ca33',
-  '#6d4c41',
-  '#d81b60',
-  '#039be5',
-  '#5e35b1',
-  '#ffb300',
-  '#546e7a',
-  '#f4511e',
-  '#7cb342',
-  '#00acc1',
-];
 
 /** Points of a shape: a GPS trace keeps about one every 45 m. */
 const PASO_TRAZADO_M = 45;

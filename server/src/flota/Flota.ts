@@ -44,7 +44,7 @@ type Fuente = FuenteSimulada | FuenteGtfsRt | { nombre: 'dispositivos'; detener(
  * is the one that ingests, the source, ingest and the publishing of each step.
  */
 export class Flota {
-  readonly foto = new FotoFlota();
+  readonly foto: FotoFlota;
   readonly feed: FeedGtfsRt;
   private readonly canal: CanalFlota;
   private ingesta?: Ingesta;
@@ -58,6 +58,8 @@ export class Flota {
 
   constructor(private readonly opciones: OpcionesFlota) {
     const { db, repositorios, registro } = opciones;
+    // Delays are measured on the fleet's clock: a demo's shifted one moves the reports' times too.
+    this.foto = new FotoFlota(opciones.ahora);
     const indice = () => indiceActual(repositorios.red);
     this.canal =
       db.motor === 'postgres'

@@ -6,7 +6,7 @@ import {
 import { contadoresVacios } from './Ingesta.ts';
 import type { ContadoresIngesta } from '../db/DatosFlota.ts';
 import { distanciaM, redondearCoordenada, sentidoDeRumbo } from '../lib/geo.ts';
-import { horaAsuncion, type IndiceRed, type Punto } from '../red/IndiceRed.ts';
+import type { IndiceRed, Punto } from '../red/IndiceRed.ts';
 
 /** One step of the picture, as the writer publishes it and every process applies it. */
 export type PublicacionFlota = {
@@ -51,7 +51,7 @@ export class FotoFlota {
   private readonly desdeReporte = new Float64Array(MUESTRAS_LATENCIA);
   private muestras = 0;
 
-  /** The wall clock the delays are measured on. */
+  /** The clock the delays are measured on: the fleet's, which stamps every report's arrival. */
   constructor(private readonly reloj: () => number = Date.now) {}
 
   get cantidad(): number {
@@ -155,7 +155,7 @@ export class FotoFlota {
       `{"unidad":${JSON.stringify(e.unidad)},"lat":${redondearCoordenada(e.lat)},` +
       `"lon":${redondearCoordenada(e.lon)},"sen":"${sentidoDeRumbo(e.rumbo)}",` +
       `"aire":${e.aire ? 1 : 0},"estado":"${e.enTerminal ? ESTADO_EN_TERMINAL : ESTADO_EN_RECORRIDO}",` +
-      `"hora":"${horaAsuncion(new Date(e.reporte))}",` +
+      `"hora":"${indice.hora(e.reporte)}",` +
       `"recorrido":${JSON.stringify(indice.ramal(e.recorridoId)?.nombre ?? '')}`
     );
   }

@@ -7,7 +7,8 @@ import {
   type ReporteVehiculo,
 } from './ReporteVehiculo.ts';
 import type { ContadoresIngesta } from '../db/DatosFlota.ts';
-import { aPlano, distanciaM } from '../lib/geo.ts';
+import { claveLinea } from '../db/lineasRepositorio.ts';
+import { distanciaM } from '../lib/geo.ts';
 import type { IndiceRed, LineaFlota } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
 
@@ -67,6 +68,8 @@ export class Ingesta {
   private readonly cambiados = new Set<string>();
   private readonly retirados = new Set<string>();
   contadores: ContadoresIngesta;
+  /** The network the buses were last placed on. */
+  private indice?: IndiceRed;
   /** Moves with every count, so a step with refusals alone is published too. */
   cuentas = 0;
 
@@ -84,6 +87,7 @@ export class Ingesta {
   }
 
   ingerir(entradas: readonly EntradaIngesta[], indice: IndiceRed, ahora: number): void {
+    this.alCambiarRed(indice);
     this.cuentas += entradas.length;
     for (const entrada of entradas) {
       const resultado = esMalFormado(entrada)
@@ -144,7 +148,7 @@ export class Ingesta {
     }
     this.dudosos.delete(r.vehiculo);
 
-    const [x, y] = aPlano(lat, lon);
+    const [x, y] = indice.aPlano(lat, lon);
     const ubicacion = this.ubicar(ramales, x, y, r.rumbo, anterior);
     const { ramal, metros, distancia } = ubicacion;
     const sobreRamal = distancia <= AJUSTE_RAMAL_M ? ramal.posicionA(metros) : undefined;
@@ -220,10 +224,36 @@ export class Ingesta {
   }
 
   /**
+   * A new network may give the record keys of the last one to other lines and branches (a feed
+   * loaded in place of the demo): a bus whose line or branch is no longer the one it was seen
+   * on leaves the picture at once, rather than show on a stranger's map.
+   */
+  private alCambiarRed(indice: IndiceRed): void {
+    const antes = this.indice;
+    this.indice = indice;
+    if (antes === undefined || antes === indice) return;
+    for (const [vehiculo, estado] of this.estados) {
+      const linea = indice.linea(estado.lineaId);
+      if (
+        linea !== undefined &&
+        claveLinea(linea.codigo) === claveLinea(antes.linea(estado.lineaId)?.codigo ?? '') &&
+        indice.ramal(estado.recorridoId)?.nombre === antes.ramal(estado.recorridoId)?.nombre
+      ) {
+        continue;
+      }
+      this.estados.delete(vehiculo);
+      this.dudosos.delete(vehiculo);
+      this.cambiados.delete(vehiculo);
+      this.retirados.add(vehiculo);
+    }
+  }
+
+  /**
    * What changed since the last call: the buses with new reports, and those that leave the
    * picture (no report for ten minutes, or a line or branch no longer in the network).
    */
   tomarCambios(indice: IndiceRed, ahora: number): CambiosFlota {
+    this.alCambiarRed(indice);
     for (const [vehiculo, estado] of this.estados) {
       if (
         estado.reporte < ahora - RETIRO_MS ||

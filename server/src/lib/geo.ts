@@ -38,6 +38,30 @@ export function dePlano(x: number, y: number): [lat: number, lon: number] {
   return [LAT_ORIGEN + y / M_POR_GRADO_LAT, LON_ORIGEN + x / M_POR_GRADO_LON];
 }
 
+/** The same flat projection, centred on another city (a network loaded from a feed). */
+export type Plano = {
+  aPlano(lat: number, lon: number): [x: number, y: number];
+  dePlano(x: number, y: number): [lat: number, lon: number];
+};
+
+export const PLANO_ASUNCION: Plano = { aPlano, dePlano };
+
+/** Metres a degree of latitude and of longitude measure at a latitude, on the ellipsoid. */
+export function metrosPorGrado(lat: number): [porLat: number, porLon: number] {
+  return [
+    111_132.95 - 559.85 * Math.cos(2 * lat * RAD),
+    111_412.88 * Math.cos(lat * RAD) - 93.5 * Math.cos(3 * lat * RAD),
+  ];
+}
+
+export function planoCentradoEn(lat: number, lon: number): Plano {
+  const [porLat, porLon] = metrosPorGrado(lat);
+  return {
+    aPlano: (la, lo) => [(lo - lon) * porLon, (la - lat) * porLat],
+    dePlano: (x, y) => [lat + y / porLat, lon + x / porLon],
+  };
+}
+
 /** Rounds a coordinate to 6 decimals (about 10 cm), enough for any map and much shorter. */
 export function redondearCoordenada(grados: number): number {
   return Math.round(grados * 1e6) / 1e6;

@@ -5,7 +5,7 @@
 import { acotarPalabras, acotarTexto } from './acotar.ts';
 import { CONECTORES, expandir, formasDe, normalizar, palabras, type Palabra } from './palabras.ts';
 import type { ClaseLugar, LugarRed } from '../db/DatosRed.ts';
-import { aPlano, dePlano, redondearCoordenada } from '../lib/geo.ts';
+import { PLANO_ASUNCION, redondearCoordenada, type Plano } from '../lib/geo.ts';
 
 export type Subcadena = { offset: number; length: number };
 
@@ -42,6 +42,16 @@ export type ResultadoGeocodificacion = {
 const METROS_POR_NUMERO = 1.1;
 const MAXIMO_PREDICCIONES = 5;
 const PAIS = 'Paraguay';
+
+export type OpcionesNomenclator = {
+  /** The projection of the city's ground; Asunción's when absent. */
+  plano?: Plano;
+  /** The country written after every place; Paraguay when absent, none when empty. */
+  pais?: string;
+};
+
+/** Parts of a description, the empty ones left out. */
+const unir = (...partes: string[]) => partes.filter((p) => p !== '').join(', ');
 // Search classes that the services mark as found by address rather than as a business.
 const CLASES_GEOCODIFICADAS: ReadonlySet<ClaseLugar> = new Set([
   'calle',
@@ -85,10 +95,10 @@ type Candidato = {
 
 type Proyeccion = { entrada: Entrada; distancia: number; a: number; x: number; y: number };
 
-function descripcionDe(lugar: LugarRed): string {
+function descripcionDe(lugar: LugarRed, pais: string): string {
   return lugar.clase === 'ciudad'
-    ? `${lugar.nombre}, ${PAIS}`
-    : `${lugar.nombre}, ${lugar.localidad}, ${PAIS}`;
+    ? unir(lugar.nombre, pais)
+    : unir(lugar.nombre, lugar.localidad, pais);
 }
 
 /** The parts of a description with their offsets, as the services list them. */
@@ -111,13 +121,22 @@ export class Nomenclator {
   /** Corners by the folded name of each of their two streets. */
   private readonly esquinasDe = new Map<string, Entrada[]>();
   private readonly zonas: Entrada[];
+  private readonly plano: Plano;
+  private readonly pais: string;
+  /** The country's name folded, and its words: typed after an address, they narrow nothing. */
+  private readonly paisPlegado: string;
+  private readonly palabrasPais: ReadonlySet<string>;
 
-  constructor(lugares: readonly LugarRed[]) {
+  constructor(lugares: readonly LugarRed[], opciones: OpcionesNomenclator = {}) {
+    this.plano = opciones.plano ?? PLANO_ASUNCION;
+    this.pais = opciones.pais ?? PAIS;
+    this.paisPlegado = normalizar(this.pais);
+    this.palabrasPais = new Set(palabras(this.pais).map((p) => p.texto));
     this.entradas = lugares.map((lugar) => {
-      const [x, y] = aPlano(lugar.latitud, lugar.longitud);
+      const [x, y] = this.plano.aPlano(lugar.latitud, lugar.longitud);
       return {
         lugar,
-        descripcion: descripcionDe(lugar),
+        descripcion: descripcionDe(lugar, this.pais),
         nombres: [lugar.nombre, ...lugar.alias].map(palabras),
         localidad: palabras(lugar.localidad),
         x,
@@ -150,7 +169,7 @@ export class Nomenclator {
   autocompletar(entrada: string, cerca?: { lat: number; lng: number }): Prediccion[] {
     const texto = acotarTexto(entrada);
     const candidatos = this.buscar(texto);
-    const [cx, cy] = cerca === undefined ? [0, 0] : aPlano(cerca.lat, cerca.lng);
+    const [cx, cy] = cerca === undefined ? [0, 0] : this.plano.aPlano(cerca.lat, cerca.lng);
     const distancia = (c: Candidato) =>
       cerca === undefined ? 0 : Math.hypot(c.entrada.x - cx, c.entrada.y - cy);
     candidatos.sort(
@@ -175,8 +194,14 @@ export class Nomenclator {
   /** The places an address names: the one it names exactly, or else the best suggestion. */
   geocodificarDireccion(entrada: string): ResultadoGeocodificacion[] {
     const direccion = acotarTexto(entrada);
-    const clave = normalizar(direccion).replace(/( paraguay)+$/, '');
-    const exacta = this.porDescripcion.get(`${clave} paraguay`);
+    let clave = normalizar(direccion);
+    if (this.paisPlegado !== '') {
+      while (clave.endsWith(` ${this.paisPlegado}`))
+        clave = clave.slice(0, -this.paisPlegado.length - 1);
+    }
+    const exacta = this.porDescripcion.get(
+      this.paisPlegado === '' ? clave : `${clave} ${this.paisPlegado}`,
+    );
     if (exacta !== undefined) return [this.resultadoDeLugar(exacta)];
 
     const [calle = ''] = direccion.split(',');
@@ -222,7 +247,7 @@ export class Nomenclator {
    * corner, the street, the barrio and the city. Nothing for a point far from the city.
    */
   geocodificarPunto(lat: number, lng: number): ResultadoGeocodificacion[] {
-    const [x, y] = aPlano(lat, lng);
+    const [x, y] = this.plano.aPlano(lat, lng);
     const zona = this.masCercana(this.zonas, x, y);
     if (zona === undefined || zona.distancia > 20_000) return [];
 
@@ -230,7 +255,7 @@ export class Nomenclator {
     const calle = this.calleMasCercana(x, y);
     if (calle !== undefined && calle.distancia <= 150) {
       const numero = Math.max(1, Math.round(calle.a / METROS_POR_NUMERO));
-      const [latCalle, lonCalle] = dePlano(calle.x, calle.y);
+      const [latCalle, lonCalle] = this.plano.dePlano(calle.x, calle.y);
       resultados.push(this.resultadoDeDireccion(calle.entrada, numero, latCalle, lonCalle));
     }
     const esquina = this.masCercana(
@@ -269,7 +294,7 @@ export class Nomenclator {
     lng: number,
     alcance = Infinity,
   ): { direccion: string; localidad: string } | undefined {
-    const [x, y] = aPlano(lat, lng);
+    const [x, y] = this.plano.aPlano(lat, lng);
     const calle = this.calleMasCercana(x, y);
     if (calle === undefined || calle.distancia > alcance) return undefined;
     const numero = Math.max(1, Math.round(calle.a / METROS_POR_NUMERO));
@@ -287,7 +312,7 @@ export class Nomenclator {
 
   /** The city a point lies in: that of the nearest barrio or city centre. */
   localidadDe(lat: number, lng: number): string {
-    const [x, y] = aPlano(lat, lng);
+    const [x, y] = this.plano.aPlano(lat, lng);
     return this.localidadEn(x, y);
   }
 
@@ -335,14 +360,14 @@ export class Nomenclator {
     return cola.every((token) => {
       const i = localidad.findIndex((p, k) => !usadas[k] && p.texto.startsWith(token));
       if (i >= 0) usadas[i] = true;
-      return i >= 0 || token === 'paraguay' || CONECTORES.has(token);
+      return i >= 0 || this.palabrasPais.has(token) || CONECTORES.has(token);
     });
   }
 
   /** The description of a house number, folded as typed words are. */
   private descripcionPlegada(entrada: Entrada, numero: number): string {
     const localidad = this.localidadDeNumero(entrada, numero);
-    return palabras(`${entrada.lugar.nombre} ${numero} ${localidad} ${PAIS}`)
+    return palabras(`${entrada.lugar.nombre} ${numero} ${localidad} ${this.pais}`)
       .map((p) => expandir(p.texto))
       .join(' ');
   }
@@ -375,7 +400,7 @@ export class Nomenclator {
           usadasLocalidad[j] = true;
           continue;
         }
-        if (token === 'paraguay' || CONECTORES.has(token)) continue;
+        if (this.palabrasPais.has(token) || CONECTORES.has(token)) continue;
         coincide = false;
         break;
       }
@@ -392,8 +417,8 @@ export class Nomenclator {
       numero === undefined ? entrada.lugar.nombre : `${entrada.lugar.nombre} ${numero}`;
     const localidad =
       numero === undefined ? entrada.lugar.localidad : this.localidadDeNumero(entrada, numero);
-    const secundario = entrada.lugar.clase === 'ciudad' ? PAIS : `${localidad}, ${PAIS}`;
-    const descripcion = `${principal}, ${secundario}`;
+    const secundario = entrada.lugar.clase === 'ciudad' ? this.pais : unir(localidad, this.pais);
+    const descripcion = unir(principal, secundario);
     const coincidencias = this.subcadenas(texto, descripcion);
     const placeId =
       numero === undefined
@@ -488,7 +513,7 @@ export class Nomenclator {
     const localidad = this.localidadDe(lat, lng);
     const calle = entrada.lugar.nombre;
     return {
-      formatted_address: `${calle} ${numero}, ${localidad}, ${PAIS}`,
+      formatted_address: unir(`${calle} ${numero}`, localidad, this.pais),
       geometry: this.geometria(lat, lng, 'RANGE_INTERPOLATED'),
       place_id: `direccion-${entrada.lugar.id}-${numero}`,
       types: ['street_address'],
@@ -507,7 +532,15 @@ export class Nomenclator {
       ...(localidad === ''
         ? []
         : [{ long_name: localidad, short_name: localidad, types: ['locality', 'political'] }]),
-      { long_name: PAIS, short_name: 'PY', types: ['country', 'political'] },
+      ...(this.pais === ''
+        ? []
+        : [
+            {
+              long_name: this.pais,
+              short_name: this.pais === PAIS ? 'PY' : this.pais,
+              types: ['country', 'political'],
+            },
+          ]),
     ];
   }
 
@@ -550,7 +583,7 @@ export class Nomenclator {
     const t = (a - a0) / ((calle.acumulado[i] ?? a0) - a0) || 0;
     const x = (calle.xs[i - 1] ?? 0) + ((calle.xs[i] ?? 0) - (calle.xs[i - 1] ?? 0)) * t;
     const y = (calle.ys[i - 1] ?? 0) + ((calle.ys[i] ?? 0) - (calle.ys[i - 1] ?? 0)) * t;
-    return dePlano(x, y);
+    return this.plano.dePlano(x, y);
   }
 
   private indexarCalle(geometria: readonly [number, number][]): Calle {
@@ -558,7 +591,7 @@ export class Nomenclator {
     const ys = new Float64Array(geometria.length);
     const acumulado = new Float64Array(geometria.length);
     geometria.forEach(([lat, lon], i) => {
-      [xs[i], ys[i]] = aPlano(lat, lon);
+      [xs[i], ys[i]] = this.plano.aPlano(lat, lon);
       if (i > 0) {
         acumulado[i] =
           (acumulado[i - 1] ?? 0) +

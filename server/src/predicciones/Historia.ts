@@ -12,8 +12,10 @@ export type ValorHistoria = {
 // Older days weigh as much as the last this many together: the mean follows a city that changes.
 const DIAS_MAXIMOS = 8;
 
-const clave = (tipo: TipoHistoria, sujeto: number, indice: number, franja: number) =>
-  ((tipo * 1_000_000_007 + sujeto) * 4096 + indice) * 128 + franja;
+// Rows by their segment or line (a small integer, which maps look up fastest), then in an array
+// by place and slot.
+const claveSujeto = (tipo: TipoHistoria, sujeto: number) => tipo * 2 ** 24 + sujeto;
+const lugar = (indice: number, franja: number) => indice * 128 + franja;
 
 /**
  * The same hour on earlier days, for each segment of each branch and each line's terminal
@@ -22,15 +24,27 @@ const clave = (tipo: TipoHistoria, sujeto: number, indice: number, franja: numbe
  * that today never passes for history.
  */
 export class Historia {
-  private readonly filas = new Map<number, FilaHistoria>();
+  private readonly filas = new Map<number, (FilaHistoria | undefined)[]>();
   private readonly cambiadas = new Set<FilaHistoria>();
+  private total = 0;
 
   constructor(filas: Iterable<FilaHistoria> = []) {
-    for (const f of filas) this.filas.set(clave(f.tipo, f.sujeto, f.indice, f.franja), f);
+    for (const f of filas) this.poner(f);
   }
 
   get cantidad(): number {
-    return this.filas.size;
+    return this.total;
+  }
+
+  private fila(tipo: TipoHistoria, sujeto: number, indice: number, franja: number) {
+    return this.filas.get(claveSujeto(tipo, sujeto))?.[lugar(indice, franja)];
+  }
+
+  private poner(f: FilaHistoria): void {
+    let lista = this.filas.get(claveSujeto(f.tipo, f.sujeto));
+    if (lista === undefined) this.filas.set(claveSujeto(f.tipo, f.sujeto), (lista = []));
+    if (lista[lugar(f.indice, f.franja)] === undefined) this.total += 1;
+    lista[lugar(f.indice, f.franja)] = f;
   }
 
   /** Earlier days' value, or undefined when no earlier day saw it. */
@@ -41,7 +55,7 @@ export class Historia {
     franja: number,
     hoy: number,
   ): ValorHistoria | undefined {
-    const fila = this.filas.get(clave(tipo, sujeto, indice, franja));
+    const fila = this.fila(tipo, sujeto, indice, franja);
     if (fila === undefined) return undefined;
     if (fila.dia < hoy && fila.diaN > 0) this.cerrarDia(fila);
     return fila.dias === 0 ? undefined : fila;
@@ -55,8 +69,7 @@ export class Historia {
     hoy: number,
     valor: number,
   ): void {
-    const k = clave(tipo, sujeto, indice, franja);
-    let fila = this.filas.get(k);
+    let fila = this.fila(tipo, sujeto, indice, franja);
     if (fila === undefined) {
       fila = {
         tipo,
@@ -72,7 +85,7 @@ export class Historia {
         diaSuma: 0,
         diaSuma2: 0,
       };
-      this.filas.set(k, fila);
+      this.poner(fila);
     } else if (fila.dia !== hoy && fila.diaN > 0) this.cerrarDia(fila);
     fila.dia = hoy;
     fila.diaN += 1;

@@ -187,6 +187,22 @@ export class ModeloTramos {
     ahora: number,
     conRitmoDelRamal = true,
   ): Duracion | undefined {
+    const d: Duracion = { media: 0, varMedia: 0, varViaje: 0 };
+    return this.tramoEn(ramal, tramo, cuando, ahora, d, conRitmoDelRamal) ? d : undefined;
+  }
+
+  /**
+   * The same, written into `d` (false when not known): the tick asks it some hundred thousand
+   * times, and new objects each time would cost more than the arithmetic.
+   */
+  tramoEn(
+    ramal: Ramal,
+    tramo: number,
+    cuando: number,
+    ahora: number,
+    d: Duracion,
+    conRitmoDelRamal = true,
+  ): boolean {
     const f = this.filtros.get(ramal.id)?.[tramo];
     const reciente = f !== undefined && ahora - f.t <= VIGENCIA_RECIENTE_MS ? f : undefined;
     // The filter's doubt grows with the time since its last run.
@@ -195,52 +211,61 @@ export class ModeloTramos {
         ? 0
         : reciente.P +
           (DERIVA_HORA * reciente.x) ** 2 * (Math.max(0, ahora - reciente.t) / HORA_MS);
-    const historica = this.historica(ramal.id, tramo, cuando);
-    if (historica !== undefined) {
-      const V = historica.varianzaDias;
+    const h = this.aHora;
+    if (this.historica(ramal.id, tramo, cuando, h)) {
+      const V = h.varianzaDias;
       if (reciente === undefined) {
-        return { media: historica.media, varMedia: V, varViaje: historica.varianza };
+        d.media = h.media;
+        d.varMedia = V;
+        d.varViaje = h.varianza;
+        return true;
       }
       // Today's runs against what earlier days had at their hour, carried to the hour asked.
-      const entonces = this.historica(ramal.id, tramo, reciente.t);
-      const proyectada =
-        entonces === undefined ? reciente.x : (reciente.x * historica.media) / entonces.media;
+      const entonces = this.historica(ramal.id, tramo, reciente.t, this.alObservar)
+        ? this.alObservar.media
+        : h.media;
+      const proyectada = (reciente.x * h.media) / entonces;
       const K = V / (V + P);
-      return {
-        media: historica.media + K * (proyectada - historica.media),
-        varMedia: (1 - K) * V,
-        varViaje: K * reciente.R + (1 - K) * historica.varianza,
-      };
+      d.media = h.media + K * (proyectada - h.media);
+      d.varMedia = (1 - K) * V;
+      d.varViaje = K * reciente.R + (1 - K) * h.varianza;
+      return true;
     }
-    if (reciente !== undefined) return { media: reciente.x, varMedia: P, varViaje: reciente.R };
-    if (!conRitmoDelRamal) return undefined;
+    if (reciente !== undefined) {
+      d.media = reciente.x;
+      d.varMedia = P;
+      d.varViaje = reciente.R;
+      return true;
+    }
+    if (!conRitmoDelRamal) return false;
     const ritmo = this.ritmoDelRamal(ramal, ahora);
-    if (ritmo === null) return undefined;
-    const media = (ritmo * this.largoTramo(ramal, tramo)) / VELOCIDAD_NOMINAL_MS;
-    const duda = (RUIDO_INICIAL * media) ** 2;
-    return { media, varMedia: duda, varViaje: duda };
+    if (ritmo === null) return false;
+    d.media = (ritmo * this.largoTramo(ramal, tramo)) / VELOCIDAD_NOMINAL_MS;
+    d.varMedia = d.varViaje = (RUIDO_INICIAL * d.media) ** 2;
+    return true;
   }
 
-  /** Earlier days at `cuando`, read between the middles of the hours either side. */
-  private historica(ramalId: number, tramo: number, cuando: number): ValorHistoria | undefined {
+  // Where `historica` writes: the hour asked, and the hour of the filter's last run.
+  private readonly aHora: ValorHistoria = { media: 0, varianza: 0, varianzaDias: 0 };
+  private readonly alObservar: ValorHistoria = { media: 0, varianza: 0, varianzaDias: 0 };
+
+  /** Earlier days at `cuando`, read between the middles of the hours either side, into `v`. */
+  private historica(ramalId: number, tramo: number, cuando: number, v: ValorHistoria): boolean {
+    if (this.historia.cantidad === 0) return false;
     const [antes, despues, peso] = franjasVecinas(cuando);
-    let a = this.historia.valor(0, ramalId, tramo, antes, this.hoy);
-    let b = this.historia.valor(0, ramalId, tramo, despues, this.hoy);
-    if (a === undefined && b === undefined) return undefined;
-    let w = peso;
-    if (a === undefined) [a, w] = [b, 1];
-    else if (b === undefined) [b, w] = [a, 0];
-    const x = a as ValorHistoria;
-    const y = b as ValorHistoria;
-    const media = x.media * (1 - w) + y.media * w;
-    return {
-      media,
-      varianza: x.varianza * (1 - w) + y.varianza * w,
-      varianzaDias: Math.max(
-        x.varianzaDias * (1 - w) + y.varianzaDias * w,
-        VAR_DIAS_RELATIVA * media * media,
-      ),
-    };
+    const a = this.historia.valor(0, ramalId, tramo, antes, this.hoy);
+    const b = this.historia.valor(0, ramalId, tramo, despues, this.hoy);
+    if (a === undefined && b === undefined) return false;
+    const x = a ?? (b as ValorHistoria);
+    const y = b ?? x;
+    const w = a === undefined ? 1 : b === undefined ? 0 : peso;
+    v.media = x.media * (1 - w) + y.media * w;
+    v.varianza = x.varianza * (1 - w) + y.varianza * w;
+    v.varianzaDias = Math.max(
+      x.varianzaDias * (1 - w) + y.varianzaDias * w,
+      VAR_DIAS_RELATIVA * v.media * v.media,
+    );
+    return true;
   }
 
   private largoTramo(ramal: Ramal, tramo: number): number {

@@ -1,4 +1,3 @@
-import { aPlano } from '../lib/geo.ts';
 import { expandir, normalizar, palabras } from '../lugares/palabras.ts';
 import type { IndiceRed } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
@@ -42,7 +41,7 @@ export class ParadasRed {
     return hecha;
   }
 
-  private constructor(indice: IndiceRed) {
+  private constructor(private readonly indice: IndiceRed) {
     for (const ramal of indice.ramales()) {
       ramal.paradas.forEach((p, i) => {
         const nombre = normalizar(p.nombre);
@@ -107,7 +106,7 @@ export class ParadasRed {
 
   /** The stops within `radio` metres of a place, nearest first. */
   cercanas(lat: number, lon: number, radio: number, cantidad: number) {
-    const [x, y] = aPlano(lat, lon);
+    const [x, y] = this.indice.aPlano(lat, lon);
     const halladas: { parada: ParadaFisica; distancia: number }[] = [];
     this.rejilla.cerca(x, y, radio, (parada, distancia) => halladas.push({ parada, distancia }));
     return halladas

@@ -1,4 +1,4 @@
-import type { ModeloTramos, Ritmo } from './ModeloTramos.ts';
+import type { Duracion, ModeloTramos, Ritmo } from './ModeloTramos.ts';
 import { LLEGADA_M, proximaParada, type Seguimiento } from './Seguimiento.ts';
 import {
   ConstructorTabla,
@@ -29,6 +29,9 @@ const DETENIDO_MS = 60_000;
  * timed, gets its stops marked so, without times.
  */
 export class Predictor {
+  /** Where each segment's duration is read into, one after the other. */
+  private readonly duracion: Duracion = { media: 0, varMedia: 0, varViaje: 0 };
+
   constructor(
     private readonly modelo: ModeloTramos,
     private readonly seguimiento: Seguimiento,
@@ -151,14 +154,14 @@ export class Predictor {
     let sesgo = 0;
     let varViajes = 0;
     let conocido = true;
+    const d = this.duracion;
     if (marcas & MARCA_TERMINAL) {
       this.anotar(tabla, 0, instante, 0, holgura, marcas);
     }
     for (let k = tramo; k < ramal.paradas.length - 1; k++) {
       const parte = k === tramo && !(marcas & MARCA_TERMINAL) ? fraccion : 1;
-      const d = conocido ? this.modelo.tramo(ramal, k, instante, ahora) : undefined;
-      if (d === undefined) {
-        conocido = false;
+      conocido = conocido && this.modelo.tramoEn(ramal, k, instante, ahora, d);
+      if (!conocido) {
         tabla.parada(k + 1, Number.NaN, Number.NaN, Number.NaN, marcas | MARCA_SIN_HISTORIAL);
         continue;
       }

@@ -182,11 +182,13 @@ export class ConstructorTabla {
   private readonly reportes: number[] = [];
   private readonly salidas: number[] = [];
   private readonly desde: number[] = [];
-  private readonly paradas: number[] = [];
-  private readonly llegadas: number[] = [];
-  private readonly minimos: number[] = [];
-  private readonly maximos: number[] = [];
-  private readonly marcas: number[] = [];
+  // The entries, some hundred thousand a tick: in columns that double when full.
+  private n = 0;
+  private paradas = new Uint16Array(4096);
+  private llegadas = new Float64Array(4096);
+  private minimos = new Float64Array(4096);
+  private maximos = new Float64Array(4096);
+  private marcas = new Uint8Array(4096);
 
   constructor(private readonly instante: number) {}
 
@@ -195,7 +197,7 @@ export class ConstructorTabla {
     this.recorridos.push(recorridoId);
     this.reportes.push(Math.round(reporte));
     this.salidas.push(Math.round(salida));
-    this.desde.push(this.paradas.length);
+    this.desde.push(this.n);
   }
 
   /**
@@ -203,11 +205,26 @@ export class ConstructorTabla {
    * they travel: the table a process reads is the very one the writer holds.
    */
   parada(indice: number, llegada: number, minimo: number, maximo: number, marcas: number): void {
-    this.paradas.push(indice);
-    this.llegadas.push(Math.round(llegada));
-    this.minimos.push(Math.round(minimo));
-    this.maximos.push(Math.round(maximo));
-    this.marcas.push(marcas);
+    if (this.n === this.paradas.length) this.crecer();
+    const i = this.n++;
+    this.paradas[i] = indice;
+    this.llegadas[i] = Math.round(llegada);
+    this.minimos[i] = Math.round(minimo);
+    this.maximos[i] = Math.round(maximo);
+    this.marcas[i] = marcas;
+  }
+
+  private crecer(): void {
+    const doble = <T extends Uint16Array | Float64Array | Uint8Array>(a: T, nuevo: T): T => {
+      nuevo.set(a);
+      return nuevo;
+    };
+    const largo = this.paradas.length * 2;
+    this.paradas = doble(this.paradas, new Uint16Array(largo));
+    this.llegadas = doble(this.llegadas, new Float64Array(largo));
+    this.minimos = doble(this.minimos, new Float64Array(largo));
+    this.maximos = doble(this.maximos, new Float64Array(largo));
+    this.marcas = doble(this.marcas, new Uint8Array(largo));
   }
 
   construir(tramos: ReadonlyMap<number, Float64Array>): TablaPredicciones {
@@ -217,12 +234,12 @@ export class ConstructorTabla {
       Int32Array.from(this.recorridos),
       Float64Array.from(this.reportes),
       Float64Array.from(this.salidas),
-      Uint32Array.from([...this.desde, this.paradas.length]),
-      Uint16Array.from(this.paradas),
-      Float64Array.from(this.llegadas),
-      Float64Array.from(this.minimos),
-      Float64Array.from(this.maximos),
-      Uint8Array.from(this.marcas),
+      Uint32Array.from([...this.desde, this.n]),
+      this.paradas.slice(0, this.n),
+      this.llegadas.slice(0, this.n),
+      this.minimos.slice(0, this.n),
+      this.maximos.slice(0, this.n),
+      this.marcas.slice(0, this.n),
       tramos,
     );
   }

@@ -11,8 +11,6 @@ const DIA_MS = 86_400_000;
 // The service day turns at 03:00, when most buses are parked: a day's learning closes then.
 const INICIO_SERVICIO_MS = 3 * HORA_MS;
 
-export const FRANJAS = 72;
-
 /** 0 weekdays, 1 Saturday, 2 Sunday, by the local calendar day. */
 function claseDia(diaLocal: number): number {
   // The epoch fell on a Thursday.

@@ -1,15 +1,17 @@
 import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import {
+  horarioDelServicio,
   idVehiculo,
   type ServicioDelDia,
   type UnidadDelDia,
   type VehiculoRegistrado,
 } from './ServicioDelDia.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
-import type { DatosRed } from '../db/DatosRed.ts';
+import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
-import { aPlano, distanciaM } from '../lib/geo.ts';
+import { enZona } from '../gtfs/horasGtfs.ts';
+import { distanciaM, PLANO_ASUNCION, planoCentradoEn, type Plano } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
 export type Punto = { lat: number; lon: number };
@@ -140,12 +142,12 @@ type AreaRed = { x0: number; y0: number; ancho: number; alto: number; dentro: Ui
  * The cells of the flat plane whose every point lies within `AREA_RED_M` of a branch: a cell is
  * in when its centre is that near a point sampled along a branch, less half its diagonal.
  */
-function trazarArea(ramales: Iterable<Ramal>): AreaRed {
+function trazarArea(ramales: Iterable<Ramal>, plano: Plano): AreaRed {
   const muestras: [number, number][] = [];
   for (const ramal of ramales) {
     for (let metros = 0; metros < ramal.largo + PASO_AREA_M; metros += PASO_AREA_M) {
       const p = ramal.posicionA(metros);
-      if (p !== undefined) muestras.push(aPlano(p.lat, p.lon));
+      if (p !== undefined) muestras.push(plano.aPlano(p.lat, p.lon));
     }
   }
   if (muestras.length === 0) return { x0: 0, y0: 0, ancho: 0, alto: 0, dentro: new Uint8Array() };
@@ -178,6 +180,12 @@ function trazarArea(ramales: Iterable<Ramal>): AreaRed {
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;
+  /** Where a network loaded from a feed lies and whose it is; none for the demo's Asunción. */
+  readonly zona: ZonaRed | undefined;
+  /** The stops' extent: where the network lies. */
+  readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
+  /** The flat ground of the network's city, for every distance the index measures. */
+  private readonly plano: Plano;
   /** By record key, which routes and buses refer to. */
   private readonly lineas = new Map<number, LineaIndice>();
   /** By the id the app sends (`claveLinea`). */
@@ -195,12 +203,28 @@ export class IndiceRed {
   private readonly ramalesPorId = new Map<number, Ramal>();
   /** The buses on record, by `VehiculoRegistrado.id`. */
   readonly vehiculos = new Map<string, VehiculoRegistrado>();
+  private horaDelMinuto?: { minuto: number; hora: string };
   /** What the simulated fleet runs; only the simulator reads it. */
   readonly servicioDelDia: ServicioDelDia;
 
   constructor(datos: DatosRed) {
-    this.nomenclator = new Nomenclator(datos.lugares);
+    this.zona = datos.horarios?.zona;
+    this.extension = extensionDe(datos);
+    // A network from a feed may lie anywhere: its own ground, centred on its stops.
+    this.plano =
+      datos.horarios === undefined || this.extension === undefined
+        ? PLANO_ASUNCION
+        : planoCentradoEn(
+            (this.extension.sur + this.extension.norte) / 2,
+            (this.extension.oeste + this.extension.este) / 2,
+          );
+    this.nomenclator = new Nomenclator(datos.lugares, {
+      plano: this.plano,
+      ...(datos.horarios === undefined ? {} : { pais: datos.horarios.zona.pais }),
+    });
     const ramales = this.ramalesPorId;
+    // A feed says which way each branch runs; the demo's come in pairs, out and back.
+    const sentidos = new Map(datos.horarios?.ramales.map((r) => [r.recorridoId, r.sentido]));
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {
         id: linea.id,
@@ -228,17 +252,17 @@ export class IndiceRed {
       });
       for (const [orden, recorrido] of servicio.recorridos.entries()) {
         const paradas: ParadaRamal[] = recorrido.paradas.map((p) => {
-          const [x, y] = aPlano(p.latitud, p.longitud);
+          const [x, y] = this.plano.aPlano(p.latitud, p.longitud);
           return { id: p.id, nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
         });
-        // A service's branches come in pairs, out and back.
         const ramal = new Ramal(
           recorrido.id,
           linea.id,
           recorrido.nombre,
           recorrido.tramos.flat(),
           paradas,
-          orden % 2 === 0 ? 0 : 1,
+          sentidos.get(recorrido.id) ?? (orden % 2 === 0 ? 0 : 1),
+          this.plano,
         );
         ramales.set(recorrido.id, ramal);
         linea.ramales.push(ramal);
@@ -267,8 +291,24 @@ export class IndiceRed {
         desfaseS: u.desfaseS,
       });
     }
-    this.servicioDelDia = { unidades: unidadesDelDia };
-    this.area = trazarArea(ramales.values());
+    this.servicioDelDia = {
+      unidades: unidadesDelDia,
+      ...(datos.horarios === undefined
+        ? {}
+        : {
+            horario: horarioDelServicio(
+              datos.horarios,
+              ramales,
+              new Map(
+                datos.lineas.map((l) => [
+                  l.id,
+                  { codigo: l.codigo ?? l.id, empresaId: l.empresaId },
+                ]),
+              ),
+            ),
+          }),
+    };
+    this.area = trazarArea(ramales.values(), this.plano);
 
     const mayoristas = new Map(datos.mayoristas.map((m) => [m.id, m]));
     this.puntosVenta = datos.puntosVenta.map((p) => {
@@ -285,7 +325,7 @@ export class IndiceRed {
       };
     });
     this.vecinosPuntosVenta = new VecinosPorCelda(
-      this.puntosVenta.map((p) => aPlano(p.latitud, p.longitud)),
+      this.puntosVenta.map((p) => this.plano.aPlano(p.latitud, p.longitud)),
       CANDIDATOS_PUNTOS_VENTA,
     );
     // Asked for many times a minute and never changed: written out once.
@@ -339,9 +379,30 @@ export class IndiceRed {
     return this.lineas.get(id)?.nombre;
   }
 
+  /** "HH:mm" of an instant on the network's clocks (Asunción's for the demo network). */
+  hora(instanteMs: number): string {
+    if (this.zona === undefined) return horaAsuncion(new Date(instanteMs));
+    // Every bus of a step reports within the same minute or two: one is kept.
+    const minuto = Math.floor(instanteMs / 60_000);
+    if (this.horaDelMinuto?.minuto !== minuto) {
+      const s = enZona(instanteMs, this.zona.zonaHoraria).segundos;
+      const dos = (n: number) => String(n).padStart(2, '0');
+      this.horaDelMinuto = {
+        minuto,
+        hora: `${dos(Math.floor(s / 3600))}:${dos(Math.floor(s / 60) % 60)}`,
+      };
+    }
+    return this.horaDelMinuto.hora;
+  }
+
+  /** A place on the network's flat plane, where its branches' shapes lie. */
+  aPlano(lat: number, lon: number): [x: number, y: number] {
+    return this.plano.aPlano(lat, lon);
+  }
+
   /** Whether a place lies within `AREA_RED_M` of some branch. */
   enArea(lat: number, lon: number): boolean {
-    const [x, y] = aPlano(lat, lon);
+    const [x, y] = this.plano.aPlano(lat, lon);
     const { x0, y0, ancho, alto, dentro } = this.area;
     const i = Math.floor((x - x0) / CELDA_AREA_M);
     const j = Math.floor((y - y0) / CELDA_AREA_M);
@@ -367,7 +428,7 @@ export class IndiceRed {
    * metres, as a JSON list.
    */
   puntosVentaCercanosJson(desde: Punto, cantidad: number): string {
-    const [x, y] = aPlano(desde.lat, desde.lon);
+    const [x, y] = this.plano.aPlano(desde.lat, desde.lon);
     // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
     // ranked again on the globe, give the order of the distances the reply states.
     const elegidos = (
@@ -398,7 +459,7 @@ export class IndiceRed {
     tiempos?: TiemposViaje,
   ): LineaCercana[] {
     const cercaDe = (punto: Punto) => {
-      const [x, y] = aPlano(punto.lat, punto.lon);
+      const [x, y] = this.plano.aPlano(punto.lat, punto.lon);
       const porRamal = new Map<Ramal, { indice: number; distancia: number }[]>();
       this.paradas.cerca(x, y, radio, ({ ramal, indice }, distancia) => {
         const lista = porRamal.get(ramal);
@@ -463,4 +524,24 @@ export class IndiceRed {
       )
       .map(({ cercana }) => cercana);
   }
+}
+
+/** The box round every stop of the network, or undefined for a network without stops. */
+function extensionDe(datos: DatosRed): IndiceRed['extension'] {
+  let caja: { sur: number; oeste: number; norte: number; este: number } | undefined;
+  for (const s of datos.servicios) {
+    for (const r of s.recorridos) {
+      for (const p of r.paradas) {
+        if (caja === undefined) {
+          caja = { sur: p.latitud, norte: p.latitud, oeste: p.longitud, este: p.longitud };
+          continue;
+        }
+        caja.sur = Math.min(caja.sur, p.latitud);
+        caja.norte = Math.max(caja.norte, p.latitud);
+        caja.oeste = Math.min(caja.oeste, p.longitud);
+        caja.este = Math.max(caja.este, p.longitud);
+      }
+    }
+  }
+  return caja;
 }

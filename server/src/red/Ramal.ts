@@ -1,4 +1,4 @@
-import { aPlano, sentidoDeRumbo, type Sentido } from '../lib/geo.ts';
+import { PLANO_ASUNCION, sentidoDeRumbo, type Plano, type Sentido } from '../lib/geo.ts';
 
 export type ParadaRamal = {
   /** The stop's record, as the stops reply gives it. */
@@ -47,6 +47,7 @@ export class Ramal {
     paradas: readonly ParadaRamal[],
     /** 0 or 1, the two ways of a service: the direction a trip on it is known by. */
     readonly direccion: 0 | 1 = 0,
+    plano: Plano = PLANO_ASUNCION,
   ) {
     const n = puntos.length;
     this.lats = new Float64Array(n);
@@ -59,7 +60,7 @@ export class Ramal {
     puntos.forEach((p, i) => {
       this.lats[i] = p.latitud;
       this.lons[i] = p.longitud;
-      [xs[i], ys[i]] = aPlano(p.latitud, p.longitud);
+      [xs[i], ys[i]] = plano.aPlano(p.latitud, p.longitud);
       if (i > 0) {
         const paso = Math.hypot((xs[i] ?? 0) - (xs[i - 1] ?? 0), (ys[i] ?? 0) - (ys[i - 1] ?? 0));
         this.acumulado[i] = (this.acumulado[i - 1] ?? 0) + paso;

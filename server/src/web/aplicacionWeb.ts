@@ -81,12 +81,14 @@ const aplicacionWebSinEncapsular: FastifyPluginAsync<OpcionesAplicacionWeb> = as
     const rutaRelativa = request.url.split('?', 1)[0]?.replace(/^\/+/, '') ?? '';
     const esLectura = request.method === 'GET' || request.method === 'HEAD';
     // A missing bundle file must not come back as HTML: the browser would run the page as a
-    // script. Nor the demo outbox where there is none (production): it is no page of the app.
+    // script, nor a map tile as a page. Nor the demo outbox where there is none (production):
+    // it is no page of the app.
     if (
       !esLectura ||
       esRutaProtocolo(request.url) ||
       esRecursoEmpaquetado(rutaRelativa) ||
-      rutaRelativa.startsWith('demo/')
+      rutaRelativa.startsWith('demo/') ||
+      rutaRelativa.startsWith('mapa/')
     ) {
       return reply.code(404).send(sobreFallido('Recurso no encontrado'));
     }

@@ -86,7 +86,7 @@ describe('leerAjustes', () => {
     }
   });
 
-  test('RUVO_FLOTA: the simulator by default, a GTFS-Realtime feed or devices', () => {
+  test('RUVO_FLOTA: the simulator by default, a GTFS-Realtime feed or devices; the simulator’s own clock', () => {
     assert.deepEqual(leerAjustes({}).flota.fuente, { tipo: 'simulada' });
     assert.deepEqual(leerAjustes({ RUVO_FLOTA: 'dispositivos' }).flota.fuente, {
       tipo: 'dispositivos',
@@ -95,12 +95,27 @@ describe('leerAjustes', () => {
     const conFeed = leerAjustes({ RUVO_FLOTA: `gtfs-rt:${url}`, RUVO_FLOTA_PERIODO: '30' });
     assert.deepEqual(conFeed.flota.fuente, { tipo: 'gtfs-rt', url });
     assert.equal(conFeed.flota.periodoS, 30);
+    assert.equal(leerAjustes({ RUVO_RELOJ_RITMO: '20' }).flota.ritmoReloj, 20);
+    assert.equal(
+      leerAjustes({ RUVO_RELOJ_FLOTA: '2025-01-10T08:00:00-08:00' }).flota.relojDesde,
+      Date.UTC(2025, 0, 10, 16),
+    );
     for (const [env, variable] of [
       [{ RUVO_FLOTA: 'gtfs-rt:ftp://x/feed?clave=s3creta' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA: 'gtfs-rt:' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA: 'real' }, 'RUVO_FLOTA'],
       [{ RUVO_FLOTA_PERIODO: '0' }, 'RUVO_FLOTA_PERIODO'],
       [{ RUVO_LIMITE_DISPOSITIVO: 'muchos' }, 'RUVO_LIMITE_DISPOSITIVO'],
+      [{ RUVO_RELOJ_RITMO: '0' }, 'RUVO_RELOJ_RITMO'],
+      [{ RUVO_RELOJ_RITMO: '1.5' }, 'RUVO_RELOJ_RITMO'],
+      // Real buses report on the wall's clock.
+      [{ RUVO_RELOJ_RITMO: '10', RUVO_FLOTA: 'dispositivos' }, 'RUVO_RELOJ_RITMO'],
+      [{ RUVO_RELOJ_FLOTA: 'mañana a las ocho' }, 'RUVO_RELOJ_FLOTA'],
+      // Real buses report on the real clock.
+      [
+        { RUVO_RELOJ_FLOTA: '2025-01-10T08:00:00-08:00', RUVO_FLOTA: 'dispositivos' },
+        'RUVO_RELOJ_FLOTA',
+      ],
     ] as const) {
       assert.throws(
         () => leerAjustes(env),

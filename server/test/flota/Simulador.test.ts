@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { mayorVelocidad } from './saltosSimulados.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
 import { PERIODO_REPORTE_MS, Simulador } from '../../src/flota/Simulador.ts';
 import { distanciaM } from '../../src/lib/geo.ts';
@@ -24,20 +25,8 @@ describe('the simulated fleet', () => {
     assert.deepEqual(a.reportesEntre(hora(8), hora(8.1)), tarde);
     assert.ok(tarde.length > 0);
 
-    const anteriores = new Map<string, { lat: number; lon: number; instante: number }>();
-    let maxima = 0;
     // 02:00 to 04:30: across 03:00, when one service day ends and the next begins.
-    for (let t = hora(2); t < hora(4.5); t += PERIODO_REPORTE_MS) {
-      for (const r of a.reportesEntre(t - PERIODO_REPORTE_MS, t)) {
-        const antes = anteriores.get(r.vehiculo);
-        if (antes !== undefined) {
-          const v =
-            distanciaM(antes.lat, antes.lon, r.lat, r.lon) / ((r.instante - antes.instante) / 1000);
-          maxima = Math.max(maxima, v);
-        }
-        anteriores.set(r.vehiculo, r);
-      }
-    }
+    const { maxima } = mayorVelocidad(a, hora(2), hora(4.5));
     assert.ok(maxima < 25, `${maxima.toFixed(1)} m/s`);
   });
 

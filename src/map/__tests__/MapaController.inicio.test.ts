@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { fijarZonaRed, zonaRed } from '@/api/zonaRed';
+import type { CamaraMapa } from '@/platform/camaraMapa';
 import { loginSuccess, logout } from '@/store/AccionesLogin';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import { setExpired } from '@/store/AccionesSesion';
@@ -436,5 +438,53 @@ describe('the menus', () => {
       'https://api.ruvo.com.py/super-descuentos',
     );
     expect(urlPromoDe('')).toBe('');
+  });
+});
+
+describe('where the network lies', () => {
+  const zona = {
+    nombre: 'San Francisco',
+    latitud: 37.4,
+    longitud: -122,
+    latitudDelta: 0.8,
+    longitudDelta: 0.9,
+    busqueda: { latitud: 37.4, longitud: -122, radioM: 50_000 },
+    zonaHoraria: 'America/Los_Angeles',
+  };
+  afterEach(() => fijarZonaRed(null));
+
+  it('opens the map on the network the server says, and place search looks there', async () => {
+    red.zona = json({ success: true, data: zona });
+    const m = montar(operador.url, { leerZona: () => m.api.getZona() });
+    const encuadres: unknown[] = [];
+    const camara: CamaraMapa = {
+      animateCamera: () => undefined,
+      fitToCoordinates: (coordenadas, opciones) => encuadres.push([coordenadas, opciones]),
+    };
+    m.c.setCamara(null);
+    await m.c.iniciar();
+    await hasta(() => zonaRed() !== null);
+    // The map did not exist yet: the region waits for it.
+    expect(encuadres).toEqual([]);
+    m.c.setCamara(camara);
+    expect(encuadres).toEqual([
+      [
+        [
+          { latitude: 37, longitude: -122.45 },
+          { latitude: 37.8, longitude: -121.55 },
+        ],
+        { edgePadding: { top: 0, right: 0, bottom: 0, left: 0 }, animated: false },
+      ],
+    ]);
+    expect(zonaRed()).toEqual(zona);
+  });
+
+  it('stays on Asunción with a server that does not say', async () => {
+    red.zona = { estado: 404, cuerpo: 'no existe' };
+    const m = montar(operador.url, { leerZona: () => m.api.getZona() });
+    await m.c.iniciar();
+    await hasta(() => operador.peticiones.some((p) => p.ruta === '/bus/zona'));
+    expect(zonaRed()).toBeNull();
+    expect(m.camara.encuadres).toEqual([]);
   });
 });

@@ -641,3 +641,71 @@ describe('stale positions and failures, said', () => {
     expect(m.estado().cargando).toBe(false);
   });
 });
+
+describe('a bus tapped and a stop’s sheet', () => {
+  const proxima = (segundos: number) =>
+    json({
+      success: true,
+      data: {
+        parada: { id: 7, nombre: 'Brasil y Mcal. López' },
+        recorrido: 'Ramal A',
+        segundos,
+        minimo: segundos - 30,
+        maximo: segundos + 60,
+        estado: 'En recorrido',
+      },
+    });
+  const pedidas = () => operador.peticiones.filter((p) => p.ruta === '/api/proximaParada');
+
+  it('asks where the tapped bus is heading, tells its bubble, and asks again after each poll of its line', async () => {
+    red.posiciones['1'] = json([bus(-25.3, { unidad: 1001 }), bus(-25.31, { unidad: 1002 })]);
+    red.proxima = proxima(130);
+    const m = await iniciado();
+    await seleccionar(m, 1);
+    await seleccionar(m, 2);
+
+    m.c.centerMarker({ latitude: -25.31, longitude: -57.6 });
+    await hasta(() => m.estado().proximaParada !== null, 'la próxima parada');
+    expect(pedidas().map((p) => p.cuerpo)).toEqual(['{"linea":1,"unidad":"1002"}']);
+    expect(m.estado().proximaParada).toEqual({
+      linea: 1,
+      unidad: '1002',
+      lineas: ['Próxima parada: Brasil y Mcal. López', 'Llega en 2 min'],
+    });
+
+    // A poll of its line asks again; the other line's polls do not.
+    red.proxima = proxima(40);
+    await avanzar(PERIODO);
+    await hasta(() => m.estado().proximaParada?.lineas[1] === 'Llega en 1 min', 'la segunda');
+    expect(pedidas()).toHaveLength(2);
+
+    // A tap where no bus is changes nothing.
+    m.c.centerMarker({ latitude: -20, longitude: -50 });
+    expect(pedidas()).toHaveLength(2);
+  });
+
+  it('opens the sheet on a stop or on the search, and shows a line of it as if chosen in the panel', async () => {
+    const m = await iniciado();
+    await seleccionar(m, 1);
+    m.c.abrirParada({ id: 7, nombre: 'Brasil y Mcal. López' });
+    expect(m.estado().hojaParada).toEqual({
+      tipo: 'parada',
+      id: 7,
+      nombre: 'Brasil y Mcal. López',
+    });
+    m.c.abrirBusquedaParadas();
+    expect(m.estado().hojaParada).toEqual({ tipo: 'buscar' });
+
+    await m.c.verLineaDeParada(2);
+    expect(m.estado().hojaParada).toBeNull();
+    expect(lineasEnMapa(m)).toEqual([
+      [1, VERDE],
+      [2, VIOLETA],
+    ]);
+    // A line already shown is not chosen again: the camera goes to its buses.
+    const encuadres = m.camara.encuadres.length;
+    await m.c.verLineaDeParada(1);
+    expect(lineasEnMapa(m)).toHaveLength(2);
+    expect(m.camara.encuadres).toHaveLength(encuadres + 1);
+  });
+});

@@ -80,6 +80,9 @@ export type Red = {
   puntosVenta: Contestacion;
   usuario: Contestacion;
   renovacion: Contestacion;
+  /** Where a bus is heading, whichever bus is asked about. */
+  proxima: Contestacion;
+  zona: Contestacion;
 };
 
 export function redPorDefecto(): Red {
@@ -99,6 +102,8 @@ export function redPorDefecto(): Red {
     puntosVenta: json([]),
     usuario: json({}),
     renovacion: json({ success: false }),
+    proxima: json({ success: true, data: null }),
+    zona: json({}),
   };
 }
 
@@ -117,6 +122,8 @@ export function programar(operador: OperadorPrueba, red: Red): void {
     if (camino === 'bus/puntosVenta') return red.puntosVenta;
     if (camino === 'api/users/get_user') return red.usuario;
     if (camino === 'api/users/refresh_token_v2') return red.renovacion;
+    if (camino === 'api/proximaParada') return red.proxima;
+    if (camino === 'bus/zona') return red.zona;
     return json({});
   });
 }

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { fetchNode, iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { fijarZonaRed } from '@/api/zonaRed';
 import { leerAjustesDespliegue } from '@/config/ajustesDespliegue';
 import { crearPosicion } from '@/platform/posicion';
 import type { PosicionDispositivo, ServicioUbicacion } from '@/platform/posicion';
@@ -38,6 +39,28 @@ beforeEach(() => {
 });
 
 describe('buscarPlaces', () => {
+  it('looks round the network its server says it runs, and round Asunción again without it', async () => {
+    fijarZonaRed({
+      nombre: 'San Francisco',
+      latitud: 37.4,
+      longitud: -122.1,
+      latitudDelta: 0.8,
+      longitudDelta: 0.9,
+      busqueda: { latitud: 37.39, longitud: -122.05, radioM: 48_500 },
+      zonaHoraria: 'America/Los_Angeles',
+    });
+    try {
+      await crear().buscarPlaces('palo alto');
+    } finally {
+      fijarZonaRed(null);
+    }
+    await crear().buscarPlaces('palo alto');
+    expect(operador.peticiones.map((p) => p.ruta.split(CLAVE)[1])).toEqual([
+      '&location=37.39%2C%20-122.05&language=es-419&radius=48500',
+      COLA,
+    ]);
+  });
+
   it('sends the text whole as `input`, then the key and the fixed tail, with the JSON headers', async () => {
     const respuesta = { status: 'OK', predictions: [{ description: 'Mcal. López & Brasilia' }] };
     operador.programar(() => json(respuesta));

@@ -57,6 +57,10 @@ export const rutasLlegadas: FastifyPluginAsync<OpcionesRutasLlegadas> = async (
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   const ahora = () => app.predicciones.ahora();
+  // The stops riders know are drawn from the network before the first rider asks.
+  app.addHook('onReady', async () => {
+    ParadasRed.de(await indice());
+  });
 
   app.post<{ Body: CuerpoDe<'llegadasParada'> }>(
     rutaServidor(RUTAS.llegadasParada),

@@ -8,7 +8,8 @@ import { escaparHtml, pagina } from '../../lib/html.ts';
 const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 
 const consulta = Type.Object({
-  para: Type.Optional(Type.String({ maxLength: 254 })),
+  // No address holds a NUL, and PostgreSQL refuses one in any text it is sent.
+  para: Type.Optional(Type.String({ maxLength: 254, pattern: '^[^\\x00]*$' })),
   limite: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
 });
 

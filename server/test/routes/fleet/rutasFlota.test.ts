@@ -134,3 +134,27 @@ test('GET /metricas: the picture, ingest’s counts by reason and the feed', asy
   ]);
   assert.equal((flota.feed as { entidades: number }).entidades, flota.colectivos);
 });
+
+test('on a clock of its own (RUVO_RELOJ_FLOTA): reports, the picture, the feed and its figures keep it', async (t) => {
+  let reloj = INSTANTE;
+  const app = await build(t, { relojFlota: () => reloj });
+  await app.ready();
+  reloj += 10_000;
+  await app.flota.pulso();
+  const feed = decodificarGtfsRt((await app.inject('/gtfs-rt/vehicle-positions')).rawPayload);
+  assert.equal(feed.header.timestamp, Math.floor(reloj / 1000));
+  assert.deepEqual(validarMensaje(feed, contexto(reloj)), []);
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/posicionColectivos',
+    payload: { linea: red.lineas[0]?.codigo ?? red.lineas[0]?.id },
+  });
+  const buses = r.json<{ hora: string }[]>();
+  assert.ok(buses.length > 0 && buses.every((b) => b.hora === '08:30'), r.body);
+  // Delays measured on that clock too: seconds, not the months between it and the wall's.
+  const { flota } = (await app.inject('/metricas')).json<{
+    flota: { latenciaMs: { desdeReporte: { p99: number }; muestras: number } };
+  }>();
+  assert.ok(flota.latenciaMs.muestras > 0);
+  assert.ok(flota.latenciaMs.desdeReporte.p99 < 60_000, String(flota.latenciaMs.desdeReporte.p99));
+});
