@@ -204,7 +204,7 @@ export class IndiceRed {
   /** The buses on record, by `VehiculoRegistrado.id`. */
   readonly vehiculos = new Map<string, VehiculoRegistrado>();
   private horaDelMinuto?: { minuto: number; hora: string };
-  /** What the simulated fleet runs; only the simulator reads it. */
+  /** What the simulated fleet runs; the simulator and the trip router read it. */
   readonly servicioDelDia: ServicioDelDia;
 
   constructor(datos: DatosRed) {

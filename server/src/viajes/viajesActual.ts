@@ -1,15 +1,23 @@
 import { RedViajes } from './RedViajes.ts';
-import { TiemposFrecuencia } from './TiemposRed.ts';
+import { TiemposHorario } from './TiemposHorario.ts';
+import { TiemposFrecuencia, type TiemposRed } from './TiemposRed.ts';
 import type { RedRepositorio } from '../db/redRepositorio.ts';
 import { indiceActual } from '../red/indiceActual.ts';
 import type { IndiceRed } from '../red/IndiceRed.ts';
 
-export type Planificador = { red: RedViajes; frecuencias: TiemposFrecuencia };
+export type Planificador = {
+  red: RedViajes;
+  /** How the lines run: the timetable of a network that has one, else the fleet on record. */
+  tiempos: TiemposRed;
+  /** The network's clocks, which a departure without an offset and the replies' times are on. */
+  zonaHoraria: string | undefined;
+  hora: (instanteMs: number) => string;
+};
 
 const planificadores = new WeakMap<IndiceRed, Promise<Planificador>>();
 
 /**
- * The router's network and the times of the fleet on record, one for each network the index
+ * The router's network and the times it plans with, one for each network the index
  * is built for: built again when the index is (the stored network changed), and kept with it,
  * so trips are planned whenever the map is served.
  */
@@ -19,7 +27,14 @@ export async function viajesActual(repositorio: RedRepositorio): Promise<Planifi
   if (hecho === undefined) {
     const nuevo = repositorio.leerRed().then((datos) => {
       const red = new RedViajes(datos);
-      return { red, frecuencias: TiemposFrecuencia.deFlota(red, datos.unidades) };
+      const frecuencias = TiemposFrecuencia.deFlota(red, datos.unidades);
+      const { horario } = indice.servicioDelDia;
+      return {
+        red,
+        tiempos: horario === undefined ? frecuencias : new TiemposHorario(horario, frecuencias),
+        zonaHoraria: horario?.zonaHoraria,
+        hora: (ms: number) => indice.hora(ms),
+      };
     });
     planificadores.set(indice, nuevo);
     // A failed build is not kept: the next request tries again.

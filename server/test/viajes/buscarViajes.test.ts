@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import type { DatosRed, RecorridoRed } from '../../src/db/DatosRed.ts';
+import { inicioDelDia } from '../../src/gtfs/horasGtfs.ts';
 import { dePlano } from '../../src/lib/geo.ts';
 import { ConstructorTabla } from '../../src/predicciones/TablaPredicciones.ts';
 import { buscarViajes, type OpcionEncontrada } from '../../src/viajes/buscarViajes.ts';
 import { RedViajes } from '../../src/viajes/RedViajes.ts';
+import { TiemposHorario } from '../../src/viajes/TiemposHorario.ts';
 import { TiemposPrevistos } from '../../src/viajes/TiemposPrevistos.ts';
 import {
   TiemposFrecuencia,
@@ -292,5 +294,85 @@ describe('TiemposPrevistos', () => {
       assert.equal(viaje.espera.segundos, 150);
       assert.equal(viaje.llegadaMs - viaje.salidaMs, (6000 / 8) * 1000);
     }
+  });
+});
+
+describe('TiemposHorario', () => {
+  // Every day on Asunción's clocks, runs of each branch leave its first stop at the given
+  // minutes of the day and take a minute from stop to stop (the two branches east and north).
+  const DIA_MIN = 24 * 60;
+  function horario(partidas: Readonly<Record<number, readonly number[]>>) {
+    const r = red(OESTE_ESTE, AL_NORTE, recta(7, [0, 60], [6000, 5400]));
+    const dias: string[] = [];
+    const h = {
+      zonaHoraria: 'America/Asuncion',
+      dia(fecha: string) {
+        dias.push(fecha);
+        return {
+          inicioMs: inicioDelDia(fecha, 'America/Asuncion'),
+          corridas: r.ramales.flatMap((ramal) =>
+            (partidas[ramal.id] ?? []).map((minuto) => ({
+              ramal,
+              salidas: Array.from(ramal.paradas, (_, i) => (minuto + i) * 60),
+            })),
+          ),
+        };
+      },
+    };
+    return { r, dias, tiempos: new TiemposHorario(h, tiempos([1, 2, 7])) };
+  }
+  // The start of 2 May 2025 in Asunción.
+  const INICIO = inicioDelDia('20250502', 'America/Asuncion');
+  const aLas = (minuto: number) => INICIO + minuto * 60_000;
+  const viajes = (o: OpcionEncontrada | undefined) =>
+    (o?.tramos ?? []).filter((t) => t.tipo === 'viaje');
+
+  test('a rider waits for the next departure, and rides as the stop times say', () => {
+    const { r, tiempos: t } = horario({ 1: [700, 720, 740], 2: [735, 745, 755] });
+    const [opcion] = buscarViajes(r, t, {
+      origen: punto([0, 30]),
+      destino: punto([6050, 2000]),
+      salidaMs: aLas(705),
+      radioM: 600,
+    });
+    const [este, norte] = viajes(opcion);
+    assert.deepEqual(lineas(opcion!), [1, 2]);
+    // Out at 11:45, the 11:40 run gone: the 12:00 one, at its last stop 15 minutes later.
+    assert.equal(este?.salidaMs, aLas(720));
+    assert.equal(este?.llegadaMs, aLas(735));
+    assert.equal(este?.espera.prevista, false);
+    // Across to the branch north, once its 12:15 run has left: the 12:25 one, a minute a stop.
+    assert.equal(norte?.salidaMs, aLas(745));
+    assert.equal(norte?.llegadaMs, aLas(745 + (norte?.bajada ?? 0)));
+  });
+
+  test('a branch with no departure for hours is not running: it is not taken', () => {
+    // The direct way runs in the morning only; the change is there all day.
+    const { r, tiempos: t } = horario({
+      1: Array.from({ length: 72 }, (_, k) => 300 + k * 15),
+      2: Array.from({ length: 72 }, (_, k) => 300 + k * 15),
+      7: [400, 430, 460],
+    });
+    const consulta = { origen: punto([0, 30]), destino: punto([6000, 5400]), radioM: 600 };
+    assert.deepEqual(lineas(buscarViajes(r, t, { ...consulta, salidaMs: aLas(420) })[0]!), [7]);
+    const tarde = buscarViajes(r, t, { ...consulta, salidaMs: aLas(900) });
+    assert.ok(tarde.length > 0);
+    for (const o of tarde) assert.ok(!lineas(o).includes(7), JSON.stringify(lineas(o)));
+  });
+
+  test('around midnight: the day before’s late runs and the next day’s first are taken', () => {
+    // Runs at 01:00 and at 24:10 (00:10 the next morning) of each service day.
+    const { r, dias, tiempos: t } = horario({ 1: [60, DIA_MIN + 10] });
+    const ramal = r.ramales.find((x) => x.id === 1)!;
+    const espera = (minuto: number) => t.espera(ramal, 0, aLas(minuto))?.segundos;
+    assert.equal(espera(DIA_MIN - 60), 70 * 60);
+    assert.equal(espera(DIA_MIN + 4), 6 * 60);
+    assert.equal(espera(DIA_MIN + 30), 30 * 60);
+    // From 01:00 on, nothing for almost a day: not running.
+    assert.equal(espera(DIA_MIN + 90), undefined);
+    // Each service day is read once, however many waits ask of it.
+    assert.equal(new Set(dias).size, dias.length);
+    const soloTemprano = horario({ 1: [30] });
+    assert.equal(soloTemprano.tiempos.espera(ramal, 0, aLas(DIA_MIN - 10))?.segundos, 40 * 60);
   });
 });

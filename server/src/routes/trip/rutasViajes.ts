@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CUERPOS, Exito, OpcionViaje, RUTAS, rutaServidor, Type } from '@ruvo/protocolo';
 
-import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
+import { inicioDelDia } from '../../gtfs/horasGtfs.ts';
 import { exigirFinitos } from '../../lib/posicion.ts';
 import { Rechazo } from '../../lib/sobreProtocolo.ts';
 import { buscarViajes, type OpcionEncontrada } from '../../viajes/buscarViajes.ts';
@@ -15,33 +15,49 @@ export type OpcionesRutasViajes = {
 
 // "2025-05-02T14:10", seconds optional, with "Z" or an offset or on the network's clocks.
 const SALIDA = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(Z|[+-]\d{2}:?\d{2})?$/;
-/** Asunción keeps UTC−3 all year. */
+/** The demo network's clocks: Asunción keeps UTC−3 all year. */
 const ZONA_RED = '-03:00';
 
-/** The departure a rider asks for, in ms since the epoch; now when none is given. */
-export function instanteSalida(texto: string | undefined, ahora: number): number {
+/**
+ * The departure a rider asks for, in ms since the epoch; now when none is given. Without an
+ * offset it is on the network's clocks: Asunción's, or the zone of an imported timetable.
+ */
+export function instanteSalida(
+  texto: string | undefined,
+  ahora: number,
+  zonaHoraria?: string,
+): number {
   if (texto === undefined) return ahora;
   const m = SALIDA.exec(texto);
   if (m !== null) {
-    const [, anio, mes, dia, hora, minuto, segundo = '00'] = m;
-    const zona = (m[7] ?? ZONA_RED).replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
-    const ms = Date.parse(`${anio}-${mes}-${dia}T${hora}:${minuto}:${segundo}${zona}`);
+    const [, anio, mes, dia, hora, minuto, segundo = '00', zona] = m;
+    const enUtc = `${anio}-${mes}-${dia}T${hora}:${minuto}:${segundo}`;
     // The parser rolls 31 February over into March: the day must read back as written.
-    const local = new Date(`${anio}-${mes}-${dia}T${hora}:${minuto}:${segundo}Z`);
+    const local = new Date(`${enUtc}Z`);
     const leida = Number.isFinite(local.getTime()) ? local.toISOString() : '';
-    if (Number.isFinite(ms) && leida.startsWith(`${anio}-${mes}-${dia}T${hora}:${minuto}`)) {
-      return ms;
+    if (leida.startsWith(`${anio}-${mes}-${dia}T${hora}:${minuto}`)) {
+      if (zona === undefined && zonaHoraria !== undefined) {
+        // As the timetable counts a day's times: from its start on that zone's clocks.
+        const delDia = local.getTime() - Date.UTC(Number(anio), Number(mes) - 1, Number(dia));
+        return inicioDelDia(`${anio}${mes}${dia}`, zonaHoraria) + delDia;
+      }
+      const desfase = (zona ?? ZONA_RED).replace(/^([+-]\d{2})(\d{2})$/, '$1:$2');
+      const ms = Date.parse(`${enUtc}${desfase}`);
+      if (Number.isFinite(ms)) return ms;
     }
   }
   throw new Rechazo(400, 'salida: fecha y hora no válidas');
 }
 
-const hora = (ms: number) => fechaHoraAsuncion(ms).slice(11, 16);
 const minutos = (segundos: number) => Math.round(segundos / 60);
 const par = (p: { lat: number; lon: number }): [number, number] => [p.lat, p.lon];
 
-/** An option as the protocol gives it, from leaving at `salidaMs`. */
-function opcionProtocolo(opcion: OpcionEncontrada, salidaMs: number): OpcionViaje {
+/** An option as the protocol gives it, from leaving at `salidaMs`, its times by `hora`. */
+function opcionProtocolo(
+  opcion: OpcionEncontrada,
+  salidaMs: number,
+  hora: (ms: number) => string,
+): OpcionViaje {
   return {
     minutos: Math.max(1, minutos((opcion.llegadaMs - salidaMs) / 1000)),
     llegada: hora(opcion.llegadaMs),
@@ -99,11 +115,11 @@ export const rutasViajes: FastifyPluginAsyncTypebox<OpcionesRutasViajes> = async
       exigirFinitos(latdesde, lngdesde, lathasta, lnghasta);
       // The fleet's clock, which its predictions are on.
       const ahora = app.predicciones.ahora();
-      const salidaMs = instanteSalida(salida, ahora);
-      const { red, frecuencias } = await viajesActual(app.repositorios.red);
+      const { red, tiempos, zonaHoraria, hora } = await viajesActual(app.repositorios.red);
+      const salidaMs = instanteSalida(salida, ahora, zonaHoraria);
       const opciones = buscarViajes(
         red,
-        new TiemposPrevistos(app.predicciones.tabla, ahora, frecuencias),
+        new TiemposPrevistos(app.predicciones.tabla, ahora, tiempos),
         {
           origen: { lat: latdesde, lon: lngdesde },
           destino: { lat: lathasta, lon: lnghasta },
@@ -111,7 +127,7 @@ export const rutasViajes: FastifyPluginAsyncTypebox<OpcionesRutasViajes> = async
           radioM: radioCaminataM,
         },
       );
-      return { success: true, data: opciones.map((o) => opcionProtocolo(o, salidaMs)) };
+      return { success: true, data: opciones.map((o) => opcionProtocolo(o, salidaMs, hora)) };
     },
   );
 };

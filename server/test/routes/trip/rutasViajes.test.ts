@@ -4,8 +4,12 @@ import { describe, test } from 'node:test';
 import type { OpcionViaje, TramoViaje } from '@ruvo/protocolo';
 import type { FastifyInstance } from 'fastify';
 
+import { escribirHora } from '../../../src/gtfs/horasGtfs.ts';
+import { importarGtfs } from '../../../src/gtfs/importarGtfs.ts';
+import { servicioDelDia } from '../../../src/gtfs/servicioDelDia.ts';
 import type { ParadaLinea } from '../../../src/red/IndiceRed.ts';
 import { instanteSalida } from '../../../src/routes/trip/rutasViajes.ts';
+import { appConDemo, CALTRAIN, VIERNES_MANANA_CALIFORNIA } from '../../gtfs/ayudanteGtfs.ts';
 import { build } from '../../helper.ts';
 
 // 15:00 in Asunción, a Friday.
@@ -128,6 +132,62 @@ describe('POST api/viajes', () => {
       assert.equal(instanteSalida(texto, 0), esperada, texto);
     }
     assert.equal(instanteSalida(undefined, 42), 42);
+    // An imported network's own clocks.
+    assert.equal(
+      instanteSalida('2025-01-10T10:30', 0, 'America/Los_Angeles'),
+      VIERNES_MANANA_CALIFORNIA,
+    );
+  });
+
+  test('on an imported timetable: trains at their times, on the feed’s clocks, none at night', async (t) => {
+    const { app, db } = await appConDemo(t, () => VIERNES_MANANA_CALIFORNIA);
+    await importarGtfs(db, app.repositorios.red, CALTRAIN, { ahora: VIERNES_MANANA_CALIFORNIA });
+    const SAN_FRANCISCO_A_PALO_ALTO = {
+      latdesde: 37.7764,
+      lngdesde: -122.3948,
+      lathasta: 37.4434,
+      lnghasta: -122.1648,
+    };
+    const { cuerpo } = await viajes(app, SAN_FRANCISCO_A_PALO_ALTO);
+    const opciones = cuerpo.data as OpcionViaje[];
+    assert.ok(opciones.length > 0);
+
+    // Each train as the day's runs have it: leaving the station at a time of one of them, and
+    // reaching the other when that run does.
+    const datos = await app.repositorios.red.leerRed();
+    const paradas = new Map(
+      datos.servicios.flatMap((s) => s.recorridos).map((r) => [r.id, r.paradas] as const),
+    );
+    const horaDe = (s: number) => escribirHora(s).slice(0, 5);
+    const { corridas } = servicioDelDia(datos.horarios!, '20250110');
+    for (const opcion of opciones) {
+      // 10:30 in California, not in Asunción or UTC.
+      const llegada = minutosDe(opcion.llegada);
+      assert.ok(Math.abs(llegada - (10 * 60 + 30 + Number(opcion.minutos))) <= 1, opcion.llegada);
+      for (const v of opcion.tramos.filter((x): x is TramoViaje => x.tipo === 'viaje')) {
+        assert.equal(v.prevista, false);
+        const corrida = corridas.find((c) => {
+          const nombres = paradas.get(c.recorridoId)?.map((p) => p.nombre) ?? [];
+          const i = nombres.indexOf(v.paradaSubida);
+          const j = nombres.indexOf(v.paradaBajada);
+          return (
+            i >= 0 &&
+            j > i &&
+            horaDe(c.salidas[i]!) === v.salida &&
+            Math.abs((c.salidas[j]! - c.salidas[i]!) / 60 - Number(v.minutos)) <= 1
+          );
+        });
+        assert.ok(corrida, `${v.linea} ${v.paradaSubida} ${v.salida} → ${v.paradaBajada}`);
+      }
+    }
+    assert.ok(
+      opciones.some((o) => o.tramos.some((x) => x.tipo === 'viaje')),
+      JSON.stringify(opciones),
+    );
+
+    // At two in the morning no train runs for hours, and 45 km is no walk.
+    const noche = await viajes(app, { ...SAN_FRANCISCO_A_PALO_ALTO, salida: '2025-01-11T02:00' });
+    assert.deepEqual(noche.cuerpo.data, []);
   });
 
   for (const [caso, cuerpo] of [
