@@ -21,13 +21,13 @@ import { IndiceRed } from '../server/src/red/IndiceRed.ts';
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CALTRAIN = path.join(raiz, 'server/test/fixtures/gtfs/caltrain_20160406.zip');
 /** Copies of Caltrain's day that make a million stop times. */
-const COPIAS = 330;
+export const COPIAS = 330;
 // Targets: an operator's whole city imports within minutes and bounded memory.
 const MAXIMO_MS = 180_000;
 const MAXIMO_MB = 1536;
 
 /** Caltrain's trips repeated, each copy a minute later, as one folder feed. */
-async function feedGrande(dir: string): Promise<number> {
+export async function feedGrande(dir: string): Promise<number> {
   const feed = await abrirFeed(CALTRAIN);
   let horarios = 0;
   try {
@@ -110,7 +110,7 @@ async function feedGrande(dir: string): Promise<number> {
   return horarios;
 }
 
-function importar(feed: string, rutaDb: string) {
+export function importar(feed: string, rutaDb: string) {
   const salida = execFileSync(
     process.execPath,
     ['--import', 'tsx', path.join(raiz, 'bench/importarMedido.mts'), feed, rutaDb],

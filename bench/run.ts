@@ -8,7 +8,7 @@ import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchPredicciones } from './predicciones.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
-import { benchViajes } from './viajes.ts';
+import { benchViajes, benchViajesGtfs } from './viajes.ts';
 
 const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['email', benchEmail],
@@ -17,6 +17,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: PostgreSQL', benchServidorPostgres],
   ['servidor: predicciones', benchPredicciones],
   ['viajes', benchViajes],
+  ['viajes: GTFS importada', benchViajesGtfs],
   ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
