@@ -75,10 +75,10 @@ function indexar({ inicioMs, corridas }: ReturnType<HorarioRamales['dia']>): Dia
 }
 
 /**
- * Times from a network's timetable (`HorarioDelServicio`) (an imported feed's trips and frequencies, run by date as
- * the fleet runs them): a rider waits for the next departure from the stop, a ride takes what
- * the stop times say, and a branch with no departure for hours is not running then. The
- * waits are the timetable's, never predictions.
+ * Times from a network's timetable (`HorarioDelServicio`: an imported feed's trips and
+ * frequencies, run by date as the fleet runs them): a rider waits for the next departure from
+ * the stop, a ride takes what the stop times say, and a branch with no departure for hours is
+ * not running then. The waits are the timetable's, never predictions.
  */
 export class TiemposHorario implements TiemposRed {
   private readonly dias = new Map<string, DiaIndexado>();
