@@ -106,9 +106,11 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
     async reemplazarRed(datos) {
       await db.transaccion(async () => {
         // Lines go last but one: deleting them takes services, shapes, stops and buses along.
+        // What the predictions learned is kept by the ids of branches and lines, which the new
+        // network gives to others.
         await db.script(`
           DELETE FROM puntos_venta; DELETE FROM mayoristas; DELETE FROM lugares;
-          DELETE FROM lineas; DELETE FROM empresas;
+          DELETE FROM lineas; DELETE FROM empresas; DELETE FROM historia_predicciones;
         `);
         await insertarVarias(
           db,

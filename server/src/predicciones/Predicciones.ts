@@ -32,7 +32,13 @@ export type OpcionesPredicciones = {
   registro: Registro;
 };
 
-type Aprendizaje = { modelo: ModeloTramos; seguimiento: Seguimiento; predictor: Predictor };
+type Aprendizaje = {
+  /** The network it was learned on. */
+  indice: IndiceRed;
+  modelo: ModeloTramos;
+  seguimiento: Seguimiento;
+  predictor: Predictor;
+};
 
 /**
  * The arrival predictions of one process. The process that writes the fleet's picture follows
@@ -85,8 +91,8 @@ export class Predicciones {
       await this.guardarSiToca();
       return;
     }
-    const aprendizaje = await this.aprender();
     const indice = await this.opciones.indice();
+    const aprendizaje = await this.aprender(indice);
     const { foto, compartida } = this.opciones.flota;
     const inicio = performance.now();
     aprendizaje.seguimiento.observar(foto.estados(), indice);
@@ -101,15 +107,24 @@ export class Predicciones {
     await this.guardarSiToca();
   }
 
-  /** The model of a process that has just become the writer: earlier days from the database. */
-  private aprender(): Promise<Aprendizaje> {
-    if (this.aprendizaje !== undefined) return Promise.resolve(this.aprendizaje);
+  /**
+   * The model of a process that has just become the writer, or whose network has changed:
+   * earlier days from the database. What the old network taught and was not yet written is
+   * dropped: its branches' ids may now name others (a new network replaces the history too).
+   */
+  private aprender(indice: IndiceRed): Promise<Aprendizaje> {
+    if (this.aprendizaje?.indice === indice) return Promise.resolve(this.aprendizaje);
     this.tomando ??= this.opciones.repositorio
       .leerHistoria()
       .then((filas) => {
         const modelo = new ModeloTramos(new Historia(filas));
         const seguimiento = new Seguimiento(modelo);
-        this.aprendizaje = { modelo, seguimiento, predictor: new Predictor(modelo, seguimiento) };
+        this.aprendizaje = {
+          indice,
+          modelo,
+          seguimiento,
+          predictor: new Predictor(modelo, seguimiento),
+        };
         this.opciones.registro.info(
           { filas: filas.length },
           'Predicciones: este proceso aprende de la flota',

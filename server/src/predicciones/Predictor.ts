@@ -7,6 +7,7 @@ import {
   MARCA_TERMINAL,
   type TablaPredicciones,
 } from './TablaPredicciones.ts';
+import { TiemposProgramados } from './TiemposProgramados.ts';
 import { SIN_SENAL_MS, type EstadoColectivo } from '../flota/EstadoColectivo.ts';
 import type { IndiceRed } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
@@ -31,6 +32,8 @@ const DETENIDO_MS = 60_000;
 export class Predictor {
   /** Where each segment's duration is read into, one after the other. */
   private readonly duracion: Duracion = { media: 0, varMedia: 0, varViaje: 0 };
+  /** The timetable of the network last predicted on, if it has one. */
+  private programados?: { indice: IndiceRed; tiempos: TiemposProgramados | undefined };
 
   constructor(
     private readonly modelo: ModeloTramos,
@@ -42,7 +45,14 @@ export class Predictor {
     indice: IndiceRed,
     ahora: number,
   ): TablaPredicciones {
-    this.modelo.comenzar(ahora);
+    if (this.programados?.indice !== indice) {
+      const horario = indice.servicioDelDia.horario;
+      this.programados = {
+        indice,
+        tiempos: horario === undefined ? undefined : new TiemposProgramados(horario),
+      };
+    }
+    this.modelo.comenzar(ahora, this.programados.tiempos);
     const tabla = new ConstructorTabla(ahora);
     for (const e of estados) {
       const ramal = indice.ramal(e.recorridoId);

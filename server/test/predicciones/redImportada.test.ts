@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { LlegadaParada, ParadaEncontrada } from '@ruvo/protocolo';
+
+import { a, conFeed, feed, horariosDe } from '../flota/lineaBogota.ts';
+import { publicar } from '../gtfs/ayudanteGtfs.ts';
+
+// Line 12 of Bogotá every 8 minutes each way, 06:00–09:00; its timetable gives 6, 8, 6 and 6
+// minutes from stop to stop, the way back 6, 6, 8 and 6.
+const VIAJES = 'R12,LAB,FI,Oriente,0,IDA\nR12,LAB,FV,Occidente,1,VUELTA\n';
+const HORARIOS = `${horariosDe('FI', 6 * 3600, true)}\n${horariosDe('FV', 6 * 3600, false)}\n`;
+const FRECUENCIAS =
+  'trip_id,start_time,end_time,headway_secs,exact_times\n' +
+  'FI,06:00:00,09:00:00,480,0\nFV,06:00:00,09:00:00,480,0\n';
+
+type Llegadas = { success: boolean; data: LlegadaParada[] };
+
+test('an imported network: arrivals from its first minutes, on its timetable until its buses are timed, which then come true', async (t) => {
+  const f = await conFeed(t, feed(VIAJES, HORARIOS, FRECUENCIAS), a(5, 58));
+  const { app, ramales } = f;
+  const [ida] = ramales;
+  assert.ok(ida !== undefined);
+  const paso = async (hasta: number) => {
+    await f.hasta(hasta);
+    await app.predicciones.paso();
+  };
+  const { data: encontradas } = await publicar<{ success: boolean; data: ParadaEncontrada[] }>(
+    app,
+    '/api/buscarParadas',
+    { texto: 'calle 5' },
+  );
+  const final = encontradas.find((p) => p.nombre === 'Calle 5');
+  assert.ok(final !== undefined, JSON.stringify(encontradas));
+  assert.deepEqual(
+    final.lineas.map((l) => l.linea),
+    [12, 12],
+  );
+
+  // Two minutes after the first run left, nobody has run a segment yet: the timetable times it.
+  await paso(a(6, 2));
+  const primeras = (
+    await publicar<Llegadas>(app, '/api/llegadasParada', { parada: final.id })
+  ).data.filter((l) => l.estado === 'En recorrido' && l.recorrido === ida.nombre);
+  const primera = primeras[0];
+  assert.ok(primera !== undefined, 'the first bus out is listed');
+  assert.equal(primera.sinPrediccion, undefined);
+  // Some 24 of the 26 minutes still to run, as the timetable has them.
+  const segundos = primera.segundos ?? 0;
+  assert.ok(segundos > 20 * 60 && segundos < 27 * 60, `${segundos} s`);
+  assert.ok((primera.minimo ?? 0) < segundos && segundos < (primera.maximo ?? 0));
+
+  // An hour on, the buses have run every segment: a bus a few stops off is timed from them, and
+  // reaches the stop within its range.
+  await paso(a(7, 10));
+  const metaM = ida.paradas.at(-1)?.metros ?? 0;
+  const dicha = (
+    await publicar<Llegadas>(app, '/api/llegadasParada', { parada: final.id })
+  ).data.find((l) => l.recorrido === ida.nombre && (l.segundos ?? 0) > 8 * 60);
+  assert.ok(dicha !== undefined);
+  const desde = a(7, 10);
+  const bus = f
+    .buses()
+    .find((e) => e.recorridoId === ida.id && e.unidad === dicha.unidad && e.metros < metaM);
+  assert.ok(bus !== undefined);
+  let llego: number | undefined;
+  for (let ahora = desde; llego === undefined && ahora < desde + 40 * 60_000;) {
+    ahora += 10_000;
+    await f.hasta(ahora);
+    const e = f.buses().find((b) => b.vehiculo === bus.vehiculo);
+    if (e === undefined || e.recorridoId !== ida.id || e.metros >= metaM - 15) llego = ahora;
+  }
+  assert.ok(llego !== undefined);
+  const tarde = (llego - desde) / 1000;
+  assert.ok(
+    tarde >= (dicha.minimo ?? 0) - 10 && tarde <= (dicha.maximo ?? 0) + 10,
+    `predicted ${dicha.segundos} s (${dicha.minimo}–${dicha.maximo}), arrived after ${tarde} s`,
+  );
+});
