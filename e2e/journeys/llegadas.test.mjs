@@ -36,11 +36,9 @@ function metros(a, b) {
  * own TripUpdates feed: once the predictions have learned enough of the way.
  */
 async function busesConParadaCercana() {
+  // By their stop_id in the network's GTFS feed, which names the demo's stops "P<id>".
   const paradas = new Map(
-    (await publicar(sistema.url, 'api/paradas', { linea: LINEA })).data.map((p) => [
-      String(p.id),
-      p,
-    ]),
+    (await publicar(sistema.url, 'api/paradas', { linea: LINEA })).data.map((p) => [`P${p.id}`, p]),
   );
   return esperar(
     async () => {

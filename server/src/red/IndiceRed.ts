@@ -10,6 +10,7 @@ import {
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { codigosParadaGtfs } from '../gtfs/exportarGtfs.ts';
 import { enZona } from '../gtfs/horasGtfs.ts';
 import { distanciaM, PLANO_ASUNCION, planoCentradoEn, type Plano } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
@@ -182,6 +183,8 @@ export class IndiceRed {
   readonly nomenclator: Nomenclator;
   /** Where a network loaded from a feed lies and whose it is; none for the demo's Asunción. */
   readonly zona: ZonaRed | undefined;
+  /** A stop record's stop_id in the network's GTFS feed, which the realtime feeds use too. */
+  readonly codigoParadaGtfs: (paradaId: number) => string;
   /** The stops' extent: where the network lies. */
   readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
   /** The flat ground of the network's city, for every distance the index measures. */
@@ -209,6 +212,7 @@ export class IndiceRed {
 
   constructor(datos: DatosRed) {
     this.zona = datos.horarios?.zona;
+    this.codigoParadaGtfs = codigosParadaGtfs(datos.horarios);
     this.extension = extensionDe(datos);
     // A network from a feed may lie anywhere: its own ground, centred on its stops.
     this.plano =
