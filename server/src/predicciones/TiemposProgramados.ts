@@ -13,12 +13,19 @@ type TiemposRamal = {
   medias: Float64Array;
 };
 
-type Dia = { fecha: string; inicioMs: number; ramales: Map<number, TiemposRamal> };
+type Dia = {
+  fecha: string;
+  inicioMs: number;
+  ramales: Map<number, TiemposRamal>;
+  /** When each branch's runs leave its first stop, in order (ms since the epoch). */
+  salidas: Map<number, number[]>;
+};
 
 /**
  * What a network's timetable gives each segment of each branch, as the runs of the day are due
  * from one stop to the next at the hour asked: what a segment nobody has timed yet should
- * take, better than a branch's pace over its length.
+ * take, better than a branch's pace over its length. And when the runs leave: a bus at its
+ * terminal leaves on one, not after a line's usual wait.
  */
 export class TiemposProgramados {
   private dia?: Dia;
@@ -47,10 +54,27 @@ export class TiemposProgramados {
     return Number.isNaN(media) ? undefined : media;
   }
 
+  /** The next `cuantas` departures of a branch's runs from its first stop, from `desde` on. */
+  salidas(ramalId: number, desde: number, cuantas: number): number[] {
+    const todas = this.dia?.salidas.get(ramalId) ?? [];
+    let bajo = 0;
+    let alto = todas.length;
+    while (bajo < alto) {
+      const medio = (bajo + alto) >> 1;
+      if ((todas[medio] ?? 0) < desde) bajo = medio + 1;
+      else alto = medio;
+    }
+    return todas.slice(bajo, bajo + cuantas);
+  }
+
   private leer(fecha: string): Dia {
     const { inicioMs, corridas } = this.horario.dia(fecha);
     const ramales = new Map<number, TiemposRamal>();
-    for (const { ramal, llegadas } of corridas) {
+    const salidas = new Map<number, number[]>();
+    for (const { ramal, llegadas, salidas: partidas } of corridas) {
+      let deRamal = salidas.get(ramal.id);
+      if (deRamal === undefined) salidas.set(ramal.id, (deRamal = []));
+      deRamal.push(inicioMs + (partidas[0] ?? 0) * 1000);
       const tramos = llegadas.length - 1;
       let r = ramales.get(ramal.id);
       if (r === undefined) {
@@ -82,6 +106,7 @@ export class TiemposProgramados {
         r.medias[k] = n === 0 ? Number.NaN : suma / n;
       }
     }
-    return { fecha, inicioMs, ramales };
+    for (const lista of salidas.values()) lista.sort((a, b) => a - b);
+    return { fecha, inicioMs, ramales, salidas };
   }
 }
