@@ -76,7 +76,7 @@ test('an imported network: arrivals from its first minutes, on its timetable unt
   const quieto = f.buses().find((e) => e.unidad === primeraSalida.unidad && e.enTerminal);
   assert.ok(quieto !== undefined);
   let salio: number | undefined;
-  for (let ahora = a(7, 10); salio === undefined && ahora < a(7, 30); ) {
+  for (let ahora = a(7, 10); salio === undefined && ahora < a(7, 30);) {
     ahora += 10_000;
     await f.hasta(ahora);
     const e = f.buses().find((b) => b.vehiculo === quieto.vehiculo);
