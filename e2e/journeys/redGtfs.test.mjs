@@ -34,18 +34,21 @@ after(async () => {
   await sistema?.cerrar();
 });
 
-/** Where the map's tiles lie: the map opened on the network's region. */
-async function centroTeselas(pagina) {
-  const teselas = await pagina
-    .locator('img.leaflet-tile')
-    .evaluateAll((ts) => ts.map((t) => t.getAttribute('src') ?? ''));
-  const lugares = teselas
-    .map((src) => /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(src))
+/** The base map's tiles the page asked for last, newest at the end. */
+const teselasPedidas = [];
+
+/** Where the map's latest tiles lie: the map opened on the network's region. */
+function centroTeselas() {
+  const lugares = teselasPedidas
+    .slice(-6)
+    .map((url) => /\/mapa\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
     .filter(Boolean)
     .map(([, z, x, y]) => {
+      // The tile's centre.
       const n = 2 ** Number(z);
-      const lon = (Number(x) / n) * 360 - 180;
-      const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * Number(y)) / n))) * 180) / Math.PI;
+      const lon = ((Number(x) + 0.5) / n) * 360 - 180;
+      const lat =
+        (Math.atan(Math.sinh(Math.PI * (1 - (2 * (Number(y) + 0.5)) / n))) * 180) / Math.PI;
       return { lat, lon };
     });
   return lugares.length === 0
@@ -67,9 +70,12 @@ const lugaresColectivos = (pagina) =>
 
 test('an imported real feed: its lines in the panel, its trains moving along their shapes, the planner between two of its stations', async () => {
   const { pagina, errores, capturar } = navegador;
+  pagina.on('request', (r) => {
+    if (r.url().includes('/mapa/')) teselasPedidas.push(r.url());
+  });
   await abrirMapa(pagina, sistema.url);
   const centro = await esperar(
-    () => centroTeselas(pagina),
+    () => centroTeselas(),
     (c) => c !== undefined && c.lat > 36.5 && c.lat < 38.5 && c.lon > -123 && c.lon < -121,
     'el mapa abierto sobre la red',
   );
