@@ -8,7 +8,7 @@ import type { RouteOptions } from 'fastify';
 import { construirCuentas, DEMO } from './ayudanteCuentas.ts';
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
 import { mulberry32 } from '../src/demo/mulberry32.ts';
-import { esRutaProtocolo } from '../src/web/esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../src/lib/esRutaProtocolo.ts';
 
 type Ruta = { metodo: string; url: string; campos: string[] };
 

@@ -142,13 +142,19 @@ describe('the web build', () => {
       { method: 'POST', url: '/acerca-de', payload: {} },
       { method: 'POST', url: '/', payload: {} },
       { method: 'DELETE', url: '/bus/lineas' },
+      // Routes are case-sensitive; their prefixes are not: no web page under them.
+      { method: 'GET', url: '/BUS/LINEAS' },
+      { method: 'GET', url: '//Api/x?token=1' },
+      { method: 'POST', url: '/API/users/login_usuario', payload: {} },
+      { method: 'GET', url: '/Request-Restablecer-Contrasenia' },
+      { method: 'HEAD', url: '/MAPS/api/place/autocomplete/json' },
     ];
     for (const caso of casos) {
       const r = await app.inject(caso);
       const nombre = `${caso.method} ${caso.url}`;
       assert.equal(r.statusCode, 404, nombre);
       assert.match(String(r.headers['content-type']), /^application\/json/, nombre);
-      assert.deepEqual(r.json(), NO_ENCONTRADO, nombre);
+      if (caso.method !== 'HEAD') assert.deepEqual(r.json(), NO_ENCONTRADO, nombre);
     }
   });
 
