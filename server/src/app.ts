@@ -64,6 +64,8 @@ function estadoDelError(error: unknown): number {
   ) {
     return 503;
   }
+  // A character PostgreSQL cannot store (a NUL a schema let through): the client's text.
+  if ('code' in error && (error.code === '22021' || error.code === '22P05')) return 400;
   const estado = 'statusCode' in error ? error.statusCode : 500;
   return typeof estado === 'number' && estado >= 400 && estado < 500 ? estado : 500;
 }

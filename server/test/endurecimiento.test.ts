@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 
-import { construirCuentas } from './ayudanteCuentas.ts';
+import { construirCuentas, cuentaActiva, pedir } from './ayudanteCuentas.ts';
 import { build } from './helper.ts';
 import { claveCliente } from '../src/lib/claveCliente.ts';
 
@@ -115,5 +115,68 @@ describe('rate limits behind a proxy', () => {
     const { app } = await construirCuentas(t, { env: { RUVO_LIMITE_LOGIN: '3/1m' } });
     for (let i = 0; i < 3; i++) await login(app, `198.51.100.${i + 10}`);
     assert.equal((await login(app, '198.51.100.99')).statusCode, 429);
+  });
+});
+
+describe('control characters', () => {
+  test('refused with 400 in the envelope in every text field; free text keeps tabs and line breaks', async (t) => {
+    const { app } = await construirCuentas(t);
+    const { token } = await cuentaActiva(app);
+    const consulta = (cambio: Record<string, unknown>) => ({
+      url: '/user/enviarConsulta',
+      cuerpo: {
+        id_usuario: null,
+        nombre: 'Ana',
+        apellido: 'Pérez',
+        telefono: '981000111',
+        email: 'ana@correo.com',
+        asunto: 'Consulta',
+        mensaje: 'Hola',
+        tarjetaSelected: null,
+        ...cambio,
+      },
+    });
+    const perfil = (cambio: Record<string, unknown>) => ({
+      url: '/api/users/save_personal_data',
+      cuerpo: { data: cambio, token },
+    });
+    const rechazados = [
+      consulta({ nombre: 'Ana\u0000' }),
+      consulta({ apellido: 'P\u0007rez' }),
+      consulta({ nombre: 'Ana\tMaría' }),
+      consulta({ mensaje: 'Hola\u0000' }),
+      consulta({ mensaje: 'Hola\u001b[31m' }),
+      consulta({ mensaje: 'Hola\u007f' }),
+      consulta({ id_usuario: '4\u00002' }),
+      perfil({ nombre: 'Ana\u0000' }),
+      perfil({ apellido: 'Pérez\n' }),
+      perfil({ cedula: '123\u0000' }),
+      { url: '/api/users/login_usuario', cuerpo: { email: 'a\u0000@correo.com', password: 'x' } },
+      { url: '/request-restablecer-contrasenia', cuerpo: { email: '\u0000' } },
+    ];
+    for (const { url, cuerpo } of rechazados) {
+      const r = await pedir(app, url, cuerpo);
+      const caso = `${url} ${JSON.stringify(cuerpo)}`;
+      assert.equal(r.estado, 400, caso);
+      assert.deepEqual(r.cuerpo, { success: false, data: 'Solicitud inválida' }, caso);
+    }
+    const outbox = await app.inject('/demo/buzon.json?para=%00');
+    assert.equal(outbox.statusCode, 400);
+
+    const multilinea = await pedir<{ data: { data: number } }>(
+      app,
+      '/user/enviarConsulta',
+      consulta({ mensaje: 'Línea uno\r\nLínea dos\n\tcon sangría' }).cuerpo,
+    );
+    assert.equal(multilinea.estado, 200);
+    const guardada = await app.repositorios.consultas.consulta(multilinea.cuerpo.data.data);
+    assert.equal(guardada?.mensaje, 'Línea uno\r\nLínea dos\n\tcon sangría');
+    // A password is a secret, not text: whatever it holds is hashed, never stored.
+    const conControl = await pedir(app, '/user/registroUsuario', {
+      email: 'control@correo.com',
+      password: 'abc\u0000\tdef',
+      telefono: '981000222',
+    });
+    assert.equal(conControl.estado, 200);
   });
 });

@@ -1,3 +1,4 @@
+import { SIN_CONTROLES } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { MensajeGuardado } from '../../db/buzonRepositorio.ts';
@@ -9,7 +10,7 @@ const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 const consulta = {
   type: 'object',
   properties: {
-    para: { type: 'string', maxLength: 254 },
+    para: { type: 'string', maxLength: 254, pattern: SIN_CONTROLES },
     limite: { type: 'integer', minimum: 1, maximum: 500 },
   },
 } as const;
