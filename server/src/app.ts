@@ -9,6 +9,8 @@ import type { Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
 import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
+import { anfitrionesServidos } from './lib/anfitriones.ts';
+import { esRutaProtocolo } from './lib/esRutaProtocolo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
@@ -45,6 +47,7 @@ const RAZONES: Readonly<Record<number, string>> = {
   408: 'La solicitud tardó demasiado',
   413: 'Solicitud demasiado grande',
   415: 'Tipo de contenido no admitido',
+  421: 'Este servidor no atiende ese nombre',
   429: 'Demasiadas solicitudes; intente de nuevo en un momento',
   431: 'Cabeceras demasiado grandes',
   503: 'Servicio no disponible por un momento; intente de nuevo',
@@ -111,6 +114,8 @@ function cabecerasSeguridad(): Readonly<Record<string, string>> {
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+const RUTAS_DE_SALUD: ReadonlySet<string> = new Set(['/healthz', '/readyz']);
+
 /** Malformed HTTP that never becomes a request still gets the protocol's envelope. */
 function errorDeCliente(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -165,11 +170,19 @@ export function buildApp({
   app.register(repositorios, { db });
 
   const seguridad = cabecerasSeguridad();
+  const servido = anfitrionesServidos(ajustes.cuentas?.urlPublica);
   // A callback hook, not an async one: it runs on every request, and a promise costs more.
   app.addHook('onRequest', (request, reply, listo) => {
     reply.headers(seguridad);
     // `protocol` is https over TLS, or when a trusted proxy says the client used it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    // A name this server does not serve; a balancer's health checks may use any.
+    if (!servido(request.hostname) && !RUTAS_DE_SALUD.has(request.url)) {
+      reply.code(421).header('cache-control', 'no-store');
+      if (esRutaProtocolo(request.url)) reply.send(sobreFallido(RAZONES[421] as string));
+      else reply.type('text/plain; charset=utf-8').send(RAZONES[421]);
+      return;
+    }
     listo();
   });
 

@@ -180,3 +180,75 @@ describe('control characters', () => {
     assert.equal(conControl.estado, 200);
   });
 });
+
+describe('who is answered', () => {
+  test('the demo outbox: only this machine as the trusted proxy reports the client, unless the demo is public', async (t) => {
+    const detras = await construirCuentas(t, { confianzaProxy: 1 });
+    const desde = (app: typeof detras.app, cliente?: string) =>
+      app.inject({
+        url: '/demo/buzon.json',
+        headers: cliente === undefined ? {} : { 'x-forwarded-for': cliente },
+      });
+    for (const [cliente, estado] of [
+      [undefined, 200],
+      ['127.0.0.1', 200],
+      ['::1', 200],
+      ['8.8.8.8', 403],
+      ['192.168.0.10', 403],
+    ] as const) {
+      assert.equal((await desde(detras.app, cliente)).statusCode, estado, String(cliente));
+    }
+    const lejos = await detras.app.inject({
+      url: '/demo/buzon',
+      headers: { 'x-forwarded-for': '8.8.8.8' },
+    });
+    assert.equal(lejos.statusCode, 403);
+    assert.equal(lejos.json<{ success: boolean }>().success, false);
+
+    const publica = await construirCuentas(t, {
+      confianzaProxy: 1,
+      env: { RUVO_DEMO_PUBLICO: '1' },
+    });
+    assert.equal((await desde(publica.app, '8.8.8.8')).statusCode, 200);
+  });
+
+  test('only the names it serves: a rebinding name gets 421, in the envelope on protocol paths', async (t) => {
+    const { app } = await construirCuentas(t, {
+      env: { RUVO_URL_PUBLICA: 'https://gps.example.com.py/' },
+      confianzaProxy: 1,
+    });
+    const con = (url: string, host: string, reenviado?: string) =>
+      app.inject({
+        url,
+        headers: { host, ...(reenviado === undefined ? {} : { 'x-forwarded-host': reenviado }) },
+      });
+    for (const host of [
+      'gps.example.com.py',
+      'GPS.Example.com.py.:443',
+      'localhost:8080',
+      'ruvo.localhost',
+      '127.0.0.1:8080',
+      '[::1]:8080',
+      '192.168.1.20:8080',
+    ]) {
+      assert.equal((await con('/bus/lineas', host)).statusCode, 200, host);
+    }
+    for (const [url, host, reenviado] of [
+      ['/bus/lineas', 'rebind.attacker.example'],
+      ['/api/users/get_user', 'otro.example.com.py:8080'],
+      ['/demo/buzon.json', 'gps.example.com.py.attacker.example'],
+      ['/', 'rebind.attacker.example'],
+      ['/bus/lineas', 'gps.example.com.py', 'rebind.attacker.example'],
+    ] as const) {
+      const r = await con(url, host, reenviado);
+      const caso = `${url} ${host} ${reenviado ?? ''}`;
+      assert.equal(r.statusCode, 421, caso);
+      if (!/^\/(api|bus)\//.test(url)) {
+        assert.match(String(r.headers['content-type']), /^text\/plain/, caso);
+      } else
+        assert.deepEqual(r.json(), { success: false, data: 'Este servidor no atiende ese nombre' });
+    }
+    // A balancer's health checks may name the process however they like.
+    assert.equal((await con('/readyz', 'backend-3.internal')).statusCode, 200);
+  });
+});

@@ -117,7 +117,7 @@ export function leerAjustes(env: Entorno): Ajustes {
 
   // In demo mode anyone who reads the outbox can take over any account: keep it on this machine
   // unless told in so many words.
-  if (cuentas.modo === 'demo' && !esLocal(host) && leer('RUVO_DEMO_PUBLICO') !== '1') {
+  if (cuentas.modo === 'demo' && !esLocal(host) && !cuentas.demoPublico) {
     problemas.push(
       `HOST: en modo demostración el servidor sólo escucha en esta máquina (127.0.0.1, ::1 o localhost; se recibió "${host}"): ` +
         'su buzón muestra los códigos y enlaces de todas las cuentas. Para abrirlo a la red, ' +

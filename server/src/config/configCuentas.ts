@@ -44,6 +44,11 @@ export type RemitentesConfigurados = {
 
 export type AjustesCuentas = {
   modo: ModoServidor;
+  /**
+   * Demo mode open to the network (`RUVO_DEMO_PUBLICO=1`): it may listen on any address, and
+   * its outbox is shown to any client, not only to this machine.
+   */
+  demoPublico: boolean;
   /** Base address written into mailed links, ending in "/"; the listening address when absent. */
   urlPublica?: string;
   /** Life of an authentication token. */
@@ -187,6 +192,7 @@ export function leerAjustesCuentas(leer: Leer, problemas: string[]): AjustesCuen
 
   return {
     modo,
+    demoPublico: leer('RUVO_DEMO_PUBLICO') === '1',
     ...(urlPublica === undefined ? {} : { urlPublica }),
     minutosToken: minutos('RUVO_TOKEN_MINUTOS', 60, 1),
     minutosGraciaRenovacion: minutos('RUVO_GRACIA_RENOVACION_MIN', 1440, 0),

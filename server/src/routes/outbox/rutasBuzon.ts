@@ -2,6 +2,7 @@ import { SIN_CONTROLES } from '@ruvo/protocolo';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { MensajeGuardado } from '../../db/buzonRepositorio.ts';
+import { esClienteLocal } from '../../lib/anfitriones.ts';
 import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
 import { escaparHtml, pagina } from '../../lib/html.ts';
 
@@ -59,6 +60,21 @@ function filaMensaje(m: MensajeGuardado): string {
 export const rutasBuzon: FastifyPluginAsync = async (app) => {
   if (app.cuentas.ajustes.modo !== 'demo') return;
   const { buzon } = app.repositorios;
+
+  // Every code and link of every account is here: for this machine only, as the trusted
+  // proxies see the client, unless the demo is opened to the network in so many words.
+  if (!app.cuentas.ajustes.demoPublico) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (esClienteLocal(request.ip)) return;
+      return reply
+        .code(403)
+        .header('cache-control', 'no-store')
+        .send({
+          success: false,
+          data: 'El buzón de demostración sólo se puede ver desde la máquina del servidor',
+        });
+    });
+  }
 
   app.get<{ Querystring: Consulta }>(
     '/demo/buzon',
