@@ -136,6 +136,13 @@ describe('cards', () => {
       token,
     });
     assert.equal(saldo.cuerpo.data, (await app.repositorios.tarjetas.tarjeta(libre))?.saldo);
+    // Nor a load made before it, however pending.
+    assert.ok((await app.repositorios.tarjetas.pendientes(libre)).length > 0);
+    const pendientes = await pedir<Sobre<unknown[]>>(app, '/api/users/get_movimientos_pendientes', {
+      tarjeta: libre,
+      token,
+    });
+    assert.deepEqual(pendientes.cuerpo, { success: true, data: [] });
     assert.ok(
       (await app.repositorios.tarjetas.movimientos(libre, '2000-01-01', '2099-12-31')).length > 0,
     );
@@ -151,6 +158,11 @@ describe('cards', () => {
       token: demo.cuerpo.data.auth_token,
     });
     assert.ok(suyos.cuerpo.data.length > 0);
+    const suyas = await pedir<Sobre<unknown[]>>(app, '/api/users/get_movimientos_pendientes', {
+      tarjeta: propia,
+      token: demo.cuerpo.data.auth_token,
+    });
+    assert.equal(suyas.cuerpo.data.length, 2, 'dated or not');
   });
 
   test('exports per account are limited', async (t) => {
