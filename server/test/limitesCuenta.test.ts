@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { performance } from 'node:perf_hooks';
 import { describe, test } from 'node:test';
 
 import {
@@ -87,6 +88,36 @@ describe('guesses at one account, from many addresses', () => {
       }
       assert.deepEqual(estados, [200, 200, 429], email);
     }
+  });
+
+  test('a registration takes as long whether or not its address has an account', async (t) => {
+    const { app } = await construirCuentas(t);
+    const { email } = await cuentaActiva(app);
+    const duracion = async (direccion: string, telefono: string) => {
+      const inicio = performance.now();
+      const r = await enviar(app, '/user/registroUsuario', {
+        email: direccion,
+        password: 'abcdef',
+        telefono,
+      });
+      return { ms: performance.now() - inicio, estado: r.statusCode };
+    };
+    const nuevas: number[] = [];
+    const tomadas: number[] = [];
+    // In turns, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < 6; i++) {
+      const nueva = await duracion(`tiempo${i}@correo.com.py`, `98300000${i}`);
+      const tomada = await duracion(email.toUpperCase(), `98300001${i}`);
+      assert.deepEqual([nueva.estado, tomada.estado], [200, 409]);
+      nuevas.push(nueva.ms);
+      tomadas.push(tomada.ms);
+    }
+    const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1] ?? 0;
+    // The password's hash is most of either; a taken address once answered in a twentieth.
+    assert.ok(
+      mediana(tomadas) > 0.5 * mediana(nuevas),
+      `taken ${mediana(tomadas).toFixed(1)} ms, new ${mediana(nuevas).toFixed(1)} ms`,
+    );
   });
 
   test('the reset answer does not wait for the link: the same reply even if making it fails', async (t) => {

@@ -112,9 +112,8 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       const razon = errorEmail(email) ?? errorTelefono(telefono) ?? errorPasswordNueva(password);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
-      const repetido = fallo('Ya existe una cuenta registrada con ese email');
-      if ((await cuentas.usuarioPorEmail(email)) !== undefined)
-        return reply.code(409).send(repetido);
+      // Hashed before anything tells whether the address has an account: its cost dwarfs the
+      // rest, and a taken address answered without it would show as the fast reply.
       const passwordHash = await hashPassword(password);
       try {
         const id = await cuentas.enTransaccion(async () => {
@@ -128,8 +127,10 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
         });
         return exito({ id, email: email.toLowerCase() });
       } catch (error) {
-        // Another registration of the same address won the race while the password was hashed.
-        if (esEmailRepetido(error)) return reply.code(409).send(repetido);
+        // The address has an account, perhaps one made while the password was hashed.
+        if (esEmailRepetido(error)) {
+          return reply.code(409).send(fallo('Ya existe una cuenta registrada con ese email'));
+        }
         throw error;
       }
     },
