@@ -55,22 +55,13 @@ const RAZONES: Readonly<Record<number, string>> = {
 
 function estadoDelError(error: unknown): number {
   if (typeof error !== 'object' || error === null) return 500;
-  // Another program holding the database file: a moment's wait, not a fault of ours.
-  if ('code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
-    return 503;
-  }
-  // PostgreSQL out of reach, starting or stopping, or out of connections: the same.
-  if (
-    'code' in error &&
-    typeof error.code === 'string' &&
-    /^(08|53|57P)|^ECONNREFUSED$/.test(error.code)
-  ) {
-    return 503;
-  }
   // A character PostgreSQL cannot store (a NUL a schema let through): the client's text.
   if ('code' in error && (error.code === '22021' || error.code === '22P05')) return 400;
   const estado = 'statusCode' in error ? error.statusCode : 500;
-  return typeof estado === 'number' && estado >= 400 && estado < 500 ? estado : 500;
+  // 503: the database cannot answer now (the engines say so), a moment's wait.
+  return typeof estado === 'number' && ((estado >= 400 && estado < 500) || estado === 503)
+    ? estado
+    : 500;
 }
 
 const CSP = {
@@ -205,6 +196,14 @@ export function buildApp({
   app.setErrorHandler((error: unknown, request, reply) => {
     const estado = estadoDelError(error);
     if (estado === 500) request.log.error({ err: error }, 'Error al atender la solicitud');
+    // The operator must hear of a database that cannot answer (a full disk is no passing thing).
+    else if (estado === 503) {
+      const causa = error instanceof Error && error.cause !== undefined ? error.cause : undefined;
+      request.log.warn(
+        { motivo: mensajeDe(error), ...(causa === undefined ? {} : { causa: mensajeDe(causa) }) },
+        'Servicio no disponible por un momento',
+      );
+    }
     // A rejected request is the client's doing: its reason helps, a stack does not. Its body
     // is never logged: it may hold a password in any shape.
     else request.log.info({ motivo: mensajeDe(error) }, 'Solicitud rechazada');

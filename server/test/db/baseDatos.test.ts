@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 
 import pg from 'pg';
 
+import { buildApp } from '../../src/app.ts';
+import { BaseNoDisponible } from '../../src/db/BaseDatos.ts';
 import { abrirPostgres } from '../../src/db/basePostgres.ts';
 import { baseDePrueba, crearBaseDePrueba, motorDePrueba } from '../baseDePrueba.ts';
 
@@ -118,7 +122,9 @@ describe('the data layer', () => {
           WHERE datname = current_database() AND pid <> pg_backend_pid()`,
       );
       assert.ok((rowCount ?? 0) >= 1);
-      assert.ok((await aTiempo(larga, 5_000, 'the statement under way')) instanceof Error);
+      // Not the statement's fault: the request may come back in a moment.
+      const cortada = await aTiempo(larga, 5_000, 'the statement under way');
+      assert.ok(cortada instanceof BaseNoDisponible, String(cortada));
 
       // The moment the server's goodbye arrives, a statement may still meet the closing
       // connection; the next ones get new connections.
@@ -127,7 +133,8 @@ describe('the data layer', () => {
         try {
           await db.fila('SELECT 1 AS uno');
           break;
-        } catch {
+        } catch (error) {
+          assert.ok(error instanceof BaseNoDisponible, String(error));
           fallidas += 1;
           assert.ok(fallidas < 5, 'statements keep failing after the connections were ended');
           await esperar(50);
@@ -145,4 +152,72 @@ describe('the data layer', () => {
       assert.equal(await db.responde(), true);
     },
   );
+
+  test(
+    'a connection cut in the middle of a statement: 503 with Retry-After',
+    { skip: soloPostgres, timeout: 30_000 },
+    async (t) => {
+      for (const corte of ['end', 'reset'] as const) {
+        const { app, cortar } = await appTrasUnaRed(t);
+        const lenta = app.inject('/api/lenta');
+        await esperar(300);
+        cortar(corte);
+        const r = await aTiempo(lenta, 5_000, corte);
+        assert.equal(r.statusCode, 503, `${corte}: ${r.body}`);
+        assert.equal(r.headers['retry-after'], '1', corte);
+        assert.equal(r.json<{ success: boolean }>().success, false, corte);
+      }
+    },
+  );
 });
+
+/**
+ * The app over a copy of the test database reached through a TCP relay, which `cortar` cuts:
+ * by closing its sockets ("end") or by resetting them ("reset"). The route /api/lenta waits
+ * on the database for a few seconds.
+ */
+async function appTrasUnaRed(t: TestContext) {
+  const base = await crearBaseDePrueba();
+  const destino = new URL(base.url);
+  const carpeta = destino.searchParams.get('host') ?? '';
+  // The app's side of each connection (TCP, which can be reset) and the database's.
+  const tomas = new Map<net.Socket, net.Socket>();
+  const rele = net.createServer((entrada) => {
+    const salida = net.connect(path.join(carpeta, `.s.PGSQL.${destino.port || '5432'}`));
+    tomas.set(entrada, salida);
+    entrada.pipe(salida);
+    salida.pipe(entrada);
+    entrada.on('error', () => salida.destroy());
+    salida.on('error', () => entrada.destroy());
+    entrada.on('close', () => {
+      salida.destroy();
+      tomas.delete(entrada);
+    });
+  });
+  await new Promise<void>((listo) => rele.listen(0, '127.0.0.1', listo));
+  const traves = new URL(base.url);
+  traves.search = '';
+  traves.hostname = '127.0.0.1';
+  traves.port = String((rele.address() as net.AddressInfo).port);
+  const db = abrirPostgres(traves.toString(), { conexiones: 2 });
+  const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
+  app.get('/api/lenta', async () => db.fila('SELECT pg_sleep(3) AS nada'));
+  await app.ready();
+  t.after(async () => {
+    await app.close();
+    await db.cerrar();
+    for (const [entrada, salida] of tomas) {
+      entrada.destroy();
+      salida.destroy();
+    }
+    await new Promise((listo) => rele.close(listo));
+    await base.borrar();
+  });
+  const cortar = (como: 'end' | 'reset') => {
+    for (const entrada of tomas.keys()) {
+      if (como === 'reset') entrada.resetAndDestroy();
+      else entrada.destroy();
+    }
+  };
+  return { app, cortar };
+}

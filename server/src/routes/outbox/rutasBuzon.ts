@@ -66,13 +66,10 @@ export const rutasBuzon: FastifyPluginAsync = async (app) => {
   if (!app.cuentas.ajustes.demoPublico) {
     app.addHook('onRequest', async (request, reply) => {
       if (esClienteLocal(request.ip)) return;
-      return reply
-        .code(403)
-        .header('cache-control', 'no-store')
-        .send({
-          success: false,
-          data: 'El buzón de demostración sólo se puede ver desde la máquina del servidor',
-        });
+      return reply.code(403).header('cache-control', 'no-store').send({
+        success: false,
+        data: 'El buzón de demostración sólo se puede ver desde la máquina del servidor',
+      });
     });
   }
 
