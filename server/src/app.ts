@@ -16,6 +16,7 @@ import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
+import { redSinBase } from './red/indiceActual.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
@@ -224,20 +225,23 @@ export function buildApp({
     },
     async () => ({ ok: true }),
   );
-  // For a load balancer: this process can serve, its database answers and it is not stopping.
+  // For a load balancer. Without its database a process still serves the map from the network
+  // it loaded, and so does every other process of a shared database: taking them all out would
+  // turn the loss of accounts into the loss of the map too. So it stays ready (200) and says
+  // `baseDatos: false`; a balancer that would rather drain it can match on that. 503 when it
+  // has nothing to serve, and while it stops.
+  const salud = {
+    type: 'object',
+    required: ['ok', 'baseDatos'],
+    properties: { ok: { type: 'boolean' }, baseDatos: { type: 'boolean' } },
+  } as const;
   app.get(
     '/readyz',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
-          503: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
-        },
-      },
-    },
+    { schema: { response: { 200: salud, 503: salud } } },
     async (_request, reply) => {
-      const ok = await db.responde();
-      return reply.code(ok ? 200 : 503).send({ ok });
+      const baseDatos = await db.responde();
+      const ok = baseDatos || redSinBase(app.repositorios.red).enMemoria;
+      return reply.code(ok ? 200 : 503).send({ ok, baseDatos });
     },
   );
   app.register(rutasLineas);

@@ -2,7 +2,7 @@ import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed } from '../db/DatosRed.ts';
-import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { catalogoLineas, claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
 import { aPlano, distanciaM, redondearCoordenada, type Sentido } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
@@ -150,9 +150,16 @@ export class IndiceRed {
   /** The nearest points of sale of any place, with a few to spare for the globe's ranking. */
   private readonly vecinosPuntosVenta: VecinosPorCelda;
   private readonly textosJson = new Map<string, string>();
+  /** The catalogue of lines as the app reads it (a line without a company leaves it out). */
+  readonly lineasJson: string;
 
   constructor(datos: DatosRed) {
     this.nomenclator = new Nomenclator(datos.lugares);
+    this.lineasJson = JSON.stringify(
+      catalogoLineas(datos).map(({ empresa, ...linea }) =>
+        empresa === null ? linea : { ...linea, empresa },
+      ),
+    );
     const ramales = new Map<number, Ramal>();
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 
@@ -10,6 +8,7 @@ import { buildApp } from '../../src/app.ts';
 import { BaseNoDisponible } from '../../src/db/BaseDatos.ts';
 import { abrirPostgres } from '../../src/db/basePostgres.ts';
 import { baseDePrueba, crearBaseDePrueba, motorDePrueba } from '../baseDePrueba.ts';
+import { releHacia } from '../releBase.ts';
 
 const soloPostgres = motorDePrueba !== 'postgres' && 'a PostgreSQL connection of its own';
 
@@ -171,53 +170,19 @@ describe('the data layer', () => {
   );
 });
 
-/**
- * The app over a copy of the test database reached through a TCP relay, which `cortar` cuts:
- * by closing its sockets ("end") or by resetting them ("reset"). The route /api/lenta waits
- * on the database for a few seconds.
- */
+/** The app over a copy of the test database reached through a relay; /api/lenta waits on it. */
 async function appTrasUnaRed(t: TestContext) {
   const base = await crearBaseDePrueba();
-  const destino = new URL(base.url);
-  const carpeta = destino.searchParams.get('host') ?? '';
-  // The app's side of each connection (TCP, which can be reset) and the database's.
-  const tomas = new Map<net.Socket, net.Socket>();
-  const rele = net.createServer((entrada) => {
-    const salida = net.connect(path.join(carpeta, `.s.PGSQL.${destino.port || '5432'}`));
-    tomas.set(entrada, salida);
-    entrada.pipe(salida);
-    salida.pipe(entrada);
-    entrada.on('error', () => salida.destroy());
-    salida.on('error', () => entrada.destroy());
-    entrada.on('close', () => {
-      salida.destroy();
-      tomas.delete(entrada);
-    });
-  });
-  await new Promise<void>((listo) => rele.listen(0, '127.0.0.1', listo));
-  const traves = new URL(base.url);
-  traves.search = '';
-  traves.hostname = '127.0.0.1';
-  traves.port = String((rele.address() as net.AddressInfo).port);
-  const db = abrirPostgres(traves.toString(), { conexiones: 2 });
+  const rele = await releHacia(base.url);
+  const db = abrirPostgres(rele.url, { conexiones: 2 });
   const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
   app.get('/api/lenta', async () => db.fila('SELECT pg_sleep(3) AS nada'));
   await app.ready();
   t.after(async () => {
     await app.close();
     await db.cerrar();
-    for (const [entrada, salida] of tomas) {
-      entrada.destroy();
-      salida.destroy();
-    }
-    await new Promise((listo) => rele.close(listo));
+    await rele.cerrar();
     await base.borrar();
   });
-  const cortar = (como: 'end' | 'reset') => {
-    for (const entrada of tomas.keys()) {
-      if (como === 'reset') entrada.resetAndDestroy();
-      else entrada.destroy();
-    }
-  };
-  return { app, cortar };
+  return { app, cortar: rele.cortar };
 }
