@@ -14,6 +14,7 @@ import { esRutaProtocolo } from './lib/esRutaProtocolo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
+import { limites } from './plugins/limites.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
 import { redSinBase } from './red/indiceActual.ts';
@@ -39,6 +40,8 @@ export type OpcionesApp = {
   destinoRegistro?: NodeJS.WritableStream;
   /** The clock of the simulated fleet, in milliseconds since the epoch; the system's when absent. */
   ahora?: () => number;
+  /** The clock of sessions and limits; one that never goes back when absent. */
+  reloj?: () => number;
   /** Told of every route as it is added, from the first (the fuzz pass lists them this way). */
   alRegistrarRuta?: (ruta: RouteOptions) => void;
 };
@@ -135,6 +138,7 @@ export function buildApp({
   destinoRegistro,
   alRegistrarRuta,
   ahora = Date.now,
+  reloj,
 }: OpcionesApp): FastifyInstance {
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
@@ -160,6 +164,9 @@ export function buildApp({
   // First of all: the routes and services below read the data through it (await `app.after()`
   // to reach it before the app is ready).
   app.register(repositorios, { db });
+  // Every limit, and the clock of sessions and limits. On PostgreSQL every process counts in
+  // the shared database; one process on its own file counts per client in its memory.
+  app.register(limites, { compartidos: db.motor === 'postgres', reloj });
 
   const seguridad = cabecerasSeguridad();
   const servido = anfitrionesServidos(ajustes.cuentas?.urlPublica);
@@ -250,17 +257,10 @@ export function buildApp({
   app.register(rutasPosiciones, {
     ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
-    limitesCompartidos: db.motor === 'postgres',
   });
   app.register(rutasPublicas);
-  app.register(rutasLugares, {
-    ...(ajustes.red ?? ajustesRedDe()),
-    limitesCompartidos: db.motor === 'postgres',
-  });
-  app.register(servicioCuentas, {
-    ajustes: ajustes.cuentas ?? ajustesCuentasDe(),
-    limitesCompartidos: db.motor === 'postgres',
-  });
+  app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
+  app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });
   app.register(rutasCuenta);
   app.register(rutasTarjetas);
   app.register(rutasContacto);

@@ -12,9 +12,10 @@ import {
   pedir,
   trasLaRespuesta,
 } from './ayudanteCuentas.ts';
-import { contar } from './baseDePrueba.ts';
+import { baseDePrueba, contar } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
+import { crearReloj } from '../src/lib/reloj.ts';
 
 type Sobre<T> = { success: boolean; data: T };
 
@@ -27,30 +28,107 @@ const desde = (app: Parameters<typeof enviar>[0], cliente: string, url: string, 
   });
 
 describe('guesses at one account, from many addresses', () => {
-  test('logins wait after five failures, also with the right password, also for no account', async (t) => {
+  test('a client waits after five wrong passwords at one account, also with the right one; no other client does', async (t) => {
     const { app } = await construirCuentas(t, { conDemo: true, confianzaProxy: 1 });
     for (const email of [DEMO.email, 'nadie@correo.com.py']) {
-      // Five addresses, each well inside its own limit.
       for (let i = 0; i < 5; i++) {
-        const r = await desde(app, `198.51.100.${i + 1}`, '/api/users/login_usuario', {
+        const r = await desde(app, '198.51.100.1', '/api/users/login_usuario', {
           email,
           password: `mala-${i}`,
         });
         assert.equal(r.statusCode, 401, `${email} #${i}`);
       }
-      const sexto = await desde(app, '198.51.100.77', '/api/users/login_usuario', {
+      const sexto = await desde(app, '198.51.100.1', '/api/users/login_usuario', {
         email: email.toUpperCase(),
         password: DEMO.password,
       });
       assert.equal(sexto.statusCode, 429, email);
       assert.ok(Number(sexto.headers['retry-after']) >= 25, email);
     }
-    // Another account is not slowed down by them.
-    const otra = await desde(app, '198.51.100.1', '/api/users/login_usuario', {
-      email: DEMO.email2,
-      password: DEMO.password,
+    // The owner, from anywhere else, is not held back by them.
+    for (const [cliente, email] of [
+      ['198.51.100.2', DEMO.email],
+      ['198.51.100.1', DEMO.email2],
+    ] as const) {
+      const r = await desde(app, cliente, '/api/users/login_usuario', {
+        email,
+        password: DEMO.password,
+      });
+      assert.equal(r.statusCode, 200, `${cliente} ${email}`);
+    }
+  });
+
+  test('past the ceiling of one account from all clients: its owner stays logged in, and a reset clears it', async (t) => {
+    const { app } = await construirCuentas(t, {
+      conDemo: true,
+      confianzaProxy: 1,
+      env: { RUVO_LIMITE_LOGIN_CUENTA: '8/1h' },
     });
-    assert.equal(otra.statusCode, 200);
+    const login = (cliente: string, password: string) =>
+      desde(app, cliente, '/api/users/login_usuario', { email: DEMO.email, password });
+    const sesion = (await login('198.51.100.200', DEMO.password)).json<
+      Sobre<{ auth_token: string }>
+    >().data.auth_token;
+    // Five from the owner's own address, the rest from strangers, one each: 7 + the owner's 1.
+    for (let i = 0; i < 7; i++) {
+      const cliente = i < 5 ? '198.51.100.200' : `203.0.113.${i}`;
+      assert.equal((await login(cliente, `mala-${i}`)).statusCode, 401, String(i));
+    }
+    const cerrada = await login('203.0.113.99', DEMO.password);
+    assert.equal(cerrada.statusCode, 429);
+    assert.ok(Number(cerrada.headers['retry-after']) > 60);
+
+    // The owner's phone keeps its login: renewing it is no login.
+    const renovada = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', {
+      token: sesion,
+    });
+    assert.equal(renovada.estado, 200);
+    const perfil = await enviar(app, '/api/users/get_user', { token: renovada.cuerpo.data });
+    assert.equal(perfil.statusCode, 200);
+
+    await pedir(app, '/request-restablecer-contrasenia', { email: DEMO.email });
+    await trasLaRespuesta();
+    const [correo] = await buzonDe(app, DEMO.email);
+    const enlace = new URL(correo?.enlace ?? '');
+    const cambio = await app.inject({
+      method: 'POST',
+      url: '/restablecer-contrasenia',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        token: enlace.searchParams.get('token') ?? '',
+        password: 'nueva-clave-1',
+        repetir_password: 'nueva-clave-1',
+      }).toString(),
+    });
+    assert.equal(cambio.statusCode, 200);
+    // Neither the account's count nor the owner's own address waits any more.
+    assert.equal((await login('203.0.113.99', 'nueva-clave-1')).statusCode, 200);
+    assert.equal((await login('198.51.100.200', 'nueva-clave-1')).statusCode, 200);
+  });
+
+  test('hundreds of wrong passwords at once: each is counted before it is checked', async (t) => {
+    const { app } = await construirCuentas(t, {
+      conDemo: true,
+      confianzaProxy: 1,
+      env: { RUVO_LIMITE_LOGIN_CUENTA: '20/1h' },
+    });
+    const estados = async (clientes: (i: number) => string, email: string) => {
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          desde(app, clientes(i), '/api/users/login_usuario', { email, password: `mala-${i}` }),
+        ),
+      );
+      const cuenta = new Map<number, number>();
+      for (const r of replies) cuenta.set(r.statusCode, (cuenta.get(r.statusCode) ?? 0) + 1);
+      return Object.fromEntries(cuenta);
+    };
+    // From one client: its five free tries, no more.
+    assert.deepEqual(await estados(() => '198.51.100.7', DEMO.email2), { 401: 5, 429: 195 });
+    // From two hundred: the account's ceiling.
+    assert.deepEqual(await estados((i) => `10.1.${i >> 8}.${i & 255}`, DEMO.email), {
+      401: 20,
+      429: 180,
+    });
   });
 
   test('phone codes: a new code does not buy a new run of guesses', async (t) => {
@@ -70,6 +148,63 @@ describe('guesses at one account, from many addresses', () => {
     assert.equal(estados[10], 429);
     const [sms] = await buzonDe(app, `+595${cuenta.telefono}`);
     assert.equal((await validar(sms?.codigo ?? '')).statusCode, 429, 'not even the right one');
+  });
+
+  test('hundreds of guesses at a phone code at once: no more are checked than it has tries', async (t) => {
+    const { app } = await construirCuentas(t);
+    const cuenta = await cuentaActiva(app);
+    const [sms] = await buzonDe(app, `+595${cuenta.telefono}`);
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        pedir<Sobre<string>>(app, '/api/users/validar_telefono', {
+          codigo_telefono: String((Number(sms?.codigo) + 1 + i) % 1_000_000).padStart(6, '0'),
+          token: cuenta.token,
+        }),
+      ),
+    );
+    const comprobados = replies.filter((r) => r.cuerpo.data.startsWith('El código ingresado'));
+    assert.equal(comprobados.length, 5);
+    assert.ok(replies.every((r) => r.estado === 400 || r.estado === 429));
+    assert.equal(
+      (await app.repositorios.cuentas.usuarioPorEmail(cuenta.email))?.telefonoValidado,
+      false,
+    );
+  });
+
+  test('limits counted at once by hundreds of requests let exactly their number through', async (t) => {
+    const { app } = await construirCuentas(t, {
+      confianzaProxy: 1,
+      env: { RUVO_LIMITE_RESTABLECER_CUENTA: '3/1h', RUVO_LIMITE_CONTACTO: '10/10m' },
+    });
+    const contar = async (envios: Promise<{ statusCode: number }>[]) =>
+      (await Promise.all(envios)).filter((r) => r.statusCode === 200).length;
+    // One address asked for from many clients (counted in the database on both engines).
+    assert.equal(
+      await contar(
+        Array.from({ length: 150 }, (_, i) =>
+          desde(app, `10.2.0.${i}`, '/request-restablecer-contrasenia', {
+            email: 'alguien@correo.com.py',
+          }),
+        ),
+      ),
+      3,
+    );
+    // One client's contact queries (in memory on one SQLite process, in the database on PostgreSQL).
+    assert.equal(
+      await contar(
+        Array.from({ length: 150 }, () =>
+          desde(app, '10.3.0.1', '/user/enviarConsulta', {
+            nombre: 'Ana',
+            apellido: 'Pérez',
+            telefono: '981000111',
+            email: 'ana@correo.com',
+            asunto: 'Consulta',
+            mensaje: 'Hola',
+          }),
+        ),
+      ),
+      10,
+    );
   });
 
   test('reset requests are counted by the address asked for, known or not', async (t) => {
@@ -135,7 +270,7 @@ describe('guesses at one account, from many addresses', () => {
     });
     assert.deepEqual(conocida, desconocida);
     assert.equal(conocida.estado, 200);
-    await new Promise((listo) => setImmediate(listo));
+    await trasLaRespuesta();
     assert.equal(intentos, 1, 'the link is still made, after the reply');
   });
 });
@@ -327,5 +462,63 @@ describe('sessions', () => {
     // The database holds no token in the clear.
     const guardado = JSON.stringify(await db.filas('SELECT * FROM sesiones'));
     assert.ok(!guardado.includes(primera.cuerpo.data));
+  });
+});
+
+describe('a wall clock set back', () => {
+  test('revives no renewed token and stretches no wait, also across a restart', async (t) => {
+    // The system's clocks as the test moves them: the wall clock, and the monotonic one.
+    const reloj = { pared: Date.UTC(2024, 4, 6, 12), monotono: 0 };
+    const pasar = (ms: number) => {
+      reloj.pared += ms;
+      reloj.monotono += ms;
+    };
+    const { db, cerrar } = await baseDePrueba();
+    t.after(cerrar);
+    const conApp = async () => {
+      const app = buildApp({
+        ajustes: {
+          dirWeb: '/nonexistent',
+          nivelLog: 'silent',
+          cuentas: ajustesCuentasDe({ RUVO_LIMITE_LOGIN: '1000/1m' }),
+        },
+        db,
+        reloj: crearReloj(
+          () => reloj.pared,
+          () => reloj.monotono,
+        ),
+      });
+      t.after(() => app.close());
+      await app.ready();
+      return app;
+    };
+    const app = await conApp();
+    const { token } = await cuentaActiva(app);
+    const renovado = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token });
+    const vale = async (a: typeof app, tk: string) =>
+      (await enviar(a, '/api/users/get_user', { token: tk })).statusCode;
+    const login = (a: typeof app) =>
+      enviar(a, '/api/users/login_usuario', { email: 'x@correo.com.py', password: 'mal' });
+
+    // A wait of 30 s stays one of 30 s.
+    for (let i = 0; i < 5; i++) await login(app);
+    reloj.pared -= 3_600_000;
+    const esperando = await login(app);
+    assert.equal(esperando.statusCode, 429);
+    assert.ok(Number(esperando.headers['retry-after']) <= 30);
+    pasar(31_000);
+    assert.equal((await login(app)).statusCode, 401, 'the wait was stretched');
+
+    // Past the overlap in which the renewed token still works, it does not come back.
+    pasar(3 * 60_000);
+    assert.equal(await vale(app, token), 401);
+    reloj.pared -= 2 * 3_600_000;
+    assert.equal(await vale(app, token), 401, 'the renewed token came back');
+    assert.equal(await vale(app, renovado.cuerpo.data), 200);
+    // A restart starts from the latest time the database holds (a busy server writes often).
+    await login(app);
+    const otra = await conApp();
+    assert.equal(await vale(otra, token), 401, 'the renewed token came back after a restart');
+    assert.equal(await vale(otra, renovado.cuerpo.data), 200);
   });
 });

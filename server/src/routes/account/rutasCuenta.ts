@@ -148,18 +148,17 @@ const rutasPublicas: FastifyPluginAsync = async (app) => {
       const razon = errorEmail(email) ?? (password === '' ? MENSAJES.emptyPass : undefined);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
-      // Guesses at one account are slowed down from whatever addresses they come, and an
+      // Guesses at one account are slowed down per client and, higher, from all clients; an
       // address without an account is counted the same, so the wait tells nothing either.
-      const claveFallos = `login:${email.toLowerCase()}`;
-      await app.cuentas.exigirSinEspera(claveFallos, reply);
+      const cuenta = email.toLowerCase();
+      await app.cuentas.intentarLogin(cuenta, request, reply);
       const usuario = await cuentas.usuarioPorEmail(email);
       // An unknown address costs the same scrypt as a wrong password, so neither is told apart.
       const correcta = await verificarPassword(password, usuario?.passwordHash);
       if (usuario === undefined || !correcta) {
-        await app.cuentas.anotarFallo(claveFallos);
         return reply.code(401).send(fallo('Email o contraseña incorrectos'));
       }
-      await app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.loginCorrecto(cuenta, request);
       if (usuario.emailVerificadoEn === null) {
         const ultimo = await cuentas.ultimoEnlace(usuario.id, 'verificacion');
         const reenviar =
@@ -449,25 +448,23 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         return reply.code(409).send(fallo('Su número de teléfono ya está validado'));
       }
       // Across codes too: a new code does not buy a new run of guesses.
-      const claveFallos = `codigo:${usuario.id}`;
-      await app.cuentas.exigirSinEspera(claveFallos, reply);
-      const guardado = await cuentas.codigoDe(usuario.id);
-      if (
-        guardado === undefined ||
-        guardado.telefono !== usuario.telefono ||
-        guardado.expiraEn < app.cuentas.reloj() ||
-        guardado.intentos >= INTENTOS_CODIGO
-      ) {
+      await app.cuentas.intentarCodigo(usuario.id, reply);
+      // The try is counted first, in the same statement that finds the code: guesses sent at
+      // once cannot all be checked before the first of them is counted.
+      const guardado = await cuentas.intentarCodigo(
+        usuario.id,
+        usuario.telefono,
+        INTENTOS_CODIGO,
+        app.cuentas.reloj(),
+      );
+      if (guardado === undefined) {
         return reply
           .code(400)
           .send(fallo('El código venció o ya no es válido; pida un código nuevo'));
       }
       const codigo = request.body.codigo_telefono.trim();
       if (!igualesSeguro(hashCodigo(usuario.id, usuario.telefono, codigo), guardado.codigoHash)) {
-        await cuentas.contarIntentoFallido(usuario.id);
-        // Two codes' worth of tries before any wait, so a slip of the finger costs nothing.
-        await app.cuentas.anotarFallo(claveFallos, 2 * INTENTOS_CODIGO);
-        const quedan = INTENTOS_CODIGO - guardado.intentos - 1;
+        const quedan = INTENTOS_CODIGO - guardado.intentos;
         return reply
           .code(400)
           .send(
@@ -482,7 +479,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         await cuentas.marcarTelefonoValidado(usuario.id, true);
         await cuentas.borrarCodigo(usuario.id);
       });
-      await app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.codigoCorrecto(usuario.id);
       return exito('Su número de teléfono fue validado correctamente');
     },
   );
