@@ -111,7 +111,15 @@ export function crearSesiones(opciones: {
         return anterior === undefined ? 'rechazada' : { token: anterior };
       };
 
-      if (s.revocadaEn !== null) return comoLaPrimera(s);
+      if (s.revocadaEn !== null) {
+        const respuesta = await comoLaPrimera(s);
+        // Renewed away long ago and shown again: two holders of one login, one of them with a
+        // copy. The whole chain ends, the copy's renewals with it.
+        if (respuesta === 'rechazada' && s.motivo === 'renovada' && !recienRenovada(s, ahora)) {
+          await repo.revocarCadena(s.cadenaId, ahora, 'cierre');
+        }
+        return respuesta;
+      }
       if (ahora > s.expiraEn + graciaMs) return 'rechazada';
       const recientes = await repo.sesionesDeCadenaDesde(
         s.cadenaId,
