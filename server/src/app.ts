@@ -1,9 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
-import helmet from 'helmet';
 
 import type { Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
@@ -30,6 +28,7 @@ import { rutasLugares } from './routes/places/rutasLugares.ts';
 import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
 import { rutasLineasCercanas } from './routes/trip/rutasLineasCercanas.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
+import { cabecerasSeguridad, seguridadDeLaWeb } from './web/politicaContenido.ts';
 
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
@@ -68,44 +67,11 @@ function estadoDelError(error: unknown): number {
     : 500;
 }
 
-const CSP = {
-  directives: {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    // react-native-web writes its styles at run time.
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    // Map tiles come from any https tile server.
-    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-    connectSrc: ["'self'", 'https:'],
-    fontSrc: ["'self'", 'data:'],
-    workerSrc: ["'self'", 'blob:'],
-    // The server is often reached over plain http on a local network.
-    upgradeInsecureRequests: null,
-  },
-};
-
 /**
- * The security headers, worked out once: they are the same for every reply, and building
- * them per request cost a tenth of the hottest routes. HSTS is left out: it is only sent over
- * HTTPS (see below), since a browser on plain http must not be told to insist on TLS.
+ * The security headers, worked out once: they are the same for every reply of the protocol,
+ * and building them per request cost a tenth of the hottest routes.
  */
-function cabecerasSeguridad(): Readonly<Record<string, string>> {
-  const cabeceras: Record<string, string> = {};
-  const respuesta = {
-    setHeader(nombre: string, valor: string) {
-      cabeceras[nombre.toLowerCase()] = valor;
-    },
-    removeHeader(nombre: string) {
-      delete cabeceras[nombre.toLowerCase()];
-    },
-  };
-  helmet({ contentSecurityPolicy: CSP, strictTransportSecurity: false })(
-    {} as IncomingMessage,
-    respuesta as unknown as ServerResponse,
-    () => undefined,
-  );
-  return Object.freeze(cabeceras);
-}
+const SEGURIDAD = cabecerasSeguridad();
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -168,11 +134,13 @@ export function buildApp({
   // the shared database; one process on its own file counts per client in its memory.
   app.register(limites, { compartidos: db.motor === 'postgres', reloj });
 
-  const seguridad = cabecerasSeguridad();
   const servido = anfitrionesServidos(ajustes.cuentas?.urlPublica);
+  // The web app's pages and worker let the browser reach the servers its build names.
+  const seguridadWeb = seguridadDeLaWeb(ajustes.dirWeb);
   // A callback hook, not an async one: it runs on every request, and a promise costs more.
   app.addHook('onRequest', (request, reply, listo) => {
-    reply.headers(seguridad);
+    const pagina = request.method === 'GET' && !esRutaProtocolo(request.url);
+    reply.headers(pagina ? seguridadWeb() : SEGURIDAD);
     // `protocol` is https over TLS, or when a trusted proxy says the client used it.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     // A name this server does not serve; a balancer's health checks may use any.

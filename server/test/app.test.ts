@@ -4,7 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { build, type OpcionesBuild } from './helper.ts';
+import { build, politicaDe, type OpcionesBuild } from './helper.ts';
 
 /** The app plus two protocol-like routes: one with a body schema, one that fails inside. */
 async function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
@@ -131,20 +131,15 @@ describe('the app', () => {
       assert.ok(!texto.includes(secreto), `${secreto} reached the log`);
   });
 
-  test('the content security policy lets the web app run and load map tiles', async (t) => {
-    const r = await (await build(t)).inject('/healthz');
-    const politica = new Map(
-      String(r.headers['content-security-policy'])
-        .split(';')
-        .map((d) => d.trim().split(/\s+/))
-        .map(([nombre = '', ...valores]) => [nombre, valores]),
-    );
+  test('the content security policy lets the app run and reach no other server', async (t) => {
+    const r = await (await build(t)).inject('/bus/lineas');
+    const politica = politicaDe(r.headers['content-security-policy']);
     const esperadas: [string, string[]][] = [
       ['default-src', ["'self'"]],
       ['script-src', ["'self'"]],
       ['style-src', ["'self'", "'unsafe-inline'"]],
-      ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
-      ['connect-src', ["'self'", 'https:']],
+      ['img-src', ["'self'", 'data:', 'blob:']],
+      ['connect-src', ["'self'"]],
     ];
     for (const [directiva, valores] of esperadas) {
       assert.deepEqual(politica.get(directiva), valores, directiva);

@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { InjectOptions } from 'fastify';
 
-import { build, carpetaTemporal, escribirArchivos } from '../helper.ts';
+import { build, carpetaTemporal, escribirArchivos, politicaDe } from '../helper.ts';
 
 const INDICE = '<!DOCTYPE html><html><body><div id="root"></div>app-web</body></html>';
 const SCRIPT = 'console.log("bundle")';
@@ -163,6 +163,41 @@ describe('the web build', () => {
     const [una, dos] = await Promise.all([app.inject('/bus/lineas'), app.inject('//bus/lineas')]);
     assert.equal(dos.statusCode, 200);
     assert.deepEqual(dos.json(), una.json());
+  });
+
+  test("the web build's pages and worker may reach the servers it names, and nothing else", async (t) => {
+    const dir = webDePrueba(t);
+    escribirArchivos(dir, { 'sw.js': '// worker' });
+    const app = await build(t, { dirWeb: dir });
+    const conexiones = async (url: string) =>
+      politicaDe((await app.inject(url)).headers['content-security-policy']).get('connect-src');
+    assert.deepEqual(await conexiones('/'), ["'self'"], 'a build without its list');
+
+    escribirArchivos(dir, {
+      '.origenes.json': JSON.stringify({
+        servicios: ['https://api.example.com.py', "https://x.example; script-src 'unsafe-eval'"],
+        teselas: ['https://*.tile.example.org'],
+      }),
+    });
+    // Read again once the build changed, without a restart.
+    await new Promise((listo) => setTimeout(listo, 1100));
+    for (const url of ['/', '/acerca-de', '/sw.js']) {
+      assert.deepEqual(
+        await conexiones(url),
+        ["'self'", 'https://api.example.com.py', 'https://*.tile.example.org'],
+        url,
+      );
+    }
+    const pagina = politicaDe((await app.inject('/')).headers['content-security-policy']);
+    assert.deepEqual(pagina.get('img-src'), [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tile.example.org',
+    ]);
+    assert.equal(pagina.get('script-src')?.join(' '), "'self'", 'a bad entry went in');
+    // The protocol's replies name no other server.
+    assert.deepEqual(await conexiones('/bus/lineas'), ["'self'"]);
   });
 
   test('a build made while the server runs is served without a restart', async (t) => {
