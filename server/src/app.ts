@@ -3,11 +3,12 @@ import type { Socket } from 'node:net';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 
-import type { Ajustes } from './config/config.ts';
+import { CONEXIONES_POR_DEFECTO, type Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
 import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
 import { anfitrionesServidos } from './lib/anfitriones.ts';
+import { limitarConexiones } from './lib/conexionesPorCliente.ts';
 import { esRutaProtocolo } from './lib/esRutaProtocolo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
@@ -33,7 +34,7 @@ import { cabecerasSeguridad, seguridadDeLaWeb } from './web/politicaContenido.ts
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
   ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> &
-    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'confianzaProxy'>>;
+    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'confianzaProxy' | 'conexiones'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
@@ -106,8 +107,18 @@ export function buildApp({
   ahora = Date.now,
   reloj,
 }: OpcionesApp): FastifyInstance {
+  const conexiones = ajustes.conexiones ?? CONEXIONES_POR_DEFECTO;
   const app = Fastify({
     logger: opcionesRegistro(ajustes.nivelLog, destinoRegistro),
+    // A client that stalls, in its headers, its body or between requests, loses its connection:
+    // stalled connections must not pile up until the process can open no more.
+    keepAliveTimeout: conexiones.plazoInactivaMs,
+    requestTimeout: conexiones.plazoSolicitudMs,
+    http: {
+      headersTimeout: conexiones.plazoCabecerasMs,
+      // How often those limits are looked at (Node's 30 s would let a stalled body stay as long).
+      connectionsCheckingInterval: Math.min(1000, conexiones.plazoCabecerasMs),
+    },
     // The app asks for "//api/lineasCercanas": route it like "/api/lineasCercanas".
     routerOptions: { ignoreDuplicateSlashes: true },
     // Behind a proxy, the client's address is the one the trusted proxies report. A hop count
@@ -126,6 +137,7 @@ export function buildApp({
     },
   });
   if (alRegistrarRuta !== undefined) app.addHook('onRoute', alRegistrarRuta);
+  limitarConexiones(app.server, conexiones.maximoPorCliente, ajustes.confianzaProxy ?? false);
 
   // First of all: the routes and services below read the data through it (await `app.after()`
   // to reach it before the app is ready).

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import { construirCuentas, cuentaActiva, pedir } from './ayudanteCuentas.ts';
+import { baseDePrueba } from './baseDePrueba.ts';
 import { build } from './helper.ts';
+import { buildApp } from '../src/app.ts';
+import type { AjustesConexiones } from '../src/config/config.ts';
 import { claveCliente } from '../src/lib/claveCliente.ts';
 
 const PRODUCCION = {
@@ -250,5 +253,111 @@ describe('who is answered', () => {
     }
     // A balancer's health checks may name the process however they like.
     assert.equal((await con('/readyz', 'backend-3.internal')).statusCode, 200);
+  });
+});
+
+describe('connections', () => {
+  /** The app listening on a free port with short time limits; its port. */
+  async function escuchando(
+    t: TestContext,
+    conexiones: Partial<AjustesConexiones>,
+    confianzaProxy: false | number | string[] = false,
+  ) {
+    const { db, cerrar } = await baseDePrueba();
+    const app = buildApp({
+      ajustes: {
+        dirWeb: '/nonexistent',
+        nivelLog: 'silent',
+        conexiones: {
+          plazoCabecerasMs: 1000,
+          plazoSolicitudMs: 2000,
+          plazoInactivaMs: 1000,
+          maximoPorCliente: 0,
+          ...conexiones,
+        },
+        confianzaProxy,
+      },
+      db,
+    });
+    t.after(async () => {
+      await app.close();
+      await cerrar();
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return (app.server.address() as net.AddressInfo).port;
+  }
+
+  /** Sends `texto` and waits, without ending its side, for the server to answer and close. */
+  function sinTerminar(puerto: number, texto: string): Promise<string> {
+    return new Promise((resolver, rechazar) => {
+      const s = net.connect(puerto, '127.0.0.1', () => s.write(texto));
+      let respuesta = '';
+      s.on('data', (b: Buffer) => (respuesta += b.toString()));
+      s.on('close', () => resolver(respuesta));
+      s.on('error', rechazar);
+      s.setTimeout(15_000, () => s.destroy(new Error('still open')));
+    });
+  }
+
+  test('stalled headers, a stalled body and an idle connection are closed; a stalled one gets 408', async (t) => {
+    const puerto = await escuchando(t, {});
+    for (const texto of [
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+      'POST /api/paradas HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"linea":',
+    ]) {
+      const respuesta = await sinTerminar(puerto, texto);
+      assert.match(respuesta, /^HTTP\/1\.1 408 /, texto);
+      assert.deepEqual(JSON.parse(respuesta.slice(respuesta.indexOf('\r\n\r\n') + 4)), {
+        success: false,
+        data: 'La solicitud tardó demasiado',
+      });
+    }
+    // Answered, then kept open for a next request that never comes.
+    const respuesta = await sinTerminar(puerto, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    assert.match(respuesta, /^HTTP\/1\.1 200 /);
+  });
+
+  const abrir = (puerto: number) =>
+    new Promise<net.Socket>((resolver, rechazar) => {
+      const s = net.connect(puerto, '127.0.0.1', () => resolver(s));
+      s.on('error', rechazar);
+    });
+  const pedirPor = (s: net.Socket) =>
+    new Promise<string>((resolver) => {
+      let respuesta = '';
+      s.on('data', (b: Buffer) => {
+        respuesta += b.toString();
+        if (respuesta.includes('\r\n\r\n')) resolver(respuesta);
+      });
+      s.on('close', () => resolver(respuesta));
+      s.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    });
+
+  test('a client may keep only so many connections open; a trusted proxy is not counted', async (t) => {
+    const puerto = await escuchando(t, { maximoPorCliente: 3, plazoInactivaMs: 30_000 });
+    const abiertas = await Promise.all([1, 2, 3].map(() => abrir(puerto)));
+    t.after(() => abiertas.forEach((s) => s.destroy()));
+    const cuarta = await pedirPor(await abrir(puerto));
+    assert.match(cuarta, /^HTTP\/1\.1 429 /);
+    assert.match(cuarta, /Retry-After: 1/);
+    for (const s of abiertas) assert.match(await pedirPor(s), /^HTTP\/1\.1 200 /);
+    // One closed, one more may open, once the server has seen it go.
+    abiertas.pop()?.destroy();
+    let otra = '';
+    for (let i = 0; i < 40 && !otra.startsWith('HTTP/1.1 200 '); i++) {
+      await new Promise((listo) => setTimeout(listo, 25));
+      const s = await abrir(puerto);
+      t.after(() => s.destroy());
+      otra = await pedirPor(s);
+    }
+    assert.match(otra, /^HTTP\/1\.1 200 /);
+
+    // Behind a proxy every connection comes from it: its own clients are its to limit.
+    const detras = await escuchando(t, { maximoPorCliente: 3, plazoInactivaMs: 30_000 }, [
+      '127.0.0.0/8',
+    ]);
+    const muchas = await Promise.all([1, 2, 3, 4, 5].map(() => abrir(detras)));
+    t.after(() => muchas.forEach((s) => s.destroy()));
+    for (const s of muchas) assert.match(await pedirPor(s), /^HTTP\/1\.1 200 /);
   });
 });
