@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fast
 
 import { baseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
-import type { NivelRegistro } from '../src/config/config.ts';
+import type { AjustesConexiones, NivelRegistro } from '../src/config/config.ts';
 import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
 import type { BaseDatos } from '../src/db/BaseDatos.ts';
 import { sembrarCuentasDemo } from '../src/demo/sembrarCuentasDemo.ts';
@@ -24,6 +24,8 @@ export type OpcionesCuentas = {
   /** Web build folder; one that does not exist when absent. */
   dirWeb?: string;
   confianzaProxy?: false | number | string[];
+  /** Time limits and connections per client; the settings' defaults when absent. */
+  conexiones?: AjustesConexiones;
 };
 
 export type Prueba = {
@@ -60,6 +62,7 @@ export async function construirCuentas(
       nivelLog: opciones.nivelLog ?? 'silent',
       cuentas,
       confianzaProxy: opciones.confianzaProxy ?? false,
+      ...(opciones.conexiones === undefined ? {} : { conexiones: opciones.conexiones }),
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
