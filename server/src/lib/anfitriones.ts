@@ -9,11 +9,19 @@ import net from 'node:net';
  */
 export function anfitrionesServidos(urlPublica: string | undefined): (nombre: string) => boolean {
   const publico = urlPublica === undefined ? undefined : new URL(urlPublica).hostname;
-  return (nombre) => {
+  const servido = (nombre: string) => {
     const limpio = nombre.toLowerCase().replace(/\.$/, '');
     if (limpio === '' || limpio === publico || limpio === 'localhost') return true;
     if (limpio.endsWith('.localhost')) return true;
     return net.isIP(limpio.startsWith('[') ? limpio.slice(1, -1) : limpio) !== 0;
+  };
+  // Asked on every request, nearly always with the same name as the one before.
+  let ultimo: string | undefined;
+  return (nombre) => {
+    if (nombre === ultimo) return true;
+    if (!servido(nombre)) return false;
+    ultimo = nombre;
+    return true;
   };
 }
 
