@@ -9,6 +9,7 @@ import {
   cuentaConTelefono,
   DEMO,
   enviar,
+  iniciarSesion,
   pedir,
   trasLaRespuesta,
 } from './ayudanteCuentas.ts';
@@ -447,6 +448,25 @@ describe('sessions', () => {
     );
   });
 
+  test('a token renewed elsewhere: once the owner shows the original on any operation, the copy dies', async (t) => {
+    const { app, db } = await construirCuentas(t);
+    const { token: original } = await cuentaActiva(app);
+    // Taken from the owner's browser and renewed by whoever took it.
+    const copia = (
+      await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token: original })
+    ).cuerpo.data;
+    await db.ejecutar(
+      "UPDATE sesiones SET revocada_en = revocada_en - 180000 WHERE motivo = 'renovada'",
+    );
+    for (const [ruta, cuerpo] of [
+      ['/api/users/get_user', { token: original }],
+      ['/api/users/set_favorite_line', { token: original, id_linea: 58 }],
+    ] as const) {
+      assert.equal((await enviar(app, ruta, cuerpo)).statusCode, 401, ruta);
+    }
+    assert.equal((await enviar(app, '/api/users/get_user', { token: copia })).statusCode, 401);
+  });
+
   test('a second renewal in the overlap gives the same token after a restart', async (t) => {
     const { app, db } = await construirCuentas(t);
     const { token } = await cuentaActiva(app);
@@ -493,10 +513,14 @@ describe('a wall clock set back', () => {
       return app;
     };
     const app = await conApp();
-    const { token } = await cuentaActiva(app);
-    const renovado = await pedir<Sobre<string>>(app, '/api/users/refresh_token_v2', { token });
-    const vale = async (a: typeof app, tk: string) =>
-      (await enviar(a, '/api/users/get_user', { token: tk })).statusCode;
+    const cuenta = await cuentaActiva(app);
+    const otraSesion = await iniciarSesion(app, cuenta.email, cuenta.password);
+    // Both renewed, and never shown again.
+    for (const token of [cuenta.token, otraSesion]) {
+      await pedir(app, '/api/users/refresh_token_v2', { token });
+    }
+    const vale = async (a: typeof app, token: string) =>
+      (await enviar(a, '/api/users/get_user', { token })).statusCode;
     const login = (a: typeof app) =>
       enviar(a, '/api/users/login_usuario', { email: 'x@correo.com.py', password: 'mal' });
 
@@ -509,16 +533,13 @@ describe('a wall clock set back', () => {
     pasar(31_000);
     assert.equal((await login(app)).statusCode, 401, 'the wait was stretched');
 
-    // Past the overlap in which the renewed token still works, it does not come back.
+    // Past the overlap in which a renewed token still works, back to when it did.
     pasar(3 * 60_000);
-    assert.equal(await vale(app, token), 401);
     reloj.pared -= 2 * 3_600_000;
-    assert.equal(await vale(app, token), 401, 'the renewed token came back');
-    assert.equal(await vale(app, renovado.cuerpo.data), 200);
+    assert.equal(await vale(app, cuenta.token), 401, 'the renewed token came back');
     // A restart starts from the latest time the database holds (a busy server writes often).
     await login(app);
     const otra = await conApp();
-    assert.equal(await vale(otra, token), 401, 'the renewed token came back after a restart');
-    assert.equal(await vale(otra, renovado.cuerpo.data), 200);
+    assert.equal(await vale(otra, otraSesion), 401, 'the renewed token came back after a restart');
   });
 });

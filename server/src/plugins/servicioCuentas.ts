@@ -51,6 +51,8 @@ export type ServicioCuentas = {
   intentarCodigo(usuarioId: number, reply: FastifyReply): Promise<void>;
   /** A right phone code: the account's wrong ones are forgotten. */
   codigoCorrecto(usuarioId: number): Promise<void>;
+  /** Refuses a request whose token does not work (401), noting a copy of a renewed one. */
+  sinSesion(token: unknown, reply: FastifyReply): Promise<FastifyReply>;
   /** preValidation hook of the operations that need a login. */
   exigirSesion(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 };
@@ -205,6 +207,10 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
     intentarCodigo: (usuarioId, reply) =>
       app.limites.intentar('codigo', String(usuarioId), ESCALERA_CODIGOS, reply),
     codigoCorrecto: (usuarioId) => app.limites.olvidar('codigo', String(usuarioId)),
+    async sinSesion(token, reply) {
+      if (typeof token === 'string') await sesiones.rechazada(token);
+      return reply.code(401).send(RESPUESTA_SIN_SESION);
+    },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;
       const token =
@@ -223,7 +229,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       const conTarjetas = config.tarjetasConSesion === true;
       const cuenta =
         typeof token === 'string' ? await sesiones.usuarioDe(token, { conTarjetas }) : undefined;
-      if (cuenta === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      if (cuenta === undefined) return servicio.sinSesion(token, reply);
       // The account is the token's; any id the body claims is not looked at.
       request.usuarioId = cuenta.usuario.id;
       request.usuario = cuenta.usuario;

@@ -42,7 +42,6 @@ import {
   esFechaValida,
   MENSAJES,
 } from '../../lib/validaciones.ts';
-import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 
 const HORA_MS = 60 * 60_000;
 const INTENTOS_CODIGO = 5;
@@ -375,7 +374,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
       if (request.validationError !== undefined) {
         // As on every route with a login: a dead token is told before a malformed body.
         if ((await cuentas.usuarioDeSesion(sesion)) === undefined) {
-          return reply.code(401).send(RESPUESTA_SIN_SESION);
+          return app.cuentas.sinSesion(request.body.token, reply);
         }
         throw request.validationError;
       }
@@ -385,7 +384,7 @@ const rutasConSesion: FastifyPluginAsync = async (app) => {
         request.body.id_linea,
         app.cuentas.reloj(),
       );
-      if (agregada === 'sin sesión') return reply.code(401).send(RESPUESTA_SIN_SESION);
+      if (agregada === 'sin sesión') return app.cuentas.sinSesion(request.body.token, reply);
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
