@@ -4,6 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { CONSULTA } from './ayudanteCuentas.ts';
 import { carpetaTemporal } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
 import { buildApp } from '../src/app.ts';
@@ -88,15 +89,6 @@ async function appSobreArchivo(t: TestContext, opciones: { esperaBloqueoMs?: num
   });
   return { app, db, rutaDb };
 }
-
-const CONSULTA = {
-  nombre: 'Ana',
-  apellido: 'Pérez',
-  telefono: '981000111',
-  email: 'ana@correo.com',
-  asunto: 'Consulta',
-  mensaje: 'Hola',
-};
 
 describe('a database file locked by another program', () => {
   test('a write waits for the lock without holding anybody up, then goes through', async (t) => {

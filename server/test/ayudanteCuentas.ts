@@ -79,6 +79,18 @@ export async function construirCuentas(
   return { app, db, tarjetasDemo: demo?.tarjetas ?? [] };
 }
 
+/** A contact query the form would send. */
+export const CONSULTA = {
+  id_usuario: null,
+  nombre: 'Ana',
+  apellido: 'Pérez',
+  telefono: '981000111',
+  email: 'ana@correo.com',
+  asunto: 'Consulta',
+  mensaje: 'Hola',
+  tarjetaSelected: null,
+};
+
 export const DEMO = {
   email: 'demo@ruvo.com.py',
   email2: 'demo2@ruvo.com.py',

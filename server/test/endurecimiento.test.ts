@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 
-import { construirCuentas, cuentaActiva, pedir } from './ayudanteCuentas.ts';
+import { CONSULTA, construirCuentas, cuentaActiva, pedir } from './ayudanteCuentas.ts';
 import { baseDePrueba } from './baseDePrueba.ts';
 import { build } from './helper.ts';
 import { buildApp } from '../src/app.ts';
@@ -16,15 +16,18 @@ const PRODUCCION = {
   RUVO_SMS_WEBHOOK: 'http://127.0.0.1:9/sms',
 };
 
-/** Raw bytes to a listening server; the whole answer as text. */
-function enBruto(puerto: number, texto: string): Promise<string> {
+/**
+ * Raw bytes to a listening server; the whole answer as text, once the server has closed.
+ * With `terminar` false the client's side stays open, as a stalled client's does.
+ */
+function enBruto(puerto: number, texto: string, terminar = true): Promise<string> {
   return new Promise((resolver, rechazar) => {
-    const s = net.connect(puerto, '127.0.0.1', () => s.end(texto));
+    const s = net.connect(puerto, '127.0.0.1', () => (terminar ? s.end(texto) : s.write(texto)));
     let respuesta = '';
     s.on('data', (b: Buffer) => (respuesta += b.toString()));
     s.on('close', () => resolver(respuesta));
     s.on('error', rechazar);
-    s.setTimeout(5000, () => s.destroy(new Error('no answer')));
+    s.setTimeout(15_000, () => s.destroy(new Error('still open')));
   });
 }
 
@@ -127,17 +130,7 @@ describe('control characters', () => {
     const { token } = await cuentaActiva(app);
     const consulta = (cambio: Record<string, unknown>) => ({
       url: '/user/enviarConsulta',
-      cuerpo: {
-        id_usuario: null,
-        nombre: 'Ana',
-        apellido: 'Pérez',
-        telefono: '981000111',
-        email: 'ana@correo.com',
-        asunto: 'Consulta',
-        mensaje: 'Hola',
-        tarjetaSelected: null,
-        ...cambio,
-      },
+      cuerpo: { ...CONSULTA, ...cambio },
     });
     const perfil = (cambio: Record<string, unknown>) => ({
       url: '/api/users/save_personal_data',
@@ -287,25 +280,13 @@ describe('connections', () => {
     return (app.server.address() as net.AddressInfo).port;
   }
 
-  /** Sends `texto` and waits, without ending its side, for the server to answer and close. */
-  function sinTerminar(puerto: number, texto: string): Promise<string> {
-    return new Promise((resolver, rechazar) => {
-      const s = net.connect(puerto, '127.0.0.1', () => s.write(texto));
-      let respuesta = '';
-      s.on('data', (b: Buffer) => (respuesta += b.toString()));
-      s.on('close', () => resolver(respuesta));
-      s.on('error', rechazar);
-      s.setTimeout(15_000, () => s.destroy(new Error('still open')));
-    });
-  }
-
   test('stalled headers, a stalled body and an idle connection are closed; a stalled one gets 408', async (t) => {
     const puerto = await escuchando(t, {});
     for (const texto of [
       'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n',
       'POST /api/paradas HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"linea":',
     ]) {
-      const respuesta = await sinTerminar(puerto, texto);
+      const respuesta = await enBruto(puerto, texto, false);
       assert.match(respuesta, /^HTTP\/1\.1 408 /, texto);
       assert.deepEqual(JSON.parse(respuesta.slice(respuesta.indexOf('\r\n\r\n') + 4)), {
         success: false,
@@ -313,7 +294,11 @@ describe('connections', () => {
       });
     }
     // Answered, then kept open for a next request that never comes.
-    const respuesta = await sinTerminar(puerto, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const respuesta = await enBruto(
+      puerto,
+      'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+      false,
+    );
     assert.match(respuesta, /^HTTP\/1\.1 200 /);
   });
 

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import {
   buzonDe,
+  CONSULTA,
   construirCuentas,
   cuentaActiva,
   cuentaConTelefono,
@@ -193,16 +194,7 @@ describe('guesses at one account, from many addresses', () => {
     // One client's contact queries (in memory on one SQLite process, in the database on PostgreSQL).
     assert.equal(
       await contar(
-        Array.from({ length: 150 }, () =>
-          desde(app, '10.3.0.1', '/user/enviarConsulta', {
-            nombre: 'Ana',
-            apellido: 'Pérez',
-            telefono: '981000111',
-            email: 'ana@correo.com',
-            asunto: 'Consulta',
-            mensaje: 'Hola',
-          }),
-        ),
+        Array.from({ length: 150 }, () => desde(app, '10.3.0.1', '/user/enviarConsulta', CONSULTA)),
       ),
       10,
     );
