@@ -69,6 +69,9 @@ export const RESPUESTA_SIN_SESION = {
 };
 
 const LIMITES_POR_CUENTA: ReadonlySet<NombreLimite> = new Set(['codigos']);
+// Limits by an account, an address asked for or a destination: whichever process is asked,
+// in the database, also on one SQLite process, so that a restart forgets none.
+const EN_BASE = { enBase: true } as const;
 
 const PURGA_CADA_MS = 10 * 60_000;
 
@@ -80,9 +83,8 @@ function escalera(libres: number): Escalera {
   return { libres, esperasMs };
 }
 
-/** Wrong passwords one client may send to one account before it waits. */
-export const FALLOS_LIBRES = 5;
-const ESCALERA_LOGIN = escalera(FALLOS_LIBRES);
+/** Five wrong passwords from one client to one account cost nothing; then it waits. */
+const ESCALERA_LOGIN = escalera(5);
 /** Two codes' worth of tries before any wait, so a slip of the finger costs nothing. */
 const ESCALERA_CODIGOS = escalera(10);
 
@@ -146,16 +148,10 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       // Copies of contact queries go to the operator's own desk, which has a limit of its own.
       const propio = mensaje.canal === 'correo' && mensaje.destinatario === ajustes.correoSoporte;
       const limite = mensaje.canal === 'correo' ? 'correo' : 'sms';
+      const destino = mensaje.destinatario.toLowerCase();
       const espera = propio
         ? undefined
-        : await app.limites.usar(
-            limite,
-            ajustes.limites[limite],
-            mensaje.destinatario.toLowerCase(),
-            {
-              enBase: true,
-            },
-          );
+        : await app.limites.usar(limite, ajustes.limites[limite], destino, EN_BASE);
       if (espera !== undefined) {
         if (opciones.omitirSiExcede) {
           app.log.info({ canal: mensaje.canal }, 'Mensaje no enviado: destino sobre su límite');
@@ -186,7 +182,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       return app.limites.exigir(nombre, ajustes.limites[nombre], sujeto, reply);
     },
     contar(nombre, sujeto, reply) {
-      return app.limites.exigir(nombre, ajustes.limites[nombre], sujeto, reply, { enBase: true });
+      return app.limites.exigir(nombre, ajustes.limites[nombre], sujeto, reply, EN_BASE);
     },
     async intentarLogin(email, request, reply) {
       // The client's own wait first: a client that waits adds nothing to the account's count,
@@ -197,9 +193,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
         ESCALERA_LOGIN,
         reply,
       );
-      await app.limites.exigir('login', ajustes.limites.loginCuenta, [email], reply, {
-        enBase: true,
-      });
+      await app.limites.exigir('login', ajustes.limites.loginCuenta, [email], reply, EN_BASE);
     },
     loginCorrecto: (email, request) =>
       app.limites.olvidar('login', [email, app.limites.cliente(request)]),
