@@ -20,7 +20,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { tabla } from './medir.ts';
-import { esRutaProtocolo } from '../server/src/web/esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../server/src/lib/esRutaProtocolo.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

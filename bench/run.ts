@@ -1,5 +1,6 @@
 // `npm run bench`: each figure is printed beside a floor measured in the same run.
 // `npm run bench -- web` runs only the benchmarks whose name contains "web".
+import { benchBloqueoAjeno } from './bloqueoAjeno.ts';
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchGtfs } from './gtfs.ts';
@@ -12,6 +13,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: red', benchServidorRed],
   ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['servidor: bloqueo ajeno', benchBloqueoAjeno],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
 ];

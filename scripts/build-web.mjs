@@ -106,7 +106,7 @@ export async function construirWeb({ forzar = false, salida = dist, entorno = {}
     hijo.on('exit', (code) => resolve(code ?? 1));
   });
   if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
-  const { version, archivos, bytesPrecarga } = completarWeb(salida);
+  const { version, archivos, bytesPrecarga } = completarWeb(salida, { ...process.env, ...entorno });
   console.log(
     `Service worker for build ${version}: ${archivos} files precached (${Math.round(bytesPrecarga / 1024)} KB before compression).`,
   );

@@ -284,7 +284,46 @@ export function comprimir(dir, lista = archivos(dir)) {
 }
 
 /** Adds the service worker and the compressed variants to the build in `dir`. */
-export function completarWeb(dir) {
+// The app's own default (src/config/ajustesDespliegue.ts) when the build sets none.
+const TESELAS_POR_DEFECTO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The origin of an address of the build's settings, as a content security policy names it; a
+ * tile template's "{s}" subdomain becomes "*". Undefined for an unset or unreadable one.
+ */
+function origenDe(direccion) {
+  const partes = /^(https?:\/\/)([^/?#]+)/i.exec(direccion?.trim() ?? '');
+  if (!partes) return undefined;
+  const [, esquema, anfitrion] = partes;
+  const comodin = anfitrion.replace(/^\{[a-z]+\}\./i, '*.');
+  return /[{}]/.test(comodin) ? undefined : `${esquema.toLowerCase()}${comodin.toLowerCase()}`;
+}
+
+/**
+ * The servers the built app talks to besides the one that serves it, for the server's content
+ * security policy (server/src/web/politicaContenido.ts): the operator's and place-search bases
+ * when set (unset, the app asks its own origin) and the tile server.
+ */
+export function origenesDeLaWeb(entorno) {
+  const servicios = [
+    'EXPO_PUBLIC_URL_BASE',
+    'EXPO_PUBLIC_URL_BASE_TEST',
+    'EXPO_PUBLIC_URL_GOOGLE_MAPS',
+  ].map((nombre) => origenDe(entorno[nombre]));
+  const plantilla = entorno.EXPO_PUBLIC_URL_TESELAS?.trim() || TESELAS_POR_DEFECTO;
+  const teselas = origenDe(plantilla);
+  if (teselas === undefined) {
+    console.warn(
+      `EXPO_PUBLIC_URL_TESELAS: the server of "${plantilla}" cannot be named in a content security policy; the web map will show no tiles`,
+    );
+  }
+  const unicos = (lista) => [...new Set(lista.filter((o) => o !== undefined))];
+  return { servicios: unicos(servicios), teselas: unicos([teselas]) };
+}
+
+/** After `expo export` into `dir`, built with the settings of `entorno`. */
+export function completarWeb(dir, entorno = process.env) {
+  writeFileSync(path.join(dir, '.origenes.json'), JSON.stringify(origenesDeLaWeb(entorno)));
   const lista = archivos(dir).filter((ruta) => !/\.(br|gz)$/.test(ruta) && ruta !== 'sw.js');
   const precarga = precargables(dir, lista).map((ruta) => `/${ruta}`);
   const huella = createHash('sha256');

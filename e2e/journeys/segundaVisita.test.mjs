@@ -140,6 +140,9 @@ test('a second visit without the server shows the map, then the next start takes
 
   sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
   assert.equal(sistema.url, url);
+  // Its tiles come from the server it was built with, and its page may reach only that one.
+  const politica = (await fetch(url)).headers.get('content-security-policy') ?? '';
+  assert.match(politica, /connect-src 'self' https:\/\/teselas\.invalid;/);
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
   assert.equal(await bundleEnUso(pagina), new URL(`_expo/static/js/web/${nueva.bundle}`, url).href);

@@ -3,7 +3,7 @@ import { Ramal, type ParadaEnRamal, type ParadaRamal, type PosicionEnRamal } fro
 import { RejillaEspacial } from './RejillaEspacial.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
-import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { catalogoLineas, claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
 import {
   distanciaM,
   PLANO_ASUNCION,
@@ -166,6 +166,8 @@ export class IndiceRed {
   /** The nearest points of sale of any place, with a few to spare for the globe's ranking. */
   private readonly vecinosPuntosVenta: VecinosPorCelda;
   private readonly textosJson = new Map<string, string>();
+  /** The catalogue of lines as the app reads it (a line without a company leaves it out). */
+  readonly lineasJson: string;
 
   constructor(datos: DatosRed) {
     this.zona = datos.horarios?.zona;
@@ -182,6 +184,11 @@ export class IndiceRed {
       plano: this.plano,
       ...(datos.horarios === undefined ? {} : { pais: datos.horarios.zona.pais }),
     });
+    this.lineasJson = JSON.stringify(
+      catalogoLineas(datos).map(({ empresa, ...linea }) =>
+        empresa === null ? linea : { ...linea, empresa },
+      ),
+    );
     const ramales = new Map<number, Ramal>();
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {

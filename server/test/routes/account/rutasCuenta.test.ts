@@ -325,7 +325,11 @@ describe('token renewal', () => {
       estado: 401,
       cuerpo: { success: false, data: 'No se pudo renovar la sesión; inicie sesión de nuevo' },
     });
-    assert.equal((await pedir(app, '/api/users/get_user', { token: nuevo })).estado, 200);
+    // Renewing it again so late is what a copy of it does: the login's chain ends.
+    assert.deepEqual(
+      (await pedir(app, '/api/users/get_user', { token: nuevo })).cuerpo,
+      SIN_SESION,
+    );
   });
 
   test('an expired token is refused by the operations but renewed within the grace time, not after', async (t) => {
