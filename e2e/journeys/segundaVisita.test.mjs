@@ -9,9 +9,7 @@ import { after, before, test } from 'node:test';
 
 import { construirWeb } from '../../scripts/build-web.mjs';
 import { abrirPagina, iniciarSistema, raiz } from '../harness.mjs';
-import { esperar } from '../pasosMapa.mjs';
-
-const axe = readFileSync(path.join(raiz, 'node_modules/axe-core/axe.min.js'), 'utf8');
+import { esperar, revisarAxe } from '../pasosMapa.mjs';
 
 let carpeta;
 let navegador;
@@ -27,22 +25,6 @@ function huellasDe(dir) {
   )?.[1];
   assert.ok(bundle && version, `${dir} is not a web build`);
   return { bundle, version };
-}
-
-async function sinFaltasAccesibilidad(pagina, que) {
-  // Evaluated, not added as a script: the page's own policy allows only its own files.
-  await pagina.evaluate(axe);
-  // The rules of WCAG 2.2 AA; best-practice ones (such as landmarks) are not counted.
-  const { violations } = await pagina.evaluate(() =>
-    globalThis.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    }),
-  );
-  assert.deepEqual(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    que,
-  );
 }
 
 /** The scripts the worker keeps for the build of `version`. */
@@ -130,10 +112,10 @@ test('a second visit without the server shows the map, then the next start takes
     await bundleEnUso(pagina),
     new URL(`_expo/static/js/web/${antigua.bundle}`, url).href,
   );
-  await sinFaltasAccesibilidad(pagina, 'the map screen without a connection');
+  await revisarAxe(pagina, 'the map screen without a connection');
   await capturar('segunda-visita-sin-conexion');
   await abrirRegistro(pagina);
-  await sinFaltasAccesibilidad(pagina, 'the registration screen without a connection');
+  await revisarAxe(pagina, 'the registration screen without a connection');
 
   sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
   assert.equal(sistema.url, url);
