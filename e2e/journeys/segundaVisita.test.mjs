@@ -8,7 +8,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { construirWeb } from '../../scripts/build-web.mjs';
-import { abrirPagina, iniciarSistema, raiz } from '../harness.mjs';
+import { abrirPagina, iniciarSistema, irADireccion, raiz } from '../harness.mjs';
+import { guardarLoginDemo } from '../pasosInfo.mjs';
 import { esperar, revisarAxe } from '../pasosMapa.mjs';
 
 let carpeta;
@@ -42,6 +43,9 @@ async function abrirRegistro(pagina) {
   await pagina.locator('[role="button"][aria-label="Registrarse"]').click();
   await pagina.getByRole('heading', { name: 'Registrarse', exact: true }).waitFor();
 }
+
+const TEXTO_FALLO_CARGA =
+  'No se pudo abrir esta pantalla: no hay conexión. Se abrirá sola cuando vuelva la red.';
 
 const bundleEnUso = (pagina) =>
   pagina.evaluate(() =>
@@ -80,19 +84,19 @@ test('a second visit without the server shows the map, then the next start takes
   // The worker has kept its copy of the build once it is active.
   await pagina.evaluate(() => navigator.serviceWorker.ready);
   assert.deepEqual(await pagina.evaluate(() => caches.keys()), [`ruvo-app-${antigua.version}`]);
-  // The screens besides the map are not in the first copy; they are kept once a rider opens one.
+  // The screens besides the map are not in the first copy; the worker keeps them in the
+  // background once the first screen has settled, with none of them opened.
   await esperar(
     () => pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)),
     (controlada) => controlada,
     'the page served through the worker',
   );
-  const precargados = await scriptsGuardados(pagina, antigua.version);
-  await abrirRegistro(pagina);
   await esperar(
     () => scriptsGuardados(pagina, antigua.version),
-    (scripts) => scripts.some((s) => !precargados.includes(s)),
-    'the registration screen kept',
+    (scripts) => scripts.some((s) => /\/pantallasSecundarias-[0-9a-f]+\.js$/.test(s)),
+    'the other screens kept in the background',
   );
+  await guardarLoginDemo(pagina, url);
 
   await sistema.cerrar();
   sistema = undefined;
@@ -116,6 +120,22 @@ test('a second visit without the server shows the map, then the next start takes
   await capturar('segunda-visita-sin-conexion');
   await abrirRegistro(pagina);
   await revisarAxe(pagina, 'the registration screen without a connection');
+  // Every other screen opens too, from what was kept; those of the account say they cannot reach
+  // the server rather than leave the rider waiting.
+  for (const [camino, titulo] of [
+    ['login', 'Iniciar Sesión'],
+    ['contacto', 'Contacto'],
+    ['acerca-de', 'Acerca de Ruvo GPS'],
+    ['novedades', 'Novedades'],
+    ['perfil', 'Mi Cuenta'],
+    ['asociar', 'Asociar Tarjeta'],
+    ['eliminar', 'Eliminar Tarjeta'],
+    ['historial-viajes', 'Consultar Movimientos'],
+  ]) {
+    await irADireccion(pagina, `/${camino}`);
+    await pagina.getByRole('heading', { name: titulo, exact: true }).waitFor();
+    assert.equal(await pagina.getByText(TEXTO_FALLO_CARGA).count(), 0, titulo);
+  }
 
   sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
   assert.equal(sistema.url, url);

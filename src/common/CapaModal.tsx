@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { EspacioAvisos } from './EspacioAvisos';
 import { useAtrasCierra } from './useAtrasCierra';
 
 export type PropsCapaModal = Readonly<{
@@ -19,7 +20,8 @@ export type PropsCapaModal = Readonly<{
 
 /**
  * A modal layer of a screen: named by its title, closed by the platform's Back (on the web
- * too), and the screen behind it hidden from assistive technology while it shows.
+ * too), and the screen behind it hidden from assistive technology while it shows. A notice
+ * shown meanwhile takes its bottom edge.
  */
 export function CapaModal({
   visible,
@@ -42,7 +44,12 @@ export function CapaModal({
       aria-label={idTitulo === undefined ? etiqueta : undefined}
       aria-describedby={idDescripcion}
     >
-      {children}
+      <View style={estilos.capa}>
+        <View style={estilos.capa}>{children}</View>
+        <EspacioAvisos abierta={visible} />
+      </View>
     </Modal>
   );
 }
+
+const estilos = StyleSheet.create({ capa: { flex: 1 } });

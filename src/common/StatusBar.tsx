@@ -70,9 +70,12 @@ export function StatusBar({
     </View>
   );
 
+  // A screen's header is its banner landmark; inside a dialog it is part of the dialog.
+  const rol = modal ? undefined : 'banner';
+
   if (nombre === '' || nombre === 'Mapa') {
     return (
-      <View>
+      <View role={rol}>
         {barraSistema}
         <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
           <View style={styles.columna}>
@@ -94,7 +97,7 @@ export function StatusBar({
   }
 
   return (
-    <View>
+    <View role={rol}>
       {barraSistema}
       <View style={[styles.barra, styles.fila, { backgroundColor: colorTema.claro }]}>
         <Flecha onPress={() => navigation.goBack()} />

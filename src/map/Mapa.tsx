@@ -6,6 +6,7 @@ import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAl
 import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQuery';
 import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { EspacioAvisos } from '@/common/EspacioAvisos';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
 import { irA } from '@/config/rutas';
@@ -241,6 +242,8 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
             alUsuario={c.toggleModalUsuario}
           />
         ) : null}
+        {/* A notice stands above the bar: the map gives it room, its buttons rise with it. */}
+        <EspacioAvisos />
         <View style={estilos.mapa} role="main">
           <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
           <BotonesFlotantes
