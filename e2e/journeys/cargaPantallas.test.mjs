@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema, irADireccion } from '../harness.mjs';
+import { abrirPagina, iniciarSistema } from '../harness.mjs';
 import { abrirMapa, esperar, revisarAxe, velo } from '../pasosMapa.mjs';
 
 const PANTALLAS = /\/_expo\/static\/js\/web\/pantallasSecundarias-[0-9a-f]+\.js$/;

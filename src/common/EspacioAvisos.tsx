@@ -10,6 +10,7 @@ import {
   cerrarAviso,
   cerrarSuperficie,
   coloresAviso,
+  nuevaSuperficie,
   seguirAvisos,
   superficieDelante,
 } from './avisos';
@@ -43,7 +44,6 @@ function useEnFoco(): boolean {
   const [enFoco, setEnFoco] = useState(() => navegacion?.isFocused() ?? true);
   useEffect(() => {
     if (!navegacion) return undefined;
-    setEnFoco(navegacion.isFocused());
     const soltarFoco = navegacion.addListener('focus', () => setEnFoco(true));
     const soltarSalida = navegacion.addListener('blur', () => setEnFoco(false));
     return () => {
@@ -62,18 +62,14 @@ function useEnFoco(): boolean {
 export function EspacioAvisos({ abierta = true }: Readonly<{ abierta?: boolean }>) {
   const enFoco = useEnFoco();
   const delante = abierta && enFoco;
-  const [superficie, setSuperficie] = useState<number | null>(null);
+  const [superficie] = useState(nuevaSuperficie);
   useEffect(() => {
     if (!delante) return undefined;
-    const id = abrirSuperficie();
-    setSuperficie(id);
-    return () => {
-      cerrarSuperficie(id);
-      setSuperficie(null);
-    };
-  }, [delante]);
+    abrirSuperficie(superficie);
+    return () => cerrarSuperficie(superficie);
+  }, [delante, superficie]);
   const aviso = useSyncExternalStore(seguirAvisos, () =>
-    superficie !== null && superficieDelante() === superficie ? avisoActual() : null,
+    delante && superficieDelante() === superficie ? avisoActual() : null,
   );
   return aviso === null ? null : <VistaAviso aviso={aviso} />;
 }

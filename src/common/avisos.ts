@@ -60,12 +60,13 @@ export function seguirAvisos(seguidor: () => void): () => void {
   };
 }
 
+/** A name for a place that can hold the notice. */
+export const nuevaSuperficie = (): number => siguienteId++;
+
 /** A screen or dialog comes to the front: it holds the notice until it goes or another comes. */
-export function abrirSuperficie(): number {
-  const id = siguienteId++;
-  superficies = [...superficies, id];
+export function abrirSuperficie(id: number): void {
+  superficies = [...superficies.filter((s) => s !== id), id];
   avisarCambio();
-  return id;
 }
 
 export function cerrarSuperficie(id: number): void {
