@@ -34,7 +34,7 @@ const CALMA_MS = 1500;
 type Proceso = { url: string; cerrar(): Promise<void> };
 
 /** The server as `npm start` runs it, on a free port, over a throw-away database. */
-async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
+export async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-bench-web-'));
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entrada], {
     cwd: raiz,
@@ -185,6 +185,8 @@ async function construirBlanca(): Promise<string> {
 
 export type Visitas = {
   primera: { app: number; protocolo: number };
+  /** What the worker fetches after the first screen has settled: the other screens. */
+  fondo: { app: number; protocolo: number };
   segunda: { app: number; protocolo: number };
   blanca: number;
 };
@@ -227,6 +229,23 @@ export async function medirVisitas(
     }
     await relevoApp.calma();
     const primera = relevoApp.tomar();
+    // A little later the worker keeps the other screens, in the background: counted apart.
+    if (existsSync(path.join(dirWeb, 'sw.js'))) {
+      // Read in the page, as a string: the bench's own types know no service worker caches.
+      await pagina.waitForFunction(
+        `(async () => {
+          for (const nombre of await caches.keys()) {
+            const claves = await (await caches.open(nombre)).keys();
+            if (claves.some((c) => /\\/pantallasSecundarias-[0-9a-f]+\\.js$/.test(c.url))) return true;
+          }
+          return false;
+        })()`,
+        undefined,
+        { timeout: 30_000, polling: 200 },
+      );
+    }
+    await relevoApp.calma();
+    const fondo = relevoApp.tomar();
 
     const segundaPagina = await ctx.newPage();
     await pagina.close();
@@ -235,7 +254,7 @@ export async function medirVisitas(
     await relevoApp.calma();
     const segunda = relevoApp.tomar();
     await ctx.close();
-    return { primera, segunda, blanca: bytesBlanca.app + bytesBlanca.protocolo };
+    return { primera, fondo, segunda, blanca: bytesBlanca.app + bytesBlanca.protocolo };
   } finally {
     await Promise.all([relevoApp.cerrar(), relevoBlanca.cerrar()]);
     await Promise.all([app.cerrar(), blanca.cerrar()]);
@@ -414,7 +433,7 @@ export async function benchCargaWeb(): Promise<boolean> {
   } finally {
     await navegador.close();
   }
-  const { primera, segunda, blanca } = visitas;
+  const { primera, fondo, segunda, blanca } = visitas;
   const total = primera.app + primera.protocolo;
   tabla(
     'web app over the network, headers included (KB; floor: a blank Expo web app built and served alike in this run)',
@@ -428,6 +447,15 @@ export async function benchCargaWeb(): Promise<boolean> {
         kb(blanca),
         (total / blanca).toFixed(2),
         `≤ ${OBJETIVO_PRIMERA_KB}`,
+      ],
+      [
+        'then, in the background (the other screens)',
+        kb(fondo.app),
+        kb(fondo.protocolo),
+        kb(fondo.app + fondo.protocolo),
+        '',
+        '',
+        '',
       ],
       [
         'second (app shell from the worker)',

@@ -3,6 +3,7 @@
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchRedLenta } from './redLenta.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
@@ -12,6 +13,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: PostgreSQL', benchServidorPostgres],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
+  ['web: red lenta', benchRedLenta],
 ];
 
 async function principal(): Promise<void> {
