@@ -25,6 +25,7 @@ import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
 import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
 import { rutasLineasCercanas } from './routes/trip/rutasLineasCercanas.ts';
+import { rutasParadaCercana } from './routes/trip/rutasParadaCercana.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 
 export type OpcionesApp = {
@@ -229,6 +230,7 @@ export function buildApp({
   app.register(rutasLineas);
   app.register(rutasRecorridos);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
+  app.register(rutasParadaCercana);
   app.register(rutasPosiciones, {
     ahora,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,

@@ -6,6 +6,7 @@ import {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaCercana,
   PosicionColectivo,
   PuntoVenta,
   ServiciosLinea,
@@ -24,6 +25,7 @@ export type {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaCercana,
   PosicionColectivo,
   PuntoVenta,
   Recorrido,
@@ -71,6 +73,7 @@ export const formasRespuesta = {
   servicios: SobreConDatos(ServiciosLinea),
   puntosVenta: Type.Array(Type.Union([PuntoVenta, Type.Null()])),
   cercanos: SobreConDatos(Type.Array(LineaCercana)),
+  paradaCercana: SobreConDatos(Type.Union([ParadaCercana, Type.Null()])),
   usuario: Type.Union([UsuarioProtocolo, Rechazo, Vacia]),
   favoritas: SobreConDatos(Type.Array(Numerico)),
   tarjetas: Type.Array(Numerico),
@@ -92,6 +95,7 @@ export type RespuestaPosiciones = RespuestaDe<'posiciones'>;
 export type RespuestaServicios = RespuestaDe<'servicios'>;
 export type RespuestaPuntosVenta = RespuestaDe<'puntosVenta'>;
 export type RespuestaCercanos = RespuestaDe<'cercanos'>;
+export type RespuestaParadaCercana = RespuestaDe<'paradaCercana'>;
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
 export type RespuestaFavoritas = RespuestaDe<'favoritas'>;
 export type RespuestaTarjetas = RespuestaDe<'tarjetas'>;

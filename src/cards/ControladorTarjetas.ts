@@ -5,6 +5,7 @@ import { ApiServidor, errorConexion } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { FalloApp } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
+import { EsperaRed } from '@/common/EsperaRed';
 import { mostrarMensaje } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { NombreRuta } from '@/config/rutas';
@@ -38,6 +39,8 @@ export type DependenciasTarjetas = Readonly<{
   ahora?: () => Date;
   /** Milliseconds a request may take before it counts as failed. */
   tiempoLimite?: number;
+  /** Tells when the network may be back (the platform's signal unless told). */
+  alVolverLaRed?: (oyente: () => void) => () => void;
 }>;
 
 /** A request that hangs must not keep a screen loading for ever. */
@@ -68,6 +71,8 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
   protected readonly d: DependenciasTarjetas;
   protected readonly ahora: () => Date;
   protected readonly opciones: { tiempoLimite: number };
+  /** What failed for the connection, to be asked again when the network is back. */
+  protected readonly espera: EsperaRed;
   private cerrada = false;
   private ultimoAvisoConexion = -Infinity;
   private inicioSesionVisto: EstadoInicioSesion;
@@ -81,6 +86,7 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
     this.d = dependencias;
     this.ahora = dependencias.ahora ?? (() => new Date());
     this.opciones = { tiempoLimite: dependencias.tiempoLimite ?? TIEMPO_LIMITE_TARJETAS };
+    this.espera = new EsperaRed({ alVolver: dependencias.alVolverLaRed });
     const { inicioSesion, perfil } = dependencias.store.getState();
     this.inicioSesionVisto = inicioSesion;
     this.perfilVisto = perfil;
@@ -95,6 +101,7 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
 
   detener(): void {
     this.finalizar();
+    this.espera.cancelar();
     this.soltarStore?.();
     this.soltarStore = null;
   }
@@ -112,6 +119,9 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
     if (cambioInicio) this.alCambiarInicioSesion(inicioSesion);
     else if (cambioPerfil) this.alCambiarPerfil(perfil);
   }
+
+  /** The rider's "Reintentar": what waits for the network is asked now. */
+  reintentar = (): void => this.espera.reintentarYa();
 
   protected avisar(texto: string, tipo: TipoAviso): void {
     (this.d.mostrarMensaje ?? mostrarMensaje)(texto, tipo);

@@ -45,6 +45,12 @@ export class EsperaRed {
     }
   }
 
+  /** The request under `clave` is no longer wanted (what it was for has changed). */
+  olvidar(clave: string): void {
+    this.pendientes.delete(clave);
+    if (this.pendientes.size === 0) this.soltar();
+  }
+
   /** A request went through: the next failure waits the shortest pause again. */
   logrado(clave: string): void {
     this.pendientes.delete(clave);

@@ -82,9 +82,10 @@ export function StatusBar({
             {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
           </View>
           <View style={[styles.columna, styles.centro]}>
-            {/* The page's one heading is the app's name, which the logo shows. The label sits
-                on a wrapper: on the web an Image would name itself twice. */}
-            <View role="heading" aria-level={1}>
+            {/* The map's one heading is the app's name, which the logo shows; in a dialog the
+                dialog's own title is its heading. The label sits on a wrapper: on the web an
+                Image would name itself twice. */}
+            <View role={modal ? undefined : 'heading'} aria-level={modal ? undefined : 1}>
               <View accessible accessibilityRole="image" accessibilityLabel="Ruvo GPS">
                 <Image source={logo} style={styles.logo} resizeMode="contain" />
               </View>

@@ -92,6 +92,7 @@ export const dependenciasPaneles: DependenciasPaneles = {
   comoLlegar: {
     ubicacion: Ubicacion,
     getCercanos: ApiServidor.getCercanos,
+    getParadaCercana: ApiServidor.getParadaCercana,
     almacen: almacenClaveValor,
     alerta: mostrarAlerta,
     ocultarTeclado: () => Keyboard.dismiss(),

@@ -17,6 +17,8 @@ export const RUTAS = {
   paradas: 'api/paradas',
   puntosVenta: 'bus/puntosVenta',
   lineasCercanas: '/api/lineasCercanas',
+  /** The stop nearest to a place, with the lines that stop there. */
+  paradaCercana: 'api/paradaCercana',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',
