@@ -1,9 +1,11 @@
 import type { Numerico } from '@/api/registros';
 
-/** A distance as riders read it: "330 m", "1,4 km". */
+/** A distance as riders read it: "330 m", "1,4 km", "30 km". */
 export function textoMetros(metros: number): string {
-  if (metros < 1000) return `${Math.max(10, Math.round(metros / 10) * 10)} m`;
-  return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
+  const redondos = Math.round(metros / 10) * 10;
+  if (redondos < 1000) return `${Math.max(10, redondos)} m`;
+  if (metros < 10_000) return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
+  return `${Math.round(metros / 1000)} km`;
 }
 
 /** "línea 12", "líneas 12 y 30", "líneas 5, 12 y 30". */
