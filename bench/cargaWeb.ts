@@ -185,8 +185,6 @@ async function construirBlanca(): Promise<string> {
 
 export type Visitas = {
   primera: { app: number; protocolo: number };
-  /** What the worker fetches after the first screen has settled: the other screens. */
-  fondo: { app: number; protocolo: number };
   segunda: { app: number; protocolo: number };
   blanca: number;
 };
@@ -219,17 +217,8 @@ export async function medirVisitas(
     const pagina = await ctx.newPage();
     await pagina.goto(relevoApp.url);
     await mapaListo(pagina);
-    // Once installed, the worker has fetched its copies: all of that is the first visit's.
-    if (existsSync(path.join(dirWeb, 'sw.js'))) {
-      await pagina.evaluate(
-        () =>
-          (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker
-            ?.ready,
-      );
-    }
-    await relevoApp.calma();
-    const primera = relevoApp.tomar();
-    // A little later the worker keeps the other screens, in the background: counted apart.
+    // A little later the worker keeps the other screens too, in the background: all of that
+    // is the first visit's.
     if (existsSync(path.join(dirWeb, 'sw.js'))) {
       // Read in the page, as a string: the bench's own types know no service worker caches.
       await pagina.waitForFunction(
@@ -245,7 +234,7 @@ export async function medirVisitas(
       );
     }
     await relevoApp.calma();
-    const fondo = relevoApp.tomar();
+    const primera = relevoApp.tomar();
 
     const segundaPagina = await ctx.newPage();
     await pagina.close();
@@ -254,7 +243,7 @@ export async function medirVisitas(
     await relevoApp.calma();
     const segunda = relevoApp.tomar();
     await ctx.close();
-    return { primera, fondo, segunda, blanca: bytesBlanca.app + bytesBlanca.protocolo };
+    return { primera, segunda, blanca: bytesBlanca.app + bytesBlanca.protocolo };
   } finally {
     await Promise.all([relevoApp.cerrar(), relevoBlanca.cerrar()]);
     await Promise.all([app.cerrar(), blanca.cerrar()]);
@@ -433,29 +422,20 @@ export async function benchCargaWeb(): Promise<boolean> {
   } finally {
     await navegador.close();
   }
-  const { primera, fondo, segunda, blanca } = visitas;
+  const { primera, segunda, blanca } = visitas;
   const total = primera.app + primera.protocolo;
   tabla(
     'web app over the network, headers included (KB; floor: a blank Expo web app built and served alike in this run)',
     ['visit', 'app files', 'protocol', 'all', 'floor', 'ratio', 'target'],
     [
       [
-        'first (with the service worker’s copies)',
+        'first (with the service worker’s copies, the other screens’ too)',
         kb(primera.app),
         kb(primera.protocolo),
         kb(total),
         kb(blanca),
         (total / blanca).toFixed(2),
         `≤ ${OBJETIVO_PRIMERA_KB}`,
-      ],
-      [
-        'then, in the background (the other screens)',
-        kb(fondo.app),
-        kb(fondo.protocolo),
-        kb(fondo.app + fondo.protocolo),
-        '',
-        '',
-        '',
       ],
       [
         'second (app shell from the worker)',
