@@ -43,6 +43,10 @@ export type DependenciasTarjetas = Readonly<{
   alVolverLaRed?: (oyente: () => void) => () => void;
 }>;
 
+/** In place of the cards that could not be read for a failed exchange. */
+export const TEXTO_TARJETAS_SIN_CONEXION =
+  'No se pudieron leer sus tarjetas: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.';
+
 /** A request that hangs must not keep a screen loading for ever. */
 export const TIEMPO_LIMITE_TARJETAS = 20_000;
 

@@ -99,7 +99,7 @@ export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialV
                 <Text style={styles.textoDetalle}>
                   {`Fecha recarga:  ${p.fecha_recarga ? fechaLista(p.fecha_recarga) : 'No definida'}`}
                 </Text>
-                <Text style={styles.montoPendiente}>{`${String(p.monto_recarga)} ₲`}</Text>
+                <Text style={styles.montoPendiente}>{montoGuaranies(p.monto_recarga)}</Text>
               </View>
             ))}
           </View>

@@ -5,7 +5,11 @@ import { Configuracion } from '@/config/Configuracion';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
+import {
+  ControladorTarjetas,
+  TEXTO_TARJETAS_SIN_CONEXION,
+  textoRechazo,
+} from './ControladorTarjetas';
 import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { periodoHasta } from './fechasPeriodo';
 import type { OpcionPeriodo } from './fechasPeriodo';
@@ -41,8 +45,7 @@ export type EstadoHistorialViajes = Readonly<{
 
 /** What the screen says where a part could not be read for a failed exchange. */
 export const textosSinConexion = {
-  tarjetas:
-    'No se pudieron leer sus tarjetas: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.',
+  tarjetas: TEXTO_TARJETAS_SIN_CONEXION,
   saldo: 'Sin conexión',
   movimientos:
     'No se pudieron leer los movimientos: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.',
