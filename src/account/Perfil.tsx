@@ -1,6 +1,7 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId, useState } from 'react';
+import type { NavigationAction } from '@react-navigation/native';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -14,6 +15,7 @@ import { CustomSpinner } from '@/common/CustomSpinner';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { estilos } from '@/common/estilos';
 import { logContact } from '@/common/eventosApp';
+import { FalloConReintento } from '@/common/FalloConReintento';
 import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
@@ -31,6 +33,8 @@ import {
   deshabilitarBotonValidarTelefono,
   mostrarBotonGuardar,
   PerfilController,
+  TEXTO_CAMBIOS_SIN_GUARDAR,
+  TEXTO_PERFIL_SIN_CONEXION,
 } from './PerfilController';
 import type { DialogoPerfil } from './PerfilController';
 import {
@@ -90,12 +94,28 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
     e.modalVisible || e.modalEnviarCodigo,
     e.modalEnviarCodigo ? c.toggleModalEnviarCodigo : c.toggleModal,
   );
+  // Edits not saved are not dropped without asking: Back, the header's arrow or the browser's.
+  const salidaPendiente = useRef<NavigationAction | null>(null);
+  const preguntaSalir = useRef<Dialogo | null>(null);
+  const conDialogo = e.modalVisible || e.modalEnviarCodigo;
+  useEffect(() => {
+    if (conDialogo) return undefined;
+    return navigation.addListener('beforeRemove', (evento) => {
+      if (!c.conCambiosSinGuardar) return;
+      evento.preventDefault();
+      salidaPendiente.current = evento.data.action;
+      preguntaSalir.current?.show();
+    });
+  }, [navigation, c, conDialogo]);
   const { claro } = e.colorTema;
   const rucCompleto = e.validRUC && e.newRUC !== '' && e.newDV !== '';
 
   return (
     <Pantalla navigation={navigation} route={route} colorTema={e.colorTema}>
       <FormularioCuenta>
+        {e.sinConexion && !e.cargando ? (
+          <FalloConReintento mensaje={TEXTO_PERFIL_SIN_CONEXION} alReintentar={c.reintentar} />
+        ) : null}
         <View style={styles.icono} aria-hidden>
           <FontAwesome5 name="user-circle" size={90} color={colorGris} />
         </View>
@@ -332,6 +352,22 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
         modalHeight="40%"
         buttonsTitles={['No', 'Si']}
         onPressButton={c.onModalRemovePhoneNumberPressButton}
+      />
+      <CustomModalQuery
+        onRef={(dialogo) => {
+          preguntaSalir.current = dialogo;
+        }}
+        modalTitle="Cambios sin guardar"
+        modalMessage={TEXTO_CAMBIOS_SIN_GUARDAR}
+        modalType="alert"
+        modalHeight="40%"
+        buttonsTitles={['Seguir editando', 'Descartar']}
+        onPressButton={() => {
+          const salida = salidaPendiente.current;
+          salidaPendiente.current = null;
+          c.descartarCambios();
+          if (salida) navigation.dispatch(salida);
+        }}
       />
       <CustomSpinner
         visible={e.cargando}

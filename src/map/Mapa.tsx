@@ -9,7 +9,7 @@ import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { EspacioAvisos } from '@/common/EspacioAvisos';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
-import { irA } from '@/config/rutas';
+import { irA, irALogin } from '@/config/rutas';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import { trasCerrarCapas } from '@/platform/capas';
 import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
@@ -69,7 +69,11 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
     () =>
       new MapaController(
         // A menu closed just before gives its history entry back first (web).
-        dependenciasMapa(store, (ruta) => trasCerrarCapas(() => irA(navigation, ruta))),
+        dependenciasMapa(
+          store,
+          (ruta) => trasCerrarCapas(() => irA(navigation, ruta)),
+          (despues) => trasCerrarCapas(() => irALogin(navigation, despues)),
+        ),
       ),
   );
   return (
@@ -321,7 +325,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         <CustomModalQuery
           key={nombre}
           {...avisosLogin[nombre]}
-          onPressButton={c.onModalQueryMapPressButton}
+          onPressButton={c.iniciarSesionPara[nombre]}
           onRef={alCrear[nombre]}
         />
       ))}

@@ -286,6 +286,13 @@ export class MapaController {
     if (aceptado) this.d.irA('Login');
   };
 
+  /** "Iniciar Sesión" of a card notice: after the login, the card screen the rider asked for. */
+  readonly iniciarSesionPara = {
+    asociarTarjeta: () => this.d.irALogin('Asociar'),
+    eliminarTarjeta: () => this.d.irALogin('Eliminar'),
+    consultarMovimientos: () => this.d.irALogin('HistorialViajes'),
+  } as const;
+
   onOptionPress = async (opcion: Opcion): Promise<void> => {
     const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);
     switch (destino.tipo) {

@@ -6,7 +6,7 @@ import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
-import type { NombreRuta } from '@/config/rutas';
+import type { NombreRuta, RutaTrasLogin } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
@@ -46,6 +46,8 @@ export type DependenciasMapa = Readonly<{
   posicion: PosicionDispositivo;
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
+  /** Goes to the login, which then goes on to the card screen that asked for it. */
+  irALogin: (despues: RutaTrasLogin) => void;
   proxColor?: () => Promise<TemaColor>;
   temporizadores?: Temporizadores;
   mostrarMensaje?: (texto: string, tipo: TipoAviso) => void;
@@ -67,6 +69,7 @@ export type DependenciasMapa = Readonly<{
 export function dependenciasMapa(
   store: DependenciasMapa['store'],
   irA: DependenciasMapa['irA'],
+  irALogin: DependenciasMapa['irALogin'],
 ): DependenciasMapa {
   return {
     api: ApiServidor,
@@ -77,6 +80,7 @@ export function dependenciasMapa(
     enlaces,
     posicion,
     irA,
+    irALogin,
   };
 }
 

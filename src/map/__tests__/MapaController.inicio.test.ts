@@ -173,6 +173,9 @@ describe('the start sequence', () => {
 
     m.c.onModalQueryMapPressButton(true);
     expect(m.rutas).toEqual(['Login']);
+    // A card notice's login goes on to the card screen it was for.
+    m.c.iniciarSesionPara.consultarMovimientos();
+    expect(m.rutas).toEqual(['Login', 'Login, luego HistorialViajes']);
   });
 
   it.each<[string, Contestacion | 'sin servidor']>([
