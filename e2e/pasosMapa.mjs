@@ -72,13 +72,13 @@ export async function elegirLinea(pagina, fila, empresa) {
 export const botonLinea = (pagina, nombre) =>
   pagina.getByRole('button', { name: nombre, exact: true });
 
-export const colectivos = (pagina) => pagina.getByRole('button', { name: /^Unidad / });
+export const colectivos = (pagina) => pagina.getByRole('button', { name: /^Línea [^,]+, unidad / });
 
 /** Each bus marker: its unit, picture file and opacity. */
 export async function leerColectivos(pagina) {
   return colectivos(pagina).evaluateAll((marcas) =>
     marcas.map((m) => ({
-      unidad: (m.getAttribute('alt') ?? '').replace(/^Unidad /, ''),
+      unidad: (m.getAttribute('alt') ?? '').replace(/^Línea [^,]+, unidad /, ''),
       imagen: m.getAttribute('src') ?? '',
       opacidad: Number(getComputedStyle(m).opacity),
     })),

@@ -110,7 +110,7 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
         ),
       );
     }
-    const primerBus = paradas.findIndex((p) => p.startsWith('Unidad '));
+    const primerBus = paradas.findIndex((p) => /^Línea [^,]+, unidad /.test(p));
     for (const boton of ['Líneas', 'Tarjetas', 'Usuario', 'Mi ubicación', '8']) {
       const i = paradas.findIndex((p) => p.trim() === boton);
       assert.ok(

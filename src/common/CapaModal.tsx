@@ -1,5 +1,8 @@
+import { useLayoutEffect } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+
+import { cuidarCapasModales } from '@/platform/capas';
 
 import { EspacioAvisos } from './EspacioAvisos';
 import { useAtrasCierra } from './useAtrasCierra';
@@ -33,6 +36,7 @@ export function CapaModal({
   children,
 }: PropsCapaModal) {
   useAtrasCierra(visible, onRequestClose);
+  useLayoutEffect(cuidarCapasModales, []);
   return (
     <Modal
       transparent

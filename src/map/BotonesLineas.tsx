@@ -13,12 +13,20 @@ const { colorTexto, tipografiaNegrita } = Configuracion.styles;
 export type PropsBotonesLineas = Readonly<{
   botones: readonly BotonLinea[];
   alPresionar: (linea: LineaSeleccionada) => void;
+  /** Only buses with air conditioning are drawn: the map says so, and the chip undoes it. */
+  soloAire: boolean;
+  alQuitarSoloAire: () => void;
 }>;
+
+/** The chip's text while the air-conditioning filter is on. */
+export const TEXTO_SOLO_AIRE = 'Solo con aire acondicionado';
 
 /** Over the map's top left: one button per line shown, which opens the line's sheet. */
 export const BotonesLineas = memo(function BotonesLineas({
   botones,
   alPresionar,
+  soloAire,
+  alQuitarSoloAire,
 }: PropsBotonesLineas) {
   if (botones.length === 0) return null;
   return (
@@ -43,9 +51,26 @@ export const BotonesLineas = memo(function BotonesLineas({
           </Pressable>
         );
       })}
+      {soloAire ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${TEXTO_SOLO_AIRE}, quitar filtro`}
+          onPress={alQuitarSoloAire}
+          style={[estilos.boton, estilos.filtro]}
+        >
+          <FontAwesome5 name="snowflake" size={15} color={AZUL_FILTRO} aria-hidden />
+          <Text style={[estilos.texto, estilos.textoFiltro]} numberOfLines={1}>
+            {TEXTO_SOLO_AIRE}
+          </Text>
+          <FontAwesome5 name="times" size={15} color={AZUL_FILTRO} aria-hidden />
+        </Pressable>
+      ) : null}
     </View>
   );
 });
+
+// On white: 8.6:1.
+const AZUL_FILTRO = '#0d47a1';
 
 const estilos = StyleSheet.create({
   fila: {
@@ -76,4 +101,6 @@ const estilos = StyleSheet.create({
   texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
   // The age of stale positions, beside the name, on the same colour.
   antiguedad: { fontSize: 14 },
+  filtro: { backgroundColor: 'white', borderWidth: 2, borderColor: AZUL_FILTRO, gap: 6 },
+  textoFiltro: { color: AZUL_FILTRO, fontSize: 15, marginLeft: 0 },
 });

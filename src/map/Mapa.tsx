@@ -166,18 +166,21 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
       estado.antiguedades,
     ],
   );
+  const { puntosVentaDesde } = estado;
+  // A planned trip has the map to itself: the points of sale step aside until it is cleared.
+  const conViaje = inicioRecorridoSelected !== null || finRecorridoSelected !== null;
   const puntosVentaSueltos = useMemo(
     () =>
-      opcionPuntosVenta
-        ? marcadoresPuntosVentaMapa(puntosVenta, posicionUsuario, filterMarket)
+      opcionPuntosVenta && !conViaje
+        ? marcadoresPuntosVentaMapa(puntosVenta, puntosVentaDesde, filterMarket)
         : [],
-    [opcionPuntosVenta, puntosVenta, posicionUsuario, filterMarket],
+    [opcionPuntosVenta, conViaje, puntosVenta, puntosVentaDesde, filterMarket],
   );
   // The nearest ten of the filter stay as they are; the whole list is grouped by what the map
   // shows, so two thousand points stay readable and quick to draw.
   const agrupador = useMemo(
-    () => (posicionUsuario !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
-    [puntosVentaSueltos, posicionUsuario, filterMarket],
+    () => (puntosVentaDesde !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
+    [puntosVentaSueltos, puntosVentaDesde, filterMarket],
   );
   const abrirGrupo = useCallback(
     (centro: Coordenada, zoom: number) => camara?.animateCamera(centro, zoom, 500),
@@ -249,7 +252,12 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         {/* A notice stands above the bar: the map gives it room, its buttons rise with it. */}
         <EspacioAvisos />
         <View style={estilos.mapa} role="main">
-          <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
+          <BotonesLineas
+            botones={botones}
+            alPresionar={c.showActionSheet}
+            soloAire={busSoloAire}
+            alQuitarSoloAire={c.quitarSoloAire}
+          />
           <BotonesFlotantes
             colorTema={colorTema.claro}
             colorCargado={colorCargado}

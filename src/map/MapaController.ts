@@ -255,6 +255,11 @@ export class MapaController {
   /** A tap on a bus marker, with the tapped coordinate. */
   centerMarker = (coordenada: Coordenada): void => this.ubicacion.centerMarker(coordenada);
 
+  /** The map's chip of the air-conditioning filter: every bus again. */
+  quitarSoloAire = (): void => {
+    this.setState({ busSoloAire: false });
+  };
+
   handleFilterBus = (): void => {
     this.setState({ filterBus: !this.estado.filterBus });
   };
