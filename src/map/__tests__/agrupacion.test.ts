@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+
 import { Configuracion } from '@/config/Configuracion';
-import { COLOR_GRUPO } from '@/platform/MapaView.native';
 import type { MarcadorMapa, VistaMapa } from '@/platform/MapaView';
+import { COLOR_GRUPO } from '@/platform/MapaView.native';
 
 import { crearAgrupador } from '../agrupacion';
 import { colorComoLlegar, colorTextoSobre } from '../colores';
@@ -51,7 +53,6 @@ describe('groups of points of sale', () => {
 
 describe('the colour of a group', () => {
   it('is one no line, branch or planned trip uses, the same on phones and on the web', () => {
-    const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const css = readFileSync(require.resolve('@/platform/mapaWeb.css'), 'utf8');
     const web = /\.ruvo-grupo \{[^}]*background: (#[0-9a-f]{6});/.exec(css)?.[1];
     expect(web).toBe(COLOR_GRUPO);
