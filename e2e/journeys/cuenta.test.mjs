@@ -68,9 +68,11 @@ test('registers a new account, activates it from the mail and logs in', async ()
   await campo(pagina, 'Número de Teléfono').fill(TELEFONO);
   await campo(pagina, 'Contraseña').fill(CONTRASENA);
   await campo(pagina, 'Repetir Contraseña').fill(CONTRASENA);
-  await boton(pagina, 'Mostrar contraseña').first().click();
+  // Each eye is named with its field.
+  await boton(pagina, 'Mostrar Repetir Contraseña').waitFor();
+  await boton(pagina, 'Mostrar Contraseña').click();
   assert.notEqual(await campo(pagina, 'Contraseña').getAttribute('type'), 'password');
-  await boton(pagina, 'Ocultar contraseña').waitFor();
+  await boton(pagina, 'Ocultar Contraseña').waitFor();
   assert.equal(await campo(pagina, 'Repetir Contraseña').getAttribute('type'), 'password');
   await capturar('cuenta-registro');
   await boton(pagina, 'Registrarse').click();

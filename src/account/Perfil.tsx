@@ -2,13 +2,14 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationAction } from '@react-navigation/native';
 import { useEffect, useId, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoTexto } from '@/common/CampoTexto';
+import { CapaModal } from '@/common/CapaModal';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import { CustomSpinner } from '@/common/CustomSpinner';
@@ -19,6 +20,7 @@ import { FalloConReintento } from '@/common/FalloConReintento';
 import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
+import { ANCHO_MAXIMO_DIALOGO } from '@/common/pantallaAmplia';
 import { getTemaColor } from '@/common/temaColor';
 import { useControlador } from '@/common/useControlador';
 import { Configuracion } from '@/config/Configuracion';
@@ -283,19 +285,13 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
         />
       </DialogoCuenta>
 
-      <Modal
-        transparent
-        animationType="slide"
+      <CapaModal
         visible={e.modalEnviarCodigo}
         onRequestClose={c.toggleModalEnviarCodigo}
+        idTitulo={idTituloMetodo}
       >
         <View style={estilos.alertContainer}>
-          <View
-            style={[estilos.alert, styles.metodo]}
-            role="dialog"
-            aria-modal
-            aria-labelledby={idTituloMetodo}
-          >
+          <View style={[estilos.alert, styles.metodo]}>
             <View style={[estilos.iconContainer, { backgroundColor: infoColor }]} aria-hidden>
               <FontAwesome5 name="info" size={35} style={estilos.icon} />
             </View>
@@ -326,7 +322,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
             </View>
           </View>
         </View>
-      </Modal>
+      </CapaModal>
 
       <CustomModalAlert
         onRef={guardarDialogo('validarTelefono')}
@@ -408,7 +404,7 @@ const styles = StyleSheet.create({
   lugarMarca: { width: 44 },
   guion: { fontFamily: tipografiaNegrita, fontSize: 20, marginHorizontal: 6 },
   botonFila: { flex: 1 },
-  metodo: { paddingBottom: 10 },
+  metodo: { paddingBottom: 10, maxWidth: ANCHO_MAXIMO_DIALOGO },
   negrita: { fontFamily: tipografiaNegrita },
   columnaBotones: { alignSelf: 'stretch', paddingHorizontal: 20, gap: 10 },
   botonMetodo: {
