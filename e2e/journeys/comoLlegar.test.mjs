@@ -6,11 +6,13 @@ import {
   abrirMapa,
   botonLinea,
   colectivos,
+  contarPuntosVenta,
   esperar,
   leerTrazos,
   publicar,
   ramalesDe,
   revisarAxe,
+  sinCarga,
 } from '../pasosMapa.mjs';
 
 // Places the demo gazetteer knows, with lines of the demo network near both.
@@ -56,6 +58,15 @@ test('the trip planner finds the lines between two typed places and shows one on
     lnghasta: hasta.lng,
   });
   assert.ok(cercanas.length > 0, 'the demo network has lines between the two places');
+
+  // The points of sale are on the map before the trip.
+  await pagina.getByRole('button', { name: 'Puntos de venta', exact: true }).click();
+  await sinCarga(pagina);
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n > 0,
+    'los puntos de venta',
+  );
 
   await pagina.getByRole('button', { name: '¿Cómo llego?' }).click();
   const campoDesde = pagina.getByRole('textbox', { name: 'Desde:' });
@@ -141,6 +152,18 @@ test('the trip planner finds the lines between two typed places and shows one on
   );
   await pagina.getByRole('img', { name: 'Parada de subida' }).waitFor();
   await pagina.getByRole('img', { name: 'Parada de bajada' }).waitFor();
+  // The trip has the map to itself: the points of sale step aside, their button still on.
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n === 0,
+    'sin puntos de venta',
+  );
+  assert.equal(
+    await pagina
+      .getByRole('button', { name: 'Puntos de venta', exact: true })
+      .getAttribute('aria-pressed'),
+    'true',
+  );
   // The ends were typed, not taken from the device: no markers for them.
   assert.equal(await pagina.getByRole('img', { name: 'Origen del viaje' }).count(), 0);
   assert.equal(await pagina.getByRole('img', { name: 'Destino del viaje' }).count(), 0);
@@ -177,6 +200,12 @@ test('the trip planner finds the lines between two typed places and shows one on
     }),
     (v) => v.trazos === 0 && v.colectivos === 0 && v.paradas === 0,
     'el mapa vacío',
+  );
+  // The trip gone, the points of sale come back.
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n > 0,
+    'los puntos de venta de vuelta',
   );
   assert.deepEqual(errores, []);
   await capturar('como-llego-limpio');

@@ -27,6 +27,10 @@ import {
 // The demo network: LINEA 8 and LINEA 15 belong to YACARÉ with LINEA 41; ids are the numbers.
 const LINEA_8 = 8;
 const LINEA_15 = 15;
+/** The accessible name of the focused element. */
+const enfocado = (pagina) => () =>
+  pagina.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
 const VERDE = 'rgb(0, 174, 66)';
 const VIOLETA = 'rgb(192, 23, 162)';
 
@@ -126,11 +130,13 @@ test('two lines from the panel, the third refused, branches and air filter from 
     assert.equal(await botonLinea(pagina, '41').count(), 0);
     assert.equal((await leerTrazos(pagina)).length, ramales8.length + ramales15.length);
 
-    // The sheet of line 8: its branches ticked, one switched off and on again.
+    // The sheet of line 8: its branches ticked, one switched off and on again. The focus comes
+    // into the sheet, not onto the shade behind it.
     await botonLinea(pagina, '8').click();
     const hoja = pagina.getByRole('dialog', { name: 'LINEA 8' });
     await hoja.waitFor();
     await quieto(hoja);
+    await esperar(enfocado(pagina), (e) => e === 'Cerrar', 'el foco en "Cerrar"');
     await revisarAxe(pagina, 'la hoja de ramales');
     const casillas = hoja.getByRole('checkbox');
     assert.deepEqual(
@@ -159,9 +165,14 @@ test('two lines from the panel, the third refused, branches and air filter from 
     assert.equal(trazos.length, ramales8.length + ramales15.length);
     assert.equal(await casilla.getAttribute('aria-checked'), 'true');
 
-    // The air filter closes the sheet and leaves only units with air, of both lines.
+    // The air filter closes the sheet and leaves only units with air, of both lines; the map
+    // says so, with the way back.
     await hoja.getByRole('checkbox', { name: 'Ver solo unidades con aire' }).click();
     await hoja.waitFor({ state: 'hidden' });
+    const chipAire = pagina.getByRole('button', {
+      name: 'Solo con aire acondicionado, quitar filtro',
+    });
+    await chipAire.waitFor();
     const conAire = new Set();
     for (const linea of [LINEA_8, LINEA_15]) {
       for (const bus of await publicar(sistema.url, 'api/posicionColectivos', { linea })) {
@@ -184,12 +195,22 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     await hoja15.getByRole('button', { name: 'Cerrar' }).click();
     await hoja15.waitFor({ state: 'hidden' });
+    await revisarAxe(pagina, 'el mapa con el filtro de aire');
+    await chipAire.click();
+    await chipAire.waitFor({ state: 'detached' });
+    await esperar(
+      () => leerColectivos(pagina),
+      (b) => b.some((x) => !conAire.has(x.unidad)),
+      'every unit again',
+    );
 
     // Dropping line 8 from its sheet takes its button, route and buses; line 15 stays violet.
     await botonLinea(pagina, '8').click();
     await hoja.getByRole('button', { name: 'Dejar de mostrar linea' }).click();
     await hoja.waitFor({ state: 'hidden' });
     await botonLinea(pagina, '8').waitFor({ state: 'detached' });
+    // The button that held the focus has gone: it moves to the line that stays.
+    await esperar(enfocado(pagina), (e) => e.trim() === '15', 'el foco en la línea 15');
     assert.deepEqual(
       (
         await esperar(

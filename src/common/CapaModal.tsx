@@ -11,6 +11,8 @@ export type PropsCapaModal = Readonly<{
   visible: boolean;
   /** Back, Escape and the header's arrow: the layer closes. */
   onRequestClose: () => void;
+  /** Once the layer has gone (after its slide out). */
+  alCerrarse?: () => void;
   /** The element that names the dialog: its title. */
   idTitulo?: string;
   /** The dialog's name, for one without a title of its own. */
@@ -29,6 +31,7 @@ export type PropsCapaModal = Readonly<{
 export function CapaModal({
   visible,
   onRequestClose,
+  alCerrarse,
   idTitulo,
   etiqueta,
   idDescripcion,
@@ -44,6 +47,7 @@ export function CapaModal({
       statusBarTranslucent
       visible={visible}
       onRequestClose={onRequestClose}
+      onDismiss={alCerrarse}
       aria-labelledby={idTitulo}
       aria-label={idTitulo === undefined ? etiqueta : undefined}
       aria-describedby={idDescripcion}

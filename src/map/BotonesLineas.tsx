@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
+import type { Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
@@ -16,6 +17,8 @@ export type PropsBotonesLineas = Readonly<{
   /** Only buses with air conditioning are drawn: the map says so, and the chip undoes it. */
   soloAire: boolean;
   alQuitarSoloAire: () => void;
+  /** The first line's button, where the focus goes when another line's has gone. */
+  refPrimera?: Ref<View>;
 }>;
 
 /** The chip's text while the air-conditioning filter is on. */
@@ -27,17 +30,19 @@ export const BotonesLineas = memo(function BotonesLineas({
   alPresionar,
   soloAire,
   alQuitarSoloAire,
+  refPrimera,
 }: PropsBotonesLineas) {
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
-      {botones.map(({ linea, etiqueta, antiguedad }) => {
+      {botones.map(({ linea, etiqueta, antiguedad }, indice) => {
         const color = colorTextoSobre(linea.color);
         // One text, so the button's name holds what it shows, in order.
         const edad = antiguedad ? ` · ${antiguedad}` : '';
         return (
           <Pressable
             key={String(linea.linea)}
+            ref={indice === 0 ? refPrimera : undefined}
             accessibilityRole="button"
             accessibilityLabel={`${etiqueta}${edad}`}
             onPress={() => alPresionar(linea)}

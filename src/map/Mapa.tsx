@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,6 +20,7 @@ import type { PropsPantalla } from '@/config/rutas';
 import { irA, irALogin } from '@/config/rutas';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import { trasCerrarCapas } from '@/platform/capas';
+import { enfocarSiPerdido } from '@/platform/enfocar';
 import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
@@ -224,6 +233,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [c, actionActual, recorridos, busSoloAire],
   );
+  // Where the focus goes once the branch sheet has gone with the line it was for.
+  const refLineas = useRef<View>(null);
+  const refPrimeraLinea = useRef<View>(null);
+  const alCerrarseHoja = useCallback(
+    () =>
+      enfocarSiPerdido(
+        c.getSnapshot().lineasSeleccionadas.length > 0 ? refPrimeraLinea : refLineas,
+      ),
+    [c],
+  );
   const alPosicion = useCallback(() => void c.getPosicionActual(), [c]);
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
   const alElegirOpcion = useCallback(
@@ -240,6 +259,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         {colorCargado ? (
           <BarraInferior
             colorFondo={colorTema.claro}
+            refLineas={refLineas}
             conPuntosVenta={opcionPuntosVenta}
             conSesion={estado.idUsuario !== null}
             alLineas={c.toggleModalLineas}
@@ -257,6 +277,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
             alPresionar={c.showActionSheet}
             soloAire={busSoloAire}
             alQuitarSoloAire={c.quitarSoloAire}
+            refPrimera={refPrimeraLinea}
           />
           <BotonesFlotantes
             colorTema={colorTema.claro}
@@ -286,6 +307,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         filas={filas}
         colorTema={colorTema.claro}
         alPresionar={c.onActionPress}
+        alCerrarse={alCerrarseHoja}
         onRef={alCrear.hojaRamales}
       />
       <ModalOptionList

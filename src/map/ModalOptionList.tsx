@@ -109,7 +109,9 @@ export function ModalOptionList({
   return (
     <CapaModal visible={visible} onRequestClose={dialogo.hide} etiqueta={nombresPaneles[modalType]}>
       <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
-        {amplia ? <Pressable style={styles.velo} onPress={dialogo.hide} aria-hidden /> : null}
+        {amplia ? (
+          <Pressable style={styles.velo} onPress={dialogo.hide} aria-hidden tabIndex={-1} />
+        ) : null}
         <View
           style={[
             styles.pantalla,

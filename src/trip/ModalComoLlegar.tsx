@@ -126,7 +126,9 @@ export function ModalComoLlegar({
   return (
     <CapaModal visible={estado.visible} onRequestClose={control.hide} idTitulo={idTitulo}>
       <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
-        {amplia ? <Pressable style={styles.velo} onPress={control.hide} aria-hidden /> : null}
+        {amplia ? (
+          <Pressable style={styles.velo} onPress={control.hide} aria-hidden tabIndex={-1} />
+        ) : null}
         <View
           style={[
             styles.pantalla,
