@@ -453,3 +453,41 @@ test('with the rider located, far buses fade while the filter is on, and only th
     },
   );
 });
+
+test('points of sale shown before the rider is located are asked again from where the rider stands', async () => {
+  const [cerca] = await publicar(sistema.url, 'api/posicionColectivos', { linea: LINEA_8 });
+  const rider = { latitude: Number(cerca.lat), longitude: Number(cerca.lon) };
+  await recorrido({ geolocation: rider, permissions: ['geolocation'] }, async ({ pagina }) => {
+    await abrirMapa(pagina, sistema.url);
+    await pagina.getByRole('button', { name: 'Puntos de venta', exact: true }).click();
+    await sinCarga(pagina);
+    // The whole list, in no order: all of them, grouped.
+    await gruposPuntosVenta(pagina).first().waitFor();
+
+    const pedido = pagina.waitForRequest(
+      (r) => r.url().endsWith('/bus/puntosVenta') && (r.postData() ?? '').includes('"lat"'),
+    );
+    await pagina.getByRole('button', { name: 'Mi ubicación' }).click();
+    assert.deepEqual(JSON.parse((await pedido).postData()), {
+      lat: rider.latitude,
+      lon: rider.longitude,
+    });
+    const cercanas = await publicar(sistema.url, 'bus/puntosVenta', {
+      lat: rider.latitude,
+      lon: rider.longitude,
+    });
+    const nombres = cercanas
+      .slice(0, 10)
+      .filter((p) => p && Number.isFinite(Number(p.latitud)))
+      .map((p) => `Punto de venta: ${p.razon_social}`)
+      .sort();
+    const dibujados = await esperar(
+      () =>
+        puntosVenta(pagina).evaluateAll((ms) => ms.map((m) => m.getAttribute('alt') ?? '').sort()),
+      (n) => n.length === nombres.length,
+      'the ten nearest',
+    );
+    assert.deepEqual(dibujados, nombres);
+    assert.equal(await gruposPuntosVenta(pagina).count(), 0);
+  });
+});
