@@ -97,6 +97,11 @@ test('registers a new account, activates it from the mail and logs in', async ()
   const pestania = await pagina.context().newPage();
   await pestania.goto(correo.enlace);
   await pestania.getByText(/Su cuenta fue activada/).waitFor();
+  await revisarAxe(pestania, 'la página de la cuenta activada');
+  // A link that is no good says so, as plainly.
+  await pestania.goto(new URL('verificar-email?token=x', sistema.url).href);
+  await pestania.getByText(/El enlace no es válido/).waitFor();
+  await revisarAxe(pestania, 'la página del enlace no válido');
   await pestania.close();
 
   await iniciarSesion(pagina, CONTRASENA);
@@ -235,10 +240,21 @@ test('resets the password from the mailed link, logs in with the new one only, a
   assert.match(correo.enlace, /restablecer-contrasenia\?token=/);
   const pestania = await pagina.context().newPage();
   await pestania.goto(correo.enlace);
+  await revisarAxe(pestania, 'el formulario de la contraseña nueva');
+  // Two passwords that differ: the form again, saying why.
+  await pestania.getByLabel('Contraseña nueva').fill(NUEVA);
+  await pestania.getByLabel('Repetir contraseña').fill(`${NUEVA}x`);
+  await pestania.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await pestania
+    .getByRole('alert')
+    .filter({ hasText: 'Las contraseñas deben coincidir' })
+    .waitFor();
+  await revisarAxe(pestania, 'el formulario de la contraseña con su error');
   await pestania.getByLabel('Contraseña nueva').fill(NUEVA);
   await pestania.getByLabel('Repetir contraseña').fill(NUEVA);
   await pestania.getByRole('button', { name: 'Guardar contraseña' }).click();
   await pestania.waitForLoadState();
+  await revisarAxe(pestania, 'la página de la contraseña guardada');
   await pestania.close();
 
   await iniciarSesion(pagina, CONTRASENA);

@@ -152,6 +152,11 @@ test('help opens in a new tab and the map keeps its lines', async () => {
     ]);
     await pestana.waitForLoadState();
     assert.match(pestana.url(), /\/ayuda$/);
+    await revisarAxe(pestana, 'la página de ayuda');
+    // The promotion page, which the menu opens the same way.
+    await pestana.goto(new URL('super-descuentos', sistema.url).href);
+    await revisarAxe(pestana, 'la página de la promoción');
+    await pestana.goto(new URL('ayuda', sistema.url).href);
     // Without a handle back to the app.
     assert.equal(await pestana.evaluate(() => window.opener), null);
     assert.equal(new URL(pagina.url()).pathname, '/');

@@ -18,7 +18,7 @@ import type { Aviso } from './avisos';
 
 const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 
-/** A notice's text and its "OK". Screen readers hear it from the root's announcer. */
+/** A notice's text and its "OK". */
 export function VistaAviso({ aviso }: Readonly<{ aviso: Aviso }>) {
   return (
     <View
@@ -71,7 +71,8 @@ export function EspacioAvisos({ abierta = true }: Readonly<{ abierta?: boolean }
   const aviso = useSyncExternalStore(seguirAvisos, () =>
     delante && superficieDelante() === superficie ? avisoActual() : null,
   );
-  return aviso === null ? null : <VistaAviso aviso={aviso} />;
+  // Always in the page, empty or not: a notice coming into it is read out.
+  return <View aria-live="polite">{aviso === null ? null : <VistaAviso aviso={aviso} />}</View>;
 }
 
 const estilos = StyleSheet.create({
