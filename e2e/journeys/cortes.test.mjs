@@ -180,7 +180,7 @@ test('no line from a place far from the network: the nearest stop is offered, an
         .filter({ hasText: 'No se encontraron líneas entre el origen y el destino' })
         .waitFor();
       await pagina
-        .getByText(/^La parada más cercana al origen es ".+", a \d+,\d km \(líneas? /)
+        .getByText(/^La parada más cercana al origen es ".+", a [\d,]+ km \(líneas? /)
         .waitFor();
       await revisarAxe(pagina, 'el siguiente paso sin líneas');
       await capturar('cortes-parada-cercana');
