@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     color: colorLink,
     textDecorationLine: 'underline',
     fontFamily: tipografiaNegrita,
-    paddingVertical: 12,
+    paddingVertical: 13,
   },
   linea: { fontFamily: tipografia, fontSize: 16, textAlign: 'center', marginTop: 14 },
   pantallaDialogo: {
