@@ -1,9 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import notas from './src/info/versiones.json';
+
 // Deployment settings are read from the build's environment, never written here.
 const entorno = (nombre: string): string => process.env[nombre]?.trim() ?? '';
-
-import notas from './src/info/versiones.json';
 
 /**
  * The version and build number of the newest release note ("Versión 2.3.0 (18) (10/06/2020)"):

@@ -15,7 +15,5 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // Drafts live in memory while the app runs: each test is a fresh run of the app.
 afterEach(() => {
-  const { borrarBorradores } =
-    require('@/common/borradores') as typeof import('@/common/borradores');
-  borrarBorradores();
+  (require('@/common/borradores') as { borrarBorradores(): void }).borrarBorradores();
 });
