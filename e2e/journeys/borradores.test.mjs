@@ -104,13 +104,13 @@ test('"Mi Cuenta" asks before dropping edits not saved, by its arrow and by the 
     await quieto(pregunta);
     await revisarAxe(pagina, 'la pregunta de los cambios sin guardar');
     await capturar('borradores-cambios-sin-guardar');
-    await boton(pagina, 'Seguir editando').click();
+    await pregunta.getByRole('button', { name: 'No', exact: true }).click();
     await pregunta.waitFor({ state: 'hidden' });
     assert.equal(await nombre.inputValue(), `${antes} María`);
 
     await pagina.goBack();
     await quieto(pregunta);
-    await boton(pagina, 'Descartar').click();
+    await pregunta.getByRole('button', { name: 'Si', exact: true }).click();
     await boton(pagina, 'Líneas').waitFor();
     // Nothing was sent: the account is as it was.
     await desdeMenu(pagina, 'Usuario, sesión iniciada', 'Mi Cuenta');

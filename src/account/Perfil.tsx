@@ -357,7 +357,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
         modalMessage={TEXTO_CAMBIOS_SIN_GUARDAR}
         modalType="alert"
         modalHeight="40%"
-        buttonsTitles={['Seguir editando', 'Descartar']}
+        buttonsTitles={['No', 'Si']}
         onPressButton={() => {
           const salida = salidaPendiente.current;
           salidaPendiente.current = null;

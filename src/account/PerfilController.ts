@@ -101,7 +101,7 @@ export const TEXTO_PERFIL_SIN_CONEXION =
 
 /** The question before leaving with edits not saved. */
 export const TEXTO_CAMBIOS_SIN_GUARDAR =
-  'Cambió datos de Mi Cuenta que todavía no guardó. ¿Desea descartar esos cambios?';
+  'Cambió datos de Mi Cuenta que todavía no guardó. ¿Desea salir y descartar esos cambios?';
 
 /** The result and question dialogs the screen opens. */
 export type DialogoPerfil = 'validarTelefono' | 'reenvioCodigo' | 'eliminarTelefono';
