@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { ESCRITORIO } from '../axe.mjs';
 import { abrirPagina, iniciarSistema, irADireccion } from '../harness.mjs';
 import { abrirMapa, esperar, quieto, revisarAxe, sinCarga } from '../pasosMapa.mjs';
-import { DEMO, iniciarSesion } from '../pasosTarjetas.mjs';
+import { DEMO, DEMO_2, iniciarSesion } from '../pasosTarjetas.mjs';
 
 let sistema;
 
@@ -124,6 +125,43 @@ test('on a phone, the birth date of "Mi Cuenta" takes a finger', async () => {
     await sinCarga(pagina);
     const fecha = pagina.getByLabel('Fecha de Nacimiento');
     assert.ok((await alto(fecha)) >= 44, 'the birth date');
+  } finally {
+    await navegador.cerrar();
+  }
+});
+
+test("on a desktop, the account dialogs are as narrow as the app's others", async () => {
+  const navegador = await abrirPagina({ viewport: ESCRITORIO });
+  try {
+    const { pagina } = navegador;
+    /** The width of the card that holds a dialog's title. */
+    const anchoTarjeta = (dialogo, titulo) =>
+      dialogo
+        .getByRole('heading', { name: titulo, exact: true })
+        .evaluate((h) => h.parentElement.getBoundingClientRect().width);
+
+    await abrirMapa(pagina, sistema.url);
+    await irADireccion(pagina, '/login');
+    await pagina.getByRole('link', { name: '¿Olvidó su contraseña?' }).click();
+    const restablecer = pagina.getByRole('dialog', { name: 'Restablecer contraseña' });
+    await quieto(restablecer);
+    assert.ok((await anchoTarjeta(restablecer, 'Restablecer contraseña')) <= 560);
+    await pagina.goBack();
+    await restablecer.waitFor({ state: 'detached' });
+
+    await iniciarSesion(pagina, sistema.url, DEMO_2);
+    await abrirMapa(pagina, sistema.url);
+    await irADireccion(pagina, '/perfil');
+    await sinCarga(pagina);
+    await pagina.getByRole('button', { name: 'Validar Teléfono', exact: true }).click();
+    const codigo = pagina.getByRole('dialog', { name: 'Validar teléfono', exact: true });
+    await quieto(codigo);
+    assert.ok((await anchoTarjeta(codigo, 'Validar teléfono')) <= 560);
+    await codigo.getByRole('link', { name: '¿Olvidó su código validación?' }).click();
+    const metodo = pagina.getByRole('dialog', { name: 'Validar Teléfono', exact: true });
+    await quieto(metodo);
+    assert.ok((await anchoTarjeta(metodo, 'Validar Teléfono')) <= 560);
+    await revisarAxe(pagina, 'el diálogo del método de envío en escritorio');
   } finally {
     await navegador.cerrar();
   }

@@ -119,6 +119,15 @@ test('two lines from the panel, the third refused, branches and air filter from 
     await filtroEmpresa(pagina).fill('yacar');
     await pagina.getByRole('button', { name: '41 YACARÉ', exact: true }).click();
     const aviso = pagina.getByRole('dialog', { name: 'Líneas Seleccionadas' });
+    // While the panel slides away under the notice, no layer is marked modal without being a
+    // dialog (axe: aria-allowed-attr).
+    for (let vez = 0; vez < 10; vez += 1) {
+      assert.equal(
+        await pagina.locator('[aria-modal]:not([role="dialog"]):not([role="alertdialog"])').count(),
+        0,
+      );
+      await pagina.waitForTimeout(40);
+    }
     await aviso.waitFor();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
     await quieto(aviso);
