@@ -404,14 +404,20 @@ function perdidas(informe: InformeLighthouse, categoria: string): string[] {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-export async function benchCargaWeb(): Promise<boolean> {
+/** The web build brought up to date, and the system's Chromium to load it in. */
+export async function webConstruida(): Promise<{ lanzarChromium: () => Promise<Browser> }> {
   const { construirWeb } = (await import(
     pathToFileURL(path.join(raiz, 'scripts/build-web.mjs')).href
   )) as { construirWeb: () => Promise<boolean> };
-  const { lanzarChromium } = (await import(
-    pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href
-  )) as { lanzarChromium: () => Promise<Browser> };
+  const chromium = (await import(pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href)) as {
+    lanzarChromium: () => Promise<Browser>;
+  };
   await construirWeb();
+  return chromium;
+}
+
+export async function benchCargaWeb(): Promise<boolean> {
+  const { lanzarChromium } = await webConstruida();
   const dirWeb = path.join(raiz, 'dist');
   const dirBlanca = await construirBlanca();
 

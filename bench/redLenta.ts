@@ -3,11 +3,11 @@
 // screen's code is fetched, how soon its header and spinner stand in its place. Each figure
 // beside the same page's first response (the floor: nothing can show before the page arrives).
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { iniciarServidor } from './cargaWeb.ts';
+import { iniciarServidor, webConstruida } from './cargaWeb.ts';
 import { tabla } from './medir.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,13 +88,7 @@ const mediana = (valores: number[]) =>
   [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)]!;
 
 export async function benchRedLenta(): Promise<boolean> {
-  const { construirWeb } = (await import(
-    pathToFileURL(path.join(raiz, 'scripts/build-web.mjs')).href
-  )) as { construirWeb: () => Promise<boolean> };
-  const { lanzarChromium } = (await import(
-    pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href
-  )) as { lanzarChromium: () => Promise<Browser> };
-  await construirWeb();
+  const { lanzarChromium } = await webConstruida();
   const servidor = await iniciarServidor(
     path.join(raiz, 'dist'),
     path.join(raiz, 'server/src/server.ts'),

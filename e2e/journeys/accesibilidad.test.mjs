@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { ESCRITORIO } from '../axe.mjs';
-import { abrirPagina, iniciarSistema, irADireccion } from '../harness.mjs';
+import { abrirPagina, iniciarSistema, irADireccion, PANTALLAS_SECUNDARIAS } from '../harness.mjs';
 import { abrirMapa, esperar, quieto, revisarAxe, sinCarga } from '../pasosMapa.mjs';
 import { DEMO, DEMO_2, iniciarSesion } from '../pasosTarjetas.mjs';
 
@@ -14,18 +14,6 @@ before(async () => {
   sistema = await iniciarSistema();
 });
 after(() => sistema?.cerrar());
-
-const PANTALLAS = [
-  ['registro', 'Registrarse'],
-  ['login', 'Iniciar Sesión'],
-  ['contacto', 'Contacto'],
-  ['acerca-de', 'Acerca de Ruvo GPS'],
-  ['novedades', 'Novedades'],
-  ['perfil', 'Mi Cuenta'],
-  ['asociar', 'Asociar Tarjeta'],
-  ['eliminar', 'Eliminar Tarjeta'],
-  ['historial-viajes', 'Consultar Movimientos'],
-];
 
 /** The level-1 headings a screen reader finds on the page as it is. */
 const titulosNivel1 = (pagina) =>
@@ -51,7 +39,7 @@ test('each of the nine screens and the map: landmarks, one level-1 heading, axe 
     await abrirMapa(pagina, sistema.url);
     assert.deepEqual(await titulosNivel1(pagina), ['Ruvo GPS']);
     await revisarAxe(pagina, 'el mapa');
-    for (const [camino, titulo] of PANTALLAS) {
+    for (const [camino, titulo] of PANTALLAS_SECUNDARIAS) {
       await irADireccion(pagina, `/${camino}`);
       await pagina.getByRole('heading', { name: titulo, exact: true }).waitFor();
       await sinCarga(pagina);

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import { abrirMapa, esperar, quieto, revisarAxe, sinCarga } from '../pasosMapa.mjs';
 import { CLAVE_DEMO, DEMO, iniciarSesion } from '../pasosTarjetas.mjs';
 
@@ -14,16 +14,6 @@ before(async () => {
   sistema = await iniciarSistema();
 });
 after(() => sistema?.cerrar());
-
-async function recorrido(pasos) {
-  const navegador = await abrirPagina();
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 const campo = (pagina, nombre) => pagina.getByRole('textbox', { name: nombre, exact: true });
 const boton = (pagina, nombre) => pagina.getByRole('button', { name: nombre, exact: true });
@@ -42,7 +32,7 @@ async function desdeMenu(pagina, menu, opcion) {
 }
 
 test('the contact message and the registration survive Back; the passwords do not', async () => {
-  await recorrido(async ({ pagina, capturar }) => {
+  await recorrido({}, async ({ pagina, capturar }) => {
     await abrirMapa(pagina, sistema.url);
 
     await desdeMenu(pagina, 'Usuario', 'Contacto');
@@ -90,7 +80,7 @@ test('the contact message and the registration survive Back; the passwords do no
 });
 
 test('"Mi Cuenta" asks before dropping edits not saved, by its arrow and by the browser\'s Back', async () => {
-  await recorrido(async ({ pagina, capturar }) => {
+  await recorrido({}, async ({ pagina, capturar }) => {
     await iniciarSesion(pagina, sistema.url, DEMO);
     await abrirMapa(pagina, sistema.url);
     await desdeMenu(pagina, 'Usuario, sesión iniciada', 'Mi Cuenta');
@@ -126,7 +116,7 @@ test('"Mi Cuenta" asks before dropping edits not saved, by its arrow and by the 
 });
 
 test('a login asked for by a card notice goes on to that card screen, and Back from it shows the map', async () => {
-  await recorrido(async ({ pagina }) => {
+  await recorrido({}, async ({ pagina }) => {
     await abrirMapa(pagina, sistema.url);
     await desdeMenu(pagina, 'Tarjetas', 'Consultar Movimientos');
     const aviso = pagina.getByRole('alertdialog', { name: 'Consultar Movimientos' });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import { abrirMapa, esperar, revisarAxe, sinCarga } from '../pasosMapa.mjs';
 import { DEMO, iniciarSesion } from '../pasosTarjetas.mjs';
 
@@ -21,16 +21,6 @@ before(async () => {
   sistema = await iniciarSistema();
 });
 after(() => sistema?.cerrar());
-
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 const fallo = (pagina, texto) => pagina.getByRole('alert').filter({ hasText: texto });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import {
   abrirMapa,
   botonLinea,
@@ -43,17 +43,6 @@ before(async () => {
 after(async () => {
   await sistema?.cerrar();
 });
-
-/** A journey in a fresh browser, so each starts as a first run; the page must throw nothing. */
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 const fondo = (localizador) => localizador.evaluate((n) => getComputedStyle(n).backgroundColor);
 

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import {
   abrirMapa,
   botonLinea,
@@ -30,16 +30,6 @@ before(async () => {
 after(async () => {
   await sistema?.cerrar();
 });
-
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 /** The accessible name of the focused element. */
 const enfocado = (pagina) => () =>

@@ -8,7 +8,13 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { construirWeb } from '../../scripts/build-web.mjs';
-import { abrirPagina, iniciarSistema, irADireccion, raiz } from '../harness.mjs';
+import {
+  abrirPagina,
+  iniciarSistema,
+  irADireccion,
+  PANTALLAS_SECUNDARIAS,
+  raiz,
+} from '../harness.mjs';
 import { guardarLoginDemo } from '../pasosInfo.mjs';
 import { esperar, revisarAxe } from '../pasosMapa.mjs';
 
@@ -122,16 +128,7 @@ test('a second visit without the server shows the map, then the next start takes
   await revisarAxe(pagina, 'the registration screen without a connection');
   // Every other screen opens too, from what was kept; those of the account say they cannot reach
   // the server rather than leave the rider waiting.
-  for (const [camino, titulo] of [
-    ['login', 'Iniciar Sesión'],
-    ['contacto', 'Contacto'],
-    ['acerca-de', 'Acerca de Ruvo GPS'],
-    ['novedades', 'Novedades'],
-    ['perfil', 'Mi Cuenta'],
-    ['asociar', 'Asociar Tarjeta'],
-    ['eliminar', 'Eliminar Tarjeta'],
-    ['historial-viajes', 'Consultar Movimientos'],
-  ]) {
+  for (const [camino, titulo] of PANTALLAS_SECUNDARIAS.filter(([c]) => c !== 'registro')) {
     await irADireccion(pagina, `/${camino}`);
     await pagina.getByRole('heading', { name: titulo, exact: true }).waitFor();
     assert.equal(await pagina.getByText(TEXTO_FALLO_CARGA).count(), 0, titulo);

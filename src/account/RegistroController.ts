@@ -121,16 +121,7 @@ export class RegistroController extends ControladorPantalla<EstadoRegistro> {
    * stays, for the rider who looked at the login or the terms and came back.
    */
   alPerderFoco = () =>
-    this.cambiar({
-      pass: '',
-      repeatPass: '',
-      mostrarContrasenia: false,
-      mostrarRepetirContrasenia: false,
-      errorEmail: errorDefault,
-      errorPhoneNumber: errorDefault,
-      errorPass: errorDefault,
-      errorRepeatPass: errorDefault,
-    });
+    this.cambiar({ ...formularioVacio, email: this.e.email, phoneNumber: this.e.phoneNumber });
 
   onEnviarRegistro = async (): Promise<void> => {
     // Enter pressed again while the first request is out sends nothing more.
