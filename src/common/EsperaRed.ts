@@ -2,8 +2,14 @@ import { errorConexion } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import { alVolverLaRed } from '@/platform/alVolverLaRed';
 
-/** The pauses between tries while the network stays away: they grow, then hold. */
-export const PAUSAS_REINTENTO_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000, 60_000];
+/**
+ * The pauses between tries while the network stays away: they grow, then hold for a few
+ * minutes; after the last only the network's return tries again, so a request that cannot
+ * succeed (an address with no place) does not go on being sent while the app runs.
+ */
+export const PAUSAS_REINTENTO_MS: readonly number[] = [
+  5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000, 60_000, 60_000,
+];
 
 /** A reply the app made because the exchange failed: worth trying again later. */
 export function esFalloDeConexion(respuesta: unknown): boolean {
@@ -17,7 +23,8 @@ export type PiezasEsperaRed = Readonly<{
 
 /**
  * The requests of one screen that failed for the connection, waiting to be tried again: all of
- * them run once the network comes back, or after a pause that grows with each failed round.
+ * them run once the network comes back, or after a pause that grows with each failed round
+ * (for a few minutes).
  */
 export class EsperaRed {
   private readonly pendientes = new Map<string, () => void>();
@@ -39,8 +46,8 @@ export class EsperaRed {
   esperar(clave: string, reintentar: () => void): void {
     this.pendientes.set(clave, reintentar);
     this.soltarRed ??= this.alVolver(this.reintentarYa);
-    if (this.temporizador === null) {
-      const pausa = PAUSAS_REINTENTO_MS[Math.min(this.ronda, PAUSAS_REINTENTO_MS.length - 1)];
+    const pausa = PAUSAS_REINTENTO_MS[this.ronda];
+    if (this.temporizador === null && pausa !== undefined) {
       this.temporizador = setTimeout(this.reintentarYa, pausa);
     }
   }

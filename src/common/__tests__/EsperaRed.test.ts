@@ -35,19 +35,24 @@ describe('EsperaRed', () => {
     expect(saldo).toHaveBeenCalledTimes(1);
   });
 
-  it('without a sign of the network, tries again after pauses that grow and then hold', () => {
-    const espera = new EsperaRed({ alVolver: redDePrueba().alVolver });
+  it('without a sign of the network, tries again after pauses that grow and hold, then only when it is back', () => {
+    const red = redDePrueba();
+    const espera = new EsperaRed({ alVolver: red.alVolver });
     const momentos: number[] = [];
     const inicio = Date.now();
     const intentar = () => {
       momentos.push(Date.now() - inicio);
       // Still down: it waits again.
-      if (momentos.length < 7) espera.esperar('lineas', intentar);
+      espera.esperar('lineas', intentar);
     };
     espera.esperar('lineas', intentar);
-    jest.advanceTimersByTime(400_000);
+    jest.advanceTimersByTime(3_600_000);
     const pausas = momentos.map((m, i) => m - (momentos[i - 1] ?? 0));
-    expect(pausas).toEqual([...PAUSAS_REINTENTO_MS, 60_000, 60_000]);
+    expect(pausas).toEqual(PAUSAS_REINTENTO_MS);
+    expect(pausas.slice(0, 5)).toEqual([5_000, 10_000, 20_000, 40_000, 60_000]);
+    // Still listening for the network.
+    red.volver();
+    expect(momentos).toHaveLength(PAUSAS_REINTENTO_MS.length + 1);
   });
 
   it('a request that went through makes the next failure wait the shortest pause; cancelled, nothing runs', () => {
