@@ -14,6 +14,7 @@ import {
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { EspacioAvisos } from '@/common/EspacioAvisos';
 import { ANCHO_MAXIMO_DIALOGO } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
 
@@ -179,6 +180,8 @@ export function DialogoCuenta({ visible, titulo, cuerpo, alCerrar, children }: P
             {children}
           </View>
         </ScrollView>
+        {/* A notice of what the dialog sent stands at its foot, not behind it. */}
+        <EspacioAvisos />
       </View>
     </Portal>
   );
