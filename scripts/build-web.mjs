@@ -56,9 +56,6 @@ export function necesitaConstruir() {
   );
 }
 
-/** What the app's configuration is read from: app.config.ts and the release notes it takes its version from. */
-const origenesConfiguracion = ['app.config.ts', 'src/info/versiones.json'];
-
 /**
  * Metro's transform cache keeps the app's configuration (name, version) that the bundle carries:
  * when it may have changed, dist/ is built from a cold cache.
@@ -67,8 +64,7 @@ function configuracionCambiada() {
   const indice = path.join(dist, 'index.html');
   if (!existsSync(indice) || !existsSync(sello)) return true;
   if (readFileSync(sello, 'utf8') !== JSON.stringify(ajustesDeConstruccion())) return true;
-  const hecho = statSync(indice).mtimeMs;
-  return origenesConfiguracion.some((f) => statSync(path.join(raiz, f)).mtimeMs > hecho);
+  return statSync(path.join(raiz, 'app.config.ts')).mtimeMs > statSync(indice).mtimeMs;
 }
 
 /**
