@@ -34,7 +34,7 @@ const CALMA_MS = 1500;
 type Proceso = { url: string; cerrar(): Promise<void> };
 
 /** The server as `npm start` runs it, on a free port, over a throw-away database. */
-async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
+export async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-bench-web-'));
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entrada], {
     cwd: raiz,
@@ -217,12 +217,20 @@ export async function medirVisitas(
     const pagina = await ctx.newPage();
     await pagina.goto(relevoApp.url);
     await mapaListo(pagina);
-    // Once installed, the worker has fetched its copies: all of that is the first visit's.
+    // A little later the worker keeps the other screens too, in the background: all of that
+    // is the first visit's.
     if (existsSync(path.join(dirWeb, 'sw.js'))) {
-      await pagina.evaluate(
-        () =>
-          (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker
-            ?.ready,
+      // Read in the page, as a string: the bench's own types know no service worker caches.
+      await pagina.waitForFunction(
+        `(async () => {
+          for (const nombre of await caches.keys()) {
+            const claves = await (await caches.open(nombre)).keys();
+            if (claves.some((c) => /\\/pantallasSecundarias-[0-9a-f]+\\.js$/.test(c.url))) return true;
+          }
+          return false;
+        })()`,
+        undefined,
+        { timeout: 30_000, polling: 200 },
       );
     }
     await relevoApp.calma();
@@ -396,14 +404,20 @@ function perdidas(informe: InformeLighthouse, categoria: string): string[] {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-export async function benchCargaWeb(): Promise<boolean> {
+/** The web build brought up to date, and the system's Chromium to load it in. */
+export async function webConstruida(): Promise<{ lanzarChromium: () => Promise<Browser> }> {
   const { construirWeb } = (await import(
     pathToFileURL(path.join(raiz, 'scripts/build-web.mjs')).href
   )) as { construirWeb: () => Promise<boolean> };
-  const { lanzarChromium } = (await import(
-    pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href
-  )) as { lanzarChromium: () => Promise<Browser> };
+  const chromium = (await import(pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href)) as {
+    lanzarChromium: () => Promise<Browser>;
+  };
   await construirWeb();
+  return chromium;
+}
+
+export async function benchCargaWeb(): Promise<boolean> {
+  const { lanzarChromium } = await webConstruida();
   const dirWeb = path.join(raiz, 'dist');
   const dirBlanca = await construirBlanca();
 
@@ -421,7 +435,7 @@ export async function benchCargaWeb(): Promise<boolean> {
     ['visit', 'app files', 'protocol', 'all', 'floor', 'ratio', 'target'],
     [
       [
-        'first (with the service worker’s copies)',
+        'first (with the service worker’s copies, the other screens’ too)',
         kb(primera.app),
         kb(primera.protocolo),
         kb(total),

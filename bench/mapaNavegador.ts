@@ -108,7 +108,7 @@ async function arranques(navegador: Browser, url: string) {
   return { blanca, mapa };
 }
 
-const colectivos = (pagina: Page) => pagina.getByRole('button', { name: /^Unidad / });
+const colectivos = (pagina: Page) => pagina.getByRole('button', { name: /^Línea [^,]+, unidad / });
 
 async function esperarColectivos(pagina: Page, cuantos: number): Promise<void> {
   const limite = Date.now() + 15_000;

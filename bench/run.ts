@@ -5,6 +5,7 @@ import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
 import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
+import { benchRedLenta } from './redLenta.ts';
 import { benchServidorPostgres } from './servidorPostgres.ts';
 import { benchServidorRed } from './servidorRed.ts';
 
@@ -16,6 +17,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: bloqueo ajeno', benchBloqueoAjeno],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],
+  ['web: red lenta', benchRedLenta],
 ];
 
 async function principal(): Promise<void> {

@@ -106,9 +106,13 @@ export async function construirWeb({ forzar = false, salida = dist, entorno = {}
     hijo.on('exit', (code) => resolve(code ?? 1));
   });
   if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
-  const { version, archivos, bytesPrecarga } = completarWeb(salida, { ...process.env, ...entorno });
+  const { version, archivos, bytesPrecarga, archivosFondo, bytesFondo } = completarWeb(salida, {
+    ...process.env,
+    ...entorno,
+  });
+  const kb = (bytes) => Math.round(bytes / 1024);
   console.log(
-    `Service worker for build ${version}: ${archivos} files precached (${Math.round(bytesPrecarga / 1024)} KB before compression).`,
+    `Service worker for build ${version}: ${archivos} files precached (${kb(bytesPrecarga)} KB before compression), ${archivosFondo} more kept in the background (${kb(bytesFondo)} KB).`,
   );
   if (!propia) writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
   return true;

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import {
   abrirMapa,
   botonLinea,
@@ -30,16 +30,6 @@ before(async () => {
 after(async () => {
   await sistema?.cerrar();
 });
-
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 /** The accessible name of the focused element. */
 const enfocado = (pagina) => () =>
@@ -110,7 +100,7 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
         ),
       );
     }
-    const primerBus = paradas.findIndex((p) => p.startsWith('Unidad '));
+    const primerBus = paradas.findIndex((p) => /^Línea [^,]+, unidad /.test(p));
     for (const boton of ['Líneas', 'Tarjetas', 'Usuario', 'Mi ubicación', '8']) {
       const i = paradas.findIndex((p) => p.trim() === boton);
       assert.ok(
@@ -152,6 +142,11 @@ test('help opens in a new tab and the map keeps its lines', async () => {
     ]);
     await pestana.waitForLoadState();
     assert.match(pestana.url(), /\/ayuda$/);
+    await revisarAxe(pestana, 'la página de ayuda');
+    // The promotion page, which the menu opens the same way.
+    await pestana.goto(new URL('super-descuentos', sistema.url).href);
+    await revisarAxe(pestana, 'la página de la promoción');
+    await pestana.goto(new URL('ayuda', sistema.url).href);
     // Without a handle back to the app.
     assert.equal(await pestana.evaluate(() => window.opener), null);
     assert.equal(new URL(pagina.url()).pathname, '/');

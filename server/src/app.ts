@@ -32,6 +32,7 @@ import { paginas } from './routes/pages/paginas.ts';
 import { rutasLugares } from './routes/places/rutasLugares.ts';
 import { rutasPosiciones } from './routes/positions/rutasPosiciones.ts';
 import { rutasLineasCercanas } from './routes/trip/rutasLineasCercanas.ts';
+import { rutasParadaCercana } from './routes/trip/rutasParadaCercana.ts';
 import { aplicacionWeb } from './web/aplicacionWeb.ts';
 import { cabecerasSeguridad, seguridadDeLaWeb } from './web/politicaContenido.ts';
 
@@ -71,6 +72,14 @@ const RAZONES: Readonly<Record<number, string>> = {
   431: 'Cabeceras demasiado grandes',
   503: 'Servicio no disponible por un momento; intente de nuevo',
 };
+
+/** The refusal of a limit, with the wait its Retry-After gives, in the rider's units. */
+export function textoLimite(segundos: number): string {
+  if (!Number.isFinite(segundos) || segundos <= 60) return RAZONES[429]!;
+  const minutos = Math.ceil(segundos / 60);
+  const espera = minutos < 120 ? `${minutos} minutos` : `${Math.ceil(minutos / 60)} horas`;
+  return `Demasiadas solicitudes; intente de nuevo en ${espera}`;
+}
 
 function estadoDelError(error: unknown): number {
   if (typeof error !== 'object' || error === null) return 500;
@@ -212,9 +221,11 @@ export function buildApp({
     // A rejected request is the client's doing: its reason helps, a stack does not. Its body
     // is never logged: it may hold a password in any shape.
     else request.log.info({ motivo: mensajeDe(error) }, 'Solicitud rechazada');
-    const razon =
+    let razon =
       estado === 500 ? 'Error interno del servidor' : (RAZONES[estado] ?? 'Solicitud inválida');
     if (estado === 503) reply.header('retry-after', 1);
+    // A limit counted over an hour says when it opens again: "in a moment" would be a lie.
+    if (estado === 429) razon = textoLimite(Number(reply.getHeader('retry-after')));
     return reply.code(estado).send(sobreFallido(razon));
   });
 
@@ -253,6 +264,7 @@ export function buildApp({
   app.register(rutasZona);
   app.register(rutasGtfs);
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
+  app.register(rutasParadaCercana);
   app.register(rutasPosiciones, {
     ahora: relojFlota ?? ahora ?? Date.now,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,

@@ -342,8 +342,28 @@ describe('cards', () => {
         token: demo.cuerpo.data.auth_token,
       });
     const estados = [];
-    for (let i = 0; i < 3; i++) estados.push((await exportar()).statusCode);
-    assert.deepEqual(estados, [200, 200, 429]);
+    for (let i = 0; i < 2; i++) estados.push((await exportar()).statusCode);
+    const rechazo = await exportar();
+    assert.deepEqual([...estados, rechazo.statusCode], [200, 200, 429]);
+    // The rider is told when to try again, not "in a moment" for an hour's wait.
+    const espera = Number(rechazo.headers['retry-after']);
+    assert.ok(espera > 3500 && espera <= 3600, String(espera));
+    assert.deepEqual(rechazo.json(), {
+      success: false,
+      data: 'Demasiadas solicitudes; intente de nuevo en 60 minutos',
+    });
+  });
+
+  test("a refusal of a limit says how long to wait, in the rider's units", async () => {
+    const { textoLimite } = await import('../src/app.ts');
+    assert.deepEqual([30, 61, 119 * 60, 2 * 3600, 5 * 3600 + 1, Number.NaN].map(textoLimite), [
+      'Demasiadas solicitudes; intente de nuevo en un momento',
+      'Demasiadas solicitudes; intente de nuevo en 2 minutos',
+      'Demasiadas solicitudes; intente de nuevo en 119 minutos',
+      'Demasiadas solicitudes; intente de nuevo en 2 horas',
+      'Demasiadas solicitudes; intente de nuevo en 6 horas',
+      'Demasiadas solicitudes; intente de nuevo en un momento',
+    ]);
   });
 });
 

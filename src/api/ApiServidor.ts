@@ -380,6 +380,15 @@ export function crearApiServidor({
         opciones,
       ),
 
+    /** The stop nearest to a place, with its lines: the planner's next step when none joins two. */
+    getParadaCercana: (lat: Numerico, lng: Numerico, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.paradaCercana,
+        { lat, lng } satisfies CamposDe<'paradaCercana'>,
+        forma.paradaCercana,
+        opciones,
+      ),
+
     // Operations of an account; the user ids they take are not sent.
     getUser: async (
       token: string | null,

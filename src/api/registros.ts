@@ -6,6 +6,7 @@ import {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaCercana,
   PosicionColectivo,
   PuntoVenta,
   ServiciosLinea,
@@ -25,6 +26,7 @@ export type {
   Movimiento,
   MovimientoPendiente,
   Numerico,
+  ParadaCercana,
   PosicionColectivo,
   PuntoVenta,
   Recorrido,
@@ -91,6 +93,7 @@ export const formasRespuesta = {
   servicios: SobreConDatos(ServiciosLinea),
   puntosVenta: Type.Array(Type.Union([PuntoVenta, Type.Null()])),
   cercanos: SobreConDatos(Type.Array(LineaCercana)),
+  paradaCercana: SobreConDatos(Type.Union([ParadaCercana, Type.Null()])),
   usuario: Type.Union([UsuarioProtocolo, Rechazo, Vacia]),
   favoritas: SobreConDatos(Type.Array(Numerico)),
   tarjetas: Type.Array(Numerico),
@@ -104,6 +107,8 @@ export const formasRespuesta = {
 type Forma = typeof formasRespuesta;
 type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
+/** The reply of "api/paradaCercana". */
+export type RespuestaParadaCercana = RespuestaDe<'paradaCercana'>;
 /** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
 /** The reply of "bus/zona". */

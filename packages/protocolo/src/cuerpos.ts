@@ -81,6 +81,7 @@ export const CUERPOS = {
     lathasta: Latitud,
     lnghasta: Longitud,
   }),
+  paradaCercana: Type.Object({ lat: Latitud, lng: Longitud }),
   setFavoriteLine: conToken({ id_linea: IdLinea }),
   savePersonalData: conToken({
     data: Type.Object({

@@ -99,6 +99,18 @@ type LineaIndice = {
 
 type ParadaEnRejilla = { ramal: Ramal; indice: number };
 
+export type ParadaCercana = {
+  nombre: string;
+  latitud: number;
+  longitud: number;
+  /** Metres from the place asked about. */
+  distancia: number;
+  lineas: IdLinea[];
+};
+
+/** Stops of other branches this close to the nearest one are the same stop to a rider. */
+const MISMA_PARADA_M = 40;
+
 const ESTADO_EN_RECORRIDO = 'En recorrido';
 const ESTADO_EN_TERMINAL = 'En terminal';
 
@@ -414,6 +426,29 @@ export class IndiceRed {
       .sort((a, b) => a.metros - b.metros)
       .slice(0, cantidad);
     return `[${elegidos.map(({ item, metros }) => `${this.jsonPuntosVenta[item]},"distancia":${Math.round(metros)}}`).join(',')}]`;
+  }
+
+  /**
+   * The stop nearest to a place, and the lines that stop there: every branch with a stop
+   * within a few metres of it (the two sides of an avenue, a shared shelter).
+   */
+  paradaCercana(punto: Punto): ParadaCercana | undefined {
+    const [x, y] = this.plano.aPlano(punto.lat, punto.lon);
+    const [cercana] = this.paradas.masCercanos(x, y, 1);
+    const parada = cercana && cercana.item.ramal.paradas[cercana.item.indice];
+    if (cercana === undefined || parada === undefined) return undefined;
+    const codigos = new Map<string, IdLinea>();
+    this.paradas.cerca(parada.x, parada.y, MISMA_PARADA_M, ({ ramal }) => {
+      const linea = this.lineas.get(ramal.lineaId);
+      if (linea !== undefined) codigos.set(String(linea.codigo), linea.codigo);
+    });
+    return {
+      nombre: parada.nombre,
+      latitud: parada.lat,
+      longitud: parada.lon,
+      distancia: Math.round(cercana.distancia),
+      lineas: [...codigos.values()].sort((a, b) => ordenNatural.compare(String(a), String(b))),
+    };
   }
 
   /**
