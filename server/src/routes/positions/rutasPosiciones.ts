@@ -87,7 +87,7 @@ export const rutasPosiciones: FastifyPluginAsync<OpcionesRutasPosiciones> = asyn
       if (posicion === undefined) return todos(request, reply);
       return reply
         .type(JSON_UTF8)
-        .send((await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS));
+        .send((await indice()).puntosVentaCercanosBytes(posicion, PUNTOS_VENTA_CERCANOS));
     },
   );
 };
