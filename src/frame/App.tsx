@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
@@ -20,6 +19,7 @@ import { PantallaInicio } from '@/platform/PantallaInicio';
 import { registrarTrabajadorServicio } from '@/platform/trabajadorServicio';
 import { configStore } from '@/store/configStore';
 
+import { DibujoDiferido } from './DibujoDiferido';
 import { Navegador } from './Navegador';
 
 PantallaInicio.mantener();
@@ -48,7 +48,16 @@ const tituloDocumento = {
   },
 };
 
+/** The launch screen stands until the tree is drawn. */
 export function App() {
+  return (
+    <DibujoDiferido>
+      <Raiz />
+    </DibujoDiferido>
+  );
+}
+
+function Raiz() {
   const [almacen] = useState(configStore);
   const count = useRef(TICKS_PANTALLA_INICIO);
   // Texts show in the system font until Lato has loaded; nothing waits for it.
@@ -73,18 +82,14 @@ export function App() {
     <Provider store={almacen}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider settings={ajustesKit}>
-          <ActionSheetProvider>
-            <>
-              <NavigationContainer
-                ref={refNavegacion}
-                linking={enlaces}
-                documentTitle={tituloDocumento}
-              >
-                <Navegador />
-              </NavigationContainer>
-              <ContenedorAvisos />
-            </>
-          </ActionSheetProvider>
+          <NavigationContainer
+            ref={refNavegacion}
+            linking={enlaces}
+            documentTitle={tituloDocumento}
+          >
+            <Navegador />
+          </NavigationContainer>
+          <ContenedorAvisos />
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

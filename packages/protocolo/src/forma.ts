@@ -1,9 +1,5 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 
-// The schema builder travels with the contract, so that every side builds with the same one.
-export { Type } from '@sinclair/typebox';
-export type { Static, TSchema } from '@sinclair/typebox';
-
 type Esquema = Readonly<Record<string, unknown>>;
 
 function esObjeto(valor: unknown): valor is Record<string, unknown> {
@@ -52,9 +48,9 @@ function todas(pruebas: readonly Prueba[]): Prueba {
 const compiladas = new WeakMap<Esquema, Prueba>();
 
 /**
- * The JSON Schema keywords the contract's builders write (types, const and enum, anyOf, bounds,
- * properties and required, items and tuples). The library's own checker would bring a large
- * compiler into the web bundle for these few.
+ * The JSON Schema keywords the contract's builders write (types, const and enum, anyOf and not,
+ * bounds, properties and required, items and tuples). The library's own checker would bring a
+ * large compiler into the web bundle for these few.
  */
 function compilar(e: Esquema): Prueba {
   const hecha = compiladas.get(e);
@@ -71,6 +67,11 @@ function compilar(e: Esquema): Prueba {
   if (Array.isArray(e.anyOf)) {
     const alternativas = (e.anyOf as Esquema[]).map(compilar);
     pruebas.push((v) => alternativas.some((p) => p(v)));
+  }
+  // `Type.Never()` is written as "not anything".
+  if (esObjeto(e.not)) {
+    const negada = compilar(e.not);
+    pruebas.push((v) => !negada(v));
   }
   if (e.type !== undefined) {
     const tipos: unknown[] = Array.isArray(e.type) ? e.type : [e.type];
