@@ -121,6 +121,8 @@ type MarcadorPorDentro = MarcadorLeaflet & {
     _latLngToNewLayerPoint(latlng: LatLng, zoom: number, centro: LatLng): Point;
   };
   _resetZIndex(): void;
+  /** Leaflet's own, left out of its type declarations: places the marker at its coordinate. */
+  update(): void;
   /** A zoom animation's glide is under way: the element carries a transform. */
   _deslizando?: boolean;
 };
@@ -218,6 +220,21 @@ function cambiarIcono(capa: MarcadorLeaflet, icono: Icon | DivIcon, etiqueta: st
   }
 }
 
+/**
+ * Only an open bubble follows its marker, through the event `setLatLng` fires; the others are
+ * placed again where they stand, as Leaflet's `update` allows after the coordinate changes.
+ */
+function mover(capa: MarcadorLeaflet, latitud: number, longitud: number): void {
+  if (capa.isPopupOpen()) {
+    capa.setLatLng([latitud, longitud]);
+    return;
+  }
+  const posicion = capa.getLatLng();
+  posicion.lat = latitud;
+  posicion.lng = longitud;
+  (capa as MarcadorPorDentro).update();
+}
+
 type Abierta = Readonly<{ clave: string; contenido: HTMLElement }>;
 
 /**
@@ -269,16 +286,18 @@ function CapaMarcadores({
         });
       }
       if (burbuja) {
-        // The bubble's box, where React draws its content while it is open.
-        const contenido = document.createElement('div');
+        // The bubble's box, where React draws its content while it is open; made when it first
+        // opens, as Leaflet makes the bubble itself.
+        let contenido: HTMLElement | undefined;
+        const caja = () => (contenido ??= document.createElement('div'));
         capa.bindPopup(
-          contenido,
+          caja,
           burbuja === 'propia'
             ? { className: 'burbuja-mapa', closeButton: false, minWidth: 175, maxWidth: 175 }
             : {},
         );
         capa.on({
-          popupopen: () => setAbierta({ clave, contenido }),
+          popupopen: () => setAbierta({ clave, contenido: caja() }),
           popupclose: () => setAbierta((a) => (a?.contenido === contenido ? null : a)),
         });
       }
@@ -308,7 +327,7 @@ function CapaMarcadores({
       const { capa, marcador: viejo } = previo;
       const { latitude, longitude } = marcador.coordenada;
       if (viejo.coordenada.latitude !== latitude || viejo.coordenada.longitude !== longitude) {
-        capa.setLatLng([latitude, longitude]);
+        mover(capa, latitude, longitude);
       }
       const icono = iconoPara(marcador, predeterminada);
       if (icono !== previo.icono) cambiarIcono(capa, icono, marcador.etiqueta);
