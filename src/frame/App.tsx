@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
+import { DibujoDiferido } from '@/common/DibujoDiferido';
 import { IconoPaper } from '@/common/IconoPaper';
 import { titulosRutas } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
@@ -19,7 +20,6 @@ import { PantallaInicio } from '@/platform/PantallaInicio';
 import { registrarTrabajadorServicio } from '@/platform/trabajadorServicio';
 import { configStore } from '@/store/configStore';
 
-import { DibujoDiferido } from './DibujoDiferido';
 import { Navegador } from './Navegador';
 
 PantallaInicio.mantener();

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { DibujoDiferido } from '@/common/DibujoDiferido';
 import type { ParametrosRutas } from '@/config/rutas';
 import { Mapa } from '@/map/Mapa';
 
-import { DibujoDiferido } from './DibujoDiferido';
 import {
   AcercaDe,
   Asociar,
