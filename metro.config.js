@@ -11,6 +11,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
+// On the web, a module runs when its first export is used rather than when it is imported: the
+// first screen's task then runs only the code that screen draws with.
+const opcionesTransformacion = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entradas, opciones, ...resto) => {
+  const base = await opcionesTransformacion(entradas, opciones, ...resto);
+  return opciones.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
+};
+
 // The app's settings (EXPO_PUBLIC_*) and its configuration (app.config.ts, with the version it
 // takes from the release notes) reach the bundle through transforms the cache does not key on:
 // a build with others would take the old ones from the cache, also one made by another checkout

@@ -26,7 +26,12 @@ const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const OBJETIVO_PRIMERA_KB = 450;
 const OBJETIVO_SEGUNDA_KB = 20;
-const OBJETIVOS_LIGHTHOUSE = { rendimiento: 0.98, interactivoMs: 5000, indiceVelocidadMs: 2500 };
+const OBJETIVOS_LIGHTHOUSE = {
+  rendimiento: 0.98,
+  interactivoMs: 5000,
+  indiceVelocidadMs: 2500,
+  bloqueoMs: 150,
+};
 const PASADAS_LIGHTHOUSE = 3;
 /** Quiet this long on the relay: the page has fetched all it fetches by itself. */
 const CALMA_MS = 1500;
@@ -480,6 +485,8 @@ export async function benchCargaWeb(): Promise<boolean> {
       informes.push(uno);
     }
     const rendimiento = (i: InformeLighthouse) => i.categories.performance?.score ?? 0;
+    // In the order they ran, for the spread; the figures are the median run's.
+    const porOrden = [...informes];
     const informe = informes.sort((a, b) => rendimiento(a) - rendimiento(b))[
       Math.floor(informes.length / 2)
     ];
@@ -490,7 +497,8 @@ export async function benchCargaWeb(): Promise<boolean> {
       const ms = (a: string) => informe.audits[a]?.numericValue ?? NaN;
       tabla(
         `Lighthouse, mobile (simulated slow 4G, 4× CPU), first visit: the median of ${informes.length} runs ` +
-          `(performance ${informes.map((i) => rendimiento(i).toFixed(2)).join(', ')})`,
+          `(performance ${porOrden.map((i) => rendimiento(i).toFixed(2)).join(', ')}; ` +
+          `total blocking time ${porOrden.map((i) => (i.audits['total-blocking-time']?.numericValue ?? NaN).toFixed(0)).join(', ')} ms)`,
         ['figure', 'value', 'target'],
         [
           [
@@ -510,7 +518,11 @@ export async function benchCargaWeb(): Promise<boolean> {
             ms('interactive').toFixed(0),
             `≤ ${OBJETIVOS_LIGHTHOUSE.interactivoMs}`,
           ],
-          ['total blocking time (ms)', ms('total-blocking-time').toFixed(0), ''],
+          [
+            'total blocking time (ms)',
+            ms('total-blocking-time').toFixed(0),
+            `≤ ${OBJETIVOS_LIGHTHOUSE.bloqueoMs}`,
+          ],
           ['accessibility', puntos('accessibility').toFixed(2), '1.00'],
           ['best practices', puntos('best-practices').toFixed(2), '1.00 where tiles load'],
           ['SEO', puntos('seo').toFixed(2), '≥ 0.95'],
@@ -524,6 +536,7 @@ export async function benchCargaWeb(): Promise<boolean> {
         puntos('performance') >= OBJETIVOS_LIGHTHOUSE.rendimiento &&
         ms('interactive') <= OBJETIVOS_LIGHTHOUSE.interactivoMs &&
         ms('speed-index') <= OBJETIVOS_LIGHTHOUSE.indiceVelocidadMs &&
+        ms('total-blocking-time') <= OBJETIVOS_LIGHTHOUSE.bloqueoMs &&
         puntos('accessibility') >= 1 &&
         puntos('seo') >= 0.95;
     }

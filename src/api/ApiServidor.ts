@@ -1,6 +1,7 @@
 import { Configuracion } from '@/config/Configuracion';
-import { RUTAS, tieneForma } from '@ruvo/protocolo';
 import type { CamposDe, CUERPOS, Static, TSchema } from '@ruvo/protocolo';
+import { tieneForma } from '@ruvo/protocolo/forma';
+import { RUTAS } from '@ruvo/protocolo/rutas';
 
 import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';

@@ -6,7 +6,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo } from '@/config/Configuracion';
-import { DIGITOS_TELEFONO } from '@ruvo/protocolo';
+import { DIGITOS_TELEFONO } from '@ruvo/protocolo/validaciones';
 
 import { InputErrorMessage } from './InputErrorMessage';
 

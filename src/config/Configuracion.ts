@@ -1,4 +1,4 @@
-import { esEmailValido, MENSAJES } from '@ruvo/protocolo';
+import { esEmailValido, MENSAJES } from '@ruvo/protocolo/validaciones';
 
 import { ajustesDespliegue } from './ajustesDespliegue';
 

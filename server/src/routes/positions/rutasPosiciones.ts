@@ -74,7 +74,7 @@ export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones>
       if (posicion === undefined) return todos(request, reply);
       return enviarJsonEscrito(
         reply,
-        (await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
+        (await indice()).puntosVentaCercanosBytes(posicion, PUNTOS_VENTA_CERCANOS),
       );
     },
   );
