@@ -157,8 +157,13 @@ test('help opens in a new tab and the map keeps its lines', async () => {
 
 test('a catalogue that never answers ends in "Recargar Líneas", and the reload fills the open panel', async () => {
   await recorrido({ viewport: TELEFONO }, async ({ pagina, capturar }) => {
-    // The catalogue's request is held for ever.
-    await pagina.route('**/bus/lineas', () => {});
+    // The catalogue's requests are held for ever (the app's own time limit ends each).
+    const retenidas = [];
+    let soltar = false;
+    await pagina.route('**/bus/lineas', (ruta) => {
+      if (soltar) void ruta.abort().catch(() => {});
+      else retenidas.push(ruta);
+    });
     await pagina.goto(sistema.url);
     await barra(pagina, 'Líneas').waitFor();
     await sinCarga(pagina);
@@ -171,6 +176,10 @@ test('a catalogue that never answers ends in "Recargar Líneas", and the reload 
     await capturar('recargar-lineas');
     await revisarAxe(pagina, 'el panel con "Recargar Líneas"');
 
+    // A request still held would go through once the route goes and fill the panel by itself:
+    // it fails instead, so that the rider's tap is what brings the lines.
+    soltar = true;
+    await Promise.all(retenidas.map((ruta) => ruta.abort().catch(() => {})));
     await pagina.unroute('**/bus/lineas');
     await pagina.getByRole('button', { name: 'Recargar Líneas', exact: true }).click();
     const catalogo = await (await fetch(new URL('bus/lineas', sistema.url))).json();

@@ -146,9 +146,9 @@ test('an imported real feed: its lines in the panel, its trains moving along the
   const buscar = pagina.getByRole('button', { name: 'Buscar opciones' });
   await esperar(() => buscar.isEnabled(), Boolean, '"Buscar opciones" habilitado');
   await buscar.click();
-  const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+  const filas = pagina.getByRole('button', { name: / de las paradas Mostrar$/ });
   const nombres = await esperar(
-    () => filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label'))),
+    () => filas.evaluateAll((fs) => fs.map((f) => f.innerText.replace(/\s+/g, ' ').trim())),
     (n) => n.length > 0,
     'las líneas entre las dos estaciones',
   );

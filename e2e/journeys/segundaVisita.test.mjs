@@ -41,13 +41,13 @@ const scriptsGuardados = (pagina, version) =>
     return claves.map((c) => new URL(c.url).pathname).filter((p) => p.endsWith('.js'));
   }, `ruvo-app-${version}`);
 
-/** Opens the registration screen from the map's user menu: its code comes on demand. */
-async function abrirRegistro(pagina) {
+/** Opens the account screen from the map's menu of a logged-in rider: its code comes on demand. */
+async function abrirMiCuenta(pagina) {
   const aviso = pagina.getByRole('button', { name: 'OK', exact: true });
   if (await aviso.isVisible()) await aviso.click();
-  await pagina.getByRole('button', { name: 'Usuario', exact: true }).click();
-  await pagina.locator('[role="button"][aria-label="Registrarse"]').click();
-  await pagina.getByRole('heading', { name: 'Registrarse', exact: true }).waitFor();
+  await pagina.getByRole('button', { name: 'Usuario, sesión iniciada', exact: true }).click();
+  await pagina.locator('[role="button"][aria-label="Mi Cuenta"]').click();
+  await pagina.getByRole('heading', { name: 'Mi Cuenta', exact: true }).waitFor();
 }
 
 const TEXTO_FALLO_CARGA =
@@ -112,7 +112,14 @@ test('a second visit without the server shows the map, then the next start takes
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
   await pagina.locator('#splash').waitFor({ state: 'detached' });
-  for (const boton of ['Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']) {
+  // The stored login still counts while the server cannot be asked.
+  for (const boton of [
+    'Líneas',
+    'Puntos de venta',
+    '¿Cómo llego?',
+    'Tarjetas',
+    'Usuario, sesión iniciada',
+  ]) {
     await pagina.getByRole('button', { name: boton, exact: true }).waitFor({ state: 'visible' });
   }
   const aviso = pagina.getByRole('status').filter({ hasText: 'Sin conexión' });
@@ -127,11 +134,11 @@ test('a second visit without the server shows the map, then the next start takes
   );
   await revisarAxe(pagina, 'the map screen without a connection');
   await capturar('segunda-visita-sin-conexion');
-  await abrirRegistro(pagina);
-  await revisarAxe(pagina, 'the registration screen without a connection');
+  await abrirMiCuenta(pagina);
+  await revisarAxe(pagina, 'the account screen without a connection');
   // Every other screen opens too, from what was kept; those of the account say they cannot reach
   // the server rather than leave the rider waiting.
-  for (const [camino, titulo] of PANTALLAS_SECUNDARIAS.filter(([c]) => c !== 'registro')) {
+  for (const [camino, titulo] of PANTALLAS_SECUNDARIAS.filter(([c]) => c !== 'perfil')) {
     await irADireccion(pagina, `/${camino}`);
     await pagina.getByRole('heading', { name: titulo, exact: true }).waitFor();
     assert.equal(await pagina.getByText(TEXTO_FALLO_CARGA).count(), 0, titulo);
@@ -145,7 +152,13 @@ test('a second visit without the server shows the map, then the next start takes
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
   assert.equal(await bundleEnUso(pagina), new URL(`_expo/static/js/web/${nueva.bundle}`, url).href);
+  // This server never gave the stored login, and the app says so once it can ask.
+  const sesion = pagina.getByRole('dialog', { name: 'Sesión' });
+  await sesion.waitFor({ state: 'visible' });
+  assert.match(await sesion.innerText(), /La sesión expiró ¿Desea iniciar sesión nuevamente\?/);
+  await sesion.getByRole('button', { name: 'No', exact: true }).click();
   await pagina.getByRole('button', { name: 'Líneas', exact: true }).waitFor({ state: 'visible' });
+  await pagina.getByRole('button', { name: 'Usuario', exact: true }).waitFor({ state: 'visible' });
   await esperar(
     () => pagina.getByText('Sin conexión', { exact: false }).count(),
     (n) => n === 0,

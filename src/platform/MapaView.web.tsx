@@ -8,6 +8,7 @@ import type {
   GridLayer,
   Icon,
   LatLng,
+  LeafletEvent,
   LeafletKeyboardEvent,
   LeafletMouseEvent,
   Map as MapaLeaflet,
@@ -447,6 +448,11 @@ function EventosMapa({
       click: (evento: LeafletMouseEvent) =>
         presionar.current?.(coordenadaDe(evento.latlng.lat, evento.latlng.lng)),
       moveend: () => cambiarVista.current?.(vistaDe(mapa)),
+      // A map taken down mid-zoom (the rider opens another screen) still has the zoom's end
+      // timer pending, and that timer would move panes that are gone: it must find no zoom.
+      unload: (evento: LeafletEvent) => {
+        (evento.target as { _animatingZoom?: boolean })._animatingZoom = false;
+      },
     }),
     [mapa],
   );
