@@ -1,6 +1,7 @@
 import { Configuracion } from '@/config/Configuracion';
-import { RUTAS, tieneForma } from '@ruvo/protocolo';
 import type { CamposDe, CUERPOS, Static, TSchema } from '@ruvo/protocolo';
+import { tieneForma } from '@ruvo/protocolo/forma';
+import { RUTAS } from '@ruvo/protocolo/rutas';
 
 import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';
@@ -377,6 +378,15 @@ export function crearApiServidor({
         RUTAS.lineasCercanas,
         { latdesde, lngdesde, lathasta, lnghasta } satisfies CamposDe<'lineasCercanas'>,
         forma.cercanos,
+        opciones,
+      ),
+
+    /** The stop nearest to a place, with its lines: the planner's next step when none joins two. */
+    getParadaCercana: (lat: Numerico, lng: Numerico, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.paradaCercana,
+        { lat, lng } satisfies CamposDe<'paradaCercana'>,
+        forma.paradaCercana,
         opciones,
       ),
 

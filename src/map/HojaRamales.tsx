@@ -22,6 +22,8 @@ export type PropsHojaRamales = Readonly<{
   colorTema: string;
   /** The index of the pressed row. */
   alPresionar: (indice: number) => void;
+  /** Once the sheet has gone: the map puts the focus back where it makes sense. */
+  alCerrarse?: () => void;
   onRef?: OnRefDialogo;
 }>;
 
@@ -35,6 +37,7 @@ export const HojaRamales = memo(function HojaRamales({
   filas,
   colorTema,
   alPresionar,
+  alCerrarse,
   onRef,
 }: PropsHojaRamales) {
   const { visible, dialogo } = useDialogo(onRef);
@@ -43,10 +46,16 @@ export const HojaRamales = memo(function HojaRamales({
   const amplia = usePantallaAmplia();
 
   return (
-    <CapaModal visible={visible} onRequestClose={dialogo.hide} idTitulo={idTitulo}>
+    <CapaModal
+      visible={visible}
+      onRequestClose={dialogo.hide}
+      alCerrarse={alCerrarse}
+      idTitulo={idTitulo}
+    >
       <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
-        {/* A tap beside the sheet dismisses it, like its close icon. */}
-        <Pressable style={estilos.velo} onPress={dialogo.hide} aria-hidden />
+        {/* A tap beside the sheet dismisses it, like its close icon; the keyboard passes it by,
+            so the focus comes into the sheet itself. */}
+        <Pressable style={estilos.velo} onPress={dialogo.hide} aria-hidden tabIndex={-1} />
         <View style={[estilos.hoja, amplia && estilos.hojaLateral, { paddingBottom: bottom }]}>
           <View style={[estilos.barra, { backgroundColor: colorTema }]}>
             <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>
