@@ -284,14 +284,15 @@ test('the planner’s rows tell the wait for the next bus and the ride beside th
     }
     // The walk as before; the wait and the ride beside it, in the row and in its name. A wait
     // comes and goes as buses pass the boarding stop: the search is asked again until one shows.
-    const filas = pagina.getByRole('button', { name: / de las paradas, .*Mostrar$/ });
+    const filas = pagina.getByRole('button', { name: / de las paradas (.* )?Mostrar$/ });
     const conEspera =
-      /, A .+ de las paradas, (Espera \d+ minutos?|Su colectivo está llegando) · Viaje \d+ minutos?, Mostrar$/;
+      / A .+ de las paradas (Espera \d+ minutos?|Su colectivo está llegando) · Viaje \d+ minutos? Mostrar$/;
     await esperar(
       async () => {
         await pagina.getByRole('button', { name: 'Buscar opciones' }).click();
         await filas.first().waitFor();
-        return filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label')));
+        // Named by what they show.
+        return filas.evaluateAll((fs) => fs.map((f) => f.innerText.replace(/\s+/g, ' ').trim()));
       },
       (nombres) => nombres.some((n) => conEspera.test(n)),
       'una fila con espera y viaje',

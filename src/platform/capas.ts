@@ -12,3 +12,6 @@ export function abrirCapa(_cerrar: () => void): () => void {
 export function trasCerrarCapas(accion: () => void): void {
   accion();
 }
+
+/** Keeps modal layers' markup sound on the web; nothing to do on phones. */
+export function cuidarCapasModales(): void {}

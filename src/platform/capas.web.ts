@@ -167,3 +167,49 @@ export function trasCerrarCapas(accion: () => void): void {
     }, 0);
   }, 0);
 }
+
+let cuidando = false;
+/** Layers whose `aria-modal` was taken off while they were not on top. */
+const sinModal = new WeakSet<Element>();
+
+/** `aria-modal` only where the dialog role is: no element may carry it without one. */
+function corregirModal(elemento: Element): void {
+  const esDialogo = elemento.getAttribute('role') === 'dialog';
+  if (!esDialogo && elemento.hasAttribute('aria-modal')) {
+    elemento.removeAttribute('aria-modal');
+    sinModal.add(elemento);
+  } else if (esDialogo && sinModal.has(elemento)) {
+    // On top again: it is modal again.
+    sinModal.delete(elemento);
+    elemento.setAttribute('aria-modal', 'true');
+  }
+}
+
+/**
+ * react-native-web gives a modal the dialog role only while it is the top one (a panel under a
+ * message, a panel sliding out under the next) and leaves its `aria-modal` on all the same. A
+ * watch over the page takes the attribute off such a layer, once, for every layer to come.
+ */
+export function cuidarCapasModales(): void {
+  if (cuidando || typeof MutationObserver === 'undefined' || typeof document === 'undefined') {
+    return;
+  }
+  cuidando = true;
+  new MutationObserver((cambios) => {
+    for (const cambio of cambios) {
+      if (cambio.type === 'attributes' && cambio.target instanceof Element) {
+        corregirModal(cambio.target);
+      }
+      for (const nodo of cambio.addedNodes) {
+        if (!(nodo instanceof Element)) continue;
+        corregirModal(nodo);
+        nodo.querySelectorAll('[aria-modal]').forEach(corregirModal);
+      }
+    }
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['role', 'aria-modal'],
+  });
+}

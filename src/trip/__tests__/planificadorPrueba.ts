@@ -23,6 +23,8 @@ export type Geografia = {
   direcciones?: Record<string, string>;
   /** The operator's reply to "/api/lineasCercanas". */
   cercanos?: Contestacion;
+  /** The operator's reply to "api/paradaCercana". */
+  paradaCercana?: Contestacion;
 };
 
 const sinResultado = json({ status: 'ZERO_RESULTS', results: [] });
@@ -33,6 +35,7 @@ export function geografia({
   puntos = {},
   direcciones = {},
   cercanos = json({ data: [] }),
+  paradaCercana = json({ success: true, data: null }),
 }: Geografia): Programa {
   return ({ ruta }) => {
     const url = new URL(`http://local${ruta}`);
@@ -55,6 +58,7 @@ export function geografia({
       return texto ? json({ status: 'OK', results: [{ formatted_address: texto }] }) : sinResultado;
     }
     if (ruta === '//api/lineasCercanas') return cercanos;
+    if (ruta === '/api/paradaCercana') return paradaCercana;
     return json({}, 404);
   };
 }
@@ -114,7 +118,10 @@ export function dependenciasPrueba(
     dependencias: {
       ubicacion,
       getCercanos: api.getCercanos,
+      getParadaCercana: api.getParadaCercana,
       almacen: almacenClaveValor,
+      // The network's return is announced by each test that needs it.
+      alVolverLaRed: () => () => undefined,
       alerta: (titulo, mensaje) => registro.alertas.push([titulo, mensaje]),
       ocultarTeclado: () => {
         registro.tecladoOculto += 1;
