@@ -52,7 +52,9 @@ export class Predicciones {
   private tomando?: Promise<Aprendizaje>;
   private ultimoTick = Number.NaN;
   private ultimoGuardado = performance.now();
-  private enCurso?: Promise<void>;
+  /** The looks asked for, one after another: two at once could leave the older table last. */
+  private cola: Promise<void> = Promise.resolve();
+  private pendientes = 0;
   private temporizador?: NodeJS.Timeout;
   private ultimoCalculoMs = 0;
 
@@ -65,17 +67,26 @@ export class Predicciones {
 
   iniciar(): void {
     this.temporizador = setInterval(() => {
-      this.enCurso ??= this.paso()
-        .catch((error: unknown) =>
-          this.opciones.registro.warn({ motivo: mensajeDe(error) }, 'Predicciones: falló un paso'),
-        )
-        .finally(() => (this.enCurso = undefined));
+      if (this.pendientes > 0) return;
+      this.paso().catch((error: unknown) =>
+        this.opciones.registro.warn({ motivo: mensajeDe(error) }, 'Predicciones: falló un paso'),
+      );
     }, VIGILANCIA_MS);
     this.temporizador.unref();
   }
 
-  /** One look: a tick when one is due (writer), a new table when there is one (the others). */
-  async paso(): Promise<void> {
+  /**
+   * One look: a tick when one is due (writer), a new table when there is one (the others).
+   * A look asked for while another runs comes after it.
+   */
+  paso(): Promise<void> {
+    this.pendientes += 1;
+    const esta = this.cola.then(() => this.mirar()).finally(() => (this.pendientes -= 1));
+    this.cola = esta.catch(() => undefined);
+    return esta;
+  }
+
+  private async mirar(): Promise<void> {
     const { flota } = this.opciones;
     if (flota.esEscritor) await this.escribir();
     else {
@@ -174,7 +185,7 @@ export class Predicciones {
 
   async cerrar(): Promise<void> {
     clearInterval(this.temporizador);
-    await this.enCurso;
+    await this.cola;
     if (this.aprendizaje !== undefined) await this.guardar();
   }
 }
