@@ -105,7 +105,10 @@ test('a rider taps a stop of a shown line and sees its next buses, which then co
     // same corner), the one whose sheet lists the bus.
     let elegido = null;
     for (const candidato of await busesConParadaCercana()) {
-      const bus = pagina.getByRole('button', { name: `Unidad ${candidato.unidad}`, exact: true });
+      const bus = pagina.getByRole('button', {
+        name: `Línea ${LINEA}, unidad ${candidato.unidad}`,
+        exact: true,
+      });
       if ((await bus.count()) === 0) continue;
       await bus.focus();
       await bus.press('Enter');
