@@ -1,11 +1,26 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import notas from './src/info/versiones.json';
+
 // Deployment settings are read from the build's environment, never written here.
 const entorno = (nombre: string): string => process.env[nombre]?.trim() ?? '';
 
-// One version and one build number for both phone builds and the web build's about screen.
-const version = '1.0.0';
-const numeroCompilacion = 1;
+/**
+ * The version and build number of the newest release note ("Versión 2.3.0 (18) (10/06/2020)"):
+ * one place for both phone builds, the web build's about screen and the notes themselves.
+ */
+export function versionDeNotas(titulos: readonly string[]): {
+  version: string;
+  compilacion: number;
+} {
+  const hallada = /Versión (\d+(?:\.\d+)*) \((\d+)\)/.exec(titulos[0] ?? '');
+  if (!hallada?.[1] || !hallada[2]) {
+    throw new Error(`The newest release note names no version and build: "${titulos[0] ?? ''}"`);
+  }
+  return { version: hallada[1], compilacion: Number(hallada[2]) };
+}
+
+const { version, compilacion: numeroCompilacion } = versionDeNotas(notas.map((n) => n.titulo));
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

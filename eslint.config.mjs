@@ -138,6 +138,35 @@ export default [
     },
   },
   {
+    // The first page carries the reply shapes as plain JSON, not the schema library that writes
+    // them: app code takes only types from the contract's root and from the forms written with
+    // it, and its values from the light entries (forma, rutas, validaciones).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/api/formasContrato.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ruvo/protocolo',
+              allowTypeImports: true,
+              message:
+                'Its root brings the schema library into the bundle: import from @ruvo/protocolo/forma, /rutas or /validaciones.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/formasContrato'],
+              allowTypeImports: true,
+              message: 'Check replies against formasRespuesta (plain JSON), not the builder forms.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The protocol's contract sits at the bottom beside src/config: every layer and the server
     // may import it, and it imports nothing of either.
     files: ['packages/protocolo/**/*.ts'],

@@ -12,3 +12,8 @@ jest.mock(
 // Fonts are files the native side loads; here every font counts as loaded, so icons draw at once
 // instead of updating after the test has moved on.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Drafts live in memory while the app runs: each test is a fresh run of the app.
+afterEach(() => {
+  (require('@/common/borradores') as { borrarBorradores(): void }).borrarBorradores();
+});

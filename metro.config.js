@@ -11,16 +11,33 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
-// The app's settings (EXPO_PUBLIC_*) reach the bundle through transforms the cache does not
-// key on them: a build with other settings would take the old ones from the cache. Each set of
-// settings gets a cache of its own.
+// On the web, a module runs when its first export is used rather than when it is imported: the
+// first screen's task then runs only the code that screen draws with.
+const opcionesTransformacion = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entradas, opciones, ...resto) => {
+  const base = await opcionesTransformacion(entradas, opciones, ...resto);
+  return opciones.platform === 'web'
+    ? { ...base, transform: { ...base.transform, inlineRequires: true } }
+    : base;
+};
+
+// The app's settings (EXPO_PUBLIC_*) and its configuration (app.config.ts, with the version it
+// takes from the release notes) reach the bundle through transforms the cache does not key on:
+// a build with others would take the old ones from the cache, also one made by another checkout
+// of the app on the same machine (the cache lives in the system's temporary folder). Each set of
+// settings and configuration gets a cache of its own.
 const ajustes = Object.entries(process.env)
   .filter(([clave, valor]) => clave.startsWith('EXPO_PUBLIC_') && valor)
   .sort(([a], [b]) => a.localeCompare(b));
-if (ajustes.length) {
-  const huella = createHash('sha256').update(JSON.stringify(ajustes)).digest('hex').slice(0, 12);
-  config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-${huella}`) })];
+const huella = createHash('sha256').update(JSON.stringify(ajustes));
+for (const archivo of ['app.config.ts', 'src/info/versiones.json']) {
+  huella.update(fs.readFileSync(path.join(__dirname, archivo)));
 }
+config.cacheStores = [
+  new FileStore({
+    root: path.join(os.tmpdir(), `metro-cache-${huella.digest('hex').slice(0, 12)}`),
+  }),
+];
 
 // The schema library's ES-module build names an export `Object`, and the bundle's module
 // transform then breaks `Object.defineProperty` inside it: bundles take its CommonJS build.

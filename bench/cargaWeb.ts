@@ -20,13 +20,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { tabla } from './medir.ts';
-import { esRutaProtocolo } from '../server/src/web/esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../server/src/lib/esRutaProtocolo.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const OBJETIVO_PRIMERA_KB = 450;
 const OBJETIVO_SEGUNDA_KB = 20;
-const OBJETIVOS_LIGHTHOUSE = { rendimiento: 0.98, interactivoMs: 5000, indiceVelocidadMs: 2500 };
+const OBJETIVOS_LIGHTHOUSE = {
+  rendimiento: 0.98,
+  interactivoMs: 5000,
+  indiceVelocidadMs: 2500,
+  bloqueoMs: 150,
+};
 const PASADAS_LIGHTHOUSE = 3;
 /** Quiet this long on the relay: the page has fetched all it fetches by itself. */
 const CALMA_MS = 1500;
@@ -34,7 +39,7 @@ const CALMA_MS = 1500;
 type Proceso = { url: string; cerrar(): Promise<void> };
 
 /** The server as `npm start` runs it, on a free port, over a throw-away database. */
-async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
+export async function iniciarServidor(dirWeb: string, entrada: string): Promise<Proceso> {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'ruvo-bench-web-'));
   const hijo: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entrada], {
     cwd: raiz,
@@ -217,12 +222,20 @@ export async function medirVisitas(
     const pagina = await ctx.newPage();
     await pagina.goto(relevoApp.url);
     await mapaListo(pagina);
-    // Once installed, the worker has fetched its copies: all of that is the first visit's.
+    // A little later the worker keeps the other screens too, in the background: all of that
+    // is the first visit's.
     if (existsSync(path.join(dirWeb, 'sw.js'))) {
-      await pagina.evaluate(
-        () =>
-          (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker
-            ?.ready,
+      // Read in the page, as a string: the bench's own types know no service worker caches.
+      await pagina.waitForFunction(
+        `(async () => {
+          for (const nombre of await caches.keys()) {
+            const claves = await (await caches.open(nombre)).keys();
+            if (claves.some((c) => /\\/pantallasSecundarias-[0-9a-f]+\\.js$/.test(c.url))) return true;
+          }
+          return false;
+        })()`,
+        undefined,
+        { timeout: 30_000, polling: 200 },
       );
     }
     await relevoApp.calma();
@@ -396,14 +409,20 @@ function perdidas(informe: InformeLighthouse, categoria: string): string[] {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
-export async function benchCargaWeb(): Promise<boolean> {
+/** The web build brought up to date, and the system's Chromium to load it in. */
+export async function webConstruida(): Promise<{ lanzarChromium: () => Promise<Browser> }> {
   const { construirWeb } = (await import(
     pathToFileURL(path.join(raiz, 'scripts/build-web.mjs')).href
   )) as { construirWeb: () => Promise<boolean> };
-  const { lanzarChromium } = (await import(
-    pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href
-  )) as { lanzarChromium: () => Promise<Browser> };
+  const chromium = (await import(pathToFileURL(path.join(raiz, 'scripts/chromium.mjs')).href)) as {
+    lanzarChromium: () => Promise<Browser>;
+  };
   await construirWeb();
+  return chromium;
+}
+
+export async function benchCargaWeb(): Promise<boolean> {
+  const { lanzarChromium } = await webConstruida();
   const dirWeb = path.join(raiz, 'dist');
   const dirBlanca = await construirBlanca();
 
@@ -421,7 +440,7 @@ export async function benchCargaWeb(): Promise<boolean> {
     ['visit', 'app files', 'protocol', 'all', 'floor', 'ratio', 'target'],
     [
       [
-        'first (with the service worker’s copies)',
+        'first (with the service worker’s copies, the other screens’ too)',
         kb(primera.app),
         kb(primera.protocolo),
         kb(total),
@@ -466,6 +485,8 @@ export async function benchCargaWeb(): Promise<boolean> {
       informes.push(uno);
     }
     const rendimiento = (i: InformeLighthouse) => i.categories.performance?.score ?? 0;
+    // In the order they ran, for the spread; the figures are the median run's.
+    const porOrden = [...informes];
     const informe = informes.sort((a, b) => rendimiento(a) - rendimiento(b))[
       Math.floor(informes.length / 2)
     ];
@@ -476,7 +497,8 @@ export async function benchCargaWeb(): Promise<boolean> {
       const ms = (a: string) => informe.audits[a]?.numericValue ?? NaN;
       tabla(
         `Lighthouse, mobile (simulated slow 4G, 4× CPU), first visit: the median of ${informes.length} runs ` +
-          `(performance ${informes.map((i) => rendimiento(i).toFixed(2)).join(', ')})`,
+          `(performance ${porOrden.map((i) => rendimiento(i).toFixed(2)).join(', ')}; ` +
+          `total blocking time ${porOrden.map((i) => (i.audits['total-blocking-time']?.numericValue ?? NaN).toFixed(0)).join(', ')} ms)`,
         ['figure', 'value', 'target'],
         [
           [
@@ -496,7 +518,11 @@ export async function benchCargaWeb(): Promise<boolean> {
             ms('interactive').toFixed(0),
             `≤ ${OBJETIVOS_LIGHTHOUSE.interactivoMs}`,
           ],
-          ['total blocking time (ms)', ms('total-blocking-time').toFixed(0), ''],
+          [
+            'total blocking time (ms)',
+            ms('total-blocking-time').toFixed(0),
+            `≤ ${OBJETIVOS_LIGHTHOUSE.bloqueoMs}`,
+          ],
           ['accessibility', puntos('accessibility').toFixed(2), '1.00'],
           ['best practices', puntos('best-practices').toFixed(2), '1.00 where tiles load'],
           ['SEO', puntos('seo').toFixed(2), '≥ 0.95'],
@@ -510,6 +536,7 @@ export async function benchCargaWeb(): Promise<boolean> {
         puntos('performance') >= OBJETIVOS_LIGHTHOUSE.rendimiento &&
         ms('interactive') <= OBJETIVOS_LIGHTHOUSE.interactivoMs &&
         ms('speed-index') <= OBJETIVOS_LIGHTHOUSE.indiceVelocidadMs &&
+        ms('total-blocking-time') <= OBJETIVOS_LIGHTHOUSE.bloqueoMs &&
         puntos('accessibility') >= 1 &&
         puntos('seo') >= 0.95;
     }

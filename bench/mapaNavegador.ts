@@ -26,7 +26,8 @@ const PERIODO_MS = 10_000;
 const PASO_MS = 1_000;
 const ARRANQUES = 5;
 const MOVIDOS_MINIMO = 0.9;
-const OBJETIVO_REDIBUJO_MS = 16;
+const OBJETIVO_REDIBUJO_MS = 8;
+const OBJETIVO_REDIBUJO_P90_MS = 12;
 const OBJETIVO_CRECIMIENTO = 0.1;
 
 /** Milliseconds from the reply read, to the app's end, to layout done; the frame; the whole. */
@@ -108,7 +109,7 @@ async function arranques(navegador: Browser, url: string) {
   return { blanca, mapa };
 }
 
-const colectivos = (pagina: Page) => pagina.getByRole('button', { name: /^Unidad / });
+const colectivos = (pagina: Page) => pagina.getByRole('button', { name: /^Línea [^,]+, unidad / });
 
 async function esperarColectivos(pagina: Page, cuantos: number): Promise<void> {
   const limite = Date.now() + 15_000;
@@ -242,13 +243,18 @@ export async function benchMapaNavegador(): Promise<boolean> {
     };
     const de = (lista: Lectura[], parte: (l: Lectura) => number) => lista.map(parte);
     const partes: [string, (l: Lectura) => number, string?][] = [
-      ['redraw after a poll (sum of the next three)', trabajo, `≤ ${OBJETIVO_REDIBUJO_MS}`],
+      [
+        'redraw after a poll (sum of the next three)',
+        trabajo,
+        `≤ ${OBJETIVO_REDIBUJO_MS}, p90 ≤ ${OBJETIVO_REDIBUJO_P90_MS}`,
+      ],
       ["1. the app's handling: reply read → next task", (l) => l.app],
       ['2. style and layout of its changes', (l) => l.js - l.app],
       ['3. the next frame: its callbacks → next task', (l) => l.cuadro],
       ['reply read → frame done, the wait for it included', (l) => l.hastaPintar],
     ];
     const redibujo = percentil(de(movidas, trabajo), 50);
+    const redibujoP90 = percentil(de(movidas, trabajo), 90);
     const crecimiento = heap100.usado / heap10.usado - 1;
     const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
 
@@ -293,7 +299,11 @@ export async function benchMapaNavegador(): Promise<boolean> {
       ],
     );
     console.log(`  heap growth from 10 to ${RONDAS} polls: ${(crecimiento * 100).toFixed(1)} %`);
-    return redibujo <= OBJETIVO_REDIBUJO_MS && crecimiento <= OBJETIVO_CRECIMIENTO;
+    return (
+      redibujo <= OBJETIVO_REDIBUJO_MS &&
+      redibujoP90 <= OBJETIVO_REDIBUJO_P90_MS &&
+      crecimiento <= OBJETIVO_CRECIMIENTO
+    );
   } finally {
     await navegador?.close();
     await operador.cerrar();

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { esRutaProtocolo } from '../server/src/web/esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../server/src/lib/esRutaProtocolo.ts';
 
 const RUMBOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'] as const;
 

@@ -144,7 +144,8 @@ async function rutaLlegadas(): Promise<number> {
     const paradas = [
       ...new Set(
         (viajes.entity ?? []).flatMap((e) =>
-          (e.trip_update.stop_time_update ?? []).slice(0, 3).map((p) => Number(p.stop_id)),
+          // The GTFS feed names the demo's stops "P<id>".
+          (e.trip_update.stop_time_update ?? []).slice(0, 3).map((p) => Number(p.stop_id.slice(1))),
         ),
       ),
     ].slice(0, 200);

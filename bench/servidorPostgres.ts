@@ -15,10 +15,26 @@ const CONEXIONES = 16;
 const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
 const HILOS = 4;
+/** Rounds of every route between the floor's slices; each figure is their median. */
+const RONDAS = 5;
+const DURACION_RONDA_MS = 600;
+const CALENTAMIENTO_RONDA_MS = 250;
+
+type Tiempos = { duracionMs: number; calentamientoMs: number };
+const CARGA_LARGA: Tiempos = { duracionMs: DURACION_MS, calentamientoMs: CALENTAMIENTO_MS };
+const CARGA_RONDA: Tiempos = {
+  duracionMs: DURACION_RONDA_MS,
+  calentamientoMs: CALENTAMIENTO_RONDA_MS,
+};
 
 export type Carga = { ruta: string; cuerpos?: object[] };
 
-export function medir(bases: string[], carga: Carga, hilos: number): Promise<number> {
+export function medir(
+  bases: string[],
+  carga: Carga,
+  hilos: number,
+  tiempos: Tiempos = CARGA_LARGA,
+): Promise<number> {
   return Promise.all(
     Array.from(
       { length: hilos },
@@ -29,8 +45,7 @@ export function medir(bases: string[], carga: Carga, hilos: number): Promise<num
               base: bases[i % bases.length],
               ...carga,
               conexiones: CONEXIONES,
-              duracionMs: DURACION_MS,
-              calentamientoMs: CALENTAMIENTO_MS,
+              ...tiempos,
             },
           });
           hilo.once('message', resolver);
@@ -99,8 +114,16 @@ async function post(base: string, ruta: string, cuerpo: object): Promise<unknown
   return r.json();
 }
 
-/** Each route's requests per second and its ratio to the floor of the same process. */
-async function rutas(base: string): Promise<Map<string, { porSegundo: number; ratio: number }>> {
+type Medida = { porSegundo: number; ratio: number; ratios: number[] };
+
+const mediana = (valores: readonly number[]) =>
+  [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)] ?? NaN;
+
+/**
+ * Each route's requests per second and its ratio to the floor of the same process: in rounds,
+ * each route between two slices of the floor, the median of the rounds.
+ */
+async function rutas(base: string): Promise<Map<string, Medida>> {
   const login = (await post(base, 'api/users/login_usuario', {
     email: 'demo@ruvo.com.py',
     password: 'ruvo1234',
@@ -142,14 +165,28 @@ async function rutas(base: string): Promise<Map<string, { porSegundo: number; ra
     ],
   ];
   const piso = { ruta: 'healthz' };
-  const resultado = new Map<string, { porSegundo: number; ratio: number }>();
-  let antes = await medir([base], piso, 1);
-  resultado.set('GET /healthz (floor)', { porSegundo: antes, ratio: 1 });
-  for (const [nombre, carga] of cargas) {
-    const porSegundo = await medir([base], carga, 1);
-    const despues = await medir([base], piso, 1);
-    resultado.set(nombre, { porSegundo, ratio: porSegundo / ((antes + despues) / 2) });
-    antes = despues;
+  const pisos: number[] = [];
+  const porRuta = new Map<string, { porSegundo: number[]; ratios: number[] }>(
+    cargas.map(([nombre]) => [nombre, { porSegundo: [], ratios: [] }]),
+  );
+  for (let ronda = 0; ronda < RONDAS; ronda += 1) {
+    let antes = await medir([base], piso, 1, CARGA_RONDA);
+    pisos.push(antes);
+    for (const [nombre, carga] of cargas) {
+      const porSegundo = await medir([base], carga, 1, CARGA_RONDA);
+      const despues = await medir([base], piso, 1, CARGA_RONDA);
+      pisos.push(despues);
+      const medidas = porRuta.get(nombre)!;
+      medidas.porSegundo.push(porSegundo);
+      medidas.ratios.push(porSegundo / ((antes + despues) / 2));
+      antes = despues;
+    }
+  }
+  const resultado = new Map<string, Medida>([
+    ['GET /healthz (floor)', { porSegundo: mediana(pisos), ratio: 1, ratios: [1] }],
+  ]);
+  for (const [nombre, { porSegundo, ratios }] of porRuta) {
+    resultado.set(nombre, { porSegundo: mediana(porSegundo), ratio: mediana(ratios), ratios });
   }
   return resultado;
 }
@@ -181,14 +218,20 @@ export async function benchServidorPostgres(): Promise<boolean> {
     hijos.push(uno.hijo);
     const porPostgres = await rutas(uno.url);
 
+    const rango = (valores: readonly number[]) =>
+      valores.length < 2
+        ? ''
+        : `${Math.min(...valores).toFixed(2)}–${Math.max(...valores).toFixed(2)}`;
     const filas = [...porSqlite].map(([nombre, s]) => {
-      const p = porPostgres.get(nombre) ?? { porSegundo: 0, ratio: 0 };
+      const p = porPostgres.get(nombre) ?? { porSegundo: 0, ratio: 0, ratios: [] };
       return [
         nombre,
         s.porSegundo.toFixed(0),
         s.ratio.toFixed(2),
+        rango(s.ratios),
         p.porSegundo.toFixed(0),
         p.ratio.toFixed(2),
+        rango(p.ratios),
         (p.ratio / s.ratio).toFixed(2),
       ];
     });
@@ -201,9 +244,18 @@ export async function benchServidorPostgres(): Promise<boolean> {
     );
     tabla(
       `one server process on SQLite and on PostgreSQL, ${CONEXIONES} keep-alive connections, ` +
-        `${DURACION_MS / 1000} s a route`,
-      ['route', 'SQLite req/s', 'ratio', 'PostgreSQL req/s', 'ratio', 'PG/SQLite', ''],
-      filas.map((f) => [...f, '']),
+        `${RONDAS} rounds of ${DURACION_RONDA_MS / 1000} s a route between the floor's (medians)`,
+      [
+        'route',
+        'SQLite req/s',
+        'ratio',
+        'rounds',
+        'PostgreSQL req/s',
+        'ratio',
+        'rounds',
+        'PG/SQLite',
+      ],
+      filas,
     );
     console.log(
       `  targets: positions PG/SQLite ≥ 0.90 (${posiciones.toFixed(2)}), ` +

@@ -11,7 +11,8 @@ async function principal(): Promise<void> {
     leerAjustes({
       HOST: '127.0.0.1',
       PORT: '0',
-      RUVO_DB: ':memory:',
+      // A file when the bench needs one (another program's lock on it).
+      RUVO_DB: process.env.RUVO_DB ?? ':memory:',
       // Set by the PostgreSQL bench: the shared database instead of the memory one.
       RUVO_DATABASE_URL: process.env.RUVO_DATABASE_URL,
       LOG_LEVEL: 'silent',
@@ -21,6 +22,7 @@ async function principal(): Promise<void> {
       // The predictions bench runs the fleet's clock faster, to learn within seconds.
       RUVO_RELOJ_RITMO: process.env.RUVO_RELOJ_RITMO,
       RUVO_FLOTA: process.env.RUVO_FLOTA,
+      RUVO_LIMITE_CONTACTO: process.env.RUVO_LIMITE_CONTACTO,
     }),
   );
   const enviar = (mensaje: object) => process.send?.(mensaje);

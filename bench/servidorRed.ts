@@ -14,9 +14,13 @@ const CONEXIONES = 16;
 const DURACION_MS = 1500;
 const CALENTAMIENTO_MS = 500;
 // Rounds of positions and points of sale, each ratio taken against the floor measured in
-// slices alternating with the route's: other work on the machine drifts over seconds.
-const RONDAS = 3;
+// slices alternating with the route's: other work on the machine drifts over seconds. The
+// figure is their median, and every round must reach the target.
+const RONDAS = 5;
 const TRAMOS = 6;
+/** Ratios to /healthz every round must reach. */
+const OBJETIVO_POSICIONES = 0.6;
+const OBJETIVO_PUNTOS_VENTA = 0.35;
 
 // The costliest place search the server's fuzz pass records: the longest text it reads, of
 // short words and connectors.
@@ -373,7 +377,7 @@ export async function benchServidorRed(): Promise<boolean> {
           percentil(latenciasDe('posiciones'), 99).toFixed(2),
           ratioPosiciones.toFixed(2),
           rango(ratios('posiciones')),
-          '≥ 0.5',
+          `≥ ${OBJETIVO_POSICIONES}`,
         ],
         [
           'POST bus/puntosVenta with lat/lon (50 nearest)',
@@ -382,7 +386,7 @@ export async function benchServidorRed(): Promise<boolean> {
           percentil(latenciasDe('puntosVenta'), 99).toFixed(2),
           ratioPuntos.toFixed(2),
           rango(ratios('puntosVenta')),
-          '≥ 0.3',
+          `≥ ${OBJETIVO_PUNTOS_VENTA}`,
         ],
         [
           `GET mapa/{z}/{x}/{y}.mvt (${teselas.length} tiles of zooms 12–16, made once)`,
@@ -442,8 +446,8 @@ export async function benchServidorRed(): Promise<boolean> {
     // Every round on target, not only their median.
     return (
       fallidas === 0 &&
-      ratios('posiciones').every((r) => r >= 0.5) &&
-      ratios('puntosVenta').every((r) => r >= 0.3) &&
+      ratios('posiciones').every((r) => r >= OBJETIVO_POSICIONES) &&
+      ratios('puntosVenta').every((r) => r >= OBJETIVO_PUNTOS_VENTA) &&
       ratios('teselas').every((r) => r >= 0.5) &&
       p50 <= 5 &&
       dentroDelDoble(conLimite)

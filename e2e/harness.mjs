@@ -1,5 +1,6 @@
 // Shared pieces of the browser journeys: the reference server on a free port with a fresh
 // database, the system's Chromium, and a screenshot of each journey's end.
+import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,33 @@ export async function abrirPagina(opciones = {}) {
     cerrar: () => navegador.close(),
   };
 }
+
+/**
+ * A journey in a fresh browser, so each starts as a first run, closed at its end; the page must
+ * throw nothing meanwhile.
+ */
+export async function recorrido(opciones, pasos) {
+  const navegador = await abrirPagina(opciones);
+  try {
+    await pasos(navegador);
+    assert.deepEqual(navegador.errores, []);
+  } finally {
+    await navegador.cerrar();
+  }
+}
+
+/** The screens besides the map, by web address, with the title their header shows. */
+export const PANTALLAS_SECUNDARIAS = Object.freeze([
+  ['registro', 'Registrarse'],
+  ['login', 'Iniciar Sesión'],
+  ['contacto', 'Contacto'],
+  ['acerca-de', 'Acerca de Ruvo GPS'],
+  ['novedades', 'Novedades'],
+  ['perfil', 'Mi Cuenta'],
+  ['asociar', 'Asociar Tarjeta'],
+  ['eliminar', 'Eliminar Tarjeta'],
+  ['historial-viajes', 'Consultar Movimientos'],
+]);
 
 /** Moves the app to an address the way a link inside the page does, without reloading it. */
 export async function irADireccion(pagina, camino) {

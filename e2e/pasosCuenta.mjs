@@ -1,34 +1,7 @@
 // Steps of the account journeys: axe-core over what is on screen, and the demo outbox.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
-const fuenteAxe = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/** The WCAG 2.2 A and AA rules. */
-const NORMAS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
-
-/** Runs axe-core over the page as it is now and fails on any violation, naming where. */
-export async function sinViolaciones(pagina, donde) {
-  const cargado = await pagina.evaluate(() => typeof window.axe === 'object');
-  // Evaluated through the debugger rather than as a script tag, which the page's CSP refuses.
-  if (!cargado) await pagina.evaluate(fuenteAxe);
-  const violaciones = await pagina.evaluate(async (normas) => {
-    const resultado = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: normas },
-      resultTypes: ['violations'],
-    });
-    return resultado.violations.map((v) => ({
-      regla: v.id,
-      ayuda: v.help,
-      nodos: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-  }, NORMAS);
-  assert.deepEqual(violaciones, [], `axe en ${donde}:\n${JSON.stringify(violaciones, null, 2)}`);
-}
+export { revisarAxe } from './axe.mjs';
 
 /** The outbox's messages to `para`, newest first. */
 export async function buzon(url, para) {

@@ -2,32 +2,10 @@
 // app stores it, the server's outbox, and the app's own configuration.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
 import { raiz } from './harness.mjs';
 
-const require = createRequire(import.meta.url);
-// Evaluated rather than added as a script tag: the app's pages allow no inline scripts.
-const codigoAxe = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Runs axe on the page (or inside `selector`) against WCAG 2.2 A and AA; fails on a violation. */
-export async function revisarAxe(pagina, que, selector) {
-  if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.evaluate(codigoAxe);
-  const violaciones = await pagina.evaluate(async (contexto) => {
-    const resultado = await window.axe.run(contexto ?? document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return resultado.violations.map((v) => ({
-      id: v.id,
-      ayuda: v.help,
-      nodos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-  }, selector);
-  if (violaciones.length > 0) {
-    assert.fail(`axe en ${que}:\n${JSON.stringify(violaciones, null, 2)}`);
-  }
-}
+export { revisarAxe } from './axe.mjs';
 
 export const CUENTA_DEMO = { email: 'demo@ruvo.com.py', password: 'ruvo1234' };
 

@@ -1,8 +1,6 @@
 // Steps and readings of the map screen shared by the browser journeys. Controls are found as a
 // screen reader finds them; what the map draws is read from Leaflet's own markers and paths.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
 /** Polls until `leer` gives a value that `cumple` accepts, and returns it; fails after `ms`. */
 export async function esperar(leer, cumple, que, ms = 15_000) {
@@ -74,13 +72,13 @@ export async function elegirLinea(pagina, fila, empresa) {
 export const botonLinea = (pagina, nombre) =>
   pagina.getByRole('button', { name: nombre, exact: true });
 
-export const colectivos = (pagina) => pagina.getByRole('button', { name: /^Unidad / });
+export const colectivos = (pagina) => pagina.getByRole('button', { name: /^Línea [^,]+, unidad / });
 
 /** Each bus marker: its unit, picture file and opacity. */
 export async function leerColectivos(pagina) {
   return colectivos(pagina).evaluateAll((marcas) =>
     marcas.map((m) => ({
-      unidad: (m.getAttribute('alt') ?? '').replace(/^Unidad /, ''),
+      unidad: (m.getAttribute('alt') ?? '').replace(/^Línea [^,]+, unidad /, ''),
       imagen: m.getAttribute('src') ?? '',
       opacidad: Number(getComputedStyle(m).opacity),
     })),
@@ -108,36 +106,7 @@ export async function contarPuntosVenta(pagina) {
   return (await puntosVenta(pagina).count()) + grupos.reduce((a, b) => a + b, 0);
 }
 
-const require = createRequire(import.meta.url);
-// Evaluated rather than added as a script tag: the app's pages allow no inline scripts.
-const codigoAxe = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Runs axe on the page against WCAG 2.2 A and AA and fails on any violation. */
-export async function revisarAxe(pagina, que) {
-  if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.evaluate(codigoAxe);
-  const violaciones = await pagina.evaluate(async () => {
-    const resultado = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    // Buses and shops stand where they are on the map: their place is what they say, so pins
-    // that crowd at a terminal fall under the target size's exception for what is essential.
-    const esMarcador = (n) =>
-      n.target.length === 1 && document.querySelector(n.target[0])?.closest('.leaflet-marker-pane');
-    return resultado.violations
-      .map((v) => ({
-        ...v,
-        nodes: v.id === 'target-size' ? v.nodes.filter((n) => !esMarcador(n)) : v.nodes,
-      }))
-      .filter((v) => v.nodes.length > 0)
-      .map((v) => ({
-        id: v.id,
-        ayuda: v.help,
-        nodos: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-      }));
-  });
-  if (violaciones.length > 0)
-    assert.fail(`axe en ${que}:\n${JSON.stringify(violaciones, null, 2)}`);
-}
+export { revisarAxe } from './axe.mjs';
 
 export async function leerOpacidades(localizador) {
   return localizador.evaluateAll((marcas) =>

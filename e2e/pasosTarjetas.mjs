@@ -1,47 +1,10 @@
 // Steps of the card journeys: a login written as the app stores it, axe on each screen and
 // dialog, and the demo outbox.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
-import { raiz } from './harness.mjs';
 import { publicar } from './pasosMapa.mjs';
 
-const axe = readFileSync(path.join(raiz, 'node_modules/axe-core/axe.min.js'), 'utf8');
-
-/**
- * Runs axe-core over the page as it is (WCAG 2.x A and AA rules) and fails on any violation,
- * naming the rule and the elements.
- */
-export async function revisarAxe(pagina, que) {
-  // Text still fading in or out (a floating label, a notice) counts as faint: wait until
-  // nothing fades.
-  const opacidades = () =>
-    pagina.evaluate(() =>
-      [...document.querySelectorAll('[style*="opacity"]')]
-        .map((n) => getComputedStyle(n).opacity)
-        .join(),
-    );
-  let antes = await opacidades();
-  for (let intento = 0; intento < 50; intento += 1) {
-    await pagina.waitForTimeout(150);
-    const ahora = await opacidades();
-    if (ahora === antes) break;
-    antes = ahora;
-  }
-  // Evaluated through the debugging protocol: the page's own content policy refuses inline scripts.
-  if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.evaluate(axe);
-  const violaciones = await pagina.evaluate(async () => {
-    const resultado = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    });
-    return resultado.violations.map((v) => ({
-      regla: v.id,
-      nodos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
-    }));
-  });
-  assert.deepEqual(violaciones, [], `axe en ${que}`);
-}
+export { revisarAxe } from './axe.mjs';
 
 export const DEMO = 'demo@ruvo.com.py';
 export const DEMO_2 = 'demo2@ruvo.com.py';

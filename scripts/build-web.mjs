@@ -67,6 +67,21 @@ function configuracionCambiada() {
   return statSync(path.join(raiz, 'app.config.ts')).mtimeMs > statSync(indice).mtimeMs;
 }
 
+/** The reply shapes as plain JSON from the contract's schemas (scripts/formasPlanas.ts). */
+function escribirFormasPlanas() {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(raiz, 'scripts/formasPlanas.ts')],
+      { cwd: raiz, stdio: 'inherit' },
+    );
+    hijo.on('error', reject);
+    hijo.on('exit', (codigo) =>
+      codigo === 0 ? resolve() : reject(new Error(`scripts/formasPlanas.ts failed (${codigo})`)),
+    );
+  });
+}
+
 /**
  * `salida` is another folder to build into (always built; the default dist/ only when needed),
  * `entorno` settings to build with on top of the process's own.
@@ -76,6 +91,7 @@ export async function construirWeb({ forzar = false, salida = dist, entorno = {}
   if (!forzar && !propia && !necesitaConstruir()) return false;
   const enFrio = !propia && configuracionCambiada();
   console.log('Building the web app (expo export --platform web)…');
+  await escribirFormasPlanas();
   await prepararFuentesWeb();
   const codigo = await new Promise((resolve, reject) => {
     const hijo = spawn(
@@ -106,9 +122,13 @@ export async function construirWeb({ forzar = false, salida = dist, entorno = {}
     hijo.on('exit', (code) => resolve(code ?? 1));
   });
   if (codigo !== 0) throw new Error(`the web build failed (exit code ${codigo})`);
-  const { version, archivos, bytesPrecarga } = completarWeb(salida);
+  const { version, archivos, bytesPrecarga, archivosFondo, bytesFondo } = completarWeb(salida, {
+    ...process.env,
+    ...entorno,
+  });
+  const kb = (bytes) => Math.round(bytes / 1024);
   console.log(
-    `Service worker for build ${version}: ${archivos} files precached (${Math.round(bytesPrecarga / 1024)} KB before compression).`,
+    `Service worker for build ${version}: ${archivos} files precached (${kb(bytesPrecarga)} KB before compression), ${archivosFondo} more kept in the background (${kb(bytesFondo)} KB).`,
   );
   if (!propia) writeFileSync(sello, JSON.stringify(ajustesDeConstruccion()));
   return true;

@@ -28,13 +28,14 @@ const DIR_SCRIPTS = '_expo/static/js/web/';
 const HUELLA = /\.([0-9a-f]{32})(@\dx)?\.\w+$/;
 
 /**
- * What the service worker keeps from its install on: the app shell (the page, the scripts it
- * names and the map's chunk), its fonts and the pictures of the first screen. The screens loaded
- * on demand, and pictures only they show, are kept the first time they are used. Bus and
- * point-of-sale markers come with data from the server, so they are kept as they load rather
- * than all at once; the home-screen icons are the browser's to fetch.
+ * What the service worker keeps: from its install on, the app shell (the page, the scripts it
+ * names and the map's chunk), its fonts and the pictures of the first screen (`precarga`); once
+ * the first screen has settled, in the background, the screens loaded on demand and the
+ * pictures only they show (`fondo`), so that a visit without network opens every screen. Bus
+ * and point-of-sale markers come with data from the server, so they are kept as they load
+ * rather than all at once; the home-screen icons are the browser's to fetch.
  */
-function precargables(dir, lista) {
+function guardables(dir, lista) {
   const indice = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const esPrimera = (ruta) =>
     indice.includes(`/${ruta}`) ||
@@ -48,20 +49,24 @@ function precargables(dir, lista) {
     const quienes = scripts.filter((s) => codigo.get(s).includes(huella));
     return quienes.length > 0 && !quienes.some(esPrimera);
   };
-  return lista.filter(
+  const aGuardar = lista.filter(
     (ruta) =>
       !ruta.startsWith('.') &&
       !/\.(map|br|gz)$/.test(ruta) &&
-      !(codigo.has(ruta) && !esPrimera(ruta)) &&
-      !(ruta.startsWith('assets/') && soloDiferida(ruta)) &&
       !/^assets\/src\/img\/(bus|pv)\//.test(ruta) &&
       !/^iconos\/icono-(180|192|512)\.png$/.test(ruta) &&
       ruta !== 'sw.js' &&
       ruta !== 'metadata.json',
   );
+  const diferida = (ruta) =>
+    (codigo.has(ruta) && !esPrimera(ruta)) || (ruta.startsWith('assets/') && soloDiferida(ruta));
+  return {
+    precarga: aGuardar.filter((ruta) => !diferida(ruta)),
+    fondo: aGuardar.filter(diferida),
+  };
 }
 
-function trabajadorServicio(version, precarga) {
+function trabajadorServicio(version, precarga, fondo) {
   return `// Written by scripts/completarWeb.mjs for build ${version}; do not edit.
 'use strict';
 const VERSION = ${JSON.stringify(version)};
@@ -78,6 +83,7 @@ const TESELA_PROPIA = /^\\/mapa\\/\\d+\\/\\d+\\/\\d+\\.mvt$/;
 // When each kept tile was last seen, and its size.
 const INDICE_TESELAS = '/__indice-teselas';
 const PRECARGA = ${JSON.stringify(precarga)};
+const FONDO = ${JSON.stringify(fondo)};
 const INDICE = '/index.html';
 // A page from the network when it answers in time; the copy of this build when it does not.
 const ESPERA_RED_MS = 4000;
@@ -110,6 +116,25 @@ self.addEventListener('activate', (evento) => {
       })
       .then(() => self.clients.claim()),
   );
+});
+
+// The page asks for the rest once its first screen has settled: one file at a time, so the
+// rider's own requests keep the line; a file that does not come now is asked for next visit.
+async function guardarFondo() {
+  const cache = await caches.open(CACHE_APP);
+  for (const ruta of FONDO) {
+    if (await cache.match(ruta)) continue;
+    try {
+      const respuesta = await fetch(ruta);
+      if (respuesta.ok) await cache.put(ruta, respuesta);
+    } catch {
+      return;
+    }
+  }
+}
+
+self.addEventListener('message', (evento) => {
+  if (evento.data && evento.data.tipo === 'guardar-fondo') evento.waitUntil(guardarFondo());
 });
 
 function conPlazo(promesa, ms) {
@@ -256,7 +281,7 @@ self.addEventListener('fetch', (evento) => {
     evento.respondWith(pagina(solicitud));
     return;
   }
-  if (EMPAQUETADO.test(url.pathname) || PRECARGA.includes(url.pathname)) {
+  if (EMPAQUETADO.test(url.pathname) || PRECARGA.includes(url.pathname) || FONDO.includes(url.pathname)) {
     evento.respondWith(empaquetado(solicitud));
   }
 });
@@ -284,13 +309,56 @@ export function comprimir(dir, lista = archivos(dir)) {
 }
 
 /** Adds the service worker and the compressed variants to the build in `dir`. */
-export function completarWeb(dir) {
+// The app's own default (src/config/ajustesDespliegue.ts) when the build sets none.
+const TESELAS_POR_DEFECTO = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The origin of an address of the build's settings, as a content security policy names it; a
+ * tile template's "{s}" subdomain becomes "*". Undefined for an unset or unreadable one.
+ */
+function origenDe(direccion) {
+  const partes = /^(https?:\/\/)([^/?#]+)/i.exec(direccion?.trim() ?? '');
+  if (!partes) return undefined;
+  const [, esquema, anfitrion] = partes;
+  const comodin = anfitrion.replace(/^\{[a-z]+\}\./i, '*.');
+  return /[{}]/.test(comodin) ? undefined : `${esquema.toLowerCase()}${comodin.toLowerCase()}`;
+}
+
+/**
+ * The servers the built app talks to besides the one that serves it, for the server's content
+ * security policy (server/src/web/politicaContenido.ts): the operator's and place-search bases
+ * when set (unset, the app asks its own origin) and the tile server.
+ */
+export function origenesDeLaWeb(entorno) {
+  const servicios = [
+    'EXPO_PUBLIC_URL_BASE',
+    'EXPO_PUBLIC_URL_BASE_TEST',
+    'EXPO_PUBLIC_URL_GOOGLE_MAPS',
+  ].map((nombre) => origenDe(entorno[nombre]));
+  const plantilla = entorno.EXPO_PUBLIC_URL_TESELAS?.trim() || TESELAS_POR_DEFECTO;
+  const teselas = origenDe(plantilla);
+  if (teselas === undefined) {
+    console.warn(
+      `EXPO_PUBLIC_URL_TESELAS: the server of "${plantilla}" cannot be named in a content security policy; the web map will show no tiles`,
+    );
+  }
+  const unicos = (lista) => [...new Set(lista.filter((o) => o !== undefined))];
+  return { servicios: unicos(servicios), teselas: unicos([teselas]) };
+}
+
+/** After `expo export` into `dir`, built with the settings of `entorno`. */
+export function completarWeb(dir, entorno = process.env) {
+  writeFileSync(path.join(dir, '.origenes.json'), JSON.stringify(origenesDeLaWeb(entorno)));
   const lista = archivos(dir).filter((ruta) => !/\.(br|gz)$/.test(ruta) && ruta !== 'sw.js');
-  const precarga = precargables(dir, lista).map((ruta) => `/${ruta}`);
+  const guardadas = guardables(dir, lista);
+  const precarga = guardadas.precarga.map((ruta) => `/${ruta}`);
+  const fondo = guardadas.fondo.map((ruta) => `/${ruta}`);
   const huella = createHash('sha256');
-  for (const ruta of precarga) huella.update(ruta).update(readFileSync(path.join(dir, ruta)));
+  for (const ruta of [...precarga, ...fondo]) {
+    huella.update(ruta).update(readFileSync(path.join(dir, ruta)));
+  }
   const version = huella.digest('hex').slice(0, 16);
-  writeFileSync(path.join(dir, 'sw.js'), trabajadorServicio(version, precarga));
+  writeFileSync(path.join(dir, 'sw.js'), trabajadorServicio(version, precarga, fondo));
   comprimir(dir, [...lista, 'sw.js']);
   const bytes = (filtro) =>
     lista.filter(filtro).reduce((suma, r) => suma + statSync(path.join(dir, r)).size, 0);
@@ -298,5 +366,7 @@ export function completarWeb(dir) {
     version,
     archivos: precarga.length,
     bytesPrecarga: bytes((r) => precarga.includes(`/${r}`)),
+    archivosFondo: fondo.length,
+    bytesFondo: bytes((r) => fondo.includes(`/${r}`)),
   };
 }

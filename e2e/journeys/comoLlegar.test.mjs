@@ -6,10 +6,13 @@ import {
   abrirMapa,
   botonLinea,
   colectivos,
+  contarPuntosVenta,
   esperar,
   leerTrazos,
   publicar,
   ramalesDe,
+  revisarAxe,
+  sinCarga,
 } from '../pasosMapa.mjs';
 
 // Places the demo gazetteer knows, with lines of the demo network near both.
@@ -56,6 +59,15 @@ test('the trip planner finds the lines between two typed places and shows one on
   });
   assert.ok(cercanas.length > 0, 'the demo network has lines between the two places');
 
+  // The points of sale are on the map before the trip.
+  await pagina.getByRole('button', { name: 'Puntos de venta', exact: true }).click();
+  await sinCarga(pagina);
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n > 0,
+    'los puntos de venta',
+  );
+
   await pagina.getByRole('button', { name: '¿Cómo llego?' }).click();
   const campoDesde = pagina.getByRole('textbox', { name: 'Desde:' });
   const campoHasta = pagina.getByRole('textbox', { name: 'Hasta:' });
@@ -63,9 +75,12 @@ test('the trip planner finds the lines between two typed places and shows one on
   await campoDesde.waitFor();
   assert.equal(await buscarOpciones.isDisabled(), true);
 
-  for (const [campo, lupa, lugar] of [
-    [campoDesde, 'Buscar origen', ORIGEN],
-    [campoHasta, 'Buscar destino', DESTINO],
+  // The button says why it waits.
+  await pagina.getByText(/^Para buscar, elija el origen y el destino/).waitFor();
+  // Once an end is chosen, the focus goes on: to the other field, then to the search.
+  for (const [campo, lupa, lugar, siguiente] of [
+    [campoDesde, 'Buscar origen', ORIGEN, 'Hasta:'],
+    [campoHasta, 'Buscar destino', DESTINO, 'Buscar opciones'],
   ]) {
     await campo.fill(lugar.texto);
     await pagina.getByRole('button', { name: lupa }).click();
@@ -73,23 +88,44 @@ test('the trip planner finds the lines between two typed places and shows one on
     await sugerencia.click();
     await sugerencia.waitFor({ state: 'detached' });
     assert.equal(await campo.inputValue(), lugar.eleccion);
+    await esperar(
+      () =>
+        pagina.evaluate(
+          () =>
+            document.activeElement?.getAttribute('aria-label') ??
+            document.activeElement?.textContent,
+        ),
+      (nombre) => nombre === siguiente,
+      `el foco en "${siguiente}"`,
+    );
   }
 
   await esperar(() => buscarOpciones.isEnabled(), Boolean, '"Buscar opciones" habilitado');
   await buscarOpciones.click();
-  const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+  const filas = pagina.getByRole('button', { name: / de las paradas (.* )?Mostrar$/ });
   const nombres = await esperar(
-    () => filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label'))),
+    () => filas.evaluateAll((fs) => fs.map((f) => f.innerText.replace(/\s+/g, ' ').trim())),
     (n) => n.length === cercanas.length,
     'las líneas cercanas',
   );
-  // Once the predictions know them, the wait and the ride come before "Mostrar".
+  // Each row is named by what it shows, as it shows it; once the predictions know them, the wait
+  // and the ride come before "Mostrar".
   assert.deepEqual(
-    nombres.map((n) => n.replace(/, [^,]*(Espera|Viaje|llegando)[^,]*(?=, Mostrar$)/, '')),
+    nombres.map((n) =>
+      n.replace(
+        / ((Espera|Viaje) \d+ minutos?|Su colectivo está llegando)( · .*)?(?= Mostrar$)/,
+        '',
+      ),
+    ),
     cercanas.map(
-      (c) => `Linea ${c.linea} - ${c.recorrido}, A ${c.distTotal} de las paradas, Mostrar`,
+      (c) => `Linea ${c.linea} - ${c.recorrido} A ${c.distTotal} de las paradas Mostrar`,
     ),
   );
+  await pagina
+    .getByRole('status')
+    .filter({ hasText: `${cercanas.length} líneas pasan cerca del origen y del destino` })
+    .waitFor();
+  await revisarAxe(pagina, 'las líneas del planificador');
   await pagina.getByText(String(cercanas[0].distTotal), { exact: true }).first().waitFor();
   await capturar('como-llego-lista');
 
@@ -122,6 +158,18 @@ test('the trip planner finds the lines between two typed places and shows one on
   );
   await pagina.getByRole('img', { name: 'Parada de subida' }).waitFor();
   await pagina.getByRole('img', { name: 'Parada de bajada' }).waitFor();
+  // The trip has the map to itself: the points of sale step aside, their button still on.
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n === 0,
+    'sin puntos de venta',
+  );
+  assert.equal(
+    await pagina
+      .getByRole('button', { name: 'Puntos de venta', exact: true })
+      .getAttribute('aria-pressed'),
+    'true',
+  );
   // The ends were typed, not taken from the device: no markers for them.
   assert.equal(await pagina.getByRole('img', { name: 'Origen del viaje' }).count(), 0);
   assert.equal(await pagina.getByRole('img', { name: 'Destino del viaje' }).count(), 0);
@@ -159,6 +207,12 @@ test('the trip planner finds the lines between two typed places and shows one on
     (v) => v.trazos === 0 && v.colectivos === 0 && v.paradas === 0,
     'el mapa vacío',
   );
+  // The trip gone, the points of sale come back.
+  await esperar(
+    () => contarPuntosVenta(pagina),
+    (n) => n > 0,
+    'los puntos de venta de vuelta',
+  );
   assert.deepEqual(errores, []);
   await capturar('como-llego-limpio');
 });
@@ -185,25 +239,23 @@ test('the position button fills the origin with an address that the search finds
       'la dirección de la posición',
     );
     assert.match(direccion, /^[^,]+ \d+, Asunción, Paraguay$/);
-    // Still to be confirmed from the list, as any typed origin.
-    await pagina.getByRole('button', { name: 'Buscar origen' }).click();
-    const propia = pagina.getByRole('button', { name: direccion, exact: true });
-    await propia.click();
-    await propia.waitFor({ state: 'detached' });
-    assert.equal(await campoDesde.inputValue(), direccion);
-
+    // The device's own position is the origin as it is: nothing to choose from a list. Only
+    // the typed destination is.
     await campoHasta.fill(DESTINO.texto);
     await pagina.getByRole('button', { name: 'Buscar destino' }).click();
     await pagina.getByRole('button', { name: DESTINO.eleccion, exact: true }).click();
     await esperar(() => buscarOpciones.isEnabled(), Boolean, '"Buscar opciones" habilitado');
     await buscarOpciones.click();
-    const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+    const filas = pagina.getByRole('button', { name: / de las paradas (.* )?Mostrar$/ });
     await esperar(
       () => filas.count(),
       (n) => n > 0,
       'líneas desde la posición del usuario',
     );
     await capturar('como-llego-desde-mi-ubicacion');
+    // On the map, the trip starts where the rider stands.
+    await filas.first().click();
+    await pagina.getByRole('img', { name: 'Origen del viaje' }).waitFor();
     assert.deepEqual(errores, []);
   } finally {
     await conPosicion.cerrar();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { abrirPagina, iniciarSistema } from '../harness.mjs';
-import { boton, campo, dialogo, sinViolaciones, ultimoMensaje } from '../pasosCuenta.mjs';
+import { boton, campo, dialogo, revisarAxe, ultimoMensaje } from '../pasosCuenta.mjs';
 import { abrirMapa, quieto, sinCarga } from '../pasosMapa.mjs';
 
 // One account, from its registration to its logout; each test goes on where the last one ended.
@@ -54,23 +54,25 @@ test('registers a new account, activates it from the mail and logs in', async ()
   await opcionUsuario(pagina, 'Registrarse');
   await titulo(pagina, 'Registrarse').waitFor();
   await sinCarga(pagina);
-  await sinViolaciones(pagina, 'el registro');
+  await revisarAxe(pagina, 'el registro');
 
   // An empty form shows its four errors and sends nothing.
   await boton(pagina, 'Registrarse').click();
   await pagina.getByText('Debe ingresar un email', { exact: true }).waitFor();
   await pagina.getByText('Debe ingresar un número de teléfono', { exact: true }).waitFor();
   assert.equal(await pagina.getByText('Debe ingresar una contraseña', { exact: true }).count(), 2);
-  await sinViolaciones(pagina, 'el registro con errores');
+  await revisarAxe(pagina, 'el registro con errores');
   await capturar('cuenta-registro-errores');
 
   await campo(pagina, 'E-mail').fill(EMAIL);
   await campo(pagina, 'Número de Teléfono').fill(TELEFONO);
   await campo(pagina, 'Contraseña').fill(CONTRASENA);
   await campo(pagina, 'Repetir Contraseña').fill(CONTRASENA);
-  await boton(pagina, 'Mostrar contraseña').first().click();
+  // Each eye is named with its field.
+  await boton(pagina, 'Mostrar Repetir Contraseña').waitFor();
+  await boton(pagina, 'Mostrar Contraseña').click();
   assert.notEqual(await campo(pagina, 'Contraseña').getAttribute('type'), 'password');
-  await boton(pagina, 'Ocultar contraseña').waitFor();
+  await boton(pagina, 'Ocultar Contraseña').waitFor();
   assert.equal(await campo(pagina, 'Repetir Contraseña').getAttribute('type'), 'password');
   await capturar('cuenta-registro');
   await boton(pagina, 'Registrarse').click();
@@ -82,7 +84,7 @@ test('registers a new account, activates it from the mail and logs in', async ()
   await pagina
     .getByRole('heading', { name: 'Iniciar Sesión', exact: true, includeHidden: true })
     .waitFor();
-  await sinViolaciones(pagina, 'el diálogo "Validar Email"');
+  await revisarAxe(pagina, 'el diálogo "Validar Email"');
   await capturar('cuenta-validar-email');
   await boton(validar, 'Aceptar').click();
   await validar.waitFor({ state: 'detached' });
@@ -95,6 +97,11 @@ test('registers a new account, activates it from the mail and logs in', async ()
   const pestania = await pagina.context().newPage();
   await pestania.goto(correo.enlace);
   await pestania.getByText(/Su cuenta fue activada/).waitFor();
+  await revisarAxe(pestania, 'la página de la cuenta activada');
+  // A link that is no good says so, as plainly.
+  await pestania.goto(new URL('verificar-email?token=x', sistema.url).href);
+  await pestania.getByText(/El enlace no es válido/).waitFor();
+  await revisarAxe(pestania, 'la página del enlace no válido');
   await pestania.close();
 
   await iniciarSesion(pagina, CONTRASENA);
@@ -115,7 +122,7 @@ test('"Mi Cuenta": a name, a RUC corrected after a wrong check digit, a birth da
   await sinCarga(pagina);
   assert.equal(await campo(pagina, 'E-mail').inputValue(), EMAIL);
   assert.equal(await campo(pagina, 'Número de Teléfono').inputValue(), TELEFONO);
-  await sinViolaciones(pagina, 'Mi Cuenta');
+  await revisarAxe(pagina, 'Mi Cuenta');
   await capturar('cuenta-perfil');
 
   await campo(pagina, 'Nombre').fill('Ana');
@@ -127,7 +134,7 @@ test('"Mi Cuenta": a name, a RUC corrected after a wrong check digit, a birth da
   await boton(pagina, 'Validar RUC').click();
   await pagina.getByText('Número de RUC inválido.', { exact: true }).waitFor();
   assert.equal(await boton(pagina, 'Guardar').isDisabled(), true);
-  await sinViolaciones(pagina, 'Mi Cuenta con el RUC inválido');
+  await revisarAxe(pagina, 'Mi Cuenta con el RUC inválido');
   await capturar('cuenta-perfil-ruc');
 
   await campo(pagina, 'DV').fill('0');
@@ -160,19 +167,19 @@ test('validates the phone with a code asked for by SMS and read from the outbox'
   const codigo = dialogo(pagina, 'Validar teléfono');
   await quieto(codigo);
   assert.equal(await boton(codigo, 'Validar').isDisabled(), true);
-  await sinViolaciones(pagina, 'el diálogo del código');
+  await revisarAxe(pagina, 'el diálogo del código');
   await capturar('cuenta-codigo');
 
   await codigo.getByRole('link', { name: '¿Olvidó su código validación?' }).click();
   const metodo = dialogo(pagina, 'Validar Teléfono');
   await quieto(metodo);
   await metodo.getByText(`+595   ${TELEFONO}`).waitFor();
-  await sinViolaciones(pagina, 'el diálogo del método de envío');
+  await revisarAxe(pagina, 'el diálogo del método de envío');
   await capturar('cuenta-metodo');
   await boton(metodo, 'SMS').click();
   const reenvio = dialogo(pagina, 'Reenvío de Código', 'alertdialog');
   await quieto(reenvio);
-  await sinViolaciones(pagina, 'el resultado del reenvío');
+  await revisarAxe(pagina, 'el resultado del reenvío');
   await boton(reenvio, 'Aceptar').click();
   await reenvio.waitFor({ state: 'detached' });
 
@@ -190,7 +197,7 @@ test('validates the phone with a code asked for by SMS and read from the outbox'
   const pregunta = dialogo(pagina, 'Eliminar Teléfono', 'alertdialog');
   await quieto(pregunta);
   await pregunta.getByText('¿Desea eliminar su teléfono?').waitFor();
-  await sinViolaciones(pagina, 'la pregunta de eliminar el teléfono');
+  await revisarAxe(pagina, 'la pregunta de eliminar el teléfono');
   await boton(pregunta, 'No').click();
   await pregunta.waitFor({ state: 'detached' });
   await boton(pagina, 'Eliminar Teléfono').waitFor();
@@ -204,7 +211,7 @@ test('resets the password from the mailed link, logs in with the new one only, a
   await opcionUsuario(pagina, 'Cerrar Sesión');
   await opcionUsuario(pagina, 'Iniciar Sesión');
   await titulo(pagina, 'Iniciar Sesión').waitFor();
-  await sinViolaciones(pagina, 'el inicio de sesión');
+  await revisarAxe(pagina, 'el inicio de sesión');
   await capturar('cuenta-login');
 
   // The browser's Back closes the dialog before it would leave the screen.
@@ -220,12 +227,12 @@ test('resets the password from the mailed link, logs in with the new one only, a
   await quieto(restablecer);
   assert.equal(await boton(restablecer, 'Restablecer').isDisabled(), true);
   await campo(restablecer, 'E-mail').fill(EMAIL);
-  await sinViolaciones(pagina, 'el diálogo de restablecimiento');
+  await revisarAxe(pagina, 'el diálogo de restablecimiento');
   await capturar('cuenta-restablecer');
   await boton(restablecer, 'Restablecer').click();
   const respuesta = dialogo(pagina, 'Restablecimiento', 'alertdialog');
   await quieto(respuesta);
-  await sinViolaciones(pagina, 'la respuesta del restablecimiento');
+  await revisarAxe(pagina, 'la respuesta del restablecimiento');
   await boton(respuesta, 'Aceptar').click();
   await restablecer.waitFor({ state: 'detached' });
 
@@ -233,10 +240,21 @@ test('resets the password from the mailed link, logs in with the new one only, a
   assert.match(correo.enlace, /restablecer-contrasenia\?token=/);
   const pestania = await pagina.context().newPage();
   await pestania.goto(correo.enlace);
+  await revisarAxe(pestania, 'el formulario de la contraseña nueva');
+  // Two passwords that differ: the form again, saying why.
+  await pestania.getByLabel('Contraseña nueva').fill(NUEVA);
+  await pestania.getByLabel('Repetir contraseña').fill(`${NUEVA}x`);
+  await pestania.getByRole('button', { name: 'Guardar contraseña' }).click();
+  await pestania
+    .getByRole('alert')
+    .filter({ hasText: 'Las contraseñas deben coincidir' })
+    .waitFor();
+  await revisarAxe(pestania, 'el formulario de la contraseña con su error');
   await pestania.getByLabel('Contraseña nueva').fill(NUEVA);
   await pestania.getByLabel('Repetir contraseña').fill(NUEVA);
   await pestania.getByRole('button', { name: 'Guardar contraseña' }).click();
   await pestania.waitForLoadState();
+  await revisarAxe(pestania, 'la página de la contraseña guardada');
   await pestania.close();
 
   await iniciarSesion(pagina, CONTRASENA);

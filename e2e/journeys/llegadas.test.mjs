@@ -36,11 +36,9 @@ function metros(a, b) {
  * own TripUpdates feed: once the predictions have learned enough of the way.
  */
 async function busesConParadaCercana() {
+  // By their stop_id in the network's GTFS feed, which names the demo's stops "P<id>".
   const paradas = new Map(
-    (await publicar(sistema.url, 'api/paradas', { linea: LINEA })).data.map((p) => [
-      String(p.id),
-      p,
-    ]),
+    (await publicar(sistema.url, 'api/paradas', { linea: LINEA })).data.map((p) => [`P${p.id}`, p]),
   );
   return esperar(
     async () => {
@@ -107,7 +105,10 @@ test('a rider taps a stop of a shown line and sees its next buses, which then co
     // same corner), the one whose sheet lists the bus.
     let elegido = null;
     for (const candidato of await busesConParadaCercana()) {
-      const bus = pagina.getByRole('button', { name: `Unidad ${candidato.unidad}`, exact: true });
+      const bus = pagina.getByRole('button', {
+        name: `Línea ${LINEA}, unidad ${candidato.unidad}`,
+        exact: true,
+      });
       if ((await bus.count()) === 0) continue;
       await bus.focus();
       await bus.press('Enter');
@@ -286,14 +287,15 @@ test('the planner’s rows tell the wait for the next bus and the ride beside th
     }
     // The walk as before; the wait and the ride beside it, in the row and in its name. A wait
     // comes and goes as buses pass the boarding stop: the search is asked again until one shows.
-    const filas = pagina.getByRole('button', { name: / de las paradas, .*Mostrar$/ });
+    const filas = pagina.getByRole('button', { name: / de las paradas (.* )?Mostrar$/ });
     const conEspera =
-      /, A .+ de las paradas, (Espera \d+ minutos?|Su colectivo está llegando) · Viaje \d+ minutos?, Mostrar$/;
+      / A .+ de las paradas (Espera \d+ minutos?|Su colectivo está llegando) · Viaje \d+ minutos? Mostrar$/;
     await esperar(
       async () => {
         await pagina.getByRole('button', { name: 'Buscar opciones' }).click();
         await filas.first().waitFor();
-        return filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label')));
+        // Named by what they show.
+        return filas.evaluateAll((fs) => fs.map((f) => f.innerText.replace(/\s+/g, ' ').trim()));
       },
       (nombres) => nombres.some((n) => conEspera.test(n)),
       'una fila con espera y viaje',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import {
   abrirMapa,
   botonLinea,
@@ -27,6 +27,10 @@ import {
 // The demo network: LINEA 8 and LINEA 15 belong to YACARÉ with LINEA 41; ids are the numbers.
 const LINEA_8 = 8;
 const LINEA_15 = 15;
+/** The accessible name of the focused element. */
+const enfocado = (pagina) => () =>
+  pagina.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
 const VERDE = 'rgb(0, 174, 66)';
 const VIOLETA = 'rgb(192, 23, 162)';
 
@@ -39,17 +43,6 @@ before(async () => {
 after(async () => {
   await sistema?.cerrar();
 });
-
-/** A journey in a fresh browser, so each starts as a first run; the page must throw nothing. */
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 const fondo = (localizador) => localizador.evaluate((n) => getComputedStyle(n).backgroundColor);
 
@@ -115,6 +108,15 @@ test('two lines from the panel, the third refused, branches and air filter from 
     await filtroEmpresa(pagina).fill('yacar');
     await pagina.getByRole('button', { name: '41 YACARÉ', exact: true }).click();
     const aviso = pagina.getByRole('dialog', { name: 'Líneas Seleccionadas' });
+    // While the panel slides away under the notice, no layer is marked modal without being a
+    // dialog (axe: aria-allowed-attr).
+    for (let vez = 0; vez < 10; vez += 1) {
+      assert.equal(
+        await pagina.locator('[aria-modal]:not([role="dialog"]):not([role="alertdialog"])').count(),
+        0,
+      );
+      await pagina.waitForTimeout(40);
+    }
     await aviso.waitFor();
     await filtroEmpresa(pagina).waitFor({ state: 'hidden' });
     await quieto(aviso);
@@ -126,11 +128,13 @@ test('two lines from the panel, the third refused, branches and air filter from 
     assert.equal(await botonLinea(pagina, '41').count(), 0);
     assert.equal((await leerTrazos(pagina)).length, ramales8.length + ramales15.length);
 
-    // The sheet of line 8: its branches ticked, one switched off and on again.
+    // The sheet of line 8: its branches ticked, one switched off and on again. The focus comes
+    // into the sheet, not onto the shade behind it.
     await botonLinea(pagina, '8').click();
     const hoja = pagina.getByRole('dialog', { name: 'LINEA 8' });
     await hoja.waitFor();
     await quieto(hoja);
+    await esperar(enfocado(pagina), (e) => e === 'Cerrar', 'el foco en "Cerrar"');
     await revisarAxe(pagina, 'la hoja de ramales');
     const casillas = hoja.getByRole('checkbox');
     assert.deepEqual(
@@ -159,9 +163,14 @@ test('two lines from the panel, the third refused, branches and air filter from 
     assert.equal(trazos.length, ramales8.length + ramales15.length);
     assert.equal(await casilla.getAttribute('aria-checked'), 'true');
 
-    // The air filter closes the sheet and leaves only units with air, of both lines.
+    // The air filter closes the sheet and leaves only units with air, of both lines; the map
+    // says so, with the way back.
     await hoja.getByRole('checkbox', { name: 'Ver solo unidades con aire' }).click();
     await hoja.waitFor({ state: 'hidden' });
+    const chipAire = pagina.getByRole('button', {
+      name: 'Solo con aire acondicionado, quitar filtro',
+    });
+    await chipAire.waitFor();
     const conAire = new Set();
     for (const linea of [LINEA_8, LINEA_15]) {
       for (const bus of await publicar(sistema.url, 'api/posicionColectivos', { linea })) {
@@ -184,12 +193,22 @@ test('two lines from the panel, the third refused, branches and air filter from 
     );
     await hoja15.getByRole('button', { name: 'Cerrar' }).click();
     await hoja15.waitFor({ state: 'hidden' });
+    await revisarAxe(pagina, 'el mapa con el filtro de aire');
+    await chipAire.click();
+    await chipAire.waitFor({ state: 'detached' });
+    await esperar(
+      () => leerColectivos(pagina),
+      (b) => b.some((x) => !conAire.has(x.unidad)),
+      'every unit again',
+    );
 
     // Dropping line 8 from its sheet takes its button, route and buses; line 15 stays violet.
     await botonLinea(pagina, '8').click();
     await hoja.getByRole('button', { name: 'Dejar de mostrar linea' }).click();
     await hoja.waitFor({ state: 'hidden' });
     await botonLinea(pagina, '8').waitFor({ state: 'detached' });
+    // The button that held the focus has gone: it moves to the line that stays.
+    await esperar(enfocado(pagina), (e) => e.trim() === '15', 'el foco en la línea 15');
     assert.deepEqual(
       (
         await esperar(
@@ -431,4 +450,42 @@ test('with the rider located, far buses fade while the filter is on, and only th
       assert.ok((await colectivos(pagina).count()) > 0);
     },
   );
+});
+
+test('points of sale shown before the rider is located are asked again from where the rider stands', async () => {
+  const [cerca] = await publicar(sistema.url, 'api/posicionColectivos', { linea: LINEA_8 });
+  const rider = { latitude: Number(cerca.lat), longitude: Number(cerca.lon) };
+  await recorrido({ geolocation: rider, permissions: ['geolocation'] }, async ({ pagina }) => {
+    await abrirMapa(pagina, sistema.url);
+    await pagina.getByRole('button', { name: 'Puntos de venta', exact: true }).click();
+    await sinCarga(pagina);
+    // The whole list, in no order: all of them, grouped.
+    await gruposPuntosVenta(pagina).first().waitFor();
+
+    const pedido = pagina.waitForRequest(
+      (r) => r.url().endsWith('/bus/puntosVenta') && (r.postData() ?? '').includes('"lat"'),
+    );
+    await pagina.getByRole('button', { name: 'Mi ubicación' }).click();
+    assert.deepEqual(JSON.parse((await pedido).postData()), {
+      lat: rider.latitude,
+      lon: rider.longitude,
+    });
+    const cercanas = await publicar(sistema.url, 'bus/puntosVenta', {
+      lat: rider.latitude,
+      lon: rider.longitude,
+    });
+    const nombres = cercanas
+      .slice(0, 10)
+      .filter((p) => p && Number.isFinite(Number(p.latitud)))
+      .map((p) => `Punto de venta: ${p.razon_social}`)
+      .sort();
+    const dibujados = await esperar(
+      () =>
+        puntosVenta(pagina).evaluateAll((ms) => ms.map((m) => m.getAttribute('alt') ?? '').sort()),
+      (n) => n.length === nombres.length,
+      'the ten nearest',
+    );
+    assert.deepEqual(dibujados, nombres);
+    assert.equal(await gruposPuntosVenta(pagina).count(), 0);
+  });
 });

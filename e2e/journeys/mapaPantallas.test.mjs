@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { abrirPagina, iniciarSistema } from '../harness.mjs';
+import { iniciarSistema, recorrido } from '../harness.mjs';
 import {
   abrirMapa,
   botonLinea,
@@ -30,16 +30,6 @@ before(async () => {
 after(async () => {
   await sistema?.cerrar();
 });
-
-async function recorrido(opciones, pasos) {
-  const navegador = await abrirPagina(opciones);
-  try {
-    await pasos(navegador);
-    assert.deepEqual(navegador.errores, []);
-  } finally {
-    await navegador.cerrar();
-  }
-}
 
 /** The accessible name of the focused element. */
 const enfocado = (pagina) => () =>
@@ -112,7 +102,7 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
         ),
       );
     }
-    const primerBus = paradas.findIndex((p) => p.startsWith('Unidad '));
+    const primerBus = paradas.findIndex((p) => /^Línea [^,]+, unidad /.test(p));
     for (const boton of ['Líneas', 'Tarjetas', 'Usuario', 'Mi ubicación', '8']) {
       const i = paradas.findIndex((p) => p.trim() === boton);
       assert.ok(
@@ -154,6 +144,11 @@ test('help opens in a new tab and the map keeps its lines', async () => {
     ]);
     await pestana.waitForLoadState();
     assert.match(pestana.url(), /\/ayuda$/);
+    await revisarAxe(pestana, 'la página de ayuda');
+    // The promotion page, which the menu opens the same way.
+    await pestana.goto(new URL('super-descuentos', sistema.url).href);
+    await revisarAxe(pestana, 'la página de la promoción');
+    await pestana.goto(new URL('ayuda', sistema.url).href);
     // Without a handle back to the app.
     assert.equal(await pestana.evaluate(() => window.opener), null);
     assert.equal(new URL(pagina.url()).pathname, '/');
@@ -164,14 +159,12 @@ test('help opens in a new tab and the map keeps its lines', async () => {
 
 test('a catalogue that never answers ends in "Recargar Líneas", and the reload fills the open panel', async () => {
   await recorrido({ viewport: TELEFONO }, async ({ pagina, capturar }) => {
-    // The catalogue's requests are held until the rider asks again: the app's own retries
-    // must not fill the panel before the reload is pressed.
-    let soltar;
-    const soltado = new Promise((listo) => (soltar = listo));
-    await pagina.route('**/bus/lineas', async (ruta) => {
-      await soltado;
-      // A request the app gave up on is gone by then.
-      await ruta.continue().catch(() => {});
+    // The catalogue's requests are held for ever (the app's own time limit ends each).
+    const retenidas = [];
+    let soltar = false;
+    await pagina.route('**/bus/lineas', (ruta) => {
+      if (soltar) void ruta.abort().catch(() => {});
+      else retenidas.push(ruta);
     });
     await pagina.goto(sistema.url);
     await barra(pagina, 'Líneas').waitFor();
@@ -185,8 +178,12 @@ test('a catalogue that never answers ends in "Recargar Líneas", and the reload 
     await capturar('recargar-lineas');
     await revisarAxe(pagina, 'el panel con "Recargar Líneas"');
 
+    // A request still held would go through once the route goes and fill the panel by itself:
+    // it fails instead, so that the rider's tap is what brings the lines.
+    soltar = true;
+    await Promise.all(retenidas.map((ruta) => ruta.abort().catch(() => {})));
+    await pagina.unroute('**/bus/lineas');
     await pagina.getByRole('button', { name: 'Recargar Líneas', exact: true }).click();
-    soltar();
     const catalogo = await (await fetch(new URL('bus/lineas', sistema.url))).json();
     await esperar(
       () => filasPanel(pagina),

@@ -34,24 +34,18 @@ after(async () => {
   await sistema?.cerrar();
 });
 
-/** The base map's tiles the page asks for, as their addresses. */
-function teselasPedidas(pagina) {
-  const pedidas = [];
-  pagina.on('request', (r) => {
-    if (/\/mapa\/\d+\/\d+\/\d+\.mvt/.test(r.url())) pedidas.push(r.url());
-  });
-  return pedidas;
-}
+/** The base map's tiles the page asked for last, newest at the end. */
+const teselasPedidas = [];
 
-/** Where the tiles of the latest zoom asked for lie: the map opened on the network's region. */
-function centroTeselas(pedidas) {
-  const teselas = pedidas.map((u) => /\/mapa\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(u));
-  const zoom = teselas.at(-1)?.[1];
-  const lugares = teselas
-    .filter((t) => t?.[1] === zoom)
+/** Where the map's latest tiles lie: the map opened on the network's region. */
+function centroTeselas() {
+  const lugares = teselasPedidas
+    .slice(-6)
+    .map((url) => /\/mapa\/(\d+)\/(\d+)\/(\d+)\.mvt/.exec(url))
+    .filter(Boolean)
     .map(([, z, x, y]) => {
+      // The tile's centre.
       const n = 2 ** Number(z);
-      // Each tile by its middle.
       const lon = ((Number(x) + 0.5) / n) * 360 - 180;
       const lat =
         (Math.atan(Math.sinh(Math.PI * (1 - (2 * (Number(y) + 0.5)) / n))) * 180) / Math.PI;
@@ -102,10 +96,12 @@ const lugaresColectivos = (pagina) =>
 
 test('an imported real feed: its lines in the panel, its trains moving along their shapes, the planner between two of its stations', async () => {
   const { pagina, errores, capturar } = navegador;
-  const pedidas = teselasPedidas(pagina);
+  pagina.on('request', (r) => {
+    if (r.url().includes('/mapa/')) teselasPedidas.push(r.url());
+  });
   await abrirMapa(pagina, sistema.url);
   const centro = await esperar(
-    async () => centroTeselas(pedidas),
+    () => centroTeselas(),
     (c) => c !== undefined && c.lat > 36.5 && c.lat < 38.5 && c.lon > -123 && c.lon < -121,
     'el mapa abierto sobre la red',
   );
@@ -183,9 +179,9 @@ test('an imported real feed: its lines in the panel, its trains moving along the
   const buscar = pagina.getByRole('button', { name: 'Buscar opciones' });
   await esperar(() => buscar.isEnabled(), Boolean, '"Buscar opciones" habilitado');
   await buscar.click();
-  const filas = pagina.getByRole('button', { name: / de las paradas, Mostrar$/ });
+  const filas = pagina.getByRole('button', { name: / de las paradas (.* )?Mostrar$/ });
   const nombres = await esperar(
-    () => filas.evaluateAll((fs) => fs.map((f) => f.getAttribute('aria-label'))),
+    () => filas.evaluateAll((fs) => fs.map((f) => f.innerText.replace(/\s+/g, ' ').trim())),
     (n) => n.length > 0,
     'las líneas entre las dos estaciones',
   );

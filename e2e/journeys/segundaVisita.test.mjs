@@ -8,10 +8,15 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { construirWeb } from '../../scripts/build-web.mjs';
-import { abrirPagina, iniciarSistema, raiz } from '../harness.mjs';
-import { esperar } from '../pasosMapa.mjs';
-
-const axe = readFileSync(path.join(raiz, 'node_modules/axe-core/axe.min.js'), 'utf8');
+import {
+  abrirPagina,
+  iniciarSistema,
+  irADireccion,
+  PANTALLAS_SECUNDARIAS,
+  raiz,
+} from '../harness.mjs';
+import { guardarLoginDemo } from '../pasosInfo.mjs';
+import { esperar, revisarAxe } from '../pasosMapa.mjs';
 
 let carpeta;
 let navegador;
@@ -29,22 +34,6 @@ function huellasDe(dir) {
   return { bundle, version };
 }
 
-async function sinFaltasAccesibilidad(pagina, que) {
-  // Evaluated, not added as a script: the page's own policy allows only its own files.
-  await pagina.evaluate(axe);
-  // The rules of WCAG 2.2 AA; best-practice ones (such as landmarks) are not counted.
-  const { violations } = await pagina.evaluate(() =>
-    globalThis.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-    }),
-  );
-  assert.deepEqual(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    [],
-    que,
-  );
-}
-
 /** The scripts the worker keeps for the build of `version`. */
 const scriptsGuardados = (pagina, version) =>
   pagina.evaluate(async (nombre) => {
@@ -52,14 +41,17 @@ const scriptsGuardados = (pagina, version) =>
     return claves.map((c) => new URL(c.url).pathname).filter((p) => p.endsWith('.js'));
   }, `ruvo-app-${version}`);
 
-/** Opens the registration screen from the map's user menu: its code comes on demand. */
-async function abrirRegistro(pagina) {
+/** Opens the account screen from the map's menu of a logged-in rider: its code comes on demand. */
+async function abrirMiCuenta(pagina) {
   const aviso = pagina.getByRole('button', { name: 'OK', exact: true });
   if (await aviso.isVisible()) await aviso.click();
-  await pagina.getByRole('button', { name: 'Usuario', exact: true }).click();
-  await pagina.locator('[role="button"][aria-label="Registrarse"]').click();
-  await pagina.getByRole('heading', { name: 'Registrarse', exact: true }).waitFor();
+  await pagina.getByRole('button', { name: 'Usuario, sesión iniciada', exact: true }).click();
+  await pagina.locator('[role="button"][aria-label="Mi Cuenta"]').click();
+  await pagina.getByRole('heading', { name: 'Mi Cuenta', exact: true }).waitFor();
 }
+
+const TEXTO_FALLO_CARGA =
+  'No se pudo abrir esta pantalla: no hay conexión. Se abrirá sola cuando vuelva la red.';
 
 const bundleEnUso = (pagina) =>
   pagina.evaluate(() =>
@@ -101,26 +93,33 @@ test('a second visit without the server shows the map, then the next start takes
     `ruvo-app-${antigua.version}`,
     'ruvo-mapa',
   ]);
-  // The screens besides the map are not in the first copy; they are kept once a rider opens one.
+  // The screens besides the map are not in the first copy; the worker keeps them in the
+  // background once the first screen has settled, with none of them opened.
   await esperar(
     () => pagina.evaluate(() => Boolean(navigator.serviceWorker.controller)),
     (controlada) => controlada,
     'the page served through the worker',
   );
-  const precargados = await scriptsGuardados(pagina, antigua.version);
-  await abrirRegistro(pagina);
   await esperar(
     () => scriptsGuardados(pagina, antigua.version),
-    (scripts) => scripts.some((s) => !precargados.includes(s)),
-    'the registration screen kept',
+    (scripts) => scripts.some((s) => /\/pantallasSecundarias-[0-9a-f]+\.js$/.test(s)),
+    'the other screens kept in the background',
   );
+  await guardarLoginDemo(pagina, url);
 
   await sistema.cerrar();
   sistema = undefined;
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
   await pagina.locator('#splash').waitFor({ state: 'detached' });
-  for (const boton of ['Líneas', 'Puntos de venta', '¿Cómo llego?', 'Tarjetas', 'Usuario']) {
+  // The stored login still counts while the server cannot be asked.
+  for (const boton of [
+    'Líneas',
+    'Puntos de venta',
+    '¿Cómo llego?',
+    'Tarjetas',
+    'Usuario, sesión iniciada',
+  ]) {
     await pagina.getByRole('button', { name: boton, exact: true }).waitFor({ state: 'visible' });
   }
   const aviso = pagina.getByRole('status').filter({ hasText: 'Sin conexión' });
@@ -133,17 +132,33 @@ test('a second visit without the server shows the map, then the next start takes
     await bundleEnUso(pagina),
     new URL(`_expo/static/js/web/${antigua.bundle}`, url).href,
   );
-  await sinFaltasAccesibilidad(pagina, 'the map screen without a connection');
+  await revisarAxe(pagina, 'the map screen without a connection');
   await capturar('segunda-visita-sin-conexion');
-  await abrirRegistro(pagina);
-  await sinFaltasAccesibilidad(pagina, 'the registration screen without a connection');
+  await abrirMiCuenta(pagina);
+  await revisarAxe(pagina, 'the account screen without a connection');
+  // Every other screen opens too, from what was kept; those of the account say they cannot reach
+  // the server rather than leave the rider waiting.
+  for (const [camino, titulo] of PANTALLAS_SECUNDARIAS.filter(([c]) => c !== 'perfil')) {
+    await irADireccion(pagina, `/${camino}`);
+    await pagina.getByRole('heading', { name: titulo, exact: true }).waitFor();
+    assert.equal(await pagina.getByText(TEXTO_FALLO_CARGA).count(), 0, titulo);
+  }
 
   sistema = await iniciarSistema({ puerto, dirWeb: path.join(carpeta, 'nueva') });
   assert.equal(sistema.url, url);
+  // Its tiles come from the server it was built with, and its page may reach only that one.
+  const politica = (await fetch(url)).headers.get('content-security-policy') ?? '';
+  assert.match(politica, /connect-src 'self' https:\/\/teselas\.invalid;/);
   await pagina.goto(url);
   await pagina.getByRole('img', { name: 'Ruvo GPS' }).waitFor({ state: 'visible' });
   assert.equal(await bundleEnUso(pagina), new URL(`_expo/static/js/web/${nueva.bundle}`, url).href);
+  // This server never gave the stored login, and the app says so once it can ask.
+  const sesion = pagina.getByRole('dialog', { name: 'Sesión' });
+  await sesion.waitFor({ state: 'visible' });
+  assert.match(await sesion.innerText(), /La sesión expiró ¿Desea iniciar sesión nuevamente\?/);
+  await sesion.getByRole('button', { name: 'No', exact: true }).click();
   await pagina.getByRole('button', { name: 'Líneas', exact: true }).waitFor({ state: 'visible' });
+  await pagina.getByRole('button', { name: 'Usuario', exact: true }).waitFor({ state: 'visible' });
   await esperar(
     () => pagina.getByText('Sin conexión', { exact: false }).count(),
     (n) => n === 0,

@@ -136,7 +136,9 @@ test('the demo account associates a card, checks balance and movements, exports 
     // The card is listed for removal and in the movements' picker.
     await pagina.getByRole('button', { name: 'Volver' }).click();
     await abrirDesdeMenu(pagina, 'Eliminar Tarjeta');
-    await pagina.getByRole('button', { name: `Eliminar tarjeta ${LIBRE}` }).waitFor();
+    // The number grouped as on the card itself.
+    await pagina.getByText('6063  0900  5619  8411', { exact: true }).waitFor();
+    await pagina.getByRole('button', { name: 'Eliminar tarjeta 6063  0900  5619  8411' }).waitFor();
     await revisarAxe(pagina, 'Eliminar Tarjeta');
     await pagina.getByRole('button', { name: 'Volver' }).click();
 
@@ -165,6 +167,11 @@ test('the demo account associates a card, checks balance and movements, exports 
         await pagina.getByText(/^Fecha recarga: {2}(\d\d\/\d\d\/\d{4}|No definida)$/).count(),
         pendientes.data.length,
       );
+      // Grouped like the balance beside them.
+      for (const { monto_recarga: monto } of pendientes.data) {
+        const agrupada = String(monto).replace(/\B(?=(\d{3})+$)/g, '.');
+        await pagina.getByText(`${agrupada} ₲`, { exact: true }).first().waitFor();
+      }
     }
 
     // The last 7 days, then the last month.
@@ -260,9 +267,7 @@ test('the demo account associates a card, checks balance and movements, exports 
       await bins.first().click();
       const pregunta = pagina.getByRole('alertdialog', { name: 'Eliminar Tarjeta' });
       await quieto(pregunta);
-      await pregunta
-        .getByText(`¿Desea eliminar la tarjeta \n${numero.replace(/(.{4})(?=.)/g, '$1  ')}?`)
-        .waitFor();
+      await pregunta.getByText(`¿Desea eliminar la tarjeta \n${numero}?`).waitFor();
       if (quedan === cuantas) await revisarAxe(pagina, 'la pregunta de Eliminar Tarjeta');
       await pregunta.getByRole('button', { name: 'Si' }).click();
       await pagina.getByRole('button', { name: nombre }).waitFor({ state: 'detached' });

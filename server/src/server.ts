@@ -13,6 +13,9 @@
  *                 are listed in src/configCuentas.ts and the README
  *   RUVO_DEMO_PUBLICO  1 lets demo mode listen on a network address [only this machine]
  *   RUVO_TRUST_PROXY   proxies believed about the client: a hop count or a list [none]
+ *   RUVO_PLAZO_CABECERAS_S, RUVO_PLAZO_SOLICITUD_S, RUVO_PLAZO_INACTIVA_S  seconds to send a
+ *                 request's headers, the whole request, and a connection kept idle [10, 30, 72]
+ *   RUVO_CONEXIONES_POR_CLIENTE  open connections per client address; 0: no limit [256]
  *   RUVO_RADIO_CAMINATA   metres a rider walks to a stop at each end of a trip [600]
  *   RUVO_GOOGLE_API_KEY   the server's key for Google's Maps web services; place search is
  *                         passed on to Google with it [none: answered from the demo gazetteer]

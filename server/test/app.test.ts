@@ -4,9 +4,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { baseDePrueba } from './baseDePrueba.ts';
-import { build, type OpcionesBuild } from './helper.ts';
-import { buildApp } from '../src/app.ts';
+import { build, politicaDe, type OpcionesBuild } from './helper.ts';
 
 /** The app plus two protocol-like routes: one with a body schema, one that fails inside. */
 async function appConRutasDePrueba(t: TestContext, opciones?: OpcionesBuild) {
@@ -35,20 +33,6 @@ describe('the app', () => {
     const r = await (await build(t)).inject('/healthz');
     assert.equal(r.statusCode, 200);
     assert.deepEqual(r.json(), { ok: true });
-  });
-
-  test('GET /readyz says whether the database answers', async (t) => {
-    const { db, cerrar } = await baseDePrueba();
-    const app = buildApp({ ajustes: { dirWeb: '/nada', nivelLog: 'silent' }, db });
-    t.after(async () => {
-      await app.close();
-      await cerrar();
-    });
-    const r = await app.inject('/readyz');
-    assert.deepEqual([r.statusCode, r.json()], [200, { ok: true }]);
-    await db.cerrar();
-    const caida = await app.inject('/readyz');
-    assert.deepEqual([caida.statusCode, caida.json()], [503, { ok: false }]);
   });
 
   test('errors come back in the protocol envelope with a Spanish reason, never a stack', async (t) => {
@@ -147,20 +131,15 @@ describe('the app', () => {
       assert.ok(!texto.includes(secreto), `${secreto} reached the log`);
   });
 
-  test('the content security policy lets the web app run and load map tiles', async (t) => {
-    const r = await (await build(t)).inject('/healthz');
-    const politica = new Map(
-      String(r.headers['content-security-policy'])
-        .split(';')
-        .map((d) => d.trim().split(/\s+/))
-        .map(([nombre = '', ...valores]) => [nombre, valores]),
-    );
+  test('the content security policy lets the app run and reach no other server', async (t) => {
+    const r = await (await build(t)).inject('/bus/lineas');
+    const politica = politicaDe(r.headers['content-security-policy']);
     const esperadas: [string, string[]][] = [
       ['default-src', ["'self'"]],
       ['script-src', ["'self'"]],
       ['style-src', ["'self'", "'unsafe-inline'"]],
-      ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
-      ['connect-src', ["'self'", 'https:']],
+      ['img-src', ["'self'", 'data:', 'blob:']],
+      ['connect-src', ["'self'"]],
     ];
     for (const [directiva, valores] of esperadas) {
       assert.deepEqual(politica.get(directiva), valores, directiva);

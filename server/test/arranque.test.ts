@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { CONSULTA } from './ayudanteCuentas.ts';
 import { carpetaTemporal } from './helper.ts';
 import { ejecutar } from './procesoServidor.ts';
 import { buildApp } from '../src/app.ts';
@@ -73,43 +74,82 @@ describe('what the server refuses to start with', () => {
   );
 });
 
-describe('a database file locked by another program', () => {
-  test(
-    'a write gets a 503 in the envelope after a short wait, reads go on',
-    { timeout: 30_000 },
-    async (t) => {
-      const rutaDb = path.join(carpetaTemporal(t), 'ruvo.db');
-      const db = abrirSqlite(rutaDb);
-      await aplicarMigraciones(db);
-      const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
-      await app.after();
-      await sembrarDemo(app.repositorios);
-      await app.ready();
-      t.after(async () => {
-        await app.close();
-        await db.cerrar();
-      });
+/** The app over a SQLite file with the demo network, closed when the test ends. */
+async function appSobreArchivo(t: TestContext, opciones: { esperaBloqueoMs?: number } = {}) {
+  const rutaDb = path.join(carpetaTemporal(t), 'ruvo.db');
+  const db = abrirSqlite(rutaDb, opciones);
+  await aplicarMigraciones(db);
+  const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
+  await app.after();
+  await sembrarDemo(app.repositorios);
+  await app.ready();
+  t.after(async () => {
+    await app.close();
+    await db.cerrar();
+  });
+  return { app, db, rutaDb };
+}
 
-      // Another program in the middle of a write: in WAL mode readers go on, writers wait.
-      const otro = new Database(rutaDb);
-      otro.exec('BEGIN IMMEDIATE; UPDATE lineas SET nombre = nombre;');
-      t.after(() => otro.close());
-      assert.equal((await app.inject('/bus/lineas')).statusCode, 200);
-      const registro = () =>
-        app.inject({
-          method: 'POST',
-          url: '/user/registroUsuario',
-          payload: { email: 'bloqueo@correo.com.py', password: 'abcdef', telefono: '981000111' },
-        });
-      const r = await registro();
-      assert.equal(r.statusCode, 503);
-      assert.equal(r.headers['retry-after'], '1');
-      assert.deepEqual(r.json(), {
-        success: false,
-        data: 'Servicio no disponible por un momento; intente de nuevo',
+describe('a database file locked by another program', () => {
+  test('a write waits for the lock without holding anybody up, then goes through', async (t) => {
+    const { app, rutaDb } = await appSobreArchivo(t);
+    // Another program in the middle of a write: in WAL mode readers go on, writers wait.
+    const otro = new Database(rutaDb);
+    t.after(() => otro.close());
+    otro.exec('BEGIN IMMEDIATE; UPDATE lineas SET nombre = nombre;');
+
+    let escrita = false;
+    const escritura = app
+      .inject({ method: 'POST', url: '/user/enviarConsulta', payload: CONSULTA })
+      .finally(() => (escrita = true));
+    // Time enough for it to meet the lock.
+    await new Promise((listo) => setTimeout(listo, 100));
+    // Riders who only read are answered while it waits: nothing holds the thread.
+    for (const url of ['/bus/lineas', '/healthz', '/bus/lineas']) {
+      assert.equal((await app.inject(url)).statusCode, 200, url);
+    }
+    assert.equal(escrita, false, 'the write did not wait for the lock');
+    otro.exec('ROLLBACK');
+    assert.equal((await escritura).statusCode, 200);
+  });
+
+  test('a lock held longer: 503 in the envelope with Retry-After', async (t) => {
+    const { app, rutaDb } = await appSobreArchivo(t, { esperaBloqueoMs: 200 });
+    const otro = new Database(rutaDb);
+    t.after(() => otro.close());
+    otro.exec('BEGIN IMMEDIATE; UPDATE lineas SET nombre = nombre;');
+    const r = await app.inject({ method: 'POST', url: '/user/enviarConsulta', payload: CONSULTA });
+    assert.equal(r.statusCode, 503);
+    assert.equal(r.headers['retry-after'], '1');
+    assert.deepEqual(r.json(), {
+      success: false,
+      data: 'Servicio no disponible por un momento; intente de nuevo',
+    });
+    otro.exec('ROLLBACK');
+    const despues = await app.inject({
+      method: 'POST',
+      url: '/user/enviarConsulta',
+      payload: CONSULTA,
+    });
+    assert.equal(despues.statusCode, 200);
+  });
+
+  test('a full disk: 503 with Retry-After, not an internal error', async (t) => {
+    const { app, db } = await appSobreArchivo(t);
+    // The file may not grow by one page more: what a full disk does to it.
+    const paginas = db.nativa.pragma('page_count', { simple: true }) as number;
+    db.nativa.pragma(`max_page_count = ${paginas}`);
+    let r;
+    for (let i = 0; i < 200; i++) {
+      r = await app.inject({
+        method: 'POST',
+        url: '/user/enviarConsulta',
+        payload: { ...CONSULTA, mensaje: 'x'.repeat(4000) },
       });
-      otro.exec('ROLLBACK');
-      assert.equal((await registro()).statusCode, 200);
-    },
-  );
+      if (r.statusCode !== 200) break;
+    }
+    assert.equal(r?.statusCode, 503);
+    assert.equal(r?.headers['retry-after'], '1');
+    assert.equal(r?.json<{ success: boolean }>().success, false);
+  });
 });

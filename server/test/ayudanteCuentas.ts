@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fast
 
 import { baseDePrueba, motorDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
-import type { NivelRegistro } from '../src/config/config.ts';
+import type { AjustesConexiones, NivelRegistro } from '../src/config/config.ts';
 import { ajustesCuentasDe } from '../src/config/configCuentas.ts';
 import type { BaseDatos } from '../src/db/BaseDatos.ts';
 import { sembrarCuentasDemo } from '../src/demo/sembrarCuentasDemo.ts';
@@ -26,6 +26,8 @@ export type OpcionesCuentas = {
   confianzaProxy?: false | number | string[];
   /** The server's clock; the system's when absent. */
   ahora?: () => number;
+  /** Time limits and connections per client; the settings' defaults when absent. */
+  conexiones?: AjustesConexiones;
 };
 
 export type Prueba = {
@@ -62,6 +64,7 @@ export async function construirCuentas(
       nivelLog: opciones.nivelLog ?? 'silent',
       cuentas,
       confianzaProxy: opciones.confianzaProxy ?? false,
+      ...(opciones.conexiones === undefined ? {} : { conexiones: opciones.conexiones }),
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
@@ -78,6 +81,18 @@ export async function construirCuentas(
   const demo = opciones.conDemo ? await sembrarCuentasDemo(app.repositorios, cuentas) : undefined;
   return { app, db, tarjetasDemo: demo?.tarjetas ?? [] };
 }
+
+/** A contact query the form would send. */
+export const CONSULTA = {
+  id_usuario: null,
+  nombre: 'Ana',
+  apellido: 'Pérez',
+  telefono: '981000111',
+  email: 'ana@correo.com',
+  asunto: 'Consulta',
+  mensaje: 'Hola',
+  tarjetaSelected: null,
+};
 
 export const DEMO = {
   email: 'demo@ruvo.com.py',

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { PassThrough } from 'node:stream';
 import { test } from 'node:test';
@@ -8,7 +9,7 @@ import type { RouteOptions } from 'fastify';
 import { construirCuentas, DEMO } from './ayudanteCuentas.ts';
 import { carpetaTemporal, escribirArchivos } from './helper.ts';
 import { mulberry32 } from '../src/demo/mulberry32.ts';
-import { esRutaProtocolo } from '../src/web/esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../src/lib/esRutaProtocolo.ts';
 
 type Ruta = { metodo: string; url: string; campos: string[] };
 
@@ -35,7 +36,7 @@ function camposDe(esquema: unknown): string[] {
   return campos;
 }
 
-test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every protocol path, none slower than ${MAXIMO_MS} ms, no secret logged`, async (t) => {
+test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every protocol path, none slower than ${MAXIMO_MS} ms, stalled ones cut, no secret logged`, async (t) => {
   const rutas: Ruta[] = [];
   const alRegistrarRuta = (r: RouteOptions) => {
     for (const metodo of [r.method].flat()) {
@@ -57,6 +58,13 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
     dirWeb,
     nivelLog: 'info',
     destinoRegistro: registro,
+    // Short, for the stalled requests at the end.
+    conexiones: {
+      plazoCabecerasMs: 1000,
+      plazoSolicitudMs: 2000,
+      plazoInactivaMs: 5000,
+      maximoPorCliente: 0,
+    },
   });
   // The routes of every area, as registered; the fuzz does not need to know them.
   assert.ok(rutas.some((r) => r.url === '/api/users/get_movimientos'));
@@ -89,6 +97,11 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
     '<script>alert(1)</script>',
     '../../etc/passwd',
     '\u0000\u0001',
+    'Ana\u0000',
+    'a\u0007b\u0008c',
+    '\u001b[2J\u001b[31mrojo',
+    'línea\r\notra\tcon tab',
+    '\u007f\u0085\u2028',
     '🚌'.repeat(50),
     'ñandú',
     '２０２４-０１-０１',
@@ -245,7 +258,12 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
       azar() < 0.4
         ? `?${elegir(['token', 'para', 'limite', 'lat', 'q', 'input'])}=${segmento()}`
         : '';
-    return `${azar() < 0.1 ? '/' : ''}${camino}${consulta}`;
+    // Now and then in other cases: the router's paths are exact, the protocol's prefixes not.
+    const escrito =
+      azar() < 0.08
+        ? camino.replace(/[a-z]/g, (letra) => (azar() < 0.5 ? letra.toUpperCase() : letra))
+        : camino;
+    return `${azar() < 0.1 ? '/' : ''}${escrito}${consulta}`;
   };
 
   // The base map is made once for each version of the network, in a tenth of a second or so:
@@ -284,7 +302,8 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
     lentas.set(`${ruta.metodo} ${ruta.url}`, deRuta);
     if (ms > MAXIMO_MS) fallas.push(`${ms.toFixed(0)} ms: ${caso}`);
     if (r.statusCode >= 500) fallas.push(`${r.statusCode}: ${caso} → ${r.body.slice(0, 200)}`);
-    if (esRutaProtocolo(url)) {
+    // Under a protocol prefix in any case: the envelope, never the web page.
+    if (esRutaProtocolo(url.toLowerCase())) {
       if (!/^application\/json/.test(String(r.headers['content-type']))) {
         fallas.push(`not JSON (${r.headers['content-type']}): ${caso}`);
       } else if (ruta.metodo !== 'HEAD') {
@@ -296,6 +315,52 @@ test(`fuzz: ${MINIMO}+ random bodies over every route: no 5xx, JSON on every pro
       }
     }
   }
+  // Requests that stall in their headers or their body, over a real connection, while others
+  // come and go: each stalled one is cut with a 408, and nobody else waits for them.
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const puerto = (app.server.address() as AddressInfo).port;
+  const conCuerpo = rutas.filter((r) => r.metodo === 'POST');
+  const detenidas = Array.from({ length: 30 }, (_, i) => {
+    const ruta = elegir(conCuerpo);
+    const { tipo, texto } = cuerpo(ruta);
+    const bytes = Buffer.from(texto);
+    const cabeceras =
+      `POST ${direccion(ruta)} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `Content-Type: ${tipo ?? 'application/json'}\r\nContent-Length: ${bytes.length + 1}\r\n\r\n`;
+    const enviado =
+      i % 3 === 0
+        ? cabeceras.slice(0, entero(cabeceras.length - 4))
+        : Buffer.concat([Buffer.from(cabeceras), bytes.subarray(0, entero(bytes.length + 1))]);
+    return new Promise<string>((resolver) => {
+      const s = net.connect(puerto, '127.0.0.1', () => s.write(enviado));
+      let respuesta = '';
+      s.on('data', (b: Buffer) => (respuesta += b.toString()));
+      s.on('close', () => resolver(respuesta));
+      s.on('error', () => resolver(respuesta));
+      s.setTimeout(15_000, () => {
+        respuesta = `still open after: ${respuesta}`;
+        s.destroy();
+      });
+    });
+  });
+  const mientras = await Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      fetch(`http://127.0.0.1:${puerto}/${i % 2 === 0 ? 'bus/lineas' : 'healthz'}`).then(
+        (r) => r.status,
+      ),
+    ),
+  );
+  assert.ok(
+    mientras.every((estado) => estado === 200),
+    'a request waited behind the stalled ones',
+  );
+  // Cut with a 408, or refused in the envelope before its body was needed (415, 413), and closed.
+  for (const respuesta of await Promise.all(detenidas)) {
+    if (!/^HTTP\/1\.1 4\d\d [^]*\r\n\r\n\{"success":false,/.test(respuesta)) {
+      fallas.push(`stalled request: ${respuesta.slice(0, 80) || '(closed without a reply)'}`);
+    }
+  }
+
   // The slowest inputs of each route, for whoever reads the run.
   const porRuta = [...lentas].sort(([, a], [, b]) => (b[0]?.ms ?? 0) - (a[0]?.ms ?? 0));
   for (const [ruta, casos] of porRuta.slice(0, 8)) {

@@ -73,3 +73,13 @@ export function escribirArchivos(dir: string, archivos: Readonly<Record<string, 
     fs.writeFileSync(destino, contenido);
   }
 }
+
+/** A content security policy by directive. */
+export function politicaDe(cabecera: unknown): Map<string, string[]> {
+  return new Map(
+    String(cabecera)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([nombre = '', ...valores]) => [nombre, valores]),
+  );
+}

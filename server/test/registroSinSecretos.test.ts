@@ -100,6 +100,15 @@ test('no password, token, link or phone code reaches a log line, on any path', a
   secretos.push('otra-secreta-tres');
   await app.inject('/maps/api/place/autocomplete/json?input=Palma&key=clave-de-lugares-1234');
   secretos.push('clave-de-lugares-1234');
+  // Whatever a client puts in the address of a protocol path, in any case of its letters.
+  await app.inject({
+    method: 'POST',
+    url: `/api/users/login_usuario?email=${email}&password=en-la-direccion-4`,
+    headers: { 'content-type': 'application/json' },
+    payload: { email, password: 'x' },
+  });
+  await app.inject(`/API/users/get_user?t=${token}&pw=mayusculas-secreta-5`);
+  secretos.push('en-la-direccion-4', 'mayusculas-secreta-5');
 
   assert.match(texto, /Solicitud rechazada/);
   assert.match(texto, /\/restablecer-contrasenia\?token=\[oculto\]/);

@@ -36,6 +36,7 @@ const { colorGris } = Configuracion.styles;
 
 export function Login({ navigation, route }: PropsPantalla<'Login'>) {
   const store = useStore() as Almacen;
+  const despues = route.params?.despues;
   const restablecimiento = useRef<Dialogo | null>(null);
   const validarEmail = useRef<Dialogo | null>(null);
   const [c, e] = useControlador(
@@ -43,7 +44,9 @@ export function Login({ navigation, route }: PropsPantalla<'Login'>) {
       new LoginController({
         despachar: store.dispatch,
         leerEstado: store.getState,
-        irA: (ruta) => irA(navigation, ruta),
+        // The card screen asked for takes the login's place, so Back from it shows the map.
+        irA: (ruta) => (ruta === despues ? navigation.replace(ruta) : irA(navigation, ruta)),
+        despues,
         mostrarMensaje,
         getTemaColor,
         restablecerContrasenia: ApiServidor.restablecerContrasenia,

@@ -4,6 +4,7 @@ import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { checkErrorEmail, checkErrorPassLoginForm } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
+import type { NombreRuta } from '@/config/rutas';
 import { iniciarSesion } from '@/store/AccionesLogin';
 import { setExpired } from '@/store/AccionesSesion';
 
@@ -50,6 +51,8 @@ export const errorLogin = 'ERROR: No se pudo iniciar sesión';
 
 export type DependenciasLogin = DependenciasCuenta &
   Readonly<{
+    /** The screen the rider asked for before logging in (a card screen), else the map. */
+    despues?: NombreRuta;
     restablecerContrasenia: OperacionesServidor['restablecerContrasenia'];
     /** Opens the "Restablecimiento" message with `tipoRespuesta` and `respuesta`. */
     mostrarRestablecimiento: () => void;
@@ -63,6 +66,7 @@ export const deshabilitarBotonRestablecimiento = (estado: EstadoLogin): boolean 
 export class LoginController extends ControladorPantalla<EstadoLogin> {
   constructor(private readonly d: DependenciasLogin) {
     super(estadoInicialLogin);
+    this.conservarBorrador('login', ['email']);
   }
 
   async iniciar(): Promise<void> {
@@ -98,7 +102,8 @@ export class LoginController extends ControladorPantalla<EstadoLogin> {
 
   reiniciarFormulario = () => this.cambiar(formularioVacio);
 
-  alPerderFoco = () => this.reiniciarFormulario();
+  /** Each time the screen loses focus: the password and what it showed go, the address stays. */
+  alPerderFoco = () => this.cambiar({ ...formularioVacio, email: this.e.email });
 
   onIniciarSesion = async (): Promise<void> => {
     if (this.e.cargando) return;
@@ -114,7 +119,7 @@ export class LoginController extends ControladorPantalla<EstadoLogin> {
     if (!this.vigente) return;
     if (loggedIn) {
       this.d.mostrarMensaje(`Bienvenido ${String(datosUsuario.email ?? '')}`, 'success');
-      this.d.irA('Mapa');
+      this.d.irA(this.d.despues ?? 'Mapa');
       this.reiniciarFormulario();
     } else {
       this.d.mostrarMensaje(error || errorLogin, 'danger');

@@ -1,22 +1,26 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { NavigationAction } from '@react-navigation/native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoTexto, entradaTelefono } from '@/common/CampoTexto';
+import { CapaModal } from '@/common/CapaModal';
 import { CustomModalAlert } from '@/common/CustomModalAlert';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { estilos } from '@/common/estilos';
 import { logContact } from '@/common/eventosApp';
+import { FalloConReintento } from '@/common/FalloConReintento';
 import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
+import { ANCHO_MAXIMO_DIALOGO } from '@/common/pantallaAmplia';
 import { getTemaColor } from '@/common/temaColor';
 import { useControlador } from '@/common/useControlador';
 import { Configuracion } from '@/config/Configuracion';
@@ -31,6 +35,8 @@ import {
   deshabilitarBotonValidarTelefono,
   mostrarBotonGuardar,
   PerfilController,
+  TEXTO_CAMBIOS_SIN_GUARDAR,
+  TEXTO_PERFIL_SIN_CONEXION,
 } from './PerfilController';
 import type { DialogoPerfil } from './PerfilController';
 import {
@@ -90,12 +96,28 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
     e.modalVisible || e.modalEnviarCodigo,
     e.modalEnviarCodigo ? c.toggleModalEnviarCodigo : c.toggleModal,
   );
+  // Edits not saved are not dropped without asking: Back, the header's arrow or the browser's.
+  const salidaPendiente = useRef<NavigationAction | null>(null);
+  const preguntaSalir = useRef<Dialogo | null>(null);
+  const conDialogo = e.modalVisible || e.modalEnviarCodigo;
+  useEffect(() => {
+    if (conDialogo) return undefined;
+    return navigation.addListener('beforeRemove', (evento) => {
+      if (!c.conCambiosSinGuardar) return;
+      evento.preventDefault();
+      salidaPendiente.current = evento.data.action;
+      preguntaSalir.current?.show();
+    });
+  }, [navigation, c, conDialogo]);
   const { claro } = e.colorTema;
   const rucCompleto = e.validRUC && e.newRUC !== '' && e.newDV !== '';
 
   return (
     <Pantalla navigation={navigation} route={route} colorTema={e.colorTema}>
       <FormularioCuenta>
+        {e.sinConexion && !e.cargando ? (
+          <FalloConReintento mensaje={TEXTO_PERFIL_SIN_CONEXION} alReintentar={c.reintentar} />
+        ) : null}
         <View style={styles.icono} aria-hidden>
           <FontAwesome5 name="user-circle" size={90} color={colorGris} />
         </View>
@@ -260,19 +282,13 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
         />
       </DialogoCuenta>
 
-      <Modal
-        transparent
-        animationType="slide"
+      <CapaModal
         visible={e.modalEnviarCodigo}
         onRequestClose={c.toggleModalEnviarCodigo}
+        idTitulo={idTituloMetodo}
       >
         <View style={estilos.alertContainer}>
-          <View
-            style={[estilos.alert, styles.metodo]}
-            role="dialog"
-            aria-modal
-            aria-labelledby={idTituloMetodo}
-          >
+          <View style={[estilos.alert, styles.metodo]}>
             <View style={[estilos.iconContainer, { backgroundColor: infoColor }]} aria-hidden>
               <FontAwesome5 name="info" size={35} style={estilos.icon} />
             </View>
@@ -303,7 +319,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
             </View>
           </View>
         </View>
-      </Modal>
+      </CapaModal>
 
       <CustomModalAlert
         onRef={guardarDialogo('validarTelefono')}
@@ -329,6 +345,22 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
         modalHeight="40%"
         buttonsTitles={['No', 'Si']}
         onPressButton={c.onModalRemovePhoneNumberPressButton}
+      />
+      <CustomModalQuery
+        onRef={(dialogo) => {
+          preguntaSalir.current = dialogo;
+        }}
+        modalTitle="Cambios sin guardar"
+        modalMessage={TEXTO_CAMBIOS_SIN_GUARDAR}
+        modalType="alert"
+        modalHeight="40%"
+        buttonsTitles={['No', 'Si']}
+        onPressButton={() => {
+          const salida = salidaPendiente.current;
+          salidaPendiente.current = null;
+          c.descartarCambios();
+          if (salida) navigation.dispatch(salida);
+        }}
       />
       <CustomSpinner
         visible={e.cargando}
@@ -369,7 +401,7 @@ const styles = StyleSheet.create({
   lugarMarca: { width: 44 },
   guion: { fontFamily: tipografiaNegrita, fontSize: 20, marginHorizontal: 6 },
   botonFila: { flex: 1 },
-  metodo: { paddingBottom: 10 },
+  metodo: { paddingBottom: 10, maxWidth: ANCHO_MAXIMO_DIALOGO },
   negrita: { fontFamily: tipografiaNegrita },
   columnaBotones: { alignSelf: 'stretch', paddingHorizontal: 20, gap: 10 },
   botonMetodo: {

@@ -9,6 +9,7 @@ import {
 } from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
+import { esFalloDeConexion, EsperaRed } from '@/common/EsperaRed';
 import {
   checkErrorPhoneNumber,
   checkErrorRUCNumber as validarRUC,
@@ -59,6 +60,8 @@ export type EstadoPerfil = Readonly<{
   cargando: boolean;
   colorTema: TemaColor;
   colorCargado: boolean;
+  /** The account could not be read for a failed exchange: said with a retry, tried again. */
+  sinConexion: boolean;
 }>;
 
 export const estadoInicialPerfil: EstadoPerfil = {
@@ -94,7 +97,16 @@ export const estadoInicialPerfil: EstadoPerfil = {
   cargando: false,
   colorTema: Configuracion.styles.colorTemaDefault,
   colorCargado: false,
+  sinConexion: false,
 };
+
+/** In place of the account that could not be read. */
+export const TEXTO_PERFIL_SIN_CONEXION =
+  'No se pudieron leer los datos de su cuenta: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.';
+
+/** The question before leaving with edits not saved. */
+export const TEXTO_CAMBIOS_SIN_GUARDAR =
+  'Cambió datos de Mi Cuenta que todavía no guardó. ¿Desea salir y descartar esos cambios?';
 
 /** The result and question dialogs the screen opens. */
 export type DialogoPerfil = 'validarTelefono' | 'reenvioCodigo' | 'eliminarTelefono';
@@ -118,6 +130,8 @@ export type DependenciasPerfil = DependenciasCuenta &
     logContact: () => void;
     mostrarDialogo: (dialogo: DialogoPerfil) => void;
     ahora: () => Date;
+    /** Tells when the network may be back (the platform's signal unless told). */
+    alVolverLaRed?: (oyente: () => void) => () => void;
   }>;
 
 /** Digits only, grouped by three from the right: "1234567" → "1.234.567". */
@@ -208,19 +222,28 @@ const esAceptada = (respuesta: unknown): boolean =>
 
 /** "Mi Cuenta": the personal data, their saving and undoing, and the phone's validation. */
 export class PerfilController extends ControladorPantalla<EstadoPerfil> {
+  private terminando = false;
   private inicioSesionVisto: EstadoInicioSesion;
+  private readonly espera: EsperaRed;
 
   constructor(private readonly d: DependenciasPerfil) {
     super(estadoInicialPerfil);
     this.inicioSesionVisto = d.leerEstado().inicioSesion;
+    this.espera = new EsperaRed({ alVolver: d.alVolverLaRed });
   }
 
-  /** Returns the release of the store subscription. */
+  /** Returns what undoes it: the store subscription and any retry waiting. */
   iniciar(): () => void {
     const soltar = this.d.suscribirEstado(this.seguirInicioSesion);
     void this.cargar();
-    return soltar;
+    return () => {
+      soltar();
+      this.espera.cancelar();
+    };
   }
+
+  /** The rider's "Reintentar". */
+  reintentar = (): void => this.espera.reintentarYa();
 
   private async cargar(): Promise<void> {
     this.cambiar({ cargando: true });
@@ -235,10 +258,23 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
 
   private async getUser(token: string, fechaExpiracion: string): Promise<void> {
     const respuesta = await this.d.api.getUser(token, fechaExpiracion);
+    const sinConexion = esFalloDeConexion(respuesta);
+    this.cambiar({ sinConexion });
+    if (sinConexion) this.espera.esperar('usuario', () => void this.releer());
     if (esFallo(respuesta)) return this.tratarFallo(respuesta);
     if (!esRegistro(respuesta)) return this.cerrar();
     this.setDataUser(respuesta);
     this.showErrorMessages();
+  }
+
+  /** The account again, after a failed exchange. */
+  private async releer(): Promise<void> {
+    const token = await this.d.sesion.getTokenAuth();
+    const fechaExpiracion = await this.d.sesion.getFechaExpiracionTokenAuth();
+    if (!token || !fechaExpiracion) return this.cerrar();
+    this.cambiar({ cargando: true });
+    await this.getUser(token, fechaExpiracion);
+    this.cambiar({ cargando: false });
   }
 
   private readonly seguirInicioSesion = () => {
@@ -260,9 +296,34 @@ export class PerfilController extends ControladorPantalla<EstadoPerfil> {
     this.cambiar(datosDeUsuario(usuario));
   }
 
+  /** The rider chose to leave without saving: the saved values are the screen's again. */
+  descartarCambios = (): void => {
+    const e = this.e;
+    this.cambiar({
+      newCedula: e.oldCedula,
+      newDisplayCedula: e.oldDisplayCedula,
+      newTelefono: e.oldTelefono,
+      newFecha: e.oldFecha,
+      newNombre: e.oldNombre,
+      newApellido: e.oldApellido,
+      newRUC: e.oldRUC,
+      newDV: e.oldDV,
+      validRUC: true,
+      errorPhoneNumber: errorDefault,
+      errorRUCNumber: errorDefault,
+    });
+  };
+
+  /** Edits not saved yet, which leaving the screen would drop: the rider is asked first. */
+  get conCambiosSinGuardar(): boolean {
+    return !this.terminando && mostrarBotonGuardar(this.e);
+  }
+
   /** Ends the session: the stored login goes, the map is told and shown. */
   cerrar = async (): Promise<void> => {
     if (!this.vigente) return;
+    // Leaving for a session that has ended asks nothing.
+    this.terminando = true;
     await this.d.sesion.cerrarSesion();
     this.d.despachar(setExpired(true));
     this.d.irA('Mapa');

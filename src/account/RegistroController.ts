@@ -68,6 +68,7 @@ export type DependenciasRegistro = DependenciasCuenta &
 export class RegistroController extends ControladorPantalla<EstadoRegistro> {
   constructor(private readonly d: DependenciasRegistro) {
     super(estadoInicialRegistro);
+    this.conservarBorrador('registro', ['email', 'phoneNumber']);
   }
 
   async iniciar(): Promise<void> {
@@ -115,8 +116,12 @@ export class RegistroController extends ControladorPantalla<EstadoRegistro> {
 
   reiniciarFormulario = () => this.cambiar(formularioVacio);
 
-  /** Each time the screen loses focus the form is emptied. */
-  alPerderFoco = () => this.reiniciarFormulario();
+  /**
+   * Each time the screen loses focus the passwords and the errors go; what else was typed
+   * stays, for the rider who looked at the login or the terms and came back.
+   */
+  alPerderFoco = () =>
+    this.cambiar({ ...formularioVacio, email: this.e.email, phoneNumber: this.e.phoneNumber });
 
   onEnviarRegistro = async (): Promise<void> => {
     // Enter pressed again while the first request is out sends nothing more.

@@ -14,6 +14,8 @@ import {
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { EspacioAvisos } from '@/common/EspacioAvisos';
+import { ANCHO_MAXIMO_DIALOGO } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
 
 const { tipografia, tipografiaNegrita, colorTexto, colorLink } = Configuracion.styles;
@@ -178,6 +180,8 @@ export function DialogoCuenta({ visible, titulo, cuerpo, alCerrar, children }: P
             {children}
           </View>
         </ScrollView>
+        {/* A notice of what the dialog sent stands at its foot, not behind it. */}
+        <EspacioAvisos />
       </View>
     </Portal>
   );
@@ -205,7 +209,13 @@ const styles = StyleSheet.create({
   },
   deshabilitado: { opacity: 0.4 },
   textoBoton: { fontFamily: tipografia, fontSize: 20, color: colorTexto },
-  enlace: { color: colorLink, textDecorationLine: 'underline', fontFamily: tipografiaNegrita },
+  // Padded above and below, which a line of text does not feel: a finger's target of 44.
+  enlace: {
+    color: colorLink,
+    textDecorationLine: 'underline',
+    fontFamily: tipografiaNegrita,
+    paddingVertical: 13,
+  },
   linea: { fontFamily: tipografia, fontSize: 16, textAlign: 'center', marginTop: 14 },
   pantallaDialogo: {
     position: 'absolute',
@@ -216,7 +226,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   fondoDialogo: { flexGrow: 1, justifyContent: 'center', padding: 18 },
+  // As narrow as the app's other dialogs on a wide window.
   tarjeta: {
+    width: '100%',
+    maxWidth: ANCHO_MAXIMO_DIALOGO,
+    alignSelf: 'center',
     borderRadius: 8,
     borderWidth: 1,
     borderColor: '#d0d0d0',

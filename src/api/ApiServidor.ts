@@ -1,6 +1,7 @@
 import { Configuracion } from '@/config/Configuracion';
-import { RUTAS, tieneForma } from '@ruvo/protocolo';
 import type { CamposDe, CUERPOS, Static, TSchema } from '@ruvo/protocolo';
+import { tieneForma } from '@ruvo/protocolo/forma';
+import { RUTAS } from '@ruvo/protocolo/rutas';
 
 import { AlmacenSesion } from './AlmacenSesion';
 import type { OperacionesSesion } from './AlmacenSesion';
@@ -414,6 +415,14 @@ export function crearApiServidor({
         RUTAS.proximaParada,
         { linea, unidad } satisfies CamposDe<'proximaParada'>,
         forma.proxima,
+        opciones,
+      ),
+    /** The stop nearest to a place, with its lines: the planner's next step when none joins two. */
+    getParadaCercana: (lat: Numerico, lng: Numerico, opciones?: OpcionesPeticion) =>
+      publica(
+        RUTAS.paradaCercana,
+        { lat, lng } satisfies CamposDe<'paradaCercana'>,
+        forma.paradaCercana,
         opciones,
       ),
 

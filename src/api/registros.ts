@@ -1,26 +1,15 @@
 import { Configuracion } from '@/config/Configuracion';
-import {
-  ConsultaRegistrada,
-  Linea,
-  LineaCercana,
-  LlegadaParada,
-  Movimiento,
-  MovimientoPendiente,
+import type {
   Numerico,
-  OpcionViaje,
-  ParadaEncontrada,
   PosicionColectivo,
-  ProximaParada,
   PuntoVenta,
-  ServiciosLinea,
-  Sobre,
-  SobreConDatos,
-  Type,
-  Usuario as UsuarioProtocolo,
-  UsuarioConToken,
-  Zona,
+  Recorrido,
+  Usuario as RegistroUsuario,
+  Static,
 } from '@ruvo/protocolo';
-import type { Recorrido, Usuario as RegistroUsuario, Static, TSchema } from '@ruvo/protocolo';
+
+import type { formasContrato } from './formasContrato';
+import formasPlanas from './formasRespuesta.json';
 
 export type {
   ConsultaRegistrada,
@@ -31,6 +20,7 @@ export type {
   MovimientoPendiente,
   Numerico,
   OpcionViaje,
+  ParadaCercana,
   ParadaEncontrada,
   PosicionColectivo,
   ProximaParada,
@@ -81,43 +71,17 @@ export type Usuario = RegistroUsuario &
     fecha_expiracion_token_auth?: string;
   }>;
 
-/** Nothing at all: the callers that tell it apart have their own words for it. */
-const Vacia = Type.Union([Type.Null(), Type.Literal('')]);
+// The shapes are checked against plain JSON written from the contract's schemas when the app
+// is built (formasRespuesta.json): the first page then carries what it checks, not the schema
+// library that writes it. A test holds the two equal.
+type Forma = typeof formasContrato;
 
-/** An envelope that brings no payload: a refusal with its reason, or nothing. */
-const Rechazo = Sobre(Type.Never());
+export const formasRespuesta = formasPlanas as unknown as Forma;
 
-/**
- * The shape each operation's reply must have, checked once as it arrives; a reply of another
- * shape is a failed exchange. `Type.Unknown()`: the reply is handed over as it came.
- */
-export const formasRespuesta = {
-  sinForma: Type.Unknown(),
-  login: Type.Union([Sobre(UsuarioConToken), Vacia]),
-  sobre: Type.Union([Sobre(Type.Unknown()), Vacia]),
-  texto: Sobre(Type.String()),
-  lineas: Type.Array(Linea),
-  posiciones: Type.Array(PosicionColectivo),
-  servicios: SobreConDatos(ServiciosLinea),
-  puntosVenta: Type.Array(Type.Union([PuntoVenta, Type.Null()])),
-  cercanos: SobreConDatos(Type.Array(LineaCercana)),
-  viajes: SobreConDatos(Type.Array(OpcionViaje)),
-  usuario: Type.Union([UsuarioProtocolo, Rechazo, Vacia]),
-  favoritas: SobreConDatos(Type.Array(Numerico)),
-  tarjetas: Type.Array(Numerico),
-  saldo: Sobre(Numerico),
-  pendientes: Sobre(Type.Array(MovimientoPendiente)),
-  movimientos: SobreConDatos(Type.Array(Movimiento)),
-  consulta: Sobre(ConsultaRegistrada),
-  llegadas: SobreConDatos(Type.Array(LlegadaParada)),
-  paradasEncontradas: SobreConDatos(Type.Array(ParadaEncontrada)),
-  proxima: SobreConDatos(Type.Union([ProximaParada, Type.Null()])),
-  zona: SobreConDatos(Zona),
-} as const satisfies Record<string, TSchema>;
-
-type Forma = typeof formasRespuesta;
 type RespuestaDe<K extends keyof Forma> = Respuesta<Static<Forma[K]>>;
 
+/** The reply of "api/paradaCercana". */
+export type RespuestaParadaCercana = RespuestaDe<'paradaCercana'>;
 /** The reply of "api/users/get_user". */
 export type RespuestaUsuario = RespuestaDe<'usuario'>;
 /** The reply of "bus/zona". */

@@ -5,6 +5,7 @@ import { ApiServidor, errorConexion } from '@/api/ApiServidor';
 import { esFallo, esSesionRechazada } from '@/api/registros';
 import type { FalloApp, TipoFallo } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
+import { EsperaRed } from '@/common/EsperaRed';
 import { mostrarMensaje } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { NombreRuta } from '@/config/rutas';
@@ -38,7 +39,13 @@ export type DependenciasTarjetas = Readonly<{
   ahora?: () => Date;
   /** Milliseconds a request may take before it counts as failed. */
   tiempoLimite?: number;
+  /** Tells when the network may be back (the platform's signal unless told). */
+  alVolverLaRed?: (oyente: () => void) => () => void;
 }>;
+
+/** In place of the cards that could not be read for a failed exchange. */
+export const TEXTO_TARJETAS_SIN_CONEXION =
+  'No se pudieron leer sus tarjetas: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.';
 
 /** A request that hangs must not keep a screen loading for ever. */
 export const TIEMPO_LIMITE_TARJETAS = 20_000;
@@ -68,6 +75,8 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
   protected readonly d: DependenciasTarjetas;
   protected readonly ahora: () => Date;
   protected readonly opciones: { tiempoLimite: number };
+  /** What failed for the connection, to be asked again when the network is back. */
+  protected readonly espera: EsperaRed;
   private cerrada = false;
   private ultimoAvisoConexion = -Infinity;
   private inicioSesionVisto: EstadoInicioSesion;
@@ -81,6 +90,7 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
     this.d = dependencias;
     this.ahora = dependencias.ahora ?? (() => new Date());
     this.opciones = { tiempoLimite: dependencias.tiempoLimite ?? TIEMPO_LIMITE_TARJETAS };
+    this.espera = new EsperaRed({ alVolver: dependencias.alVolverLaRed });
     const { inicioSesion, perfil } = dependencias.store.getState();
     this.inicioSesionVisto = inicioSesion;
     this.perfilVisto = perfil;
@@ -95,6 +105,7 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
 
   detener(): void {
     this.finalizar();
+    this.espera.cancelar();
     this.soltarStore?.();
     this.soltarStore = null;
   }
@@ -112,6 +123,9 @@ export abstract class ControladorTarjetas<E extends object> extends ControladorP
     if (cambioInicio) this.alCambiarInicioSesion(inicioSesion);
     else if (cambioPerfil) this.alCambiarPerfil(perfil);
   }
+
+  /** The rider's "Reintentar": what waits for the network is asked now. */
+  reintentar = (): void => this.espera.reintentarYa();
 
   protected avisar(texto: string, tipo: TipoAviso): void {
     (this.d.mostrarMensaje ?? mostrarMensaje)(texto, tipo);

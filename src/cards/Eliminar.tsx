@@ -2,16 +2,18 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorConexion } from '@/api/ApiServidor';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { FalloConReintento } from '@/common/FalloConReintento';
 import { Pantalla } from '@/common/Pantalla';
 import { useTemaColor } from '@/common/useTemaColor';
 import { Configuracion } from '@/config/Configuracion';
 import type { PropsPantalla } from '@/config/rutas';
 
+import { TEXTO_TARJETAS_SIN_CONEXION } from './ControladorTarjetas';
 import { EliminarController, sinTarjetas } from './EliminarController';
+import { displayNroTarjeta } from './formatosTarjeta';
 import { MensajeTarjeta } from './MensajeTarjeta';
 import { useControladorTarjetas } from './useControladorTarjetas';
 
@@ -35,12 +37,13 @@ export function Eliminar({ navigation, route }: PropsPantalla<'Eliminar'>) {
             style={[styles.fila, { borderColor: colorTema.claro }]}
           >
             <FontAwesome5 name="credit-card" size={22} color={colorGris} aria-hidden />
+            {/* Grouped as everywhere else in the app, so a rider can match it with the card. */}
             <Text style={styles.numero} numberOfLines={1} ellipsizeMode="tail">
-              {String(tarjeta)}
+              {displayNroTarjeta(tarjeta)}
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Eliminar tarjeta ${String(tarjeta)}`}
+              accessibilityLabel={`Eliminar tarjeta ${displayNroTarjeta(tarjeta)}`}
               onPress={() => {
                 c.onSetNroTarjeta(tarjeta);
                 pregunta.current?.show();
@@ -59,7 +62,7 @@ export function Eliminar({ navigation, route }: PropsPantalla<'Eliminar'>) {
           />
         ) : null}
         {!estado.leidas && !estado.cargando ? (
-          <Text style={styles.gris}>{errorConexion}</Text>
+          <FalloConReintento mensaje={TEXTO_TARJETAS_SIN_CONEXION} alReintentar={c.reintentar} />
         ) : null}
       </ScrollView>
       <CustomModalQuery
@@ -108,5 +111,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gris: { fontFamily: tipografia, fontSize: 16, color: '#616161', textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { esExito } from '@/api/registros';
 import type { Numerico, Usuario } from '@/api/registros';
+import { esFalloDeConexion } from '@/common/EsperaRed';
 import { Configuracion } from '@/config/Configuracion';
 import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
@@ -49,7 +50,11 @@ export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
 
   private async getTarjetas(id: Numerico): Promise<void> {
     const respuesta = await this.d.api.getTarjetasAsociadas(id, this.opciones);
+    if (esFalloDeConexion(respuesta)) {
+      this.espera.esperar('tarjetas', () => void this.getTarjetas(id));
+    }
     if (this.falloTratado(respuesta)) return;
+    this.espera.logrado('tarjetas');
     this.cambiar({
       idUsuario: id,
       tarjetas: respuesta,

@@ -3,9 +3,9 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorConexion } from '@/api/ApiServidor';
 import { CustomModalQuery } from '@/common/CustomModalQuery';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { FalloConReintento } from '@/common/FalloConReintento';
 import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { Pantalla } from '@/common/Pantalla';
 import { Selector } from '@/common/Selector';
@@ -24,6 +24,7 @@ import {
   deshabilitarBotonConsultar,
   HistorialViajesController,
   rangoInvalido,
+  textosSinConexion,
 } from './HistorialViajesController';
 import type { DialogoExportar } from './HistorialViajesController';
 import { MensajeTarjeta } from './MensajeTarjeta';
@@ -50,7 +51,9 @@ export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialV
   if (e.cargandoTarjetas) {
     contenido = <Text style={styles.gris}>Cargando tarjetas...</Text>;
   } else if (e.errorTarjetas) {
-    contenido = <Text style={styles.gris}>{errorConexion}</Text>;
+    contenido = (
+      <FalloConReintento mensaje={textosSinConexion.tarjetas} alReintentar={c.reintentar} />
+    );
   } else if (sinTarjetas) {
     contenido = (
       <MensajeTarjeta
@@ -78,6 +81,8 @@ export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialV
             <View style={styles.lineaSaldo}>
               {e.cargandoSaldo ? (
                 <ActivityIndicator color={colorTema.oscuro} accessibilityLabel="Cargando saldo" />
+              ) : e.errorSaldo ? (
+                <Text style={styles.sinSaldo}>{textosSinConexion.saldo}</Text>
               ) : (
                 <Text style={styles.importe}>{montoGuaranies(e.saldoTarjeta)}</Text>
               )}
@@ -94,7 +99,7 @@ export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialV
                 <Text style={styles.textoDetalle}>
                   {`Fecha recarga:  ${p.fecha_recarga ? fechaLista(p.fecha_recarga) : 'No definida'}`}
                 </Text>
-                <Text style={styles.montoPendiente}>{`${String(p.monto_recarga)} ₲`}</Text>
+                <Text style={styles.montoPendiente}>{montoGuaranies(p.monto_recarga)}</Text>
               </View>
             ))}
           </View>
@@ -137,7 +142,9 @@ export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialV
             />
           </View>
         ) : null}
-        {e.movimientos.length === 0 ? (
+        {e.errorMovs && !e.cargandoMovs ? (
+          <FalloConReintento mensaje={textosSinConexion.movimientos} alReintentar={c.reintentar} />
+        ) : e.movimientos.length === 0 ? (
           <Text style={styles.gris}>
             {e.cargandoMovs ? 'Cargando movimientos...' : 'No hay movimientos'}
           </Text>
@@ -204,6 +211,7 @@ const styles = StyleSheet.create({
   rotulo: { fontFamily: tipografia, fontSize: 17, color: '#424242' },
   lineaSaldo: { height: 40, justifyContent: 'center', alignItems: 'flex-start' },
   importe: { fontFamily: tipografiaNegrita, fontSize: 30, color: '#212121' },
+  sinSaldo: { fontFamily: tipografiaNegrita, fontSize: 20, color: '#8e1a10' },
   montoPendiente: { fontFamily: tipografiaNegrita, fontSize: 20, color: '#212121', marginTop: 4 },
   textoDetalle: { fontFamily: tipografia, fontSize: 16, color: '#212121' },
 });

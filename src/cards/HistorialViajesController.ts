@@ -1,10 +1,15 @@
 import { esExito, esRespuestaVacia } from '@/api/registros';
 import type { Movimiento, MovimientoPendiente, Numerico, Usuario } from '@/api/registros';
+import { esFalloDeConexion } from '@/common/EsperaRed';
 import { Configuracion } from '@/config/Configuracion';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
+import {
+  ControladorTarjetas,
+  TEXTO_TARJETAS_SIN_CONEXION,
+  textoRechazo,
+} from './ControladorTarjetas';
 import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { periodoHasta } from './fechasPeriodo';
 import type { OpcionPeriodo } from './fechasPeriodo';
@@ -32,7 +37,19 @@ export type EstadoHistorialViajes = Readonly<{
   cargandoMovs: boolean;
   /** The cards could not be read for a failed exchange: the screen says so instead of waiting. */
   errorTarjetas: boolean;
+  /** The balance could not be read for a failed exchange: no amount is shown for it. */
+  errorSaldo: boolean;
+  /** The movements could not be read for a failed exchange. */
+  errorMovs: boolean;
 }>;
+
+/** What the screen says where a part could not be read for a failed exchange. */
+export const textosSinConexion = {
+  tarjetas: TEXTO_TARJETAS_SIN_CONEXION,
+  saldo: 'Sin conexión',
+  movimientos:
+    'No se pudieron leer los movimientos: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.',
+} as const;
 
 /** The card and period of the movements on screen: what an export sends. */
 type PeriodoLista = Readonly<{ tarjeta: string; fechaDesde: string; fechaHasta: string }>;
@@ -62,6 +79,8 @@ export function estadoInicialHistorial(hoy: Date): EstadoHistorialViajes {
     cargandoSaldo: false,
     cargandoMovs: false,
     errorTarjetas: false,
+    errorSaldo: false,
+    errorMovs: false,
   };
 }
 
@@ -101,11 +120,14 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const respuesta = await this.d.api.getUser(token, fechaExpiracion, this.opciones);
     if (!this.vigente) return;
     if (this.falloTratado(respuesta)) {
+      if (esFalloDeConexion(respuesta))
+        this.espera.esperar('usuario', () => void this.leerUsuario());
       if (this.getSnapshot().cargandoTarjetas) {
         this.cambiar({ cargandoTarjetas: false, errorTarjetas: true });
       }
       return;
     }
+    this.espera.logrado('usuario');
     if (esRespuestaVacia(respuesta) || typeof respuesta !== 'object') return void this.cerrar();
     const usuario = respuesta as Usuario;
     const tarjetas = Array.isArray(usuario.tarjetas) ? usuario.tarjetas : [];
@@ -154,9 +176,19 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const respuesta = await this.d.api.getSaldoTarjeta(tarjeta, this.opciones);
     if (!this.vigente || pedido !== this.pedidoSaldo) return null;
     const saldo = esExito(respuesta) ? String((respuesta as { data?: unknown }).data ?? '0') : '0';
-    this.cambiar({ cargandoSaldo: false });
+    const sinRed = esFalloDeConexion(respuesta);
+    this.cambiar({ cargandoSaldo: false, errorSaldo: sinRed });
     this.falloTratado(respuesta);
+    if (sinRed) this.espera.esperar('saldo', () => void this.releerSaldo(tarjeta));
+    else this.espera.logrado('saldo');
     return saldo;
+  }
+
+  /** The balance again, after a failed exchange, while the same card is chosen. */
+  private async releerSaldo(tarjeta: string): Promise<void> {
+    if (this.getSnapshot().nroTarjeta !== tarjeta) return;
+    const saldo = await this.getSaldoTarjeta(tarjeta);
+    if (saldo !== null) this.cambiar({ saldoTarjeta: saldo });
   }
 
   private async getMovimientosPendientes(tarjeta: string): Promise<void> {
@@ -164,7 +196,11 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     this.cambiar({ pendientes: false });
     const respuesta = await this.d.api.getMovimientosPendientes(tarjeta, this.opciones);
     if (!this.vigente || pedido !== this.pedidoPendientes) return;
+    if (esFalloDeConexion(respuesta)) {
+      this.espera.esperar('pendientes', () => void this.getMovimientosPendientes(tarjeta));
+    }
     if (this.falloTratado(respuesta)) return;
+    this.espera.logrado('pendientes');
     // A refusal brings its reason instead of the list.
     const datos = esExito(respuesta) ? respuesta.data : undefined;
     if (Array.isArray(datos)) this.cambiar({ pendientes: datos });
@@ -176,7 +212,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
     const deTarjeta = tarjeta ?? nroTarjeta;
     const pedido = ++this.pedidoMovimientos;
     this.periodoLista = null;
-    this.cambiar({ cargandoMovs: true, movimientos: [] });
+    this.cambiar({ cargandoMovs: true, movimientos: [], errorMovs: false });
     const respuesta = await this.d.api.getMovimientosFecha(
       deTarjeta,
       fechaDesde,
@@ -184,6 +220,13 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
       this.opciones,
     );
     if (!this.vigente || pedido !== this.pedidoMovimientos) return;
+    if (esFalloDeConexion(respuesta)) {
+      // Asked again for what is chosen then: the rider may pick another period meanwhile.
+      this.espera.esperar('movimientos', () => void this.consultarMovimientos());
+      this.cambiar({ errorMovs: true });
+    } else {
+      this.espera.logrado('movimientos');
+    }
     if (!this.falloTratado(respuesta)) {
       if (respuesta.data.length > 0) {
         this.periodoLista = { tarjeta: deTarjeta, fechaDesde, fechaHasta };
@@ -252,6 +295,7 @@ export class HistorialViajesController extends ControladorTarjetas<EstadoHistori
 
   private limpiar(extra: Partial<EstadoHistorialViajes> = {}): void {
     this.descartarPedidos();
+    this.espera.cancelar();
     this.cambiar({
       idUsuario: null,
       nroTarjeta: '',

@@ -27,7 +27,8 @@ export function CampoContrasena({
   const boton = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+      // Named with its field: two eyes on one form must not sound alike.
+      accessibilityLabel={`${visible ? 'Ocultar' : 'Mostrar'} ${campo.etiqueta}`}
       onPress={alAlternarVisible}
       style={styles.ojo}
     >

@@ -1,12 +1,12 @@
 import type { ReactNode, Ref } from 'react';
 import { useId, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo } from '@/config/Configuracion';
-import { DIGITOS_TELEFONO } from '@ruvo/protocolo';
+import { DIGITOS_TELEFONO } from '@ruvo/protocolo/validaciones';
 
 import { InputErrorMessage } from './InputErrorMessage';
 
@@ -111,7 +111,9 @@ export function CampoTexto({
             entrada.current = instancia;
           }}
           mode="flat"
-          label={etiqueta}
+          // The kit draws the floating label twice (resting and raised): both stay out of the
+          // reading, which hears the field's own name once.
+          label={<Text aria-hidden>{etiqueta}</Text>}
           accessibilityLabel={etiqueta}
           aria-describedby={conError ? idError : undefined}
           value={valor}

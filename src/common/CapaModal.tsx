@@ -1,12 +1,18 @@
+import { useLayoutEffect } from 'react';
 import type { ReactNode } from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { cuidarCapasModales } from '@/platform/capas';
+
+import { EspacioAvisos } from './EspacioAvisos';
 import { useAtrasCierra } from './useAtrasCierra';
 
 export type PropsCapaModal = Readonly<{
   visible: boolean;
   /** Back, Escape and the header's arrow: the layer closes. */
   onRequestClose: () => void;
+  /** Once the layer has gone (after its slide out). */
+  alCerrarse?: () => void;
   /** The element that names the dialog: its title. */
   idTitulo?: string;
   /** The dialog's name, for one without a title of its own. */
@@ -19,11 +25,13 @@ export type PropsCapaModal = Readonly<{
 
 /**
  * A modal layer of a screen: named by its title, closed by the platform's Back (on the web
- * too), and the screen behind it hidden from assistive technology while it shows.
+ * too), and the screen behind it hidden from assistive technology while it shows. A notice
+ * shown meanwhile takes its bottom edge.
  */
 export function CapaModal({
   visible,
   onRequestClose,
+  alCerrarse,
   idTitulo,
   etiqueta,
   idDescripcion,
@@ -31,6 +39,7 @@ export function CapaModal({
   children,
 }: PropsCapaModal) {
   useAtrasCierra(visible, onRequestClose);
+  useLayoutEffect(cuidarCapasModales, []);
   return (
     <Modal
       transparent
@@ -38,11 +47,17 @@ export function CapaModal({
       statusBarTranslucent
       visible={visible}
       onRequestClose={onRequestClose}
+      onDismiss={alCerrarse}
       aria-labelledby={idTitulo}
       aria-label={idTitulo === undefined ? etiqueta : undefined}
       aria-describedby={idDescripcion}
     >
-      {children}
+      <View style={estilos.capa}>
+        <View style={estilos.capa}>{children}</View>
+        <EspacioAvisos abierta={visible} />
+      </View>
     </Modal>
   );
 }
+
+const estilos = StyleSheet.create({ capa: { flex: 1 } });

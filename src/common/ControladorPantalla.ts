@@ -1,3 +1,5 @@
+import { guardarBorrador, leerBorrador } from './borradores';
+
 /**
  * A screen's state with its subscribers, and the "still shown" flag: once the screen has gone,
  * nothing changes its state any more (late replies are dropped).
@@ -6,6 +8,7 @@ export class ControladorPantalla<E extends object> {
   private estado: E;
   private readonly oyentes = new Set<() => void>();
   protected mostrada = true;
+  private borrador: Readonly<{ clave: string; campos: readonly string[] }> | null = null;
 
   constructor(inicial: E) {
     this.estado = inicial;
@@ -32,7 +35,22 @@ export class ControladorPantalla<E extends object> {
   protected cambiar(cambios: Partial<E>): void {
     if (!this.mostrada) return;
     this.estado = { ...this.estado, ...cambios };
+    if (this.borrador !== null) {
+      const { clave, campos } = this.borrador;
+      const estado = this.estado as Readonly<Record<string, unknown>>;
+      guardarBorrador(clave, Object.fromEntries(campos.map((c) => [c, estado[c]])));
+    }
     for (const oyente of this.oyentes) oyente();
+  }
+
+  /**
+   * These fields (never a password) outlive the screen while the app runs: they start as the
+   * last unit under `clave` left them, and every change keeps them.
+   */
+  protected conservarBorrador(clave: string, campos: readonly (keyof E & string)[]): void {
+    this.borrador = { clave, campos };
+    const guardado = leerBorrador(clave);
+    if (guardado !== undefined) this.estado = { ...this.estado, ...(guardado as Partial<E>) };
   }
 
   /** The screen is shown (again, should the same unit be mounted twice). */

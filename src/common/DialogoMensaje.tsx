@@ -7,6 +7,7 @@ import { Configuracion } from '@/config/Configuracion';
 
 import { CapaModal } from './CapaModal';
 import { estilos } from './estilos';
+import { ANCHO_MAXIMO_DIALOGO } from './pantallaAmplia';
 
 const { successColor, alertColor, colorMensajeError, infoColor } = Configuracion.styles;
 
@@ -143,7 +144,7 @@ export function DialogoMensaje({
 const styles = StyleSheet.create({
   // Room above the card for its badge, which stands 40 units over the top edge.
   veloConMargen: { paddingTop: 48, paddingBottom: 8, paddingHorizontal: 8 },
-  tarjeta: { maxWidth: 560, maxHeight: '100%' },
+  tarjeta: { maxWidth: ANCHO_MAXIMO_DIALOGO, maxHeight: '100%' },
   mensaje: { alignSelf: 'stretch', flexGrow: 1, flexShrink: 1 },
   contenidoMensaje: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta } from '@/config/rutas';
 
+import { EspacioAvisos } from './EspacioAvisos';
 import { StatusBar } from './StatusBar';
 
 type Props = {
@@ -13,12 +14,15 @@ type Props = {
   children?: ReactNode;
 };
 
-/** A screen's frame: its header over a white page. */
+/** A screen's frame: its header (the banner) over a white page (the main content). */
 export function Pantalla({ route, navigation, colorTema, children }: Props) {
   return (
     <View style={styles.pantalla}>
       <StatusBar route={route} navigation={navigation} colorTema={colorTema} />
-      <View style={styles.cuerpo}>{children}</View>
+      <View style={styles.cuerpo} role="main">
+        {children}
+      </View>
+      <EspacioAvisos />
     </View>
   );
 }

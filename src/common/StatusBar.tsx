@@ -70,18 +70,22 @@ export function StatusBar({
     </View>
   );
 
+  // A screen's header is its banner landmark; inside a dialog it is part of the dialog.
+  const rol = modal ? undefined : 'banner';
+
   if (nombre === '' || nombre === 'Mapa') {
     return (
-      <View>
+      <View role={rol}>
         {barraSistema}
         <View style={[styles.barra, { backgroundColor: colorTema.claro }]}>
           <View style={styles.columna}>
             {modal ? <Flecha onPress={() => void dispatch(cerrarModal(tipoModal ?? ''))} /> : null}
           </View>
           <View style={[styles.columna, styles.centro]}>
-            {/* The page's one heading is the app's name, which the logo shows. The label sits
-                on a wrapper: on the web an Image would name itself twice. */}
-            <View role="heading" aria-level={1}>
+            {/* The map's one heading is the app's name, which the logo shows; in a dialog the
+                dialog's own title is its heading. The label sits on a wrapper: on the web an
+                Image would name itself twice. */}
+            <View role={modal ? undefined : 'heading'} aria-level={modal ? undefined : 1}>
               <View accessible accessibilityRole="image" accessibilityLabel="Ruvo GPS">
                 <Image source={logo} style={styles.logo} resizeMode="contain" />
               </View>
@@ -94,7 +98,7 @@ export function StatusBar({
   }
 
   return (
-    <View>
+    <View role={rol}>
       {barraSistema}
       <View style={[styles.barra, styles.fila, { backgroundColor: colorTema.claro }]}>
         <Flecha onPress={() => navigation.goBack()} />

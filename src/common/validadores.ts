@@ -8,7 +8,7 @@ import {
   esEmailValido,
   esTelefonoLocal,
   tieneDigitoRUCValido,
-} from '@ruvo/protocolo';
+} from '@ruvo/protocolo/validaciones';
 
 const { errors, errorDefault, styles } = Configuracion;
 

@@ -1,4 +1,4 @@
-import { esEmailValido, MENSAJES } from '@ruvo/protocolo';
+import { esEmailValido, MENSAJES } from '@ruvo/protocolo/validaciones';
 
 import { ajustesDespliegue } from './ajustesDespliegue';
 
@@ -66,6 +66,8 @@ const configuracion = {
   urlBaseTest: ajustesDespliegue.urlBaseTest,
   ttl: 60,
   ttl_limite: 10,
+  /** Metres a rider walks rather than take a bus: the reference server's walk to a stop. */
+  radioCaminataM: 600,
   headers: {
     Accept: 'application/json',
     'Content-Type': 'application/json',

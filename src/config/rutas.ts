@@ -17,14 +17,23 @@ export const nombresRutas = [
 
 export type NombreRuta = (typeof nombresRutas)[number];
 
-// Later screens add their route parameters here.
-export type ParametrosRutas = { [R in NombreRuta]: undefined };
+/** The card screens a login asked for from a card notice goes on to. */
+export type RutaTrasLogin = 'Asociar' | 'Eliminar' | 'HistorialViajes';
+
+/** Only the login takes one: where to go once the rider is in (the map otherwise). */
+export type ParametrosRutas = { [R in Exclude<NombreRuta, 'Login'>]: undefined } & {
+  Login: { despues?: RutaTrasLogin } | undefined;
+};
 
 export type PropsPantalla<R extends NombreRuta> = NativeStackScreenProps<ParametrosRutas, R>;
 
 /** What the screens use of the navigator: go to a route by name, and go back. */
 export type Navegador = {
-  navigate: (ruta: NombreRuta, params: undefined, opciones: { pop: boolean }) => void;
+  navigate: (
+    ruta: NombreRuta,
+    params: ParametrosRutas['Login'],
+    opciones: { pop: boolean },
+  ) => void;
   goBack: () => void;
 };
 
@@ -48,6 +57,11 @@ export const caminosWeb: Readonly<Record<NombreRuta, string>> = {
  */
 export function irA(navegador: Pick<Navegador, 'navigate'>, ruta: NombreRuta): void {
   navegador.navigate(ruta, undefined, { pop: true });
+}
+
+/** The login, going on afterwards to the card screen that asked for it. */
+export function irALogin(navegador: Pick<Navegador, 'navigate'>, despues: RutaTrasLogin): void {
+  navegador.navigate('Login', { despues }, { pop: true });
 }
 
 /** The root navigator's handle, for code that runs outside any screen. */

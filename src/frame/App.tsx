@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { Lato_400Regular } from '@expo-google-fonts/lato/400Regular';
 import { Lato_700Bold } from '@expo-google-fonts/lato/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
@@ -10,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Provider } from 'react-redux';
 
 import { ContenedorAvisos } from '@/common/ContenedorAvisos';
+import { DibujoDiferido } from '@/common/DibujoDiferido';
 import { IconoPaper } from '@/common/IconoPaper';
 import { titulosRutas } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
@@ -48,7 +48,16 @@ const tituloDocumento = {
   },
 };
 
+/** The launch screen stands until the tree is drawn. */
 export function App() {
+  return (
+    <DibujoDiferido>
+      <Raiz />
+    </DibujoDiferido>
+  );
+}
+
+function Raiz() {
   const [almacen] = useState(configStore);
   const count = useRef(TICKS_PANTALLA_INICIO);
   // Texts show in the system font until Lato has loaded; nothing waits for it.
@@ -73,18 +82,14 @@ export function App() {
     <Provider store={almacen}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider settings={ajustesKit}>
-          <ActionSheetProvider>
-            <>
-              <NavigationContainer
-                ref={refNavegacion}
-                linking={enlaces}
-                documentTitle={tituloDocumento}
-              >
-                <Navegador />
-              </NavigationContainer>
-              <ContenedorAvisos />
-            </>
-          </ActionSheetProvider>
+          <NavigationContainer
+            ref={refNavegacion}
+            linking={enlaces}
+            documentTitle={tituloDocumento}
+          >
+            <Navegador />
+          </NavigationContainer>
+          <ContenedorAvisos />
         </PaperProvider>
       </SafeAreaProvider>
     </Provider>

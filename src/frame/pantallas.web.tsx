@@ -1,21 +1,45 @@
 import type { ComponentType } from 'react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 
+import { EsperaRed } from '@/common/EsperaRed';
 import type { NombreRuta, PropsPantalla } from '@/config/rutas';
+import { LimiteCarga } from '@/platform/LimiteCarga';
+
+import { CargandoPantalla, FalloCargaPantalla } from './CargaPantalla';
 
 /**
  * A screen whose code is fetched the first time it is opened: the web build puts the account,
  * card and information screens in files of their own, which the first visit does not download.
+ * While the file comes the screen's header stands over a spinner; when it cannot come (no
+ * network) the screen says so with a retry, and tries again by itself when the network is back.
  */
 function diferida<R extends NombreRuta>(
   cargar: () => Promise<ComponentType<PropsPantalla<R>>>,
 ): ComponentType<PropsPantalla<R>> {
-  const Perezosa = lazy(async () => ({ default: await cargar() }));
+  const crear = () => lazy(async () => ({ default: await cargar() }));
+  // React keeps a failed load failed: a new try needs a new lazy component, while a loaded one
+  // serves every later opening.
+  let perezosa = crear();
   function Pantalla(props: PropsPantalla<R>) {
+    const [, setIntento] = useState(0);
+    const [espera] = useState(() => new EsperaRed());
+    useEffect(() => () => espera.cancelar(), [espera]);
+    const nuevoIntento = useCallback(() => {
+      perezosa = crear();
+      setIntento((n) => n + 1);
+    }, []);
+    const Perezosa = perezosa;
     return (
-      <Suspense fallback={null}>
-        <Perezosa {...props} />
-      </Suspense>
+      <LimiteCarga
+        alReintentar={nuevoIntento}
+        fallo={(reintentar) => (
+          <FalloCargaPantalla {...props} espera={espera} alReintentar={reintentar} />
+        )}
+      >
+        <Suspense fallback={<CargandoPantalla {...props} />}>
+          <Perezosa {...props} />
+        </Suspense>
+      </LimiteCarga>
     );
   }
   return Pantalla;

@@ -149,6 +149,14 @@ export class ContactoController extends ControladorPantalla<EstadoContacto> {
 
   constructor(private readonly d: DependenciasContacto) {
     super(estadoInicialContacto());
+    this.conservarBorrador('contacto', [
+      'email',
+      'phoneNumber',
+      'firstName',
+      'lastName',
+      'queryType',
+      'queryMessage',
+    ]);
     // Not shown until started.
     this.finalizar();
     this.leerTema = d.getTemaColor ?? getTemaColor;
@@ -197,9 +205,12 @@ export class ContactoController extends ControladorPantalla<EstadoContacto> {
     this.dialogo = null;
   };
 
-  /** Each time the screen loses focus: the message and the errors go, the sender stays. */
+  /**
+   * Each time the screen loses focus the errors go; the message stays, as everything else the
+   * rider typed and has not sent, also when the screen is left and opened again.
+   */
   alPerderFoco = (): void => {
-    this.cambiar({ queryMessage: '', ...sinErrores });
+    this.cambiar(sinErrores);
   };
 
   // --- Fields --------------------------------------------------------------------------------

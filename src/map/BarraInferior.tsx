@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +12,8 @@ const { colorTexto, tipografiaNegrita } = Configuracion.styles;
 
 export type PropsBarraInferior = Readonly<{
   colorFondo: string;
+  /** The "Líneas" button, where the focus goes when what held it has gone. */
+  refLineas?: Ref<View>;
   /** The points of sale are on the map. */
   conPuntosVenta: boolean;
   conSesion: boolean;
@@ -29,7 +32,9 @@ function Boton({
   glifo,
   alPresionar,
   pulsado,
+  ref,
 }: Readonly<{
+  ref?: Ref<View>;
   /** The accessible name; it holds the visible text. */
   etiqueta: string;
   /** The short text under the icon. */
@@ -40,6 +45,7 @@ function Boton({
 }>) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={etiqueta}
       onPress={alPresionar}
@@ -57,6 +63,7 @@ function Boton({
 /** The map screen's bar: lines, points of sale, trip planner, cards and the user's menu. */
 export const BarraInferior = memo(function BarraInferior({
   colorFondo,
+  refLineas,
   conPuntosVenta,
   conSesion,
   alLineas,
@@ -72,7 +79,7 @@ export const BarraInferior = memo(function BarraInferior({
       aria-label="Menú principal"
       style={[estilos.barra, { backgroundColor: colorFondo, paddingBottom: bottom }]}
     >
-      <Boton etiqueta="Líneas" glifo="bus" alPresionar={alLineas} />
+      <Boton etiqueta="Líneas" glifo="bus" alPresionar={alLineas} ref={refLineas} />
       <Boton
         etiqueta="Puntos de venta"
         glifo="store"

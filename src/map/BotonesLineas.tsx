@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { memo } from 'react';
+import type { Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
@@ -13,23 +14,35 @@ const { colorTexto, tipografiaNegrita } = Configuracion.styles;
 export type PropsBotonesLineas = Readonly<{
   botones: readonly BotonLinea[];
   alPresionar: (linea: LineaSeleccionada) => void;
+  /** Only buses with air conditioning are drawn: the map says so, and the chip undoes it. */
+  soloAire: boolean;
+  alQuitarSoloAire: () => void;
+  /** The first line's button, where the focus goes when another line's has gone. */
+  refPrimera?: Ref<View>;
 }>;
+
+/** The chip's text while the air-conditioning filter is on. */
+export const TEXTO_SOLO_AIRE = 'Solo con aire acondicionado';
 
 /** Over the map's top left: one button per line shown, which opens the line's sheet. */
 export const BotonesLineas = memo(function BotonesLineas({
   botones,
   alPresionar,
+  soloAire,
+  alQuitarSoloAire,
+  refPrimera,
 }: PropsBotonesLineas) {
   if (botones.length === 0) return null;
   return (
     <View style={estilos.fila} pointerEvents="box-none">
-      {botones.map(({ linea, etiqueta, antiguedad }) => {
+      {botones.map(({ linea, etiqueta, antiguedad }, indice) => {
         const color = colorTextoSobre(linea.color);
         // One text, so the button's name holds what it shows, in order.
         const edad = antiguedad ? ` · ${antiguedad}` : '';
         return (
           <Pressable
             key={String(linea.linea)}
+            ref={indice === 0 ? refPrimera : undefined}
             accessibilityRole="button"
             accessibilityLabel={`${etiqueta}${edad}`}
             onPress={() => alPresionar(linea)}
@@ -43,9 +56,26 @@ export const BotonesLineas = memo(function BotonesLineas({
           </Pressable>
         );
       })}
+      {soloAire ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${TEXTO_SOLO_AIRE}, quitar filtro`}
+          onPress={alQuitarSoloAire}
+          style={[estilos.boton, estilos.filtro]}
+        >
+          <FontAwesome5 name="snowflake" size={15} color={AZUL_FILTRO} aria-hidden />
+          <Text style={[estilos.texto, estilos.textoFiltro]} numberOfLines={1}>
+            {TEXTO_SOLO_AIRE}
+          </Text>
+          <FontAwesome5 name="times" size={15} color={AZUL_FILTRO} aria-hidden />
+        </Pressable>
+      ) : null}
     </View>
   );
 });
+
+// On white: 8.6:1.
+const AZUL_FILTRO = '#0d47a1';
 
 const estilos = StyleSheet.create({
   fila: {
@@ -76,4 +106,6 @@ const estilos = StyleSheet.create({
   texto: { marginLeft: 4, fontFamily: tipografiaNegrita, fontSize: 16, color: colorTexto },
   // The age of stale positions, beside the name, on the same colour.
   antiguedad: { fontSize: 14 },
+  filtro: { backgroundColor: 'white', borderWidth: 2, borderColor: AZUL_FILTRO, gap: 6 },
+  textoFiltro: { color: AZUL_FILTRO, fontSize: 15, marginLeft: 0 },
 });

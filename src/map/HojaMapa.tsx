@@ -16,6 +16,8 @@ export type PropsHojaMapa = Readonly<{
   colorTema: string;
   /** Back, the close icon, a tap beside the sheet. */
   alCerrar: () => void;
+  /** Once the sheet has gone: the map puts the focus back where it makes sense. */
+  alCerrarse?: () => void;
   children: ReactNode;
 }>;
 
@@ -23,15 +25,28 @@ export type PropsHojaMapa = Readonly<{
  * The frame of the map's sheets: named by its title bar, with its close icon, across the
  * bottom of a phone and down the side of a wide screen, beside the map rather than across it.
  */
-export function HojaMapa({ visible, titulo, colorTema, alCerrar, children }: PropsHojaMapa) {
+export function HojaMapa({
+  visible,
+  titulo,
+  colorTema,
+  alCerrar,
+  alCerrarse,
+  children,
+}: PropsHojaMapa) {
   const { bottom } = useSafeAreaInsets();
   const idTitulo = useId();
   const amplia = usePantallaAmplia();
   return (
-    <CapaModal visible={visible} onRequestClose={alCerrar} idTitulo={idTitulo}>
+    <CapaModal
+      visible={visible}
+      onRequestClose={alCerrar}
+      alCerrarse={alCerrarse}
+      idTitulo={idTitulo}
+    >
       <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
-        {/* A tap beside the sheet dismisses it, like its close icon. */}
-        <Pressable style={estilos.velo} onPress={alCerrar} aria-hidden />
+        {/* A tap beside the sheet dismisses it, like its close icon; the keyboard passes it by,
+            so the focus comes into the sheet itself. */}
+        <Pressable style={estilos.velo} onPress={alCerrar} aria-hidden tabIndex={-1} />
         <View style={[estilos.hoja, amplia && estilos.hojaLateral, { paddingBottom: bottom }]}>
           <View style={[estilos.barra, { backgroundColor: colorTema }]}>
             <Text id={idTitulo} accessibilityRole="header" style={estilos.titulo} numberOfLines={1}>

@@ -20,6 +20,8 @@ export type PropsHojaRamales = Readonly<{
   colorTema: string;
   /** The index of the pressed row. */
   alPresionar: (indice: number) => void;
+  /** Once the sheet has gone: the map puts the focus back where it makes sense. */
+  alCerrarse?: () => void;
   onRef?: OnRefDialogo;
 }>;
 
@@ -33,12 +35,19 @@ export const HojaRamales = memo(function HojaRamales({
   filas,
   colorTema,
   alPresionar,
+  alCerrarse,
   onRef,
 }: PropsHojaRamales) {
   const { visible, dialogo } = useDialogo(onRef);
 
   return (
-    <HojaMapa visible={visible} titulo={titulo} colorTema={colorTema} alCerrar={dialogo.hide}>
+    <HojaMapa
+      visible={visible}
+      titulo={titulo}
+      colorTema={colorTema}
+      alCerrar={dialogo.hide}
+      alCerrarse={alCerrarse}
+    >
       <ScrollView style={estilos.filas}>
         {filas.map((fila, indice) => (
           <Fila

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -7,11 +15,13 @@ import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAl
 import { CustomModalQuery as CustomModalQueryBase } from '@/common/CustomModalQuery';
 import { CustomSpinner as CustomSpinnerBase } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { EspacioAvisos } from '@/common/EspacioAvisos';
 import { StatusBar as StatusBarBase } from '@/common/StatusBar';
 import type { PropsPantalla } from '@/config/rutas';
-import { irA } from '@/config/rutas';
+import { irA, irALogin } from '@/config/rutas';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import { trasCerrarCapas } from '@/platform/capas';
+import { enfocarSiPerdido } from '@/platform/enfocar';
 import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
 import type { Almacen } from '@/store/configStore';
@@ -71,7 +81,11 @@ export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
     () =>
       new MapaController(
         // A menu closed just before gives its history entry back first (web).
-        dependenciasMapa(store, (ruta) => trasCerrarCapas(() => irA(navigation, ruta))),
+        dependenciasMapa(
+          store,
+          (ruta) => trasCerrarCapas(() => irA(navigation, ruta)),
+          (despues) => trasCerrarCapas(() => irALogin(navigation, despues)),
+        ),
       ),
   );
   return (
@@ -176,18 +190,21 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         : marcadoresParadas(estado.paradas, recorridos, limitesParadas, c.abrirParada),
     [c, limitesParadas, estado.paradas, recorridos],
   );
+  const { puntosVentaDesde } = estado;
+  // A planned trip has the map to itself: the points of sale step aside until it is cleared.
+  const conViaje = inicioRecorridoSelected !== null || finRecorridoSelected !== null;
   const puntosVentaSueltos = useMemo(
     () =>
-      opcionPuntosVenta
-        ? marcadoresPuntosVentaMapa(puntosVenta, posicionUsuario, filterMarket)
+      opcionPuntosVenta && !conViaje
+        ? marcadoresPuntosVentaMapa(puntosVenta, puntosVentaDesde, filterMarket)
         : [],
-    [opcionPuntosVenta, puntosVenta, posicionUsuario, filterMarket],
+    [opcionPuntosVenta, conViaje, puntosVenta, puntosVentaDesde, filterMarket],
   );
   // The nearest ten of the filter stay as they are; the whole list is grouped by what the map
   // shows, so two thousand points stay readable and quick to draw.
   const agrupador = useMemo(
-    () => (posicionUsuario !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
-    [puntosVentaSueltos, posicionUsuario, filterMarket],
+    () => (puntosVentaDesde !== null && filterMarket ? null : crearAgrupador(puntosVentaSueltos)),
+    [puntosVentaSueltos, puntosVentaDesde, filterMarket],
   );
   const abrirGrupo = useCallback(
     (centro: Coordenada, zoom: number) => camara?.animateCamera(centro, zoom, 500),
@@ -238,6 +255,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [c, actionActual, recorridos, busSoloAire],
   );
+  // Where the focus goes once the branch sheet has gone with the line it was for.
+  const refLineas = useRef<View>(null);
+  const refPrimeraLinea = useRef<View>(null);
+  const alCerrarseHoja = useCallback(
+    () =>
+      enfocarSiPerdido(
+        c.getSnapshot().lineasSeleccionadas.length > 0 ? refPrimeraLinea : refLineas,
+      ),
+    [c],
+  );
   const alPosicion = useCallback(() => void c.getPosicionActual(), [c]);
   const alPuntosVenta = useCallback(() => void c.getPosicionesPuntosVenta(), [c]);
   const alElegirOpcion = useCallback(
@@ -263,6 +290,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         {colorCargado ? (
           <BarraInferior
             colorFondo={colorTema.claro}
+            refLineas={refLineas}
             conPuntosVenta={opcionPuntosVenta}
             conSesion={estado.idUsuario !== null}
             alLineas={c.toggleModalLineas}
@@ -272,8 +300,16 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
             alUsuario={c.toggleModalUsuario}
           />
         ) : null}
+        {/* A notice stands above the bar: the map gives it room, its buttons rise with it. */}
+        <EspacioAvisos />
         <View style={estilos.mapa} role="main">
-          <BotonesLineas botones={botones} alPresionar={c.showActionSheet} />
+          <BotonesLineas
+            botones={botones}
+            alPresionar={c.showActionSheet}
+            soloAire={busSoloAire}
+            alQuitarSoloAire={c.quitarSoloAire}
+            refPrimera={refPrimeraLinea}
+          />
           <BotonesFlotantes
             colorTema={colorTema.claro}
             colorCargado={colorCargado}
@@ -302,6 +338,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         filas={filas}
         colorTema={colorTema.claro}
         alPresionar={c.onActionPress}
+        alCerrarse={alCerrarseHoja}
         onRef={alCrear.hojaRamales}
       />
       <ModalOptionList
@@ -352,7 +389,7 @@ export function VistaMapa({ controlador: c, paneles, navigation, route }: PropsV
         <CustomModalQuery
           key={nombre}
           {...avisosLogin[nombre]}
-          onPressButton={c.onModalQueryMapPressButton}
+          onPressButton={c.iniciarSesionPara[nombre]}
           onRef={alCrear[nombre]}
         />
       ))}

@@ -366,6 +366,11 @@ export class MapaController {
     });
   };
 
+  /** The map's chip of the air-conditioning filter: every bus again. */
+  quitarSoloAire = (): void => {
+    this.setState({ busSoloAire: false });
+  };
+
   handleFilterBus = (): void => {
     this.setState({ filterBus: !this.estado.filterBus });
   };
@@ -396,6 +401,13 @@ export class MapaController {
   onModalQueryMapPressButton = (aceptado: boolean): void => {
     if (aceptado) this.d.irA('Login');
   };
+
+  /** "Iniciar Sesión" of a card notice: after the login, the card screen the rider asked for. */
+  readonly iniciarSesionPara = {
+    asociarTarjeta: () => this.d.irALogin('Asociar'),
+    eliminarTarjeta: () => this.d.irALogin('Eliminar'),
+    consultarMovimientos: () => this.d.irALogin('HistorialViajes'),
+  } as const;
 
   onOptionPress = async (opcion: Opcion): Promise<void> => {
     const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);

@@ -112,7 +112,9 @@ export function ModalOptionList({
   return (
     <CapaModal visible={visible} onRequestClose={dialogo.hide} etiqueta={nombresPaneles[modalType]}>
       <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
-        {amplia ? <Pressable style={styles.velo} onPress={dialogo.hide} aria-hidden /> : null}
+        {amplia ? (
+          <Pressable style={styles.velo} onPress={dialogo.hide} aria-hidden tabIndex={-1} />
+        ) : null}
         <View
           style={[
             styles.pantalla,
@@ -241,7 +243,8 @@ function Fila({
       {favorita === null ? null : (
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityLabel="Favorita"
+          // Thirty stars named alike would leave a screen reader guessing whose each is.
+          accessibilityLabel={`Favorita, línea ${nombre}`}
           accessibilityState={{ checked: favorita }}
           onPress={() => onEstrella(opcion)}
           style={styles.estrella}
@@ -305,8 +308,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 8,
   },
+  // 44 high: a finger's target.
   campo: {
     flex: 1,
+    minHeight: 44,
     marginLeft: 10,
     paddingVertical: 6,
     fontFamily: tipografia,

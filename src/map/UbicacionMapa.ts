@@ -4,6 +4,7 @@ import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { PosicionDispositivo } from '@/platform/posicion';
 
 import type { ContextoMapa } from './contextoMapa';
+import type { PosicionUsuario } from './tiposMapa';
 
 export const avisosUbicacion = Object.freeze({
   puntosVenta: 'No se pudieron obtener los puntos de venta. Intente de nuevo.',
@@ -12,6 +13,15 @@ export const avisosUbicacion = Object.freeze({
 });
 
 const ZOOM_USUARIO = 16;
+/** A rider this far from where the nearest points of sale were asked for asks again. */
+const METROS_OTRO_LUGAR = 300;
+
+/** Whether two positions are farther apart than a short walk (a flat approximation). */
+function lejos(a: PosicionUsuario, b: PosicionUsuario): boolean {
+  const norte = (a.lat - b.lat) * 111_320;
+  const este = (a.lon - b.lon) * 111_320 * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(norte, este) > METROS_OTRO_LUGAR;
+}
 const ZOOM_COLECTIVO = 14;
 const DURACION_CAMARA = 1000;
 
@@ -37,7 +47,14 @@ export class UbicacionMapa {
       return;
     }
     this.d.camara()?.animateCamera(fix, ZOOM_USUARIO, DURACION_CAMARA);
-    this.c.fijar({ posicionUsuario: { lat: fix.latitude, lon: fix.longitude } });
+    const posicionUsuario = { lat: fix.latitude, lon: fix.longitude };
+    this.c.fijar({ posicionUsuario });
+    // Points of sale shown in no order, or from elsewhere, are asked again from here: the
+    // nearest ten must be the nearest.
+    const { opcionPuntosVenta, puntosVentaDesde: desde } = this.c.estado();
+    if (opcionPuntosVenta && (desde === null || lejos(desde, posicionUsuario))) {
+      await this.pedirPuntosVenta();
+    }
   };
 
   /** A tap on a bus marker, with the tapped coordinate. */
@@ -51,16 +68,21 @@ export class UbicacionMapa {
       this.c.fijar({ opcionPuntosVenta: false });
       return;
     }
+    await this.pedirPuntosVenta();
+  };
+
+  /** The points of sale, nearest first when the rider's position is known. */
+  private async pedirPuntosVenta(): Promise<void> {
     this.c.alternarCarga();
     const posicion = this.c.estado().posicionUsuario;
     const respuesta = posicion
       ? await this.d.api.getPuntosVentaMayoristas(posicion.lat, posicion.lon)
       : await this.d.api.getPuntosVentaMayoristas();
     if (!esFallo(respuesta)) {
-      this.c.fijar({ opcionPuntosVenta: true, puntosVenta: respuesta });
+      this.c.fijar({ opcionPuntosVenta: true, puntosVenta: respuesta, puntosVentaDesde: posicion });
     } else {
       this.c.aviso(avisosUbicacion.puntosVenta, 'danger');
     }
     this.c.alternarCarga();
-  };
+  }
 }

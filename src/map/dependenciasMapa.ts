@@ -8,7 +8,7 @@ import type { RespuestaZona } from '@/api/registros';
 import type { Temporizador } from '@/common/Reintento';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
-import type { NombreRuta } from '@/config/rutas';
+import type { NombreRuta, RutaTrasLogin } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
@@ -58,6 +58,8 @@ export type DependenciasMapa = Readonly<{
   posicion: PosicionDispositivo;
   /** Goes to a route: back to it when it is in the stack. */
   irA: (ruta: NombreRuta) => void;
+  /** Goes to the login, which then goes on to the card screen that asked for it. */
+  irALogin: (despues: RutaTrasLogin) => void;
   proxColor?: () => Promise<TemaColor>;
   /** Where the operator's network lies; the map stays on Asunción without it. */
   leerZona?: () => Promise<RespuestaZona>;
@@ -83,6 +85,7 @@ export type DependenciasMapa = Readonly<{
 export function dependenciasMapa(
   store: DependenciasMapa['store'],
   irA: DependenciasMapa['irA'],
+  irALogin: DependenciasMapa['irALogin'],
 ): DependenciasMapa {
   return {
     api: ApiServidor,
@@ -95,6 +98,7 @@ export function dependenciasMapa(
     posicion,
     irA,
     leerZona: () => ApiServidor.getZona(),
+    irALogin,
   };
 }
 
@@ -112,6 +116,7 @@ export const dependenciasPaneles: DependenciasPaneles = {
   comoLlegar: {
     ubicacion: Ubicacion,
     getCercanos: ApiServidor.getCercanos,
+    getParadaCercana: ApiServidor.getParadaCercana,
     almacen: almacenClaveValor,
     alerta: mostrarAlerta,
     ocultarTeclado: () => Keyboard.dismiss(),

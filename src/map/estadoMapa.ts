@@ -44,6 +44,8 @@ export type EstadoMapa = Readonly<{
   posicionUsuario: PosicionUsuario | null;
   filterBus: boolean;
   puntosVenta: readonly (PuntoVenta | null)[];
+  /** Where the rider stood when `puntosVenta` was asked for (nearest first); null: no order. */
+  puntosVentaDesde: PosicionUsuario | null;
   opcionPuntosVenta: boolean;
   filterMarket: boolean;
   opcionesTarjeta: readonly OpcionMenu[];
@@ -113,6 +115,7 @@ export function estadoInicialMapa(estadoApp: EstadoAplicacion): EstadoMapa {
     posicionUsuario: null,
     filterBus: true,
     puntosVenta: [],
+    puntosVentaDesde: null,
     opcionPuntosVenta: false,
     filterMarket: true,
     opcionesTarjeta,

@@ -88,7 +88,8 @@ function marcadoresLinea(
         ],
         colorBorde: color,
       },
-      etiqueta: `Unidad ${unidad}`,
+      // The line too: with two lines on the map, a unit's number alone says nothing.
+      etiqueta: `Línea ${String(linea)}, unidad ${unidad}`,
       alPresionar,
     });
   }
@@ -267,11 +268,11 @@ export const PREFIJO_PUNTO_VENTA = 'Punto de venta: ';
  */
 export function marcadoresPuntosVentaMapa(
   puntosVenta: readonly (PuntoVenta | null)[],
-  posicionUsuario: PosicionUsuario | null,
+  desde: PosicionUsuario | null,
   filterMarket: boolean,
   variante: VarianteImagen = variantePlataforma,
 ): MarcadorMapa[] {
-  return marcadoresPuntosVenta(puntosVenta, posicionUsuario, filterMarket, variante)
+  return marcadoresPuntosVenta(puntosVenta, desde, filterMarket, variante)
     .filter((m) => m.opacidad > 0)
     .map((m) => ({
       clave: `pv:${m.indice}`,

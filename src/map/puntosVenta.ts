@@ -23,15 +23,17 @@ export type MarcadorPuntoVenta = Readonly<{
 
 /**
  * The markers of the points of sale. Entries without a usable position are left out but keep
- * their place in the count, so a bad one among the nearest ten leaves nine visible.
+ * their place in the count, so a bad one among the nearest ten leaves nine visible. `desde` is
+ * where the list was asked from (the server sorts it by distance): a list asked without a
+ * position has no order, so no ten of it are "the nearest".
  */
 export function marcadoresPuntosVenta(
   puntosVenta: readonly (PuntoVenta | null | undefined)[],
-  posicionUsuario: PosicionUsuario | null,
+  desde: PosicionUsuario | null,
   filterMarket: boolean,
   variante: VarianteImagen = variantePlataforma,
 ): MarcadorPuntoVenta[] {
-  const filtrar = posicionUsuario !== null && filterMarket;
+  const filtrar = desde !== null && filterMarket;
   const marcadores: MarcadorPuntoVenta[] = [];
   puntosVenta.forEach((registro, indice) => {
     const punto = posicionPuntoVenta(registro);

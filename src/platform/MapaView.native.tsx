@@ -24,7 +24,7 @@ import {
 import type { PresionarMarcador, TamanoVista } from './mapaComun';
 import type { ComponenteMapaView, LineaMapa, MarcadorMapa } from './MapaView';
 
-export const COLOR_GRUPO = '#1b5e20';
+export const COLOR_GRUPO = '#212121';
 
 // Zoom levels exist only in Google's SDK, so Android uses it; iPhones keep Apple's map, which
 // is moved by regions.

@@ -98,7 +98,8 @@ const estiloEntrada: CSSProperties = {
   fontFamily: tipografiaNegrita,
   fontSize: 20,
   color: 'black',
-  minHeight: 32,
+  // A finger's target: 44 high.
+  minHeight: 44,
   border: 'none',
   background: 'transparent',
   padding: 0,

@@ -1,6 +1,8 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
-import type { LineaCercana, Numerico, Punto } from '@/api/registros';
+import type { LineaCercana, Numerico, ParadaCercana, Punto } from '@/api/registros';
+import { esFalloDeConexion, EsperaRed } from '@/common/EsperaRed';
+import { Configuracion } from '@/config/Configuracion';
 import type { AlertaSistema } from '@/platform/alertaSistema';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 
@@ -18,6 +20,10 @@ export type EstadoComoLlegar = Readonly<{
   sinResultadosStart: boolean;
   pocoPrecisosStart: boolean;
   latlonStart: Punto | null;
+  /** The origin is this point (the device's position, a stop), not an address to look up. */
+  puntoStart: Punto | null;
+  /** Why the last origin search failed, shown with a retry; null when it did not. */
+  falloStart: string | null;
   dirFinish: string;
   busqueFinish: boolean;
   toqueFinish: boolean;
@@ -25,8 +31,18 @@ export type EstadoComoLlegar = Readonly<{
   sinResultadosFinish: boolean;
   pocoPrecisosFinish: boolean;
   latlonFinish: Punto | null;
+  puntoFinish: Punto | null;
+  falloFinish: string | null;
   resultadosVisibles: boolean;
   data: readonly LineaCercana[] | null;
+  /** Why the last search for lines failed, shown with a retry. */
+  falloRecorridos: string | null;
+  /** Metres between the two ends when a rider would rather walk: shown instead of lines. */
+  caminar: number | null;
+  /** What to try when no line joins the two ends. */
+  siguientePaso: SiguientePaso | null;
+  /** Counts the searches that brought an answer: the view brings each one into sight. */
+  busquedas: number;
   indexActual: number;
   cargando: boolean;
   firstUse: boolean;
@@ -37,6 +53,11 @@ export type EstadoComoLlegar = Readonly<{
   tooltip5: boolean;
   tooltip6: boolean;
 }>;
+
+/** When no line joins two places: a stop with lines near one end, or moving an end. */
+export type SiguientePaso =
+  | Readonly<{ tipo: 'parada'; extremo: Extremo; parada: ParadaCercana }>
+  | Readonly<{ tipo: 'mover' }>;
 
 export type Ayuda = 'tooltip1' | 'tooltip2' | 'tooltip3' | 'tooltip4' | 'tooltip5' | 'tooltip6';
 
@@ -49,6 +70,8 @@ export const estadoInicial: EstadoComoLlegar = Object.freeze({
   sinResultadosStart: false,
   pocoPrecisosStart: true,
   latlonStart: null,
+  puntoStart: null,
+  falloStart: null,
   dirFinish: '',
   busqueFinish: false,
   toqueFinish: false,
@@ -56,8 +79,14 @@ export const estadoInicial: EstadoComoLlegar = Object.freeze({
   sinResultadosFinish: false,
   pocoPrecisosFinish: true,
   latlonFinish: null,
+  puntoFinish: null,
+  falloFinish: null,
   resultadosVisibles: false,
   data: null,
+  falloRecorridos: null,
+  caminar: null,
+  siguientePaso: null,
+  busquedas: 0,
   indexActual: -1,
   cargando: false,
   firstUse: true,
@@ -119,6 +148,21 @@ export const alertas = {
   },
 } as const;
 
+/** What the planner says where a request failed, beside its retry. */
+export const textosFallo = {
+  lugaresSinConexion:
+    'No se pudo buscar la dirección: no hay conexión. Se volverá a intentar sola cuando vuelva la red.',
+  lugaresLimite: 'Demasiadas búsquedas seguidas: espere un momento y vuelva a intentar.',
+  lugaresServicio: 'El servicio de direcciones no respondió. Vuelva a intentar en un momento.',
+  lineasSinConexion:
+    'No se pudieron buscar las líneas: no hay conexión con el servidor. Se volverá a intentar sola cuando vuelva la red.',
+  ubicar: (nombreExtremo: string, direccion: string) =>
+    `No se pudo ubicar ${nombreExtremo} "${direccion}" en el mapa. Revise la conexión, o busque y elija otra dirección.`,
+} as const;
+
+/** The origin's text when the device's position has no address. */
+export const TEXTO_MI_UBICACION = 'Mi ubicación';
+
 /** The key under which the map screen records that the app has run before. */
 export const claveFirstUse = '@FirtsUse';
 
@@ -150,9 +194,12 @@ export type CallbacksComoLlegar = Readonly<{
 export type DependenciasComoLlegar = Readonly<{
   ubicacion: OperacionesUbicacion;
   getCercanos: OperacionesServidor['getCercanos'];
+  getParadaCercana: OperacionesServidor['getParadaCercana'];
   almacen: Pick<AlmacenClaveValor, 'getItem'>;
   alerta: AlertaSistema;
   ocultarTeclado: () => void;
+  /** Tells when the network may be back (the platform's signal unless told). */
+  alVolverLaRed?: (oyente: () => void) => () => void;
 }>;
 
 type Cambios = Partial<Record<keyof EstadoComoLlegar, unknown>>;
@@ -168,6 +215,8 @@ function campos(extremo: Extremo) {
     sinResultados: `sinResultados${extremo}`,
     pocoPrecisos: `pocoPrecisos${extremo}`,
     latlon: `latlon${extremo}`,
+    punto: `punto${extremo}`,
+    fallo: `fallo${extremo}`,
     otrosResultados: inicio ? 'resultadosFinish' : 'resultadosStart',
     ayudaLupa: inicio ? 'tooltip1' : 'tooltip2',
     ayudaLista: inicio ? 'tooltip3' : 'tooltip4',
@@ -196,6 +245,22 @@ function esPrecisa(primera: Sugerencia | undefined): boolean {
   return false;
 }
 
+/** Metres between two points along the ground. */
+export function metrosEntre(a: Punto, b: Punto): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+const nombresExtremo: Readonly<Record<Extremo, string>> = {
+  Start: 'el origen',
+  Finish: 'el destino',
+};
+
 function leerFirstUse(guardado: string | null): boolean | null {
   if (guardado === null) return null;
   try {
@@ -214,11 +279,13 @@ export class ComoLlegarController {
   private estado: EstadoComoLlegar = estadoInicial;
   private readonly oyentes = new Set<() => void>();
   private vigente = true;
+  private readonly espera: EsperaRed;
 
   constructor(
     private readonly dependencias: DependenciasComoLlegar,
     private callbacks: CallbacksComoLlegar,
   ) {
+    this.espera = new EsperaRed({ alVolver: dependencias.alVolverLaRed });
     // Read once, now: on the app's first run the map screen has not written the key yet.
     void dependencias.almacen
       .getItem(claveFirstUse)
@@ -252,7 +319,11 @@ export class ComoLlegarController {
   /** The dialog has gone with its screen: answers that come later change nothing. */
   finalizar(): void {
     this.vigente = false;
+    this.espera.cancelar();
   }
+
+  /** The rider's "Reintentar": every request that waits for the network goes now. */
+  reintentar = (): void => this.espera.reintentarYa();
 
   private cambiar(cambios: Cambios): void {
     if (!this.vigente) return;
@@ -282,9 +353,13 @@ export class ComoLlegarController {
 
   private cambiarTexto(extremo: Extremo, texto: string): void {
     const c = campos(extremo);
+    // A search that failed for an older text is not tried again for it.
+    this.espera.olvidar(`lugar${extremo}`);
     this.accion({
       [c.dir]: texto,
       [c.busque]: false,
+      [c.punto]: null,
+      [c.fallo]: null,
       [c.resultados]: [],
       [c.sinResultados]: false,
     });
@@ -334,10 +409,16 @@ export class ComoLlegarController {
     }
     const punto: Punto = { lat: fix.latitude, lng: fix.longitude };
     const direccion = await ubicacion.buscarDireccion(punto);
-    // Without an address the field keeps its text, so it still holds something searchable.
+    // The device's own position needs no suggestion: it is the end itself, shown by its
+    // address (or, without one, as the rider's position).
     this.cambiar({
-      ...(direccion !== null && { [c.dir]: direccion }),
+      [c.dir]: direccion ?? TEXTO_MI_UBICACION,
       [c.latlon]: punto,
+      [c.punto]: punto,
+      [c.busque]: true,
+      [c.resultados]: [],
+      [c.sinResultados]: false,
+      [c.fallo]: null,
       cargando: false,
     });
   }
@@ -372,8 +453,18 @@ export class ComoLlegarController {
     } else if (estado === 'ZERO_RESULTS') {
       this.cambiar({ [c.sinResultados]: true, cargando: false });
     } else {
-      this.cambiar({ cargando: false });
+      // No answer at all (no network) is tried again by itself; the service's own refusals
+      // wait for the rider.
+      const sinRed = estado === undefined;
+      if (sinRed) this.espera.esperar(`lugar${extremo}`, () => void this.buscar(extremo));
+      let fallo: string = textosFallo.lugaresServicio;
+      if (sinRed) fallo = textosFallo.lugaresSinConexion;
+      else if (estado === 'OVER_QUERY_LIMIT') fallo = textosFallo.lugaresLimite;
+      this.cambiar({ [c.fallo]: fallo, cargando: false });
+      return;
     }
+    this.espera.logrado(`lugar${extremo}`);
+    this.cambiar({ [c.fallo]: null });
   }
 
   searchStart = (): Promise<void> => this.buscar('Start');
@@ -381,49 +472,153 @@ export class ComoLlegarController {
 
   private elegir(extremo: Extremo, descripcion: string): void {
     const c = campos(extremo);
-    this.accion({ [c.dir]: descripcion, [c.resultados]: [], [c.busque]: true, [c.toque]: false });
+    this.accion({
+      [c.dir]: descripcion,
+      [c.resultados]: [],
+      [c.busque]: true,
+      [c.toque]: false,
+      [c.punto]: null,
+    });
   }
 
   handleStart = (descripcion: string) => this.elegir('Start', descripcion);
   handleFinish = (descripcion: string) => this.elegir('Finish', descripcion);
 
   buscarRecorridos = async (): Promise<void> => {
-    const { ubicacion, alerta, getCercanos, ocultarTeclado } = this.dependencias;
+    const { alerta, ocultarTeclado } = this.dependencias;
     ocultarTeclado();
     this.accion({ resultadosStart: [], resultadosFinish: [] });
     const { dirStart, dirFinish, busqueStart, busqueFinish } = this.estado;
 
     if (dirStart === dirFinish) {
       alerta(alertas.mismaPosicion.titulo, alertas.mismaPosicion.mensaje);
-      this.cambiar({ dirStart: '', dirFinish: '', latlonStart: null, latlonFinish: null });
+      this.cambiar({
+        dirStart: '',
+        dirFinish: '',
+        latlonStart: null,
+        latlonFinish: null,
+        puntoStart: null,
+        puntoFinish: null,
+      });
       return;
     }
-
-    this.cambiar({ cargando: true });
     if (!busqueStart) {
       alerta(alertas.origen.titulo, alertas.origen.mensaje);
-      this.cambiar({ cargando: false });
       return;
     }
-    const origen = await ubicacion.buscarCoordenadasConDireccion(dirStart);
     if (!busqueFinish) {
       alerta(alertas.destino.titulo, alertas.destino.mensaje);
-      this.cambiar({ cargando: false });
       return;
     }
-    const destino = await ubicacion.buscarCoordenadasConDireccion(dirFinish);
+    await this.consultarLineas(false);
+  };
+
+  /** "Ver las líneas igual": the lines between two ends a rider could walk between. */
+  verLineasIgual = (): Promise<void> => this.consultarLineas(true);
+
+  /** The point of an end: the one it was given, or its chosen address looked up. */
+  private async puntoDe(extremo: Extremo): Promise<Punto | null> {
+    const c = campos(extremo);
+    return (
+      this.estado[c.punto] ??
+      (await this.dependencias.ubicacion.buscarCoordenadasConDireccion(this.estado[c.dir]))
+    );
+  }
+
+  /**
+   * Both ends to points, then the server's lines between them. A failure says what failed and
+   * is tried again when the network is back; ends a rider could walk between get that advice.
+   */
+  private async consultarLineas(aunqueCerca: boolean): Promise<void> {
+    // Asked again after an outage: the rider may have changed an end meanwhile.
+    if (!this.estado.busqueStart || !this.estado.busqueFinish) return;
+    const reintentar = () => void this.consultarLineas(aunqueCerca);
+    this.cambiar({ cargando: true });
+    const origen = await this.puntoDe('Start');
+    const destino = await this.puntoDe('Finish');
     if (!origen || !destino) {
-      this.cambiar({ cargando: false });
+      const extremo: Extremo = origen ? 'Finish' : 'Start';
+      this.espera.esperar('recorridos', reintentar);
+      this.cambiar({
+        cargando: false,
+        falloRecorridos: textosFallo.ubicar(
+          nombresExtremo[extremo],
+          this.estado[campos(extremo).dir],
+        ),
+      });
+      return;
+    }
+    const metros = metrosEntre(origen, destino);
+    if (!aunqueCerca && metros < Configuracion.radioCaminataM) {
+      this.espera.logrado('recorridos');
+      this.cambiar({
+        cargando: false,
+        resultadosVisibles: true,
+        data: null,
+        falloRecorridos: null,
+        siguientePaso: null,
+        caminar: metros,
+        busquedas: this.estado.busquedas + 1,
+      });
       return;
     }
 
-    const respuesta = await getCercanos(origen.lat, origen.lng, destino.lat, destino.lng);
-    // A failed exchange or a reply without a list shows the results area with no rows.
+    const respuesta = await this.dependencias.getCercanos(
+      origen.lat,
+      origen.lng,
+      destino.lat,
+      destino.lng,
+    );
+    if (esFallo(respuesta)) {
+      if (esFalloDeConexion(respuesta)) this.espera.esperar('recorridos', reintentar);
+      this.cambiar({ cargando: false, falloRecorridos: textosFallo.lineasSinConexion });
+      return;
+    }
+    this.espera.logrado('recorridos');
+    const data = respuesta.data;
+    const siguientePaso =
+      data.length === 0 ? await this.buscarSiguientePaso(origen, destino) : null;
     this.cambiar({
       resultadosVisibles: true,
-      data: esFallo(respuesta) ? null : respuesta.data,
+      data,
+      falloRecorridos: null,
+      caminar: null,
+      siguientePaso,
       cargando: false,
+      busquedas: this.estado.busquedas + 1,
     });
+  }
+
+  /** The nearest stop of the end farther from any, when it is beyond a walk; else: move an end. */
+  private async buscarSiguientePaso(origen: Punto, destino: Punto): Promise<SiguientePaso> {
+    const { getParadaCercana } = this.dependencias;
+    const [deOrigen, deDestino] = await Promise.all([
+      getParadaCercana(origen.lat, origen.lng),
+      getParadaCercana(destino.lat, destino.lng),
+    ]);
+    const lejana = (extremo: Extremo, respuesta: typeof deOrigen): SiguientePaso | null => {
+      const parada = esFallo(respuesta) ? null : respuesta.data;
+      if (parada === null || Number(parada.distancia) <= Configuracion.radioCaminataM) return null;
+      return { tipo: 'parada', extremo, parada };
+    };
+    return lejana('Start', deOrigen) ?? lejana('Finish', deDestino) ?? { tipo: 'mover' };
+  }
+
+  /** The stop offered as the next step becomes that end of the trip, and the search runs again. */
+  usarParada = async (): Promise<void> => {
+    const paso = this.estado.siguientePaso;
+    if (paso?.tipo !== 'parada') return;
+    const c = campos(paso.extremo);
+    const { parada } = paso;
+    this.accion({
+      [c.dir]: `Parada ${parada.nombre}`,
+      [c.punto]: { lat: Number(parada.latitud), lng: Number(parada.longitud) },
+      [c.busque]: true,
+      [c.resultados]: [],
+      [c.fallo]: null,
+      siguientePaso: null,
+    });
+    await this.consultarLineas(false);
   };
 
   mostrarEnMapa = async (registro: LineaCercana, indice: number): Promise<void> => {
@@ -467,7 +662,15 @@ export class ComoLlegarController {
       pocoPrecisosFinish: true,
       toqueStart: false,
       toqueFinish: false,
+      puntoStart: null,
+      puntoFinish: null,
+      falloStart: null,
+      falloFinish: null,
+      falloRecorridos: null,
+      caminar: null,
+      siguientePaso: null,
     });
+    this.espera.cancelar();
     this.callbacks.handleCleanRecorridosCercanos();
   };
 }

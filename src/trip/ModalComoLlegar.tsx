@@ -1,5 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import {
   Image,
   Platform,
@@ -15,10 +16,12 @@ import type { LineaCercana } from '@/api/registros';
 import { CapaModal } from '@/common/CapaModal';
 import { CustomSpinner } from '@/common/CustomSpinner';
 import type { OnRefDialogo } from '@/common/DialogoMensaje';
+import { FalloConReintento } from '@/common/FalloConReintento';
 import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { StatusBar } from '@/common/StatusBar';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
+import { enfocar } from '@/platform/enfocar';
 
 import { ComoLlegarController, textosAyuda } from './ComoLlegarController';
 import type {
@@ -27,21 +30,29 @@ import type {
   DependenciasComoLlegar,
   EstadoComoLlegar,
   Extremo,
+  SiguientePaso,
 } from './ComoLlegarController';
+import { textoLineas, textoMetros } from './textosViaje';
 import { textoTiempos } from './tiemposViaje';
 import type { Sugerencia } from './Ubicacion';
 import { ViajesController } from './ViajesController';
 import type { DependenciasViajes, ViajeSeleccionado } from './ViajesController';
 import { ViajesDiferidos } from './ViajesDiferidos';
 
-const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
+const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 
 const busElectrico = require('@/img/bus-electrico.png') as number;
 
 const VERDE_SPINNER = '#00ae42';
 const GRIS_ACTUAL = '#e0e0e0';
-const NARANJA = '#e65100';
+// White text on it: 5.1:1.
+const NARANJA = '#b84300';
 const PLACEHOLDER = 'Dirección, intersección, lugar, etc..';
+const MOTIVO_INACTIVO =
+  'Para buscar, elija el origen y el destino entre las sugerencias (toque la lupa) o use su ubicación.';
+
+/** Where the focus goes once an end is chosen: the other end when it is still open, else the search. */
+type Foco = Readonly<{ destino: Extremo | 'buscar'; vez: number }>;
 
 export type ModalComoLlegarProps = CallbacksComoLlegar & {
   /** Its light colour paints the dialog and its header. */
@@ -121,12 +132,41 @@ export function ModalComoLlegar({
 
   const listos = estado.busqueStart && estado.busqueFinish;
   const idTitulo = useId();
+  const idMotivo = useId();
   const amplia = usePantallaAmplia();
+
+  const campoStart = useRef<ComponentRef<typeof TextInput>>(null);
+  const campoFinish = useRef<ComponentRef<typeof TextInput>>(null);
+  const botonBuscar = useRef<ComponentRef<typeof View>>(null);
+  const [foco, setFoco] = useState<Foco | null>(null);
+  useEffect(() => {
+    if (foco === null) return;
+    if (foco.destino === 'buscar') enfocar(botonBuscar);
+    else (foco.destino === 'Start' ? campoStart : campoFinish).current?.focus();
+  }, [foco]);
+  const elegir = (extremo: Extremo, descripcion: string) => {
+    if (extremo === 'Start') control.handleStart(descripcion);
+    else control.handleFinish(descripcion);
+    const otro: Extremo = extremo === 'Start' ? 'Finish' : 'Start';
+    const listo = control.getSnapshot()[`busque${otro}`];
+    setFoco((f) => ({ destino: listo ? 'buscar' : otro, vez: (f?.vez ?? 0) + 1 }));
+  };
+
+  // Each answer is brought into sight: held sideways, the list starts below the window.
+  const desplazable = useRef<ComponentRef<typeof ScrollView>>(null);
+  const yResultados = useRef(0);
+  useEffect(() => {
+    if (estado.busquedas > 0) {
+      desplazable.current?.scrollTo({ y: Math.max(0, yResultados.current - 8), animated: true });
+    }
+  }, [estado.busquedas]);
 
   return (
     <CapaModal visible={estado.visible} onRequestClose={control.hide} idTitulo={idTitulo}>
       <View style={[styles.fondo, amplia && styles.fondoAmplio]}>
-        {amplia ? <Pressable style={styles.velo} onPress={control.hide} aria-hidden /> : null}
+        {amplia ? (
+          <Pressable style={styles.velo} onPress={control.hide} aria-hidden tabIndex={-1} />
+        ) : null}
         <View
           style={[
             styles.pantalla,
@@ -141,7 +181,11 @@ export function ModalComoLlegar({
             modal
             tipoModal="comollegar"
           />
-          <ScrollView contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            ref={desplazable}
+            contentContainerStyle={styles.contenido}
+            keyboardShouldPersistTaps="handled"
+          >
             <View style={styles.titulo}>
               <Text id={idTitulo} accessibilityRole="header" style={styles.textoTitulo}>
                 ¿Cómo llego?
@@ -166,7 +210,9 @@ export function ModalComoLlegar({
               alDesenfocar={control.desenfocarStart}
               alPosicion={() => void control.handleClickPositionStart()}
               alLupa={() => void control.lupaStart()}
-              alElegir={control.handleStart}
+              alElegir={(descripcion) => elegir('Start', descripcion)}
+              alReintentar={control.reintentar}
+              refCampo={campoStart}
             />
             <SeccionExtremo
               extremo="Finish"
@@ -178,38 +224,41 @@ export function ModalComoLlegar({
               alDesenfocar={control.desenfocarFinish}
               alPosicion={() => void control.handleClickPositionFinish()}
               alLupa={() => void control.lupaFinish()}
-              alElegir={control.handleFinish}
+              alElegir={(descripcion) => elegir('Finish', descripcion)}
+              alReintentar={control.reintentar}
+              refCampo={campoFinish}
             />
 
             <Pressable
+              ref={botonBuscar}
               accessibilityRole="button"
               accessibilityState={{ disabled: !listos }}
+              aria-describedby={listos ? undefined : idMotivo}
               disabled={!listos}
               onPress={() => void control.buscarRecorridos()}
               style={[styles.botonBuscar, !listos && styles.botonInactivo]}
             >
               <Text style={styles.textoBoton}>Buscar opciones</Text>
             </Pressable>
-
-            {estado.resultadosVisibles && (estado.data ?? []).length === 0 && !estado.cargando ? (
-              <Text role="status" style={[styles.aviso, styles.avisoRojo]}>
-                No se encontraron líneas entre el origen y el destino
+            {listos ? null : (
+              <Text id={idMotivo} style={styles.motivo}>
+                {MOTIVO_INACTIVO}
               </Text>
-            ) : null}
-            {estado.resultadosVisibles ? (
-              <View style={styles.lista}>
-                {(estado.data ?? []).map((registro, indice) => (
-                  <FilaRecorrido
-                    // The server's order is the only identity the rows have.
+            )}
 
-                    key={indice}
-                    registro={registro}
-                    actual={indice === estado.indexActual}
-                    alMostrar={() => void control.mostrarEnMapa(registro, indice)}
-                  />
-                ))}
-              </View>
-            ) : null}
+            <View
+              onLayout={(evento) => {
+                yResultados.current = evento.nativeEvent.layout.y;
+              }}
+            >
+              <Resultados
+                estado={estado}
+                alMostrar={(registro, indice) => void control.mostrarEnMapa(registro, indice)}
+                alReintentar={control.reintentar}
+                alVerLineasIgual={() => void control.verLineasIgual()}
+                alUsarParada={() => void control.usarParada()}
+              />
+            </View>
             {estado.resultadosVisibles && listaViajes !== null && listaViajes === estado.data ? (
               <ViajesDiferidos control={viajes} colorTema={colorTema.claro} />
             ) : null}
@@ -236,6 +285,8 @@ type PropsExtremo = {
   alPosicion: () => void;
   alLupa: () => void;
   alElegir: (descripcion: string) => void;
+  alReintentar: () => void;
+  refCampo: RefObject<ComponentRef<typeof TextInput> | null>;
 };
 
 /** The label, the row of position button, field and magnifier, the notices and suggestions. */
@@ -250,6 +301,8 @@ function SeccionExtremo({
   alPosicion,
   alLupa,
   alElegir,
+  alReintentar,
+  refCampo,
 }: PropsExtremo) {
   const inicio = extremo === 'Start';
   const ayudaCampo: Ayuda = inicio ? 'tooltip5' : 'tooltip6';
@@ -257,6 +310,7 @@ function SeccionExtremo({
   const ayudaLista: Ayuda = inicio ? 'tooltip3' : 'tooltip4';
   const texto = estado[`dir${extremo}`];
   const sugerencias = estado[`resultados${extremo}`];
+  const fallo = estado[`fallo${extremo}`];
 
   return (
     <View style={styles.extremo}>
@@ -271,6 +325,7 @@ function SeccionExtremo({
           <FontAwesome5 name="crosshairs" size={24} color={colorTexto} />
         </Pressable>
         <TextInput
+          ref={refCampo}
           accessibilityLabel={etiqueta}
           value={texto}
           onChangeText={alCambiar}
@@ -303,6 +358,9 @@ function SeccionExtremo({
         <Burbuja visible={estado[ayudaLupa]} texto={textosAyuda[ayudaLupa]} derecha />
       </View>
 
+      {fallo !== null && !estado.cargando ? (
+        <FalloConReintento mensaje={fallo} alReintentar={alReintentar} />
+      ) : null}
       {estado[`sinResultados${extremo}`] && !estado.cargando ? (
         <Text style={[styles.aviso, styles.avisoRojo]}>No se obtuvieron resultados</Text>
       ) : null}
@@ -357,7 +415,12 @@ function FilaRecorrido({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${titulo}, A ${distancia} de las paradas${tiempos === null ? '' : `, ${tiempos}`}, Mostrar`}
+      // The web names it by what it shows, as it shows it; phones read a label with pauses.
+      accessibilityLabel={
+        Platform.OS === 'web'
+          ? undefined
+          : `${titulo}, A ${distancia} de las paradas${tiempos === null ? '' : `, ${tiempos}`}, Mostrar`
+      }
       // The row last shown on the map stays marked, as a pressed toggle.
       {...(Platform.OS === 'web'
         ? ({ 'aria-pressed': actual } as object)
@@ -376,6 +439,99 @@ function FilaRecorrido({
         {tiempos === null ? null : <Text style={styles.distancia}>{`${tiempos} `}</Text>}
       </View>
       <Text style={styles.mostrar}>Mostrar</Text>
+    </Pressable>
+  );
+}
+
+type PropsResultados = Readonly<{
+  estado: EstadoComoLlegar;
+  alMostrar: (registro: LineaCercana, indice: number) => void;
+  alReintentar: () => void;
+  alVerLineasIgual: () => void;
+  alUsarParada: () => void;
+}>;
+
+/** What "Buscar opciones" found: the lines, a walk, a failure with its retry, or a next step. */
+function Resultados({
+  estado,
+  alMostrar,
+  alReintentar,
+  alVerLineasIgual,
+  alUsarParada,
+}: PropsResultados) {
+  const lineas = estado.data ?? [];
+  return (
+    <>
+      {estado.falloRecorridos !== null && !estado.cargando ? (
+        <FalloConReintento mensaje={estado.falloRecorridos} alReintentar={alReintentar} />
+      ) : null}
+      {estado.caminar !== null ? (
+        <View style={[styles.aviso, styles.avisoInfo]} role="status">
+          <Text style={styles.textoAviso}>
+            {`El origen y el destino están a ${textoMetros(estado.caminar)}: le conviene ir caminando.`}
+          </Text>
+          <BotonSecundario texto="Ver las líneas igual" alPresionar={alVerLineasIgual} />
+        </View>
+      ) : null}
+      {estado.resultadosVisibles && estado.caminar === null && !estado.cargando ? (
+        <Text role="status" style={[styles.aviso, lineas.length === 0 && styles.avisoRojo]}>
+          {lineas.length === 0
+            ? 'No se encontraron líneas entre el origen y el destino'
+            : `${lineas.length} ${lineas.length === 1 ? 'línea pasa' : 'líneas pasan'} cerca del origen y del destino`}
+        </Text>
+      ) : null}
+      {estado.resultadosVisibles && lineas.length === 0 && estado.siguientePaso !== null ? (
+        <PasoSiguiente paso={estado.siguientePaso} alUsarParada={alUsarParada} />
+      ) : null}
+      {estado.resultadosVisibles && lineas.length > 0 ? (
+        <View style={styles.lista}>
+          {lineas.map((registro, indice) => (
+            <FilaRecorrido
+              // The server's order is the only identity the rows have.
+              key={indice}
+              registro={registro}
+              actual={indice === estado.indexActual}
+              alMostrar={() => alMostrar(registro, indice)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The next step when no line joins the two ends. */
+function PasoSiguiente({ paso, alUsarParada }: { paso: SiguientePaso; alUsarParada: () => void }) {
+  if (paso.tipo === 'mover') {
+    return (
+      <Text style={[styles.aviso, styles.avisoInfo, styles.textoAviso]}>
+        Pruebe mover el origen o el destino hasta una avenida o calle por donde pasen colectivos.
+      </Text>
+    );
+  }
+  const { parada, extremo } = paso;
+  const inicio = extremo === 'Start';
+  return (
+    <View style={[styles.aviso, styles.avisoInfo]}>
+      <Text style={styles.textoAviso}>
+        {`La parada más cercana ${inicio ? 'al origen' : 'al destino'} es "${parada.nombre}", a ${textoMetros(Number(parada.distancia))} (${textoLineas(parada.lineas)}).`}
+      </Text>
+      <BotonSecundario
+        texto={inicio ? 'Salir desde esa parada' : 'Llegar hasta esa parada'}
+        alPresionar={alUsarParada}
+      />
+    </View>
+  );
+}
+
+function BotonSecundario({ texto, alPresionar }: { texto: string; alPresionar: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={alPresionar}
+      style={({ pressed }) => [styles.botonSecundario, pressed && styles.presionada]}
+    >
+      <Text style={styles.textoBotonSecundario}>{texto}</Text>
     </Pressable>
   );
 }
@@ -404,6 +560,8 @@ function Burbuja({
 }
 
 const GRIS_BURBUJA = '#333333';
+// The catalogue's error red is too light under white bold text of this size: 5.6:1.
+const ROJO_AVISO = '#c62828';
 
 const styles = StyleSheet.create({
   fondo: { flex: 1 },
@@ -474,9 +632,29 @@ const styles = StyleSheet.create({
     color: 'white',
     overflow: 'hidden',
   },
-  avisoRojo: { backgroundColor: colorMensajeError },
+  avisoRojo: { backgroundColor: ROJO_AVISO },
+  avisoInfo: { backgroundColor: 'white', gap: 8 },
+  textoAviso: { fontFamily: tipografia, fontSize: 16, color: '#212121' },
+  motivo: { marginTop: 6, fontFamily: tipografia, fontSize: 15, color: colorTexto },
+  botonSecundario: {
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: Configuracion.styles.colorFacebook,
+    backgroundColor: 'white',
+  },
+  textoBotonSecundario: {
+    fontFamily: tipografiaNegrita,
+    fontSize: 16,
+    color: Configuracion.styles.colorFacebook,
+  },
   avisoNaranja: { backgroundColor: NARANJA },
   sugerencia: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: 'white',
     paddingVertical: 10,
     paddingHorizontal: 12,

@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Fragment, useId, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Fragment, useId, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,18 +7,17 @@ import type { OpcionViaje, TramoViaje } from '@/api/registros';
 import { CapaModal } from '@/common/CapaModal';
 import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
-import { cuidarCapasModales } from '@/platform/capas';
 
 import {
   avisoSalida,
   metrosAPie,
   nombreOpcion,
   textoCaminata,
-  textoDistancia,
+  textoMetros,
   textosViaje,
   TITULO_VIAJES,
   viajesDe,
-} from './textosTrasbordo';
+} from './textosViaje';
 import type { EstadoViajes, ViajesController } from './ViajesController';
 
 const { colorTexto, colorMensajeError, tipografia, tipografiaNegrita, colorFacebook } =
@@ -119,7 +118,7 @@ function FilaOpcion({
               </Fragment>
             ))}
         {'\n'}
-        llega {opcion.llegada}, {textoDistancia(metrosAPie(opcion))} a pie
+        llega {opcion.llegada}, {textoMetros(metrosAPie(opcion))} a pie
       </Text>
     </Pressable>
   );
@@ -142,8 +141,6 @@ function TramosViaje({
   const idTitulo = useId();
   const amplia = usePantallaAmplia();
   const { bottom } = useSafeAreaInsets();
-  // Over the planner, which stays a modal layer below it.
-  useLayoutEffect(cuidarCapasModales, []);
   const pasados = estado.ahora - estado.recibidas;
   return (
     <CapaModal visible={opcion !== undefined} onRequestClose={alCerrar} idTitulo={idTitulo}>

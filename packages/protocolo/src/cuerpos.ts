@@ -7,12 +7,25 @@ import type { Static, TProperties, TSchema } from '@sinclair/typebox';
 
 const { Optional } = Type;
 
-const texto = (maxLength: number) => Type.String({ maxLength });
+/**
+ * No control character in a field of one line (a name, an address, a number): none can be
+ * typed there, and PostgreSQL refuses a NUL outright.
+ */
+export const SIN_CONTROLES = '^[^\\u0000-\\u001f\\u007f]*$';
+/** Free text keeps its tabs and line breaks (LF, and the CR of CRLF); no other control. */
+export const SIN_CONTROLES_SALVO_SALTOS =
+  '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$';
+
+const texto = (maxLength: number) => Type.String({ maxLength, pattern: SIN_CONTROLES });
+const textoLibre = (maxLength: number) =>
+  Type.String({ maxLength, pattern: SIN_CONTROLES_SALVO_SALTOS });
+/** A secret (a password): any character may be part of it, and it is never stored as text. */
+const secreto = (maxLength: number) => Type.String({ maxLength });
 
 // Type lists rather than `anyOf`: with type coercion on, `anyOf` would turn a null into ""
 // or 0 (a point in the ocean) instead of "not given".
 const textoONulo = (maxLength: number) =>
-  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, pattern: SIN_CONTROLES });
 const numeroONulo = (minimum: number, maximum: number) =>
   Type.Unsafe<number | null>({ type: ['number', 'null'], minimum, maximum });
 
@@ -47,7 +60,7 @@ const posicionOpcional = {
 const dependenciasPosicion = { dependencies: { lat: ['lon'], lon: ['lat'] } };
 
 const email = texto(254);
-const password = texto(200);
+const password = secreto(200);
 const telefono = texto(20);
 const fecha = texto(20);
 
@@ -94,6 +107,7 @@ export const CUERPOS = {
   ),
   /** A bus as the positions reply names it: its line and unit. */
   proximaParada: Type.Object({ linea: IdLinea, unidad: texto(40) }),
+  paradaCercana: Type.Object({ lat: Latitud, lng: Longitud }),
   setFavoriteLine: conToken({ id_linea: IdLinea }),
   savePersonalData: conToken({
     data: Type.Object({
@@ -119,7 +133,7 @@ export const CUERPOS = {
     telefono,
     email,
     asunto: texto(40),
-    mensaje: texto(5000),
+    mensaje: textoLibre(5000),
     tarjetaSelected: Optional(textoONulo(40)),
   }),
 } as const satisfies Record<string, TSchema>;

@@ -1,3 +1,7 @@
+// The schema builder travels with the contract, so that every side builds with the same one.
+export { Type } from '@sinclair/typebox';
+export type { Static, TSchema } from '@sinclair/typebox';
+
 export * from './cuerpos.ts';
 export * from './flota.ts';
 export * from './forma.ts';

@@ -203,6 +203,19 @@ export const Zona = Type.Object({
 });
 export type Zona = Static<typeof Zona>;
 
+/**
+ * The stop nearest to a place: where it is, how far from the place (metres, as the crow flies)
+ * and the public numbers of the lines that stop there. `null` when the network has no stop.
+ */
+export const ParadaCercana = Type.Object({
+  nombre: Type.String(),
+  latitud: Numerico,
+  longitud: Numerico,
+  distancia: Numerico,
+  lineas: Type.Array(Numerico),
+});
+export type ParadaCercana = Static<typeof ParadaCercana>;
+
 /** The account's record; the login's reply adds the token. */
 export const Usuario = Type.Object({
   id: Numerico,

@@ -26,6 +26,8 @@ export const RUTAS = {
   zona: 'bus/zona',
   /** The network as a GTFS feed, for trip planners and open-data portals. */
   feedGtfs: 'gtfs/feed.zip',
+  /** The stop nearest to a place, with the lines that stop there. */
+  paradaCercana: 'api/paradaCercana',
   getUser: 'api/users/get_user',
   getFavoritesLines: 'api/users/get_favorites_lines',
   setFavoriteLine: 'api/users/set_favorite_line',

@@ -33,6 +33,27 @@ export type Ajustes = {
   confianzaProxy: false | number | string[];
   /** The operator's base map archive (PMTiles) instead of the network's own map. */
   mapaBase?: { ruta: string; atribucion?: string };
+  conexiones: AjustesConexiones;
+};
+
+/** How long a client may take over its connection, and how many it may keep open. */
+export type AjustesConexiones = {
+  /** To send a request's headers. */
+  plazoCabecerasMs: number;
+  /** To send a whole request, headers and body. */
+  plazoSolicitudMs: number;
+  /** A connection kept open for the next request, idle. */
+  plazoInactivaMs: number;
+  /** Open connections of one client address (an IPv6 /64); 0 for no limit. */
+  maximoPorCliente: number;
+};
+
+/** The defaults. The idle limit outlasts a proxy's own (nginx: 60 s), so the proxy closes first. */
+export const CONEXIONES_POR_DEFECTO: AjustesConexiones = {
+  plazoCabecerasMs: 10_000,
+  plazoSolicitudMs: 30_000,
+  plazoInactivaMs: 72_000,
+  maximoPorCliente: 256,
 };
 
 export type Entorno = Readonly<Record<string, string | undefined>>;
@@ -122,10 +143,11 @@ export function leerAjustes(env: Entorno): Ajustes {
   const flota = leerAjustesFlota(leer, problemas);
   const confianzaProxy = leerConfianzaProxy(leer('RUVO_TRUST_PROXY'), problemas);
   const mapaBase = leerMapaBase(leer('RUVO_MAPA_BASE'), leer('RUVO_MAPA_ATRIBUCION'), problemas);
+  const conexiones = leerConexiones(leer, problemas);
 
   // In demo mode anyone who reads the outbox can take over any account: keep it on this machine
   // unless told in so many words.
-  if (cuentas.modo === 'demo' && !esLocal(host) && leer('RUVO_DEMO_PUBLICO') !== '1') {
+  if (cuentas.modo === 'demo' && !esLocal(host) && !cuentas.demoPublico) {
     problemas.push(
       `HOST: en modo demostración el servidor sólo escucha en esta máquina (127.0.0.1, ::1 o localhost; se recibió "${host}"): ` +
         'su buzón muestra los códigos y enlaces de todas las cuentas. Para abrirlo a la red, ' +
@@ -148,6 +170,7 @@ export function leerAjustes(env: Entorno): Ajustes {
     flota,
     confianzaProxy,
     ...(mapaBase === undefined ? {} : { mapaBase }),
+    conexiones,
   };
 }
 
@@ -180,6 +203,39 @@ function leerMapaBase(
     return undefined;
   }
   return { ruta: completa, ...(atribucion === undefined ? {} : { atribucion }) };
+}
+
+function leerConexiones(
+  leer: (nombre: string) => string | undefined,
+  problemas: string[],
+): AjustesConexiones {
+  const entero = (nombre: string, porDefecto: number, minimo: number, unidad: string) => {
+    const texto = leer(nombre);
+    if (texto === undefined) return porDefecto;
+    const valor = /^\d{1,6}$/.test(texto) ? Number(texto) : Number.NaN;
+    if (!(valor >= minimo)) {
+      problemas.push(
+        `${nombre}: debe ser un número entero de ${unidad}, ${minimo} o más (se recibió "${texto}")`,
+      );
+      return porDefecto;
+    }
+    return valor;
+  };
+  const d = CONEXIONES_POR_DEFECTO;
+  const conexiones = {
+    plazoCabecerasMs:
+      entero('RUVO_PLAZO_CABECERAS_S', d.plazoCabecerasMs / 1000, 1, 'segundos') * 1000,
+    plazoSolicitudMs:
+      entero('RUVO_PLAZO_SOLICITUD_S', d.plazoSolicitudMs / 1000, 1, 'segundos') * 1000,
+    plazoInactivaMs:
+      entero('RUVO_PLAZO_INACTIVA_S', d.plazoInactivaMs / 1000, 1, 'segundos') * 1000,
+    maximoPorCliente: entero('RUVO_CONEXIONES_POR_CLIENTE', d.maximoPorCliente, 0, 'conexiones'),
+  };
+  // The whole request includes its headers.
+  if (conexiones.plazoSolicitudMs < conexiones.plazoCabecerasMs) {
+    problemas.push('RUVO_PLAZO_SOLICITUD_S: no puede ser menor que RUVO_PLAZO_CABECERAS_S');
+  }
+  return conexiones;
 }
 
 function esLocal(host: string): boolean {

@@ -11,6 +11,11 @@ export type Limite = { max: number; ventanaMs: number };
 export type LimitesCuentas = {
   /** Logins per address. */
   login: Limite;
+  /**
+   * Logins tried at one account from all clients together (those past each client's own
+   * wait): higher than any one client's, so strangers cannot easily lock the owner out.
+   */
+  loginCuenta: Limite;
   /** New accounts per address. */
   registro: Limite;
   /** Password-reset requests per address. */
@@ -44,6 +49,11 @@ export type RemitentesConfigurados = {
 
 export type AjustesCuentas = {
   modo: ModoServidor;
+  /**
+   * Demo mode open to the network (`RUVO_DEMO_PUBLICO=1`): it may listen on any address, and
+   * its outbox is shown to any client, not only to this machine.
+   */
+  demoPublico: boolean;
   /** Base address written into mailed links, ending in "/"; the listening address when absent. */
   urlPublica?: string;
   /** Life of an authentication token. */
@@ -65,6 +75,7 @@ const UNIDADES: Readonly<Record<string, number>> = { s: 1_000, m: 60_000, h: 3_6
 
 const LIMITES_POR_DEFECTO: Readonly<Record<keyof LimitesCuentas, [string, string]>> = {
   login: ['RUVO_LIMITE_LOGIN', '10/1m'],
+  loginCuenta: ['RUVO_LIMITE_LOGIN_CUENTA', '50/1h'],
   registro: ['RUVO_LIMITE_REGISTRO', '10/1h'],
   restablecer: ['RUVO_LIMITE_RESTABLECER', '5/15m'],
   codigos: ['RUVO_LIMITE_CODIGOS', '3/15m'],
@@ -187,6 +198,7 @@ export function leerAjustesCuentas(leer: Leer, problemas: string[]): AjustesCuen
 
   return {
     modo,
+    demoPublico: leer('RUVO_DEMO_PUBLICO') === '1',
     ...(urlPublica === undefined ? {} : { urlPublica }),
     minutosToken: minutos('RUVO_TOKEN_MINUTOS', 60, 1),
     minutosGraciaRenovacion: minutos('RUVO_GRACIA_RENOVACION_MIN', 1440, 0),

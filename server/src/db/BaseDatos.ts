@@ -27,6 +27,17 @@ export type BaseDatos = {
 };
 
 /**
+ * The database cannot answer now: locked by another program, its disk full, out of reach,
+ * starting or stopping. Not the request's fault: answered 503 with a Retry-After.
+ */
+export class BaseNoDisponible extends Error {
+  readonly statusCode = 503;
+  constructor(motivo: string, causa: unknown) {
+    super(motivo, { cause: causa });
+  }
+}
+
+/**
  * Whether `n` can be a key of an INTEGER column on both engines. A number outside that range
  * names no row; PostgreSQL would refuse the query instead of finding none.
  */

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import type { BaseDatos, Valor } from './BaseDatos.ts';
+import { BaseNoDisponible, type BaseDatos, type Valor } from './BaseDatos.ts';
 
 export type BasePostgres = BaseDatos & {
   readonly motor: 'postgres';
@@ -23,6 +23,34 @@ const tipos = {
       ? aNumero
       : pg.types.getTypeParser(oid, formato)) as typeof pg.types.getTypeParser,
 };
+
+// PostgreSQL out of reach, starting or stopping, or out of connections.
+const CLASES_SIN_SERVICIO = /^(08|53|57P)/;
+// The connection itself failed: refused, reset, cut, or too slow to open or to answer.
+const ERRORES_DE_RED = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// pg says these in words only, without a code.
+const MENSAJES_DE_RED =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Query read timeout/;
+
+/** A failure of the connection rather than of the statement: the request may come back later. */
+function traducir(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const codigo = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  const sinServicio =
+    error instanceof pg.DatabaseError
+      ? CLASES_SIN_SERVICIO.test(codigo)
+      : ERRORES_DE_RED.has(codigo) || MENSAJES_DE_RED.test(error.message);
+  return sinServicio ? new BaseNoDisponible('PostgreSQL no responde', error) : error;
+}
 
 /** `?` to `$1`, `$2`…, outside quoted text. */
 export function numerarParametros(sql: string): string {
@@ -215,20 +243,41 @@ export function abrirPostgres(
     pool,
     conexionAparte: () => new pg.Client({ ...config, query_timeout: 10_000 }),
     async filas<T>(sql: string, parametros: readonly Valor[] = []) {
-      return (await correr(sql, parametros)).rows as T[];
+      try {
+        return (await correr(sql, parametros)).rows as T[];
+      } catch (error) {
+        throw traducir(error);
+      }
     },
     async fila<T>(sql: string, parametros: readonly Valor[] = []) {
-      return (await correr(sql, parametros)).rows[0] as T | undefined;
+      try {
+        return (await correr(sql, parametros)).rows[0] as T | undefined;
+      } catch (error) {
+        throw traducir(error);
+      }
     },
     async ejecutar(sql, parametros = []) {
-      return (await correr(sql, parametros)).rowCount ?? 0;
+      try {
+        return (await correr(sql, parametros)).rowCount ?? 0;
+      } catch (error) {
+        throw traducir(error);
+      }
     },
     async script(sql) {
-      await cliente().query(sql);
+      try {
+        await cliente().query(sql);
+      } catch (error) {
+        throw traducir(error);
+      }
     },
     async transaccion<T>(fn: () => Promise<T>): Promise<T> {
       if (enTransaccion.getStore() !== undefined) return fn();
-      const c = await pool.connect();
+      let c: pg.PoolClient;
+      try {
+        c = await pool.connect();
+      } catch (error) {
+        throw traducir(error);
+      }
       try {
         await c.query('BEGIN');
         const resultado = await enTransaccion.run(c, fn);
@@ -236,7 +285,7 @@ export function abrirPostgres(
         return resultado;
       } catch (error) {
         await c.query('ROLLBACK').catch(() => {});
-        throw error;
+        throw traducir(error);
       } finally {
         c.release();
       }

@@ -142,8 +142,17 @@ export type CuentasRepositorio = {
   usarEnlaces(usuarioId: number, proposito: PropositoEnlace, ahora: number): Promise<boolean>;
 
   guardarCodigo(codigo: Omit<CodigoTelefono, 'intentos'>): Promise<void>;
-  codigoDe(usuarioId: number): Promise<CodigoTelefono | undefined>;
-  contarIntentoFallido(usuarioId: number): Promise<void>;
+  /**
+   * One more try at the account's code for `telefono`, counted in the statement that finds it:
+   * the code with its tries so far, this one included; undefined when there is none for that
+   * number, it has expired, or it has had its `maximo` tries.
+   */
+  intentarCodigo(
+    usuarioId: number,
+    telefono: string,
+    maximo: number,
+    ahora: number,
+  ): Promise<CodigoTelefono | undefined>;
   borrarCodigo(usuarioId: number): Promise<void>;
 
   favoritas(usuarioId: number): Promise<number[]>;
@@ -239,6 +248,23 @@ const COLUMNAS_USUARIO = `id, email, password_hash, email_verificado_en, telefon
 const COLUMNAS_SESION = `id, usuario_id, expira_en, revocada_en, motivo, sucesora_id,
   coalesce(cadena_id, id) AS cadena_id, sucesora_sellada`;
 const COLUMNAS_ENLACE = 'id, usuario_id, proposito, creado_en, expira_en, usado_en';
+const COLUMNAS_CODIGO = 'usuario_id, telefono, codigo_hash, expira_en, intentos';
+
+type FilaCodigo = {
+  usuario_id: number;
+  telefono: string;
+  codigo_hash: string;
+  expira_en: number;
+  intentos: number;
+};
+
+const aCodigo = (f: FilaCodigo): CodigoTelefono => ({
+  usuarioId: f.usuario_id,
+  telefono: f.telefono,
+  codigoHash: f.codigo_hash,
+  expiraEn: f.expira_en,
+  intentos: f.intentos,
+});
 
 // A live session: not expired, and not revoked unless renewed within the overlap.
 const SESION_VIVA = `s.token_hash = ? AND s.expira_en >= ?
@@ -504,33 +530,14 @@ export function crearCuentasRepositorio(db: BaseDatos): CuentasRepositorio {
         [c.usuarioId, c.telefono, c.codigoHash, c.expiraEn],
       );
     },
-    async codigoDe(usuarioId) {
-      const fila = await db.fila<{
-        usuario_id: number;
-        telefono: string;
-        codigo_hash: string;
-        expira_en: number;
-        intentos: number;
-      }>(
-        `SELECT usuario_id, telefono, codigo_hash, expira_en, intentos
-           FROM codigos_telefono WHERE usuario_id = ?`,
-        [usuarioId],
+    async intentarCodigo(usuarioId, telefono, maximo, ahora) {
+      const fila = await db.fila<FilaCodigo>(
+        `UPDATE codigos_telefono SET intentos = intentos + 1
+          WHERE usuario_id = ? AND telefono = ? AND expira_en >= ? AND intentos < ?
+         RETURNING ${COLUMNAS_CODIGO}`,
+        [usuarioId, telefono, ahora, maximo],
       );
-      return (
-        fila && {
-          usuarioId: fila.usuario_id,
-          telefono: fila.telefono,
-          codigoHash: fila.codigo_hash,
-          expiraEn: fila.expira_en,
-          intentos: fila.intentos,
-        }
-      );
-    },
-    async contarIntentoFallido(usuarioId) {
-      await db.ejecutar(
-        'UPDATE codigos_telefono SET intentos = intentos + 1 WHERE usuario_id = ?',
-        [usuarioId],
-      );
+      return fila && aCodigo(fila);
     },
     async borrarCodigo(usuarioId) {
       await db.ejecutar('DELETE FROM codigos_telefono WHERE usuario_id = ?', [usuarioId]);

@@ -38,39 +38,33 @@ export type LineasRepositorio = {
   codigosDe(claves: readonly number[]): Promise<IdLinea[]>;
 };
 
-type FilaLinea = {
-  id: number;
-  codigo: string;
-  nombre: string;
-  empresa_id: number | null;
-  empresa_nombre: string | null;
-  empresa_alias: string | null;
-};
-
 const ordenNatural = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+
+/** The lines as the app lists them, in the natural order of their names ("LINEA 2" before "LINEA 10"). */
+export function catalogoLineas(red: RedLineas): Linea[] {
+  const empresas = new Map(red.empresas.map((e) => [e.id, e]));
+  return [...red.lineas]
+    .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id)
+    .map((l) => ({
+      id: l.codigo ?? l.id,
+      nombre: l.nombre,
+      empresa: (l.empresaId === null ? undefined : empresas.get(l.empresaId)) ?? null,
+    }));
+}
 
 export function crearLineasRepositorio(db: BaseDatos): LineasRepositorio {
   return {
     async listarLineas() {
-      const filas = await db.filas<FilaLinea>(`
-        SELECT l.id, coalesce(l.codigo, CAST(l.id AS TEXT)) AS codigo, l.nombre, l.empresa_id,
-               e.nombre AS empresa_nombre, e.alias AS empresa_alias
-          FROM lineas l LEFT JOIN empresas e ON e.id = l.empresa_id
-      `);
-      return filas
-        .sort((a, b) => ordenNatural.compare(a.nombre, b.nombre) || a.id - b.id)
-        .map((f): Linea => ({
-          id: codigoLeido(f.codigo),
-          nombre: f.nombre,
-          empresa:
-            f.empresa_id === null
-              ? null
-              : {
-                  id: f.empresa_id,
-                  nombre: f.empresa_nombre ?? '',
-                  alias: f.empresa_alias ?? '',
-                },
-        }));
+      const [empresas, lineas] = await Promise.all([
+        db.filas<Empresa>('SELECT id, nombre, alias FROM empresas'),
+        db.filas<{ id: number; codigo: string; nombre: string; empresaId: number | null }>(
+          `SELECT id, ${COLUMNA_CODIGO} AS codigo, nombre, empresa_id AS "empresaId" FROM lineas`,
+        ),
+      ]);
+      return catalogoLineas({
+        empresas,
+        lineas: lineas.map((l) => ({ ...l, codigo: codigoLeido(l.codigo) })),
+      });
     },
     async contarLineas() {
       return (await db.fila<{ n: number }>('SELECT count(*) AS n FROM lineas'))?.n ?? 0;

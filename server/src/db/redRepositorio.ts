@@ -18,8 +18,8 @@ export type RedRepositorio = {
   /**
    * Changes whenever the network does: through any server (the version row, kept by triggers
    * on the lines) or, on SQLite, through any other connection to the file (its data version).
-   * On PostgreSQL it is read again at most once a second, so a process sees a change made by
-   * another within that time.
+   * This process's own changes move it at once; the database is asked again at most every
+   * `VIGENCIA_VERSION_MS` of its engine, so another process's change is seen within that time.
    */
   version(): Promise<string>;
   /** Replaces the whole network (companies and lines included) with `datos`, all or nothing. */
@@ -57,8 +57,11 @@ function leerTrazados(texto: string): TrazadoRed[] {
   }));
 }
 
-/** How long a process trusts the network version it read from a shared database. */
-const VIGENCIA_VERSION_MS = 1000;
+/**
+ * How long a process trusts the network version it read: the requests in between take it as it
+ * is. SQLite's check is one pragma on this process's own file; PostgreSQL's a round trip.
+ */
+export const VIGENCIA_VERSION_MS = { sqlite: 250, postgres: 1000 } as const;
 
 export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
   const leerVersion = async () =>
@@ -78,7 +81,7 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
     leidaSqlite = undefined;
     cambios += 1;
   });
-  const version =
+  const leer =
     db.motor === 'sqlite'
       ? async () => {
           const antes = cambios;
@@ -89,16 +92,20 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
           if (cambios === antes) leidaSqlite = { datos, version: leida };
           return `${datos}:${leida}`;
         }
-      : () => {
-          const ahora = Date.now();
-          if (guardada === undefined || ahora > guardada.hasta) {
-            const leida = leerVersion();
-            guardada = { version: leida, hasta: ahora + VIGENCIA_VERSION_MS };
-            // A failed read is not kept: the next request asks again.
-            leida.catch(() => (guardada = undefined));
-          }
-          return guardada.version;
-        };
+      : leerVersion;
+  const vigencia = VIGENCIA_VERSION_MS[db.motor];
+  const version = () => {
+    const ahora = Date.now();
+    if (guardada === undefined || ahora > guardada.hasta) {
+      const leida = leer();
+      guardada = { version: leida, hasta: ahora + vigencia };
+      // A failed read is not kept: the next request asks again.
+      leida.catch(() => {
+        if (guardada?.version === leida) guardada = undefined;
+      });
+    }
+    return guardada.version;
+  };
 
   return {
     version,
@@ -106,9 +113,11 @@ export function crearRedRepositorio(db: BaseDatos): RedRepositorio {
     async reemplazarRed(datos) {
       await db.transaccion(async () => {
         // Lines go last but one: deleting them takes services, shapes, stops and buses along.
+        // What the predictions learned is kept by the ids of branches and lines, which the new
+        // network gives to others.
         await db.script(`
           DELETE FROM puntos_venta; DELETE FROM mayoristas; DELETE FROM lugares;
-          DELETE FROM lineas; DELETE FROM empresas;
+          DELETE FROM lineas; DELETE FROM empresas; DELETE FROM historia_predicciones;
         `);
         await insertarVarias(
           db,

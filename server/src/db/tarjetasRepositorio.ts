@@ -47,7 +47,8 @@ export type TarjetasRepositorio = {
     hasta: string,
     noAntesDe?: string,
   ): Promise<Movimiento[]>;
-  pendientes(numero: string): Promise<CargaPendiente[]>;
+  /** Loads not yet on the card, in order; with `noAntesDe` ("YYYY-MM-DD"), none dated before it. */
+  pendientes(numero: string, noAntesDe?: string): Promise<CargaPendiente[]>;
   contarTarjetas(): Promise<number>;
   /** Writes the cards with their movements and pending loads, all or nothing. */
   agregarTarjetas(tarjetas: readonly TarjetaCompleta[]): Promise<void>;
@@ -139,10 +140,14 @@ export function crearTarjetasRepositorio(db: BaseDatos): TarjetasRepositorio {
         saldoMonedero: f.saldo_monedero,
       }));
     },
-    async pendientes(numero) {
+    async pendientes(numero, noAntesDe) {
+      // A load of no known date cannot be shown to be the new holder's: with a bound, it is not.
       const filas = await db.filas<{ fecha_recarga: string | null; monto: number }>(
-        'SELECT fecha_recarga, monto FROM cargas_pendientes WHERE tarjeta = ? ORDER BY id',
-        [numero],
+        noAntesDe === undefined
+          ? 'SELECT fecha_recarga, monto FROM cargas_pendientes WHERE tarjeta = ? ORDER BY id'
+          : `SELECT fecha_recarga, monto FROM cargas_pendientes
+              WHERE tarjeta = ? AND fecha_recarga >= ? ORDER BY id`,
+        noAntesDe === undefined ? [numero] : [numero, noAntesDe],
       );
       return filas.map((f) => ({ fechaRecarga: f.fecha_recarga, monto: f.monto }));
     },

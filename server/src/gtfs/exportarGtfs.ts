@@ -7,7 +7,6 @@ import type {
   DatosRed,
   FrecuenciaRed,
   HorariosRed,
-  ParadaRed,
   RecorridoRed,
   TrazadoRed,
 } from '../db/DatosRed.ts';
@@ -26,6 +25,15 @@ const DEMO = {
   desde: '20240101',
   hasta: '20341231',
 } as const;
+
+/**
+ * The stop_id a stop record has in the feed the network is published as: an imported feed's
+ * own, `P<id>` for the others. The realtime feeds name stops the same way.
+ */
+export function codigosParadaGtfs(h: HorariosRed | undefined): (paradaId: number) => string {
+  const codigos = new Map(h?.codigosParada.map((c) => [c.paradaId, c.codigo]));
+  return (paradaId) => codigos.get(paradaId) ?? `P${paradaId}`;
+}
 
 /** A field as CSV writes it: quoted when it holds a comma, a quote, a line break or edge blanks. */
 function campo(valor: string | number): string {
@@ -199,13 +207,12 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
   }
 
   // A feed's stop serves many branches: one row for it, by its id.
-  const codigosParada = new Map(h?.codigosParada.map((c) => [c.paradaId, c.codigo]));
-  const codigoParada = (p: ParadaRed) => codigosParada.get(p.id) ?? `P${p.id}`;
+  const codigoParada = codigosParadaGtfs(h);
   const stops = new Csv(['stop_id', 'stop_name', 'stop_lat', 'stop_lon']);
   const paradasEscritas = new Set<string>();
   for (const r of recorridos.values()) {
     for (const p of r.paradas) {
-      const codigo = codigoParada(p);
+      const codigo = codigoParada(p.id);
       if (paradasEscritas.has(codigo)) continue;
       paradasEscritas.add(codigo);
       stops.fila(codigo, p.nombre, p.latitud, p.longitud);
@@ -294,7 +301,7 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
         v.codigo,
         escribirHora(v.llegadas[k] ?? 0),
         escribirHora(v.salidas[k] ?? 0),
-        codigoParada(p),
+        codigoParada(p.id),
         k + 1,
       ),
     );

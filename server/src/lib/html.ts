@@ -12,7 +12,8 @@ export function escaparHtml(texto: string): string {
 }
 
 const ESTILO = `
-  :root { color-scheme: light; --tema: #00c1de; --oscuro: #008fbe; --texto: #222; }
+  /* White on the header and buttons 5.8:1, headings on white 5.8:1, errors 5.6:1. */
+  :root { color-scheme: light; --tema: #006e8a; --oscuro: #006e8a; --texto: #222; }
   * { box-sizing: border-box; }
   body { margin: 0; font-family: Lato, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;
          color: var(--texto); background: #f4f6f7; line-height: 1.5; }
@@ -27,7 +28,7 @@ const ESTILO = `
   button, .boton { display: inline-block; margin-top: 1rem; padding: .7rem 1.4rem; font-size: 1rem;
          color: #fff; background: var(--oscuro); border: 0; border-radius: 4px; text-decoration: none;
          cursor: pointer; }
-  .error { color: #f44336; font-weight: bold; }
+  .error { color: #c62828; font-weight: bold; }
   .exito { color: #2e7d32; font-weight: bold; }
   table { width: 100%; border-collapse: collapse; background: #fff; }
   th, td { text-align: left; vertical-align: top; padding: .5rem; border-bottom: 1px solid #ddd; }

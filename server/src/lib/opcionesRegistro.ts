@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 
+import { esRutaProtocolo } from './esRutaProtocolo.ts';
 import type { NivelRegistro } from '../config/config.ts';
 
 // Secrets that may travel in headers or bodies; their values never reach a log line.
@@ -15,11 +16,14 @@ const CAMPOS_SECRETOS = [
 
 // The links of the mails carry their token in the address, which every request line logs.
 // `key` is the place-search key the app sends: a credential, even if the app bundle holds it.
-const PARAMETROS_SECRETOS = /([?&](?:token|codigo|key)=)[^&#]*/gi;
+const PARAMETROS_SECRETOS = /([?&](?:token|codigo|key|password)=)[^&#]*/gi;
+// The protocol takes its data in bodies: whatever a client puts in the address of one of its
+// paths (a password, a token) is nobody's to read in the log.
+const PARAMETROS = /([?&][^=&#]*=)[^&#]*/g;
 
-/** `url` with the values of its secret parameters hidden. */
+/** `url` with the values of its secret parameters hidden; on protocol paths, of all of them. */
 export function urlSinSecretos(url: string): string {
-  return url.replace(PARAMETROS_SECRETOS, '$1[oculto]');
+  return url.replace(esRutaProtocolo(url) ? PARAMETROS : PARAMETROS_SECRETOS, '$1[oculto]');
 }
 
 type PeticionRegistrada = {

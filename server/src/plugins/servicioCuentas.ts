@@ -1,15 +1,14 @@
-import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import type { AjustesCuentas, LimitesCuentas } from '../config/configCuentas.ts';
 import type { Canal, MensajeNuevo } from '../db/buzonRepositorio.ts';
 import type { SesionViva, Usuario } from '../db/cuentasRepositorio.ts';
-import { claveCliente } from '../lib/claveCliente.ts';
+import type { Escalera } from '../db/limitesRepositorio.ts';
 import { prepararSenuelo } from '../lib/secretos.ts';
+import { Rechazo } from '../lib/sobreProtocolo.ts';
 import { crearDespachador, remitentesDe, type Remitente } from '../services/remitentes.ts';
 import { crearSesiones, type Sesiones } from '../services/sesiones.ts';
 
@@ -30,16 +29,30 @@ export type ServicioCuentas = {
   ): Promise<number | undefined>;
   /** The base of the links in mails, ending in "/". */
   urlPublica(): string;
-  /** Refuses the request with 429 once its client has used up the limit `nombre`. */
+  /**
+   * Refuses the request with 429 once its client (for `codigos`, its account) has used up the
+   * limit `nombre`.
+   */
   limitar(nombre: NombreLimite, request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** Counts one use of `clave` against the limit `nombre`; past it, refuses with 429. */
-  contar(nombre: NombreLimite, clave: string, reply: FastifyReply): Promise<void>;
-  /** Refuses with 429 while `clave` waits after too many failures in a row. */
-  exigirSinEspera(clave: string, reply: FastifyReply): Promise<void>;
-  /** One more failure of `clave`: after `libres` of them, each makes the next wait longer. */
-  anotarFallo(clave: string, libres?: number): Promise<void>;
-  /** A success of `clave`: its failures are forgotten. */
-  olvidarFallos(clave: string): Promise<void>;
+  /** Counts one use of `sujeto` against the limit `nombre`; past it, refuses with 429. */
+  contar(nombre: NombreLimite, sujeto: string, reply: FastifyReply): Promise<void>;
+  /**
+   * Before a password of `email` is checked: refused with 429 while this client waits after
+   * its failures at that account, or once the account has had more tries than its ceiling
+   * from all clients. Counted before the password is checked, so that tries sent at once
+   * cannot all pass.
+   */
+  intentarLogin(email: string, request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** A right password: this client's failures at `email` are forgotten. */
+  loginCorrecto(email: string, request: FastifyRequest): Promise<void>;
+  /** A new password: every wait of `email`, from whatever client, is forgotten. */
+  olvidarLogins(email: string): Promise<void>;
+  /** A phone code about to be checked: the account waits after too many wrong ones. */
+  intentarCodigo(usuarioId: number, reply: FastifyReply): Promise<void>;
+  /** A right phone code: the account's wrong ones are forgotten. */
+  codigoCorrecto(usuarioId: number): Promise<void>;
+  /** Refuses a request whose token does not work (401), noting a copy of a renewed one. */
+  sinSesion(token: unknown, reply: FastifyReply): Promise<FastifyReply>;
   /** preValidation hook of the operations that need a login. */
   exigirSesion(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 };
@@ -48,12 +61,6 @@ export type OpcionesServicioCuentas = {
   ajustes: AjustesCuentas;
   /** Real senders by channel; those of the settings when absent. */
   remitentes?: Partial<Record<Canal, Remitente>>;
-  reloj?: () => number;
-  /**
-   * Where the limits per client address are counted: in this process's memory (one process
-   * on a SQLite file), or in the database that every process shares.
-   */
-  limitesCompartidos?: boolean;
 };
 
 /** The reply the app turns into its "login expired" path. */
@@ -62,36 +69,31 @@ export const RESPUESTA_SIN_SESION = {
 };
 
 const LIMITES_POR_CUENTA: ReadonlySet<NombreLimite> = new Set(['codigos']);
-// Counted in the database, by keys of their own (an account, an address, a destination).
-const LIMITES_EN_BASE: ReadonlySet<NombreLimite> = new Set([
-  'restablecerCuenta',
-  'asociar',
-  'exportar',
-  'sms',
-  'correo',
-  'renovar',
-]);
+// Limits by an account, an address asked for or a destination: whichever process is asked,
+// in the database, also on one SQLite process, so that a restart forgets none.
+const EN_BASE = { enBase: true } as const;
 
-/** Failures in a row that cost nothing; after them, a wait that doubles up to its ceiling. */
-export const FALLOS_LIBRES = 5;
-const PRIMERA_ESPERA_MS = 30_000;
-const ESPERA_MAXIMA_MS = 15 * 60_000;
 const PURGA_CADA_MS = 10 * 60_000;
 
-export function esperaTrasFallos(fallos: number, libres = FALLOS_LIBRES): number {
-  if (fallos < libres) return 0;
-  return Math.min(ESPERA_MAXIMA_MS, PRIMERA_ESPERA_MS * 2 ** Math.min(20, fallos - libres));
+/** `libres` failures in a row cost nothing; then a wait of 30 s that doubles up to 15 min. */
+function escalera(libres: number): Escalera {
+  const esperasMs = [30_000];
+  while ((esperasMs.at(-1) ?? 0) * 2 < 15 * 60_000) esperasMs.push((esperasMs.at(-1) ?? 0) * 2);
+  esperasMs.push(15 * 60_000);
+  return { libres, esperasMs };
 }
 
-class DemasiadasSolicitudes extends Error {
-  readonly statusCode = 429;
-}
+/** Five wrong passwords from one client to one account cost nothing; then it waits. */
+const ESCALERA_LOGIN = escalera(5);
+/** Two codes' worth of tries before any wait, so a slip of the finger costs nothing. */
+const ESCALERA_CODIGOS = escalera(10);
 
 const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> = async (
   app,
   opciones,
 ) => {
-  const { ajustes, reloj = Date.now } = opciones;
+  const { ajustes } = opciones;
+  const { reloj } = app.limites;
   const { buzon, cuentas } = app.repositorios;
   const enDemo = ajustes.modo === 'demo';
 
@@ -110,25 +112,6 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       app.log.info('Modo demostración: los correos, SMS y llamadas quedan en /demo/buzon'),
     );
   }
-
-  // The limiters live in a scope of their own, so the plugin's hooks touch no other route.
-  const limitadores = {} as Record<NombreLimite, ReturnType<FastifyInstance['createRateLimit']>>;
-  const compartidos = opciones.limitesCompartidos ?? false;
-  await app.register(async (ambito) => {
-    if (compartidos) return;
-    await ambito.register(rateLimit, { global: false });
-    for (const nombre of Object.keys(ajustes.limites) as NombreLimite[]) {
-      if (LIMITES_EN_BASE.has(nombre)) continue;
-      const { max, ventanaMs } = ajustes.limites[nombre];
-      limitadores[nombre] = ambito.createRateLimit({
-        max,
-        timeWindow: ventanaMs,
-        keyGenerator: LIMITES_POR_CUENTA.has(nombre)
-          ? (request) => `cuenta:${request.usuarioId}`
-          : (request) => `ip:${claveCliente(request.ip)}`,
-      });
-    }
-  });
 
   // Made now, so the first login of an unknown address takes no longer than the others.
   await prepararSenuelo();
@@ -152,21 +135,6 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
   purga.unref();
   app.addHook('onClose', async () => clearInterval(purga));
 
-  const rechazar = (reply: FastifyReply, hasta: number, motivo: string): never => {
-    reply.header('retry-after', Math.max(1, Math.ceil((hasta - reloj()) / 1000)));
-    throw new DemasiadasSolicitudes(motivo);
-  };
-  // The counters are keyed by addresses and numbers people typed, some of them nobody's:
-  // the table keeps only their hashes.
-  const claveGuardada = (clave: string) => createHash('sha256').update(clave).digest('base64url');
-  /** Whether one more use of `clave` fits in the limit `nombre`. */
-  const cabe = async (nombre: NombreLimite, clave: string) =>
-    (await limites.contar(
-      claveGuardada(`${nombre}:${clave}`),
-      ajustes.limites[nombre].ventanaMs,
-      reloj(),
-    )) <= ajustes.limites[nombre].max;
-
   app.decorateRequest('usuarioId', 0);
   app.decorateRequest('usuario', null);
   app.decorateRequest('tarjetas', null);
@@ -180,12 +148,16 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       // Copies of contact queries go to the operator's own desk, which has a limit of its own.
       const propio = mensaje.canal === 'correo' && mensaje.destinatario === ajustes.correoSoporte;
       const limite = mensaje.canal === 'correo' ? 'correo' : 'sms';
-      if (!propio && !(await cabe(limite, mensaje.destinatario.toLowerCase()))) {
+      const destino = mensaje.destinatario.toLowerCase();
+      const espera = propio
+        ? undefined
+        : await app.limites.usar(limite, ajustes.limites[limite], destino, EN_BASE);
+      if (espera !== undefined) {
         if (opciones.omitirSiExcede) {
           app.log.info({ canal: mensaje.canal }, 'Mensaje no enviado: destino sobre su límite');
           return undefined;
         }
-        throw new DemasiadasSolicitudes(`límite ${limite} del destino agotado`);
+        throw new Rechazo(429, `límite ${limite} del destino agotado`);
       }
       const id = await buzon.agregar(mensaje, enDemo ? 'retenido' : 'pendiente', reloj());
       despachador?.avisar();
@@ -203,41 +175,35 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
           : direccion.address;
       return `http://${host}:${direccion.port}/`;
     },
-    async limitar(nombre, request, reply) {
-      if (compartidos) {
-        // Counted in the shared database, so the limit holds whichever process is asked.
-        const clave = LIMITES_POR_CUENTA.has(nombre)
-          ? `cuenta:${request.usuarioId}`
-          : `ip:${claveCliente(request.ip)}`;
-        const { max, ventanaMs } = ajustes.limites[nombre];
-        const cuenta = await limites.contarConFin(
-          claveGuardada(`${nombre}:${clave}`),
-          ventanaMs,
-          reloj(),
-        );
-        if (cuenta.usos > max) rechazar(reply, cuenta.finVentana, `límite ${nombre} agotado`);
-        return;
-      }
-      const resultado = await limitadores[nombre](request);
-      if (resultado.isAllowed || !resultado.isExceeded) return;
-      reply.header('retry-after', resultado.ttlInSeconds);
-      throw new DemasiadasSolicitudes(`límite ${nombre} agotado`);
+    limitar(nombre, request, reply) {
+      const sujeto = LIMITES_POR_CUENTA.has(nombre)
+        ? `cuenta:${request.usuarioId}`
+        : app.limites.cliente(request);
+      return app.limites.exigir(nombre, ajustes.limites[nombre], sujeto, reply);
     },
-    async contar(nombre, clave, reply) {
-      if (!(await cabe(nombre, clave)))
-        rechazar(reply, reloj() + ajustes.limites[nombre].ventanaMs, nombre);
+    contar(nombre, sujeto, reply) {
+      return app.limites.exigir(nombre, ajustes.limites[nombre], sujeto, reply, EN_BASE);
     },
-    async exigirSinEspera(clave, reply) {
-      const hasta = await limites.esperaHasta(claveGuardada(`fallos:${clave}`));
-      if (hasta > reloj()) rechazar(reply, hasta, 'espera tras fallos');
-    },
-    async anotarFallo(clave, libres = FALLOS_LIBRES) {
-      await limites.anotarFallo(claveGuardada(`fallos:${clave}`), reloj(), (n) =>
-        esperaTrasFallos(n, libres),
+    async intentarLogin(email, request, reply) {
+      // The client's own wait first: a client that waits adds nothing to the account's count,
+      // so no single client can bring the ceiling down on the owner.
+      await app.limites.intentar(
+        'login',
+        [email, app.limites.cliente(request)],
+        ESCALERA_LOGIN,
+        reply,
       );
+      await app.limites.exigir('login', ajustes.limites.loginCuenta, [email], reply, EN_BASE);
     },
-    async olvidarFallos(clave) {
-      await limites.olvidarFallos(claveGuardada(`fallos:${clave}`));
+    loginCorrecto: (email, request) =>
+      app.limites.olvidar('login', [email, app.limites.cliente(request)]),
+    olvidarLogins: (email) => app.limites.olvidar('login', [email], { conSubclaves: true }),
+    intentarCodigo: (usuarioId, reply) =>
+      app.limites.intentar('codigo', String(usuarioId), ESCALERA_CODIGOS, reply),
+    codigoCorrecto: (usuarioId) => app.limites.olvidar('codigo', String(usuarioId)),
+    async sinSesion(token, reply) {
+      if (typeof token === 'string') await sesiones.rechazada(token);
+      return reply.code(401).send(RESPUESTA_SIN_SESION);
     },
     async exigirSesion(request, reply) {
       const cuerpo: unknown = request.body;
@@ -257,7 +223,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
       const conTarjetas = config.tarjetasConSesion === true;
       const cuenta =
         typeof token === 'string' ? await sesiones.usuarioDe(token, { conTarjetas }) : undefined;
-      if (cuenta === undefined) return reply.code(401).send(RESPUESTA_SIN_SESION);
+      if (cuenta === undefined) return servicio.sinSesion(token, reply);
       // The account is the token's; any id the body claims is not looked at.
       request.usuarioId = cuenta.usuario.id;
       request.usuario = cuenta.usuario;
@@ -270,7 +236,7 @@ const servicioCuentasSinEncapsular: FastifyPluginAsync<OpcionesServicioCuentas> 
 /** Sessions, the outbox and the rate limits that the account, card and contact routes share. */
 export const servicioCuentas = fp(servicioCuentasSinEncapsular, {
   name: 'servicioCuentas',
-  dependencies: ['repositorios'],
+  dependencies: ['repositorios', 'limites'],
 });
 
 declare module 'fastify' {

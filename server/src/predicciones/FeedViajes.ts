@@ -71,7 +71,7 @@ export class FeedViajes {
         };
         paradas.push({
           stop_sequence: k + 1,
-          stop_id: String(parada.id),
+          stop_id: indice.codigoParadaGtfs(parada.id),
           // The first stop of a bus at its terminal is its departure; every other, an arrival.
           ...(k === 0 && marcas & MARCA_TERMINAL ? { departure: evento } : { arrival: evento }),
           schedule_relationship: PARADA_SIN_HORARIO,

@@ -1,5 +1,6 @@
 import { diaServicio, franjaDe, franjasVecinas } from './franjas.ts';
 import { Historia, type ValorHistoria } from './Historia.ts';
+import type { TiemposProgramados } from './TiemposProgramados.ts';
 import type { Ramal } from '../red/Ramal.ts';
 
 /**
@@ -62,15 +63,21 @@ export class ModeloTramos {
   /** Per tick: a branch's pace over the segments it has learned, for those it has not. */
   private readonly ritmoRamal = new Map<number, number | null>();
   private hoy = 0;
+  private programados?: TiemposProgramados;
 
   constructor(historia: Historia = new Historia()) {
     this.historia = historia;
   }
 
-  /** At each tick, before estimates are asked: what changed since the last one is taken in. */
-  comenzar(ahora: number): void {
+  /**
+   * At each tick, before estimates are asked: what changed since the last one is taken in, and
+   * the network's timetable, when it has one, for the segments nothing was learned of.
+   */
+  comenzar(ahora: number, programados?: TiemposProgramados): void {
     this.hoy = diaServicio(ahora);
     this.ritmoRamal.clear();
+    programados?.comenzar(ahora);
+    this.programados = programados;
   }
 
   /** A bus took `segundos` over segment `tramo` of `ramal`, ending at `instante`. */
@@ -178,17 +185,17 @@ export class ModeloTramos {
   /**
    * What segment `tramo` of `ramal` should take a bus of plain pace that runs it at `cuando`,
    * as known at `ahora`; undefined when neither recent runs, earlier days nor (unless left out)
-   * the rest of the branch say anything.
+   * the timetable or the rest of the branch say anything.
    */
   tramo(
     ramal: Ramal,
     tramo: number,
     cuando: number,
     ahora: number,
-    conRitmoDelRamal = true,
+    conSupuestos = true,
   ): Duracion | undefined {
     const d: Duracion = { media: 0, varMedia: 0, varViaje: 0 };
-    return this.tramoEn(ramal, tramo, cuando, ahora, d, conRitmoDelRamal) ? d : undefined;
+    return this.tramoEn(ramal, tramo, cuando, ahora, d, conSupuestos) ? d : undefined;
   }
 
   /**
@@ -201,7 +208,7 @@ export class ModeloTramos {
     cuando: number,
     ahora: number,
     d: Duracion,
-    conRitmoDelRamal = true,
+    conSupuestos = true,
   ): boolean {
     const f = this.filtros.get(ramal.id)?.[tramo];
     const reciente = f !== undefined && ahora - f.t <= VIGENCIA_RECIENTE_MS ? f : undefined;
@@ -237,7 +244,13 @@ export class ModeloTramos {
       d.varViaje = reciente.R;
       return true;
     }
-    if (!conRitmoDelRamal) return false;
+    if (!conSupuestos) return false;
+    const programado = this.programados?.segundos(ramal.id, tramo, cuando);
+    if (programado !== undefined) {
+      d.media = programado;
+      d.varMedia = d.varViaje = (RUIDO_INICIAL * d.media) ** 2;
+      return true;
+    }
     const ritmo = this.ritmoDelRamal(ramal, ahora);
     if (ritmo === null) return false;
     d.media = (ritmo * this.largoTramo(ramal, tramo)) / VELOCIDAD_NOMINAL_MS;

@@ -32,7 +32,13 @@ export type OpcionesPredicciones = {
   registro: Registro;
 };
 
-type Aprendizaje = { modelo: ModeloTramos; seguimiento: Seguimiento; predictor: Predictor };
+type Aprendizaje = {
+  /** The network it was learned on. */
+  indice: IndiceRed;
+  modelo: ModeloTramos;
+  seguimiento: Seguimiento;
+  predictor: Predictor;
+};
 
 /**
  * The arrival predictions of one process. The process that writes the fleet's picture follows
@@ -46,7 +52,9 @@ export class Predicciones {
   private tomando?: Promise<Aprendizaje>;
   private ultimoTick = Number.NaN;
   private ultimoGuardado = performance.now();
-  private enCurso?: Promise<void>;
+  /** The looks asked for, one after another: two at once could leave the older table last. */
+  private cola: Promise<void> = Promise.resolve();
+  private pendientes = 0;
   private temporizador?: NodeJS.Timeout;
   private ultimoCalculoMs = 0;
 
@@ -59,17 +67,26 @@ export class Predicciones {
 
   iniciar(): void {
     this.temporizador = setInterval(() => {
-      this.enCurso ??= this.paso()
-        .catch((error: unknown) =>
-          this.opciones.registro.warn({ motivo: mensajeDe(error) }, 'Predicciones: falló un paso'),
-        )
-        .finally(() => (this.enCurso = undefined));
+      if (this.pendientes > 0) return;
+      this.paso().catch((error: unknown) =>
+        this.opciones.registro.warn({ motivo: mensajeDe(error) }, 'Predicciones: falló un paso'),
+      );
     }, VIGILANCIA_MS);
     this.temporizador.unref();
   }
 
-  /** One look: a tick when one is due (writer), a new table when there is one (the others). */
-  async paso(): Promise<void> {
+  /**
+   * One look: a tick when one is due (writer), a new table when there is one (the others).
+   * A look asked for while another runs comes after it.
+   */
+  paso(): Promise<void> {
+    this.pendientes += 1;
+    const esta = this.cola.then(() => this.mirar()).finally(() => (this.pendientes -= 1));
+    this.cola = esta.catch(() => undefined);
+    return esta;
+  }
+
+  private async mirar(): Promise<void> {
     const { flota } = this.opciones;
     if (flota.esEscritor) await this.escribir();
     else {
@@ -85,8 +102,8 @@ export class Predicciones {
       await this.guardarSiToca();
       return;
     }
-    const aprendizaje = await this.aprender();
     const indice = await this.opciones.indice();
+    const aprendizaje = await this.aprender(indice);
     const { foto, compartida } = this.opciones.flota;
     const inicio = performance.now();
     aprendizaje.seguimiento.observar(foto.estados(), indice);
@@ -101,15 +118,24 @@ export class Predicciones {
     await this.guardarSiToca();
   }
 
-  /** The model of a process that has just become the writer: earlier days from the database. */
-  private aprender(): Promise<Aprendizaje> {
-    if (this.aprendizaje !== undefined) return Promise.resolve(this.aprendizaje);
+  /**
+   * The model of a process that has just become the writer, or whose network has changed:
+   * earlier days from the database. What the old network taught and was not yet written is
+   * dropped: its branches' ids may now name others (a new network replaces the history too).
+   */
+  private aprender(indice: IndiceRed): Promise<Aprendizaje> {
+    if (this.aprendizaje?.indice === indice) return Promise.resolve(this.aprendizaje);
     this.tomando ??= this.opciones.repositorio
       .leerHistoria()
       .then((filas) => {
         const modelo = new ModeloTramos(new Historia(filas));
         const seguimiento = new Seguimiento(modelo);
-        this.aprendizaje = { modelo, seguimiento, predictor: new Predictor(modelo, seguimiento) };
+        this.aprendizaje = {
+          indice,
+          modelo,
+          seguimiento,
+          predictor: new Predictor(modelo, seguimiento),
+        };
         this.opciones.registro.info(
           { filas: filas.length },
           'Predicciones: este proceso aprende de la flota',
@@ -159,7 +185,7 @@ export class Predicciones {
 
   async cerrar(): Promise<void> {
     clearInterval(this.temporizador);
-    await this.enCurso;
+    await this.cola;
     if (this.aprendizaje !== undefined) await this.guardar();
   }
 }

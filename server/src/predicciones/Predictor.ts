@@ -7,6 +7,7 @@ import {
   MARCA_TERMINAL,
   type TablaPredicciones,
 } from './TablaPredicciones.ts';
+import { TiemposProgramados } from './TiemposProgramados.ts';
 import { SIN_SENAL_MS, type EstadoColectivo } from '../flota/EstadoColectivo.ts';
 import type { IndiceRed } from '../red/IndiceRed.ts';
 import type { Ramal } from '../red/Ramal.ts';
@@ -20,17 +21,24 @@ const MARGEN_TEMPRANO_S = 15;
 const MARGEN_TARDE_S = 30;
 // A bus standing this long away from a stop is held up: how much longer is not known.
 const DETENIDO_MS = 60_000;
+// A bus leaves its terminal on a timetable's run up to about this late, never early.
+const RETRASO_SALIDA_S = 90;
+
+type EnTerminal = { e: EstadoColectivo; ramal: Ramal; sale: Ramal; llegada: number };
 
 /**
  * Once per tick, the arrival of every bus at every stop ahead of it: the segments still to run,
  * each as the model knows it at the hour the bus will run it, scaled by the bus's own pace, from
  * where its last report placed it; a bus at its terminal first waits what the line's buses wait
- * there. Each time carries its range. A bus whose report is old, or whose way ahead was never
- * timed, gets its stops marked so, without times.
+ * there, or for its run of the timetable when the network has one. Each time carries its range.
+ * A bus whose report is old, or whose way ahead was never timed, gets its stops marked so,
+ * without times.
  */
 export class Predictor {
   /** Where each segment's duration is read into, one after the other. */
   private readonly duracion: Duracion = { media: 0, varMedia: 0, varViaje: 0 };
+  /** The timetable of the network last predicted on, if it has one. */
+  private programados?: { indice: IndiceRed; tiempos: TiemposProgramados | undefined };
 
   constructor(
     private readonly modelo: ModeloTramos,
@@ -42,14 +50,38 @@ export class Predictor {
     indice: IndiceRed,
     ahora: number,
   ): TablaPredicciones {
-    this.modelo.comenzar(ahora);
+    if (this.programados?.indice !== indice) {
+      const horario = indice.servicioDelDia.horario;
+      this.programados = {
+        indice,
+        tiempos: horario === undefined ? undefined : new TiemposProgramados(horario),
+      };
+    }
+    const { tiempos } = this.programados;
+    this.modelo.comenzar(ahora, tiempos);
     const tabla = new ConstructorTabla(ahora);
+    // By the branch they leave on, those at a terminal.
+    const terminales = new Map<Ramal, EnTerminal[]>();
     for (const e of estados) {
       const ramal = indice.ramal(e.recorridoId);
       if (ramal === undefined || ramal.paradas.length < 2) continue;
       if (ahora - e.reporte > SIN_SENAL_MS) this.sinSenal(tabla, e, ramal);
-      else if (e.enTerminal) this.enTerminal(tabla, e, ramal, indice, ahora);
-      else this.enRecorrido(tabla, e, ramal, ahora);
+      else if (e.enTerminal) {
+        // At the end of its branch it leaves on the next one; at the start, on this one.
+        const sale = e.metros >= ramal.largo / 2 ? this.seguimiento.sucesor(ramal, indice) : ramal;
+        if (sale === undefined || sale.paradas.length < 2) continue;
+        const llegada = this.seguimiento.seguido(e.vehiculo)?.llegadaTerminal ?? e.reporte;
+        const cola = terminales.get(sale);
+        const este = { e, ramal, sale, llegada };
+        if (cola === undefined) terminales.set(sale, [este]);
+        else cola.push(este);
+      } else this.enRecorrido(tabla, e, ramal, ahora);
+    }
+    for (const [sale, cola] of terminales) {
+      // The one that came first leaves first, on the first run still to leave.
+      cola.sort((a, b) => a.llegada - b.llegada);
+      const salidas = tiempos?.salidas(sale.id, ahora - RETRASO_SALIDA_S * 1000, cola.length) ?? [];
+      cola.forEach((x, i) => this.enTerminal(tabla, x, ahora, salidas[i]));
     }
     const tramos = new Map<number, Float64Array>();
     for (const ramal of indice.ramales()) {
@@ -73,18 +105,18 @@ export class Predictor {
     }
   }
 
+  /** A bus at its terminal: its departure, on the timetable's run when there is one. */
   private enTerminal(
     tabla: ConstructorTabla,
-    e: EstadoColectivo,
-    ramal: Ramal,
-    indice: IndiceRed,
+    { e, ramal, sale, llegada }: EnTerminal,
     ahora: number,
+    programada: number | undefined,
   ): void {
-    // At the end of its branch it leaves on the next one; at the start, on this one.
-    const sale = e.metros >= ramal.largo / 2 ? this.seguimiento.sucesor(ramal, indice) : ramal;
-    if (sale === undefined || sale.paradas.length < 2) return;
-    const llegada = this.seguimiento.seguido(e.vehiculo)?.llegadaTerminal ?? e.reporte;
-    const espera = this.modelo.esperaRestante(ramal.lineaId, (ahora - llegada) / 1000, ahora);
+    const falta = Math.max(0, (programada ?? 0) - ahora) / 1000;
+    const espera =
+      programada === undefined
+        ? this.modelo.esperaRestante(ramal.lineaId, (ahora - llegada) / 1000, ahora)
+        : { segundos: falta, minimo: falta, maximo: falta + RETRASO_SALIDA_S };
     if (espera === undefined) {
       tabla.colectivo(e.vehiculo, sale.id, e.reporte);
       for (let k = 0; k < sale.paradas.length; k++) {

@@ -9,7 +9,8 @@ import {
 } from './ServicioDelDia.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
-import { claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { catalogoLineas, claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
+import { codigosParadaGtfs } from '../gtfs/exportarGtfs.ts';
 import { enZona } from '../gtfs/horasGtfs.ts';
 import { distanciaM, PLANO_ASUNCION, planoCentradoEn, type Plano } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
@@ -88,6 +89,18 @@ type LineaIndice = {
 export type LineaFlota = { id: number; codigo: IdLinea };
 
 type ParadaEnRejilla = { ramal: Ramal; indice: number };
+
+export type ParadaCercana = {
+  nombre: string;
+  latitud: number;
+  longitud: number;
+  /** Metres from the place asked about. */
+  distancia: number;
+  lineas: IdLinea[];
+};
+
+/** Stops of other branches this close to the nearest one are the same stop to a rider. */
+const MISMA_PARADA_M = 40;
 
 const HORA_ASUNCION = new Intl.DateTimeFormat('es-PY', {
   timeZone: 'America/Asuncion',
@@ -182,6 +195,8 @@ export class IndiceRed {
   readonly nomenclator: Nomenclator;
   /** Where a network loaded from a feed lies and whose it is; none for the demo's Asunción. */
   readonly zona: ZonaRed | undefined;
+  /** A stop record's stop_id in the network's GTFS feed, which the realtime feeds use too. */
+  readonly codigoParadaGtfs: (paradaId: number) => string;
   /** The stops' extent: where the network lies. */
   readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
   /** The flat ground of the network's city, for every distance the index measures. */
@@ -192,10 +207,14 @@ export class IndiceRed {
   private readonly lineasPorCodigo = new Map<string, LineaIndice>();
   private readonly paradas = new RejillaEspacial<ParadaEnRejilla>(500);
   private readonly puntosVenta: PuntoVenta[];
-  /** Each point of sale as JSON without its closing brace, so a distance can be appended. */
-  private readonly jsonPuntosVenta: string[];
-  private readonly jsonTodosLosPuntosVenta: string;
-  private bytesTodosLosPuntosVenta?: Buffer;
+  /** Every point of sale, in the order they were recorded, as the UTF-8 bytes of a JSON list. */
+  private readonly bytesTodosLosPuntosVenta: Buffer;
+  /**
+   * Where each point's record starts in those bytes, and how long it is without its closing
+   * brace, so that a distance can be appended.
+   */
+  private readonly inicioPuntoVenta: Int32Array;
+  private readonly largoPuntoVenta: Int32Array;
   /** The nearest points of sale of any place, with a few to spare for the globe's ranking. */
   private readonly vecinosPuntosVenta: VecinosPorCelda;
   /** The network's area as cells of the flat plane: a test is one look-up. */
@@ -206,9 +225,12 @@ export class IndiceRed {
   private horaDelMinuto?: { minuto: number; hora: string };
   /** What the simulated fleet runs; the simulator and the trip router read it. */
   readonly servicioDelDia: ServicioDelDia;
+  /** The catalogue of lines as the app reads it (a line without a company leaves it out). */
+  readonly lineasJson: string;
 
   constructor(datos: DatosRed) {
     this.zona = datos.horarios?.zona;
+    this.codigoParadaGtfs = codigosParadaGtfs(datos.horarios);
     this.extension = extensionDe(datos);
     // A network from a feed may lie anywhere: its own ground, centred on its stops.
     this.plano =
@@ -222,6 +244,11 @@ export class IndiceRed {
       plano: this.plano,
       ...(datos.horarios === undefined ? {} : { pais: datos.horarios.zona.pais }),
     });
+    this.lineasJson = JSON.stringify(
+      catalogoLineas(datos).map(({ empresa, ...linea }) =>
+        empresa === null ? linea : { ...linea, empresa },
+      ),
+    );
     const ramales = this.ramalesPorId;
     // A feed says which way each branch runs; the demo's come in pairs, out and back.
     const sentidos = new Map(datos.horarios?.ramales.map((r) => [r.recorridoId, r.sentido]));
@@ -328,9 +355,19 @@ export class IndiceRed {
       this.puntosVenta.map((p) => this.plano.aPlano(p.latitud, p.longitud)),
       CANDIDATOS_PUNTOS_VENTA,
     );
-    // Asked for many times a minute and never changed: written out once.
-    this.jsonPuntosVenta = this.puntosVenta.map((p) => JSON.stringify(p).slice(0, -1));
-    this.jsonTodosLosPuntosVenta = `[${this.jsonPuntosVenta.map((j) => `${j}}`).join(',')}]`;
+    // Asked for many times a minute and never changed: written out once, as bytes, so that no
+    // reply encodes them again.
+    const registros = this.puntosVenta.map((p) => JSON.stringify(p));
+    this.bytesTodosLosPuntosVenta = Buffer.from(`[${registros.join(',')}]`, 'utf8');
+    this.inicioPuntoVenta = new Int32Array(registros.length);
+    this.largoPuntoVenta = new Int32Array(registros.length);
+    let desde = 1;
+    registros.forEach((registro, i) => {
+      const bytes = Buffer.byteLength(registro, 'utf8');
+      this.inicioPuntoVenta[i] = desde;
+      this.largoPuntoVenta[i] = bytes - 1;
+      desde += bytes + 1;
+    });
   }
 
   /**
@@ -409,25 +446,20 @@ export class IndiceRed {
     return i >= 0 && i < ancho && j >= 0 && j < alto && dentro[j * ancho + i] === 1;
   }
 
-  /** Every point of sale, in the order they were recorded, as a JSON list. */
-  todosLosPuntosVentaJson(): string {
-    return this.jsonTodosLosPuntosVenta;
-  }
-
   /**
-   * The same list as the bytes of the reply: some 400 KB, the same until the network changes
-   * (and with it the index), so it is encoded once rather than on every request.
+   * Every point of sale, in the order they were recorded, as the bytes of the reply's JSON
+   * list: some 400 KB, the same until the network changes (and with it the index).
    */
   todosLosPuntosVentaBytes(): Buffer {
-    this.bytesTodosLosPuntosVenta ??= Buffer.from(this.jsonTodosLosPuntosVenta, 'utf8');
     return this.bytesTodosLosPuntosVenta;
   }
 
   /**
    * The `cantidad` points of sale nearest to a place, nearest first, each with its distance in
-   * metres, as a JSON list.
+   * metres, as the bytes of a JSON list: copied from the records written once, with no text
+   * to encode but the distances.
    */
-  puntosVentaCercanosJson(desde: Punto, cantidad: number): string {
+  puntosVentaCercanosBytes(desde: Punto, cantidad: number): Buffer {
     const [x, y] = this.plano.aPlano(desde.lat, desde.lon);
     // The grid ranks on the flat plane, a metre off far from the city: a few more candidates,
     // ranked again on the globe, give the order of the distances the reply states.
@@ -442,7 +474,46 @@ export class IndiceRed {
       })
       .sort((a, b) => a.metros - b.metros)
       .slice(0, cantidad);
-    return `[${elegidos.map(({ item, metros }) => `${this.jsonPuntosVenta[item]},"distancia":${Math.round(metros)}}`).join(',')}]`;
+    const colas = elegidos.map(({ metros }) => `,"distancia":${Math.round(metros)}}`);
+    let largo = 2 + Math.max(0, elegidos.length - 1);
+    elegidos.forEach(({ item }, i) => {
+      largo += (this.largoPuntoVenta[item] as number) + (colas[i] as string).length;
+    });
+    const salida = Buffer.allocUnsafe(largo);
+    let escrito = 0;
+    salida[escrito++] = 0x5b; // [
+    elegidos.forEach(({ item }, i) => {
+      if (i > 0) salida[escrito++] = 0x2c; // ,
+      const inicio = this.inicioPuntoVenta[item] as number;
+      const fin = inicio + (this.largoPuntoVenta[item] as number);
+      escrito += this.bytesTodosLosPuntosVenta.copy(salida, escrito, inicio, fin);
+      escrito += salida.write(colas[i] as string, escrito, 'latin1');
+    });
+    salida[escrito] = 0x5d; // ]
+    return salida;
+  }
+
+  /**
+   * The stop nearest to a place, and the lines that stop there: every branch with a stop
+   * within a few metres of it (the two sides of an avenue, a shared shelter).
+   */
+  paradaCercana(punto: Punto): ParadaCercana | undefined {
+    const [x, y] = this.plano.aPlano(punto.lat, punto.lon);
+    const [cercana] = this.paradas.masCercanos(x, y, 1);
+    const parada = cercana && cercana.item.ramal.paradas[cercana.item.indice];
+    if (cercana === undefined || parada === undefined) return undefined;
+    const codigos = new Map<string, IdLinea>();
+    this.paradas.cerca(parada.x, parada.y, MISMA_PARADA_M, ({ ramal }) => {
+      const linea = this.lineas.get(ramal.lineaId);
+      if (linea !== undefined) codigos.set(String(linea.codigo), linea.codigo);
+    });
+    return {
+      nombre: parada.nombre,
+      latitud: parada.lat,
+      longitud: parada.lon,
+      distancia: Math.round(cercana.distancia),
+      lineas: [...codigos.values()].sort((a, b) => ordenNatural.compare(String(a), String(b))),
+    };
   }
 
   /**

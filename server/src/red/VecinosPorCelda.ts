@@ -9,6 +9,35 @@ import { RejillaEspacial } from './RejillaEspacial.ts';
  */
 const MAXIMO_CELDAS = 4096;
 
+/**
+ * The value that would stand at index `k` of `valores` once sorted, found without sorting
+ * them all (Hoare's selection); `valores` is left reordered.
+ */
+function kesimo(valores: Float64Array, k: number): number {
+  let izquierda = 0;
+  let derecha = valores.length - 1;
+  while (izquierda < derecha) {
+    const pivote = valores[(izquierda + derecha) >> 1] as number;
+    let i = izquierda;
+    let j = derecha;
+    while (i <= j) {
+      while ((valores[i] as number) < pivote) i++;
+      while ((valores[j] as number) > pivote) j--;
+      if (i <= j) {
+        const t = valores[i] as number;
+        valores[i] = valores[j] as number;
+        valores[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) derecha = j;
+    else if (k >= i) izquierda = i;
+    else break;
+  }
+  return valores[k] as number;
+}
+
 export class VecinosPorCelda {
   private readonly xs: Float64Array;
   private readonly ys: Float64Array;
@@ -93,8 +122,8 @@ export class VecinosPorCelda {
     const desde = this.inicios[celda] as number;
     const hasta = this.inicios[celda + 1] as number;
     const n = hasta - desde;
-    // Squared distances into a reused typed array, whose native sort gives the k-th one;
-    // only the few within it become records.
+    // Squared distances into a reused typed array, a copy of which gives the k-th one; only
+    // the few within it become records.
     const d2 = this.distancias.subarray(0, n);
     for (let j = 0; j < n; j++) {
       const i = this.listas[desde + j] as number;
@@ -102,10 +131,9 @@ export class VecinosPorCelda {
       const dy = (this.ys[i] as number) - y;
       d2[j] = dx * dx + dy * dy;
     }
-    const ordenadas = this.ordenadas.subarray(0, n);
-    ordenadas.set(d2);
-    ordenadas.sort();
-    const umbral = ordenadas[Math.min(this.k, n) - 1] ?? Infinity;
+    const copia = this.ordenadas.subarray(0, n);
+    copia.set(d2);
+    const umbral = n === 0 ? Infinity : kesimo(copia, Math.min(this.k, n) - 1);
     const elegidos: { item: number; d2: number }[] = [];
     for (let j = 0; j < n; j++) {
       const valor = d2[j] as number;

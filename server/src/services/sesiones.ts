@@ -32,6 +32,11 @@ export type Sesiones = {
   viva(token: string): SesionViva | undefined;
   /** A new token for `token`, which stops working; refused when it cannot be renewed. */
   renovar(token: string): Promise<ResultadoRenovacion>;
+  /**
+   * A token that no longer works was shown. If it was renewed away and is past its overlap,
+   * two hold one login, one of them with a copy: the login's whole chain ends.
+   */
+  rechazada(token: string): Promise<void>;
   /** Ends the session of `token` and every token of its chain; tells whether there was one. */
   cerrar(token: string): Promise<boolean>;
   /** Ends every session of the account (a new password). */
@@ -68,6 +73,13 @@ export function crearSesiones(opciones: {
     s.motivo === 'renovada' &&
     s.revocadaEn !== null &&
     ahora - s.revocadaEn <= VENTANA_RENOVACION_MS;
+
+  // Renewed away long ago and shown again: the copy's renewals end with the whole chain.
+  const terminarSiCopia = async (s: Sesion, ahora: number) => {
+    if (s.motivo === 'renovada' && !recienRenovada(s, ahora)) {
+      await repo.revocarCadena(s.cadenaId, ahora, 'cierre');
+    }
+  };
 
   const purgar = (ahora: number) =>
     repo.borrarSesionesAntiguas(ahora - graciaMs - VENTANA_RENOVACION_MS);
@@ -111,7 +123,11 @@ export function crearSesiones(opciones: {
         return anterior === undefined ? 'rechazada' : { token: anterior };
       };
 
-      if (s.revocadaEn !== null) return comoLaPrimera(s);
+      if (s.revocadaEn !== null) {
+        const respuesta = await comoLaPrimera(s);
+        if (respuesta === 'rechazada') await terminarSiCopia(s, ahora);
+        return respuesta;
+      }
       if (ahora > s.expiraEn + graciaMs) return 'rechazada';
       const recientes = await repo.sesionesDeCadenaDesde(
         s.cadenaId,
@@ -143,6 +159,11 @@ export function crearSesiones(opciones: {
         return otra === undefined ? 'rechazada' : comoLaPrimera(otra);
       }
       return { token: nuevo };
+    },
+
+    async rechazada(token) {
+      const s = await sesionDe(token);
+      if (s !== undefined) await terminarSiCopia(s, reloj());
     },
 
     async cerrar(token) {

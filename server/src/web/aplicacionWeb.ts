@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { esRutaProtocolo } from './esRutaProtocolo.ts';
+import { esRutaProtocolo } from '../lib/esRutaProtocolo.ts';
 import { sobreFallido } from '../lib/sobreProtocolo.ts';
 
 export type OpcionesAplicacionWeb = { dirWeb: string };

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { DIR_SERVIDOR, leerAjustes, type Ajustes, type Entorno } from '../../src/config/config.ts';
+import {
+  CONEXIONES_POR_DEFECTO,
+  DIR_SERVIDOR,
+  leerAjustes,
+  type Ajustes,
+  type Entorno,
+} from '../../src/config/config.ts';
 import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
 import { ajustesFlotaDe } from '../../src/config/configFlota.ts';
 import { ajustesRedDe } from '../../src/config/configRed.ts';
@@ -19,6 +25,7 @@ describe('leerAjustes', () => {
       red: ajustesRedDe(),
       flota: ajustesFlotaDe(),
       confianzaProxy: false,
+      conexiones: CONEXIONES_POR_DEFECTO,
     });
   });
 
@@ -37,12 +44,27 @@ describe('leerAjustes', () => {
     [{ RUVO_WEB_DIR: 'web' }, { dirWeb: path.resolve('web') }],
     [{ LOG_LEVEL: 'DEBUG' }, { nivelLog: 'debug' }],
     [{ LOG_LEVEL: 'silent' }, { nivelLog: 'silent' }],
+    [
+      {
+        RUVO_PLAZO_CABECERAS_S: '5',
+        RUVO_PLAZO_SOLICITUD_S: '5',
+        RUVO_CONEXIONES_POR_CLIENTE: '0',
+      },
+      {
+        conexiones: {
+          ...CONEXIONES_POR_DEFECTO,
+          plazoCabecerasMs: 5000,
+          plazoSolicitudMs: 5000,
+          maximoPorCliente: 0,
+        },
+      },
+    ],
   ];
   for (const [env, esperado] of buenos) {
     test(`accepts ${JSON.stringify(env)}`, () => {
       const ajustes = leerAjustes(env);
       for (const [clave, valor] of Object.entries(esperado)) {
-        assert.equal(ajustes[clave as keyof Ajustes], valor, clave);
+        assert.deepEqual(ajustes[clave as keyof Ajustes], valor, clave);
       }
     });
   }
@@ -63,6 +85,9 @@ describe('leerAjustes', () => {
     [{ RUVO_TRUST_PROXY: '10.0.0.1,10.0.0.0/33' }, 'RUVO_TRUST_PROXY'],
     [{ RUVO_LIMITE_LUGARES: '10' }, 'RUVO_LIMITE_LUGARES'],
     [{ RUVO_LIMITE_SMS: '0/1h' }, 'RUVO_LIMITE_SMS'],
+    [{ RUVO_PLAZO_SOLICITUD_S: '0' }, 'RUVO_PLAZO_SOLICITUD_S'],
+    [{ RUVO_PLAZO_INACTIVA_S: '1.5' }, 'RUVO_PLAZO_INACTIVA_S'],
+    [{ RUVO_CONEXIONES_POR_CLIENTE: 'muchas' }, 'RUVO_CONEXIONES_POR_CLIENTE'],
   ];
   for (const [env, variable] of malos) {
     test(`rejects ${JSON.stringify(env)}, naming ${variable}`, () => {

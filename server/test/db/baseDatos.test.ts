@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { setTimeout as esperar } from 'node:timers/promises';
 
 import pg from 'pg';
 
+import { buildApp } from '../../src/app.ts';
+import { BaseNoDisponible } from '../../src/db/BaseDatos.ts';
 import { abrirPostgres } from '../../src/db/basePostgres.ts';
 import { baseDePrueba, crearBaseDePrueba, motorDePrueba } from '../baseDePrueba.ts';
+import { releHacia } from '../releBase.ts';
 
 const soloPostgres = motorDePrueba !== 'postgres' && 'a PostgreSQL connection of its own';
 
@@ -149,7 +152,9 @@ describe('the data layer', () => {
           WHERE datname = current_database() AND pid <> pg_backend_pid()`,
       );
       assert.ok((rowCount ?? 0) >= 1);
-      assert.ok((await aTiempo(larga, 5_000, 'the statement under way')) instanceof Error);
+      // Not the statement's fault: the request may come back in a moment.
+      const cortada = await aTiempo(larga, 5_000, 'the statement under way');
+      assert.ok(cortada instanceof BaseNoDisponible, String(cortada));
 
       // The moment the server's goodbye arrives, a statement may still meet the closing
       // connection; the next ones get new connections.
@@ -158,7 +163,8 @@ describe('the data layer', () => {
         try {
           await db.fila('SELECT 1 AS uno');
           break;
-        } catch {
+        } catch (error) {
+          assert.ok(error instanceof BaseNoDisponible, String(error));
           fallidas += 1;
           assert.ok(fallidas < 5, 'statements keep failing after the connections were ended');
           await esperar(50);
@@ -176,4 +182,38 @@ describe('the data layer', () => {
       assert.equal(await db.responde(), true);
     },
   );
+
+  test(
+    'a connection cut in the middle of a statement: 503 with Retry-After',
+    { skip: soloPostgres, timeout: 30_000 },
+    async (t) => {
+      for (const corte of ['end', 'reset'] as const) {
+        const { app, cortar } = await appTrasUnaRed(t);
+        const lenta = app.inject('/api/lenta');
+        await esperar(300);
+        cortar(corte);
+        const r = await aTiempo(lenta, 5_000, corte);
+        assert.equal(r.statusCode, 503, `${corte}: ${r.body}`);
+        assert.equal(r.headers['retry-after'], '1', corte);
+        assert.equal(r.json<{ success: boolean }>().success, false, corte);
+      }
+    },
+  );
 });
+
+/** The app over a copy of the test database reached through a relay; /api/lenta waits on it. */
+async function appTrasUnaRed(t: TestContext) {
+  const base = await crearBaseDePrueba();
+  const rele = await releHacia(base.url);
+  const db = abrirPostgres(rele.url, { conexiones: 2 });
+  const app = buildApp({ ajustes: { dirWeb: '/nonexistent', nivelLog: 'silent' }, db });
+  app.get('/api/lenta', async () => db.fila('SELECT pg_sleep(3) AS nada'));
+  await app.ready();
+  t.after(async () => {
+    await app.close();
+    await db.cerrar();
+    await rele.cerrar();
+    await base.borrar();
+  });
+  return { app, cortar: rele.cortar };
+}

@@ -6,6 +6,7 @@ import { aplicarMigraciones } from '../../src/db/aplicarMigraciones.ts';
 import { abrirPostgres } from '../../src/db/basePostgres.ts';
 import { abrirSqlite } from '../../src/db/baseSqlite.ts';
 import type { DatosRed } from '../../src/db/DatosRed.ts';
+import { VIGENCIA_VERSION_MS } from '../../src/db/redRepositorio.ts';
 import { crearRepositorios } from '../../src/db/repositorios.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
 import { baseDePrueba, crearBaseDePrueba, motorDePrueba } from '../baseDePrueba.ts';
@@ -28,7 +29,7 @@ describe('RedRepositorio', () => {
     assert.deepEqual(await red.leerRed(), antes);
   });
 
-  test('its version moves with every change of the network, from this connection or another', async (t) => {
+  test('its version moves at once with this process’s changes of the network, and within its delay with another connection’s', async (t) => {
     let db, otra;
     if (motorDePrueba === 'sqlite') {
       const ruta = path.join(carpetaTemporal(t), 'red.db');
@@ -58,10 +59,10 @@ describe('RedRepositorio', () => {
         lineas: [{ id: 1, nombre: 'LINEA 1', empresaId: null }],
       }),
     );
-    // Another process's change is seen within a second on a shared database.
+    // Another process's change is seen once the version read last is older than the delay.
     await anotar(async () => {
       await otra.ejecutar("UPDATE lineas SET nombre = 'LINEA 2'");
-      if (motorDePrueba === 'postgres') await new Promise((r) => setTimeout(r, 1100));
+      await new Promise((r) => setTimeout(r, VIGENCIA_VERSION_MS[motorDePrueba] + 50));
     });
     assert.equal(new Set(versiones).size, versiones.length, versiones.join(' '));
     await repos.red.leerRed();

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { crearPrediccionesRepositorio } from '../../src/db/prediccionesRepositorio.ts';
+import { crearRedRepositorio } from '../../src/db/redRepositorio.ts';
+import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
 import { diaServicio, franjaDe } from '../../src/predicciones/franjas.ts';
 import { Historia } from '../../src/predicciones/Historia.ts';
 import { baseDePrueba, contar } from '../baseDePrueba.ts';
@@ -36,7 +38,7 @@ test('the same hour on earlier days: today is summed apart and becomes history o
   assert.ok(Math.abs((h.valor(0, 10, 3, franja, hoy + 41)?.media ?? 0) - 75) < 0.5);
 });
 
-test('history is kept in the database, each slot’s row written over', async (t) => {
+test('history is kept in the database, each slot’s row written over, until another network replaces it', async (t) => {
   const { db, cerrar } = await baseDePrueba();
   t.after(cerrar);
   const repositorio = crearPrediccionesRepositorio(db);
@@ -63,4 +65,8 @@ test('history is kept in the database, each slot’s row written over', async (t
     instante: MIERCOLES,
     datos: Buffer.from([1, 2, 3]),
   });
+
+  // A new network gives the same ids to other branches and lines.
+  await crearRedRepositorio(db).reemplazarRed(generarRedDemo());
+  assert.deepEqual(await repositorio.leerHistoria(), []);
 });

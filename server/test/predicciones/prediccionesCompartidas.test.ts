@@ -57,7 +57,8 @@ test(
       const antes = await Promise.all(urls.map(metricas));
       // A stop some bus is heading for, by the feed of the process that reads.
       const [viaje] = await viajes(b);
-      const parada = Number(viaje?.trip_update?.stop_time_update?.at(-1)?.stop_id);
+      // The GTFS feed names the demo's stops "P<id>".
+      const parada = Number(viaje?.trip_update?.stop_time_update?.at(-1)?.stop_id?.slice(1));
       const [la, lb] = await Promise.all([llegadas(a, parada), llegadas(b, parada)]);
       const [fa, fb] = await Promise.all([
         pedir(`${a}gtfs-rt/trip-updates`),

@@ -212,7 +212,8 @@ describe('predictions', () => {
     assert.deepEqual(primeraParada?.departure?.time, Math.round(salida.llegada / 1000));
     assert.equal(primeraParada?.arrival, undefined);
     assert.equal(segunda?.arrival?.time, Math.round(primera.llegada / 1000));
-    assert.equal(segunda?.stop_id, String(vuelta.paradas[1]?.id));
+    // The stop as the network's GTFS feed names it.
+    assert.equal(segunda?.stop_id, `P${vuelta.paradas[1]?.id}`);
 
     // A line whose waits nobody has seen yet: a bus at its terminal is not timed.
     const otro = aprendiendo();

@@ -165,7 +165,7 @@ describe('IndiceRed.lineasCercanas', () => {
   });
 });
 
-describe('IndiceRed.puntosVentaCercanosJson', () => {
+describe('IndiceRed.puntosVentaCercanosBytes', () => {
   test('are the nearest ones, nearest first, wherever the rider is', () => {
     const red = generarRedDemo();
     const indice = new IndiceRed(red);
@@ -181,7 +181,9 @@ describe('IndiceRed.puntosVentaCercanosJson', () => {
         .map((p) => ({ id: p.id, d: distanciaM(lat, lon, p.latitud, p.longitud) }))
         .sort((a, b) => a.d - b.d)
         .slice(0, cantidad);
-      const cercanos = JSON.parse(indice.puntosVentaCercanosJson({ lat, lon }, cantidad)) as {
+      const cercanos = JSON.parse(
+        String(indice.puntosVentaCercanosBytes({ lat, lon }, cantidad)),
+      ) as {
         distancia: number;
       }[];
       assert.equal(cercanos.length, Math.min(cantidad, red.puntosVenta.length));

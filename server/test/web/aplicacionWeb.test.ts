@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { InjectOptions } from 'fastify';
 
-import { build, carpetaTemporal, escribirArchivos } from '../helper.ts';
+import { build, carpetaTemporal, escribirArchivos, politicaDe } from '../helper.ts';
 
 const INDICE = '<!DOCTYPE html><html><body><div id="root"></div>app-web</body></html>';
 const SCRIPT = 'console.log("bundle")';
@@ -142,13 +142,19 @@ describe('the web build', () => {
       { method: 'POST', url: '/acerca-de', payload: {} },
       { method: 'POST', url: '/', payload: {} },
       { method: 'DELETE', url: '/bus/lineas' },
+      // Routes are case-sensitive; their prefixes are not: no web page under them.
+      { method: 'GET', url: '/BUS/LINEAS' },
+      { method: 'GET', url: '//Api/x?token=1' },
+      { method: 'POST', url: '/API/users/login_usuario', payload: {} },
+      { method: 'GET', url: '/Request-Restablecer-Contrasenia' },
+      { method: 'HEAD', url: '/MAPS/api/place/autocomplete/json' },
     ];
     for (const caso of casos) {
       const r = await app.inject(caso);
       const nombre = `${caso.method} ${caso.url}`;
       assert.equal(r.statusCode, 404, nombre);
       assert.match(String(r.headers['content-type']), /^application\/json/, nombre);
-      assert.deepEqual(r.json(), NO_ENCONTRADO, nombre);
+      if (caso.method !== 'HEAD') assert.deepEqual(r.json(), NO_ENCONTRADO, nombre);
     }
   });
 
@@ -157,6 +163,41 @@ describe('the web build', () => {
     const [una, dos] = await Promise.all([app.inject('/bus/lineas'), app.inject('//bus/lineas')]);
     assert.equal(dos.statusCode, 200);
     assert.deepEqual(dos.json(), una.json());
+  });
+
+  test("the web build's pages and worker may reach the servers it names, and nothing else", async (t) => {
+    const dir = webDePrueba(t);
+    escribirArchivos(dir, { 'sw.js': '// worker' });
+    const app = await build(t, { dirWeb: dir });
+    const conexiones = async (url: string) =>
+      politicaDe((await app.inject(url)).headers['content-security-policy']).get('connect-src');
+    assert.deepEqual(await conexiones('/'), ["'self'"], 'a build without its list');
+
+    escribirArchivos(dir, {
+      '.origenes.json': JSON.stringify({
+        servicios: ['https://api.example.com.py', "https://x.example; script-src 'unsafe-eval'"],
+        teselas: ['https://*.tile.example.org'],
+      }),
+    });
+    // Read again once the build changed, without a restart.
+    await new Promise((listo) => setTimeout(listo, 1100));
+    for (const url of ['/', '/acerca-de', '/sw.js']) {
+      assert.deepEqual(
+        await conexiones(url),
+        ["'self'", 'https://api.example.com.py', 'https://*.tile.example.org'],
+        url,
+      );
+    }
+    const pagina = politicaDe((await app.inject('/')).headers['content-security-policy']);
+    assert.deepEqual(pagina.get('img-src'), [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tile.example.org',
+    ]);
+    assert.equal(pagina.get('script-src')?.join(' '), "'self'", 'a bad entry went in');
+    // The protocol's replies name no other server.
+    assert.deepEqual(await conexiones('/bus/lineas'), ["'self'"]);
   });
 
   test('a build made while the server runs is served without a restart', async (t) => {

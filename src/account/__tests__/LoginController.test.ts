@@ -63,6 +63,21 @@ describe('logging in', () => {
     expect(JSON.stringify(mundo.store.getState())).not.toContain('"abc"');
   });
 
+  it('asked for from a card notice, goes on to that card screen once logged in', async () => {
+    mundo.programar({ 'api/users/login_usuario': exito(usuario) });
+    const c = new LoginController({
+      ...mundo.dependencias,
+      despues: 'HistorialViajes',
+      restablecerContrasenia: mundo.api.restablecerContrasenia,
+      mostrarRestablecimiento: () => undefined,
+    });
+    await c.iniciar();
+    c.setNewEmail('ana@ruvo.com.py');
+    c.setNewPass('abc');
+    await c.onIniciarSesion();
+    expect(mundo.rutas).toEqual(['HistorialViajes']);
+  });
+
   it.each([
     ['refused', rechazo('Email o contraseña incorrectos', 401), 'Email o contraseña incorrectos'],
     ['unreadable', ilegible(), errorConexion],
@@ -94,17 +109,21 @@ describe('logging in', () => {
     expect(mundo.rutas).toEqual([]);
   });
 
-  it('empties the form and closes the reset dialog when the screen loses focus', () => {
+  it('on losing focus drops the password, the errors and the reset dialog; the address stays, also for the next opening', () => {
     const c = crear();
     c.setNewEmail('ana@');
+    c.setNewPass('secreta');
     c.checkErrorEmail();
     c.toggleModal();
     c.alPerderFoco();
     expect(c.e).toMatchObject({
-      email: '',
+      email: 'ana@',
+      pass: '',
       modalVisible: false,
       errorEmail: Configuracion.errorDefault,
     });
+    // The screen closed and opened again: the address is there, never the password.
+    expect(crear().e).toMatchObject({ email: 'ana@', pass: '' });
   });
 });
 

@@ -190,12 +190,14 @@ describe('loading', () => {
     await mundo.conLogin();
     mundo.programar({ 'api/users/get_user': ilegible() });
     const c = crear();
-    c.iniciar();
+    const soltar = c.iniciar();
     for (let i = 0; i < 200 && mundo.avisos.length === 0; i += 1) await esperar(5);
     expect(mundo.avisos).toEqual([[errorConexion, 'danger']]);
     expect(mundo.rutas).toEqual([]);
     expect(await mundo.sesion.getTokenAuth()).toBe('tok-1');
     expect(mundo.store.getState().sesion.expired).toBe(false);
+    // Gone with its screen: nothing waits to be tried again.
+    soltar();
   });
 
   it('follows the login slice: a logout leaves no user and no validated phone', async () => {
@@ -411,5 +413,58 @@ describe('phone validation', () => {
     for (let i = 0; i < 200 && c.e.telefonoValidado; i += 1) await esperar(5);
     expect(c.e).toMatchObject({ telefonoValidado: false, newTelefono: '981123456' });
     expect(deshabilitarBotonValidar(c.e)).toBe(false);
+  });
+});
+
+describe('leaving and outages', () => {
+  it('edits not saved ask before they are dropped; discarded, the saved values are back; saved, nothing is asked', async () => {
+    const { c, soltar } = await abierta({
+      'api/users/save_personal_data': exito('Datos guardados'),
+    });
+    expect(c.conCambiosSinGuardar).toBe(false);
+    c.setNewNombre('Anabel');
+    expect(c.conCambiosSinGuardar).toBe(true);
+    c.descartarCambios();
+    expect(c.e).toMatchObject({ newNombre: 'Ana', oldNombre: 'Ana' });
+    expect(c.conCambiosSinGuardar).toBe(false);
+    soltar();
+  });
+
+  it('a session that ends leaves without asking, edits or not', async () => {
+    const { c, soltar } = await abierta({ 'api/users/save_personal_data': excepcion() });
+    c.setNewNombre('Anabel');
+    await c.cerrar();
+    expect(c.conCambiosSinGuardar).toBe(false);
+    soltar();
+  });
+
+  it('an account that could not be read says so, and is read once the network is back', async () => {
+    const oyentes = new Set<() => void>();
+    await mundo.conLogin();
+    mundo.programar({ 'api/users/get_user': { cortar: true } });
+    const c = new PerfilController({
+      ...mundo.dependencias,
+      api: mundo.api,
+      sesion: mundo.sesion,
+      suscribirEstado: mundo.store.subscribe,
+      logContact: () => undefined,
+      mostrarDialogo: () => undefined,
+      ahora: () => new Date(2026, 11, 24, 10),
+      alVolverLaRed: (oyente) => {
+        oyentes.add(oyente);
+        return () => oyentes.delete(oyente);
+      },
+    });
+    const soltar = c.iniciar();
+    for (let i = 0; i < 200 && !c.e.sinConexion; i += 1) await esperar(5);
+    expect(c.e).toMatchObject({ sinConexion: true, idUsuario: null });
+    expect(mundo.avisos).toEqual([[errorConexion, 'danger']]);
+
+    mundo.programar({ 'api/users/get_user': json(usuario) });
+    for (const oyente of [...oyentes]) oyente();
+    for (let i = 0; i < 200 && c.e.idUsuario === null; i += 1) await esperar(5);
+    expect(c.e).toMatchObject({ sinConexion: false, idUsuario: 7, newNombre: 'Ana' });
+    soltar();
+    expect(oyentes.size).toBe(0);
   });
 });

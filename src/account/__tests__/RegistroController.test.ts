@@ -169,17 +169,21 @@ describe('sending the registration', () => {
 });
 
 describe('the rest of the screen', () => {
-  it('empties the form and its errors when it loses focus', async () => {
+  it('on losing focus drops the passwords and the errors; what else was typed stays, also for the next opening', async () => {
     const c = crear();
     completar(c);
     c.setNewPhoneNumber('0');
     c.checkErrorPhoneNumber();
     c.alPerderFoco();
     expect(c.e).toMatchObject({
-      email: '',
-      phoneNumber: '',
+      email: 'ana@ruvo.com.py',
+      phoneNumber: '0',
+      pass: '',
+      repeatPass: '',
       errorPhoneNumber: Configuracion.errorDefault,
     });
+    // Back from the login screen to a new registration screen: the same draft.
+    expect(crear().e).toMatchObject({ email: 'ana@ruvo.com.py', phoneNumber: '0', pass: '' });
   });
 
   it.each([

@@ -4,6 +4,9 @@ import * as protocolo from '@ruvo/protocolo';
 import { tieneForma } from '@ruvo/protocolo';
 import type { TSchema } from '@ruvo/protocolo';
 
+import { formasContrato } from '../formasContrato';
+import { formasRespuesta } from '../registros';
+
 // The schema library's own checker, kept out of the app's bundle, is the reference: the
 // contract's copy of the library, not the older one the test runner brings along.
 const { Value } = require(
@@ -101,4 +104,19 @@ describe('tieneForma', () => {
     const libreria = banco.map((v) => Value.Check(esquema, v));
     expect(propios).toEqual(libreria);
   });
+});
+
+describe('the reply shapes the app checks', () => {
+  it('are the contract’s schemas as plain JSON (after a change: npx tsx scripts/formasPlanas.ts)', () => {
+    expect(formasRespuesta).toEqual(JSON.parse(JSON.stringify(formasContrato)));
+  });
+
+  it.each(Object.keys(formasContrato) as (keyof typeof formasContrato)[])(
+    'accept and refuse what the schema library does: %s',
+    (nombre) => {
+      const planos = banco.map((v) => tieneForma(formasRespuesta[nombre], v));
+      const libreria = banco.map((v) => Value.Check(formasContrato[nombre], v));
+      expect(planos).toEqual(libreria);
+    },
+  );
 });

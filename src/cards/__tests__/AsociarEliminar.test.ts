@@ -195,3 +195,25 @@ it('the removal screen shows no empty message after a failed exchange', async ()
   const { c } = await montar(EliminarController, {}, await urlSinServidor());
   expect(sinTarjetas(c.getSnapshot())).toBe(false);
 });
+
+it('the removal screen reads the cards that could not come once the network is back', async () => {
+  const oyentes = new Set<() => void>();
+  programar(operador, { ...rutasNormales(), 'api/users/get_tarjetas_asociadas': { cortar: true } });
+  const m = montarDependencias(operador.url);
+  await m.guardarLogin();
+  const c = new EliminarController({
+    ...m.d,
+    alVolverLaRed: (oyente) => {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+  });
+  montados.push(c);
+  await c.iniciar();
+  expect(c.getSnapshot()).toMatchObject({ leidas: false, cargando: false });
+
+  programar(operador, rutasNormales());
+  for (const oyente of [...oyentes]) oyente();
+  await hasta(() => c.getSnapshot().leidas, 'las tarjetas');
+  expect(c.getSnapshot().tarjetas).toEqual([TARJETA_1, TARJETA_2]);
+});

@@ -325,3 +325,60 @@ describe('the session', () => {
     c.detener();
   });
 });
+
+describe('an outage', () => {
+  it('says which part could not be read, keeps the login, and reads it again by itself when the network is back', async () => {
+    const oyentes = new Set<() => void>();
+    const alVolverLaRed = (oyente: () => void) => {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    };
+    const caida: Rutas = {
+      ...rutasNormales(),
+      'api/users/get_saldo_tarjeta_new': { cortar: true },
+      'api/users/get_movimientos_pendientes': { cortar: true },
+      'api/users/get_movimientos': { cortar: true },
+    };
+    programar(operador, caida);
+    const m = montarDependencias(operador.url, hoy);
+    await m.guardarLogin();
+    const c = new HistorialViajesController({ ...m.d, alVolverLaRed });
+    montados.push(c);
+    await c.iniciar();
+    await hasta(() => c.getSnapshot().errorMovs && !c.getSnapshot().cargandoMovs, 'el fallo');
+    expect(c.getSnapshot()).toMatchObject({ errorSaldo: true, errorMovs: true, movimientos: [] });
+    expect(m.avisos).toEqual([['Error durante la conexión con el server', 'danger']]);
+    expect(await loginGuardado()).toBe(4);
+    expect(oyentes.size).toBe(1);
+
+    // The server answers again and the browser says the network is back.
+    programar(operador, rutasNormales());
+    for (const oyente of [...oyentes]) oyente();
+    await hasta(() => c.getSnapshot().movimientos.length === 1, 'los movimientos');
+    await hasta(() => Array.isArray(c.getSnapshot().pendientes), 'las cargas pendientes');
+    expect(c.getSnapshot()).toMatchObject({
+      errorSaldo: false,
+      errorMovs: false,
+      saldoTarjeta: '7654321',
+      nroTarjeta: TARJETA_1,
+    });
+    expect(oyentes.size).toBe(0);
+  });
+
+  it('"Reintentar" asks at once; the cards that could not be read come with it', async () => {
+    programar(operador, { 'api/users/get_user': { cortar: true } });
+    const m = montarDependencias(operador.url, hoy);
+    await m.guardarLogin();
+    const c = new HistorialViajesController({ ...m.d, alVolverLaRed: () => () => undefined });
+    montados.push(c);
+    await c.iniciar();
+    expect(c.getSnapshot()).toMatchObject({ errorTarjetas: true, tarjetas: [] });
+    programar(operador, rutasNormales());
+    c.reintentar();
+    await hasta(() => c.getSnapshot().movimientos.length === 1, 'los movimientos');
+    expect(c.getSnapshot()).toMatchObject({
+      errorTarjetas: false,
+      tarjetas: [TARJETA_1, TARJETA_2],
+    });
+  });
+});

@@ -69,11 +69,11 @@ describe('CampoContrasena', () => {
     render(<Contrasena />, { wrapper: PaperProvider });
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar Contraseña' }));
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar Contraseña' }));
     expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
-    expect(screen.getByRole('button', { name: 'Mostrar contraseña' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mostrar Contraseña' })).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { coloresAviso } from '../avisos';
 import { ContenedorAvisos } from '../ContenedorAvisos';
+import { EspacioAvisos } from '../EspacioAvisos';
 import { mostrarMensaje, mostrarMensajeEspera } from '../Utilidades';
 
 /** The colour a text is drawn on: the background of its nearest ancestor that sets one. */
@@ -70,5 +71,38 @@ describe('notices', () => {
     expect(screen.getByText('segundo')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1_000));
     expect(screen.queryByText('segundo')).toBeNull();
+  });
+});
+
+describe('where a notice stands', () => {
+  it('in the room of the screen or dialog in front, never over it, and back to the screen when the dialog closes', () => {
+    const anuncio = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    function Pantallas({ dialogoAbierto }: { dialogoAbierto: boolean }) {
+      return (
+        <PaperProvider>
+          <View testID="pantalla">
+            <EspacioAvisos />
+          </View>
+          <View testID="dialogo">
+            <EspacioAvisos abierta={dialogoAbierto} />
+          </View>
+          <ContenedorAvisos />
+        </PaperProvider>
+      );
+    }
+    const { rerender } = render(<Pantallas dialogoAbierto />);
+    act(() => mostrarMensaje('Error durante la conexión con el server', 'danger'));
+    expect(screen.getAllByText('Error durante la conexión con el server')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId('dialogo')).getByText('Error durante la conexión con el server'),
+    ).toBeOnTheScreen();
+    expect(anuncio).toHaveBeenCalledWith('Error durante la conexión con el server');
+
+    rerender(<Pantallas dialogoAbierto={false} />);
+    expect(
+      within(screen.getByTestId('pantalla')).getByText('Error durante la conexión con el server'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Error durante la conexión con el server')).toBeNull();
   });
 });

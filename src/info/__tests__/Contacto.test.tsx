@@ -93,13 +93,13 @@ describe('Contacto', () => {
     expect(screen.getByText('Contacto soporte técnico')).toBeOnTheScreen();
     expect(screen.getByLabelText('Escriba su mensaje')).toHaveDisplayValue('');
 
-    // Leaving the screen empties the message and the errors only.
+    // Leaving the screen clears the errors only; the new message stays.
     fireEvent.changeText(screen.getByLabelText('Escriba su mensaje'), 'Otro.');
     fireEvent(screen.getByLabelText('Nombre'), 'changeText', '');
     fireEvent(screen.getByLabelText('Nombre'), 'blur');
     expect(screen.getByText('Debe ingresar un nombre')).toBeOnTheScreen();
     perderFoco();
-    expect(screen.getByLabelText('Escriba su mensaje')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Escriba su mensaje')).toHaveDisplayValue('Otro.');
     expect(screen.queryByText('Debe ingresar un nombre')).toBeNull();
     expect(screen.getByLabelText('Seleccione el asunto')).toHaveProp('selectedIndex', 3);
   });

@@ -253,7 +253,7 @@ describe('the contact form', () => {
     expect(dialogo.aperturas + sinServidor.dialogo.aperturas).toBe(0);
   });
 
-  it('on losing focus empties only the message and the errors', async () => {
+  it('on losing focus clears only the errors; the unsent message is there when the screen opens again', async () => {
     const { c } = montar();
     await c.iniciar();
     escribirRemitente(c);
@@ -263,11 +263,30 @@ describe('the contact form', () => {
     c.checkErrorEmail();
     const antes = c.getSnapshot();
     c.alPerderFoco();
-    expect(c.getSnapshot()).toEqual({
-      ...antes,
-      queryMessage: '',
-      errorEmail: Configuracion.errorDefault,
+    expect(c.getSnapshot()).toEqual({ ...antes, errorEmail: Configuracion.errorDefault });
+
+    // Back, and the form opened again from the menu.
+    c.detener();
+    const otra = montar().c;
+    await otra.iniciar();
+    expect(otra.getSnapshot()).toMatchObject({
+      queryType: 'Sugerencia',
+      queryMessage: 'Más frecuencia.',
+      email: '',
     });
+  });
+
+  it('a message sent is no draft any more', async () => {
+    red.consultas = [json({ success: true, data: { data: 5 } })];
+    const { c } = montar();
+    await c.iniciar();
+    escribirRemitente(c);
+    c.setNewQueryMessage('Hola.');
+    await c.sendQuery();
+    c.detener();
+    const otra = montar().c;
+    await otra.iniciar();
+    expect(otra.getSnapshot().queryMessage).toBe('');
   });
 
   it('after the screen has gone, a late reply changes nothing', async () => {

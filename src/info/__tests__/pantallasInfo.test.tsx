@@ -8,7 +8,7 @@ import type { NombreRuta } from '@/config/rutas';
 import { infoDeConfiguracion } from '@/platform/infoConfiguracion';
 import { configStore } from '@/store/configStore';
 
-import configuracionApp from '../../../app.config';
+import configuracionApp, { versionDeNotas } from '../../../app.config';
 import { AcercaDe } from '../AcercaDe';
 import { HistorialCambios } from '../HistorialCambios';
 import { getVersiones } from '../versiones';
@@ -66,6 +66,21 @@ describe('AcercaDe', () => {
       version: '3',
       compilacion: '7',
     });
+  });
+});
+
+describe('one version for the app and its notes', () => {
+  it("is the newest release note's version and build, read from the notes themselves", () => {
+    const configuracion = configuracionApp({ config: {} } as never);
+    expect([configuracion.version, configuracion.ios?.buildNumber]).toEqual(['2.3.0', '18']);
+    expect(getVersiones()[0]?.titulo).toBe(
+      `Versión ${configuracion.version} (${configuracion.ios?.buildNumber}) (10/06/2020)`,
+    );
+    expect(versionDeNotas(['Versión 2.4 (19) (01/02/2027)', 'Versión 2.3.0 (18)'])).toEqual({
+      version: '2.4',
+      compilacion: 19,
+    });
+    expect(() => versionDeNotas(['Novedades de la versión'])).toThrow(/names no version/);
   });
 });
 

@@ -107,7 +107,7 @@ describe('the map screen', () => {
     await dibujarMapa();
     await elegirLinea('1 San Isidro');
 
-    expect(etiquetasMarcadores()).toEqual(['Unidad 10', 'Unidad 11']);
+    expect(etiquetasMarcadores()).toEqual(['Línea 1, unidad 10', 'Línea 1, unidad 11']);
     const [primero] = marcadores();
     expect(within(primero!).getByText('Unidad: 10')).toBeOnTheScreen();
     expect(within(primero!).getByText('10:00 Hs')).toBeOnTheScreen();
@@ -138,7 +138,13 @@ describe('the map screen', () => {
     // The air filter closes the sheet and leaves the unit without air off the map.
     fireEvent.press(screen.getByRole('checkbox', { name: 'Ver solo unidades con aire' }));
     expect(screen.queryByRole('header', { name: 'LINEA 1' })).toBeNull();
-    expect(etiquetasMarcadores()).toEqual(['Unidad 10']);
+    expect(etiquetasMarcadores()).toEqual(['Línea 1, unidad 10']);
+    // The map says the filter is on, and its chip takes it off again.
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Solo con aire acondicionado, quitar filtro' }),
+    );
+    expect(etiquetasMarcadores()).toEqual(['Línea 1, unidad 10', 'Línea 1, unidad 11']);
+    expect(screen.queryByRole('button', { name: /^Solo con aire/ })).toBeNull();
 
     // "Cerrar" only closes; "Dejar de mostrar linea" drops the line with its route and button.
     fireEvent.press(screen.getByRole('button', { name: ' 1' }));
@@ -195,9 +201,9 @@ describe('the map screen', () => {
       );
     expect(opacidades()).toEqual({
       'Tu ubicación': 1,
-      'Unidad 10': 1,
-      'Unidad 11': 0.3,
-      'Unidad 12': 0.3,
+      'Línea 1, unidad 10': 1,
+      'Línea 1, unidad 11': 0.3,
+      'Línea 1, unidad 12': 0.3,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Filtrar colectivos cercanos' }));
     expect(Object.values(opacidades())).toEqual([1, 1, 1, 1]);

@@ -165,6 +165,9 @@ describe('the start sequence', () => {
 
     m.c.onModalQueryMapPressButton(true);
     expect(m.rutas).toEqual(['Login']);
+    // A card notice's login goes on to the card screen it was for.
+    m.c.iniciarSesionPara.consultarMovimientos();
+    expect(m.rutas).toEqual(['Login', 'Login, luego HistorialViajes']);
   });
 
   it('keeps a stored login whose check cannot reach the server', async () => {

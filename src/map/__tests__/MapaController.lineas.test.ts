@@ -452,6 +452,32 @@ describe('points of sale', () => {
     expect(m.estado()).toMatchObject({ filterMarket: false, filterBus: false });
   });
 
+  it('shown without a position, are asked again nearest first once the rider is located, and again from far away', async () => {
+    red.puntosVenta = json(lista);
+    const m = await iniciado();
+    const pedidos = () =>
+      operador.peticiones.filter((p) => p.ruta === '/bus/puntosVenta').map((p) => p.cuerpo);
+
+    await m.c.getPosicionesPuntosVenta();
+    expect(m.estado()).toMatchObject({ opcionPuntosVenta: true, puntosVentaDesde: null });
+
+    m.fixes.push({ latitude: -25.28, longitude: -57.63 });
+    await m.c.getPosicionActual();
+    expect(pedidos()).toEqual(['{}', '{"lat":-25.28,"lon":-57.63}']);
+    expect(m.estado()).toMatchObject({
+      opcionPuntosVenta: true,
+      puntosVentaDesde: { lat: -25.28, lon: -57.63 },
+    });
+
+    // A few steps on: the same list. Across town: asked again.
+    m.fixes.push({ latitude: -25.2801, longitude: -57.6301 });
+    await m.c.getPosicionActual();
+    m.fixes.push({ latitude: -25.3, longitude: -57.6 });
+    await m.c.getPosicionActual();
+    expect(pedidos()).toHaveLength(3);
+    expect(pedidos()[2]).toBe('{"lat":-25.3,"lon":-57.6}');
+  });
+
   it('stays hidden when the request fails', async () => {
     red.puntosVenta = caido;
     const m = await iniciado();

@@ -124,7 +124,8 @@ function fila(nombre: string) {
   return within(actual);
 }
 
-const estrella = (nombre: string) => fila(nombre).getByRole('checkbox', { name: 'Favorita' });
+const estrella = (nombre: string) =>
+  fila(nombre).getByRole('checkbox', { name: `Favorita, línea ${nombre.split(' ')[0]}` });
 
 const peticionesA = (ruta: string) =>
   operador.peticiones.filter((p) => p.ruta === `/${ruta}`).map((p) => p.cuerpo);
@@ -182,7 +183,12 @@ describe('the lines panel', () => {
 
     fireEvent.changeText(campo, 's');
     expect(filas()).toEqual(['10 Águila Bus', '21 San Isidro', '30 Aguilar e Hijos']);
-    expect(screen.getAllByRole('checkbox', { name: 'Favorita' })).toHaveLength(3);
+    // Each star names its line.
+    expect(
+      screen
+        .getAllByRole('checkbox', { name: /^Favorita, / })
+        .map((c) => c.props.accessibilityLabel),
+    ).toEqual(['Favorita, línea 10', 'Favorita, línea 21', 'Favorita, línea 30']);
 
     await abrir();
     expect(screen.getByLabelText('Filtrar por empresa')).toHaveDisplayValue('');

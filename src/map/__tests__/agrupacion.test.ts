@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
+
+import { Configuracion } from '@/config/Configuracion';
 import type { MarcadorMapa, VistaMapa } from '@/platform/MapaView';
+import { COLOR_GRUPO } from '@/platform/MapaView.native';
 
 import { crearAgrupador } from '../agrupacion';
+import { colorComoLlegar, colorTextoSobre } from '../colores';
 
 // Two thousand points over the city, on a grid a little over 100 m apart.
 const puntos: MarcadorMapa[] = Array.from({ length: 2000 }, (_, i) => ({
@@ -43,5 +48,32 @@ describe('groups of points of sale', () => {
     grupo?.alPresionar?.(grupo.coordenada);
     expect(abrir).toHaveBeenCalledWith(grupo?.coordenada, expect.any(Number));
     expect(abrir.mock.calls[0][1]).toBeGreaterThan(12);
+  });
+});
+
+describe('the colour of a group', () => {
+  it('is one no line, branch or planned trip uses, the same on phones and on the web', () => {
+    const css = readFileSync(require.resolve('@/platform/mapaWeb.css'), 'utf8');
+    const web = /\.ruvo-grupo \{[^}]*background: (#[0-9a-f]{6});/.exec(css)?.[1];
+    expect(web).toBe(COLOR_GRUPO);
+    const deLineas = [
+      Configuracion.styles.colorVerdeOscuro,
+      Configuracion.styles.colorVioletaOscuro,
+      colorComoLlegar,
+      // The demo network's branch colours.
+      ...readFileSync(require.resolve('../../../server/src/lib/paletaRecorridos.ts'), 'utf8')
+        .match(/'#[0-9a-f]{6}'/g)!
+        .map((c) => c.slice(1, -1)),
+    ].map((c) => c.toLowerCase());
+    expect(deLineas.length).toBeGreaterThan(10);
+    // Every line is a colour; the groups are a grey, which none of them is, not even nearly.
+    const croma = (hex: string) => {
+      const canales = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+      return Math.max(...canales) - Math.min(...canales);
+    };
+    expect(croma(COLOR_GRUPO)).toBe(0);
+    expect(Math.min(...deLineas.map(croma))).toBeGreaterThan(30);
+    // Its white count reads on it.
+    expect(colorTextoSobre(COLOR_GRUPO)).toBe('white');
   });
 });

@@ -13,7 +13,7 @@ import type { Linea, PosicionColectivo } from '@/api/registros';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
-import type { NombreRuta } from '@/config/rutas';
+import type { NombreRuta, RutaTrasLogin } from '@/config/rutas';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
@@ -229,7 +229,7 @@ export function montarMapa(
   };
   let ultimoReintento = 0;
 
-  const rutas: NombreRuta[] = [];
+  const rutas: (NombreRuta | `Login, luego ${RutaTrasLogin}`)[] = [];
   const avisos: [string, TipoAviso][] = [];
   const diagnostico: string[] = [];
   const abiertos: string[] = [];
@@ -300,6 +300,7 @@ export function montarMapa(
     },
     posicion: { buscarCoordenadas: async () => fixes.shift() ?? null },
     irA: (ruta) => rutas.push(ruta),
+    irALogin: (despues) => rutas.push(`Login, luego ${despues}`),
     proxColor: async () => {
       orden.push('tema');
       return colores.shift() ?? temas[0]!;

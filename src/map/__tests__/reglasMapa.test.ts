@@ -172,7 +172,7 @@ describe('points of sale on the map', () => {
   );
   lista.push(pv(null), pv(undefined));
 
-  it('leaves out entries without a usable position but counts them', () => {
+  it('leaves out entries without a usable position but counts them; a list asked in no order keeps all', () => {
     const marcadores = marcadoresPuntosVenta(lista, null, true, 'android');
     expect(marcadores.map((m) => m.indice)).toEqual([0, 1, 2, 4, 6, 7, 8, 9, 10, 11]);
     expect(marcadores.every((m) => m.opacidad === 1)).toBe(true);
@@ -187,7 +187,7 @@ describe('points of sale on the map', () => {
     });
   });
 
-  it('with the rider located and the filter on, shows the first ten places of the list', () => {
+  it("asked from the rider's position (nearest first) with the filter on, shows the first ten places", () => {
     const visibles = (filtro: boolean) =>
       marcadoresPuntosVenta(lista, { lat: -25.3, lon: -57.6 }, filtro, 'ios')
         .filter((m) => m.opacidad === 1)

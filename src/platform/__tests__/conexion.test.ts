@@ -32,3 +32,18 @@ it('on phones, takes each return to the foreground for the network maybe back', 
   dejar();
   expect(oyente).toBeNull();
 });
+
+it('in a browser, also takes a tab shown again for the network maybe back', () => {
+  const ventana = new EventTarget();
+  const documento = Object.assign(new EventTarget(), {
+    visibilityState: 'hidden' as DocumentVisibilityState,
+  });
+  let vueltas = 0;
+  const dejar = conexionDeVentana(ventana, documento).alVolver(() => (vueltas += 1));
+  documento.dispatchEvent(new Event('visibilitychange'));
+  documento.visibilityState = 'visible';
+  documento.dispatchEvent(new Event('visibilitychange'));
+  dejar();
+  documento.dispatchEvent(new Event('visibilitychange'));
+  expect(vueltas).toBe(1);
+});

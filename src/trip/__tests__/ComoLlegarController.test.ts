@@ -9,6 +9,8 @@ import {
   claveFirstUse,
   ComoLlegarController,
   estadoInicial,
+  TEXTO_MI_UBICACION,
+  textosFallo,
   tiposPrecisos,
 } from '../ComoLlegarController';
 import type { CallbacksComoLlegar, EstadoComoLlegar } from '../ComoLlegarController';
@@ -22,6 +24,7 @@ import {
 import type { Geografia, Registro } from './planificadorPrueba';
 
 let operador: OperadorPrueba;
+const montados: ComoLlegarController[] = [];
 
 beforeAll(async () => {
   operador = await iniciarOperador();
@@ -30,6 +33,10 @@ afterAll(() => operador.cerrar());
 beforeEach(async () => {
   operador.peticiones.length = 0;
   await AsyncStorage.clear();
+});
+// Gone with its screen: nothing waits to be tried again.
+afterEach(() => {
+  for (const control of montados.splice(0)) control.finalizar();
 });
 
 const ok = (...predicciones: ReturnType<typeof sugerencia>[]): Contestacion =>
@@ -65,15 +72,21 @@ async function montar({
   fixes = [],
   firstUse,
   alSeleccionar,
+  alVolverLaRed,
 }: {
   geo?: Geografia;
   fixes?: (FixPosicion | null)[];
   firstUse?: string;
   alSeleccionar?: (control: ComoLlegarController) => void | Promise<unknown>;
+  alVolverLaRed?: (oyente: () => void) => () => void;
 } = {}): Promise<Montaje> {
   if (firstUse !== undefined) await AsyncStorage.setItem(claveFirstUse, firstUse);
   operador.programar(geografia(geo));
-  const { dependencias, registro } = dependenciasPrueba(operador, fixes);
+  const prueba = dependenciasPrueba(operador, fixes);
+  const { registro } = prueba;
+  const dependencias = alVolverLaRed
+    ? { ...prueba.dependencias, alVolverLaRed }
+    : prueba.dependencias;
   const mapa = { limpiezas: 0, selecciones: [] as unknown[], orden: [] as string[] };
   let control!: ComoLlegarController;
   const callbacks: CallbacksComoLlegar = {
@@ -88,6 +101,7 @@ async function montar({
     },
   };
   control = new ComoLlegarController(dependencias, callbacks);
+  montados.push(control);
   await new Promise((listo) => setTimeout(listo, 0));
   control.show();
   return { control, registro, mapa, estado: control.getSnapshot };
@@ -105,6 +119,15 @@ async function confirmar(m: Montaje, extremo: 'Start' | 'Finish', texto: string,
     await control.lupaFinish();
     control.handleFinish(elegida);
   }
+}
+
+// Real sockets answer in real time, whatever the test does with the clock.
+const esperaReal = globalThis.setTimeout;
+async function hasta(condicion: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !condicion(); i += 1) {
+    await new Promise((listo) => esperaReal(listo, 5));
+  }
+  expect(condicion()).toBe(true);
 }
 
 const ayudas = (e: EstadoComoLlegar) =>
@@ -304,33 +327,38 @@ describe('suggestions', () => {
       json({ status: 'ZERO_RESULTS', predictions: [] }),
       2,
       true,
+      null,
     ],
-    ['"OK" without suggestions empties the list and raises it too', ok(), 0, true],
-    ['a refusal changes nothing', json({ status: 'REQUEST_DENIED', predictions: [] }), 2, false],
+    ['"OK" without suggestions empties the list and raises it too', ok(), 0, true, null],
     [
-      'a page that is not JSON changes nothing',
+      'a refusal keeps the list and says the service did not answer',
+      json({ status: 'REQUEST_DENIED', predictions: [] }),
+      2,
+      false,
+      textosFallo.lugaresServicio,
+    ],
+    [
+      'the limit of searches says to wait',
+      json({ status: 'OVER_QUERY_LIMIT', predictions: [] }, 429),
+      2,
+      false,
+      textosFallo.lugaresLimite,
+    ],
+    [
+      'a page that is not JSON keeps the list and says there is no answer',
       { tipo: 'text/html', cuerpo: '<html></html>' },
       2,
       false,
+      textosFallo.lugaresSinConexion,
     ],
-  ] as const)('%s', async (_caso, contestacion, quedan, sinResultados) => {
-    const m = await montar({
-      firstUse: 'false',
-      fixes: [{ latitude: -25.3, longitude: -57.6 }],
-      geo: {
-        ...ciudad,
-        sugerencias: {
-          Palma: ok(sugerencia(PALMA), sugerencia('Palma Loma')),
-          'Avda. España 1500': contestacion,
-        },
-      },
-    });
+  ] as const)('%s', async (_caso, contestacion, quedan, sinResultados, fallo) => {
+    const m = await montar({ firstUse: 'false' });
     m.control.cambiarTextoStart('Palma');
     await m.control.lupaStart();
-    // The position button changes the text but not the list shown.
-    await m.control.handleClickPositionStart();
-    expect(m.estado()).toMatchObject({ dirStart: 'Avda. España 1500', pocoPrecisosStart: false });
+    expect(m.estado()).toMatchObject({ pocoPrecisosStart: false, falloStart: null });
 
+    // The same text searched again, answered otherwise this time.
+    operador.programar(geografia({ ...ciudad, sugerencias: { Palma: contestacion } }));
     await m.control.lupaStart();
 
     expect(m.estado().resultadosStart).toHaveLength(quedan);
@@ -340,7 +368,36 @@ describe('suggestions', () => {
       pocoPrecisosStart: true,
       toqueStart: true,
       cargando: false,
+      falloStart: fallo,
     });
+  });
+
+  it('a search without an answer is tried again by itself when the network is back, not for a text typed since', async () => {
+    const oyentes = new Set<() => void>();
+    const m = await montar({
+      firstUse: 'false',
+      geo: { ...ciudad, sugerencias: { Palma: { cortar: true } } },
+      alVolverLaRed: (oyente) => {
+        oyentes.add(oyente);
+        return () => oyentes.delete(oyente);
+      },
+    });
+    m.control.cambiarTextoStart('Palma');
+    await m.control.lupaStart();
+    expect(m.estado()).toMatchObject({ falloStart: textosFallo.lugaresSinConexion });
+    expect(oyentes.size).toBe(1);
+
+    operador.programar(geografia(ciudad));
+    for (const oyente of [...oyentes]) oyente();
+    await hasta(() => m.estado().resultadosStart.length === 2);
+    expect(m.estado()).toMatchObject({ falloStart: null, cargando: false });
+
+    // A failure, then the rider types on: the old text is not searched when the network is back.
+    operador.programar(geografia({ ...ciudad, sugerencias: { Palma: { cortar: true } } }));
+    await m.control.lupaStart();
+    m.control.cambiarTextoStart('Palmas');
+    expect(m.estado().falloStart).toBeNull();
+    expect(oyentes.size).toBe(0);
   });
 });
 
@@ -372,12 +429,109 @@ describe('searching for nearby lines', () => {
   it.each([
     ['a failed exchange', { tipo: 'text/html', cuerpo: '<html>502</html>', estado: 502 }],
     ['a reply without a list', json({ success: false, data: 'sin datos' })],
-  ] as const)('shows the results area with no rows after %s', async (_caso, cercanos) => {
-    const m = await montar({ firstUse: 'false', geo: { ...ciudad, cercanos } });
+    ['a dropped connection', { cortar: true }],
+  ] as const)(
+    'says so after %s, keeps the lines shown so far, and "Reintentar" asks again',
+    async (_caso, cercanos) => {
+      const m = await montar({ firstUse: 'false' });
+      await confirmar(m, 'Start', 'Palma', PALMA);
+      await confirmar(m, 'Finish', 'Mercado', MERCADO);
+      await m.control.buscarRecorridos();
+      operador.programar(geografia({ ...ciudad, cercanos }));
+      await m.control.buscarRecorridos();
+      expect(m.estado()).toMatchObject({
+        resultadosVisibles: true,
+        data: lineasCercanas,
+        falloRecorridos: textosFallo.lineasSinConexion,
+        cargando: false,
+      });
+
+      operador.programar(geografia(ciudad));
+      m.control.reintentar();
+      await hasta(() => m.estado().falloRecorridos === null);
+      expect(m.estado()).toMatchObject({ data: lineasCercanas, busquedas: 2 });
+    },
+  );
+
+  it('ends closer than a walk: says how far instead of listing lines, which are there if asked for', async () => {
+    const cerca = 'Palma 200, Asunción';
+    const m = await montar({
+      firstUse: 'false',
+      geo: {
+        ...ciudad,
+        sugerencias: { ...ciudad.sugerencias, 'Palma 200': ok(sugerencia(cerca)) },
+        // About 330 m east of Palma.
+        puntos: { ...ciudad.puntos, [cerca]: { lat: -25.2823, lng: -57.632 } },
+      },
+    });
+    await confirmar(m, 'Start', 'Palma', PALMA);
+    await confirmar(m, 'Finish', 'Palma 200', cerca);
+    operador.peticiones.length = 0;
+    await m.control.buscarRecorridos();
+    expect(m.estado().caminar).toBeGreaterThan(300);
+    expect(m.estado().caminar).toBeLessThan(360);
+    expect(m.estado()).toMatchObject({ resultadosVisibles: true, data: null });
+    expect(pedidos(operador).some((p) => p.includes('lineasCercanas'))).toBe(false);
+
+    await m.control.verLineasIgual();
+    expect(m.estado()).toMatchObject({ caminar: null, data: lineasCercanas });
+  });
+
+  it('no line between the ends: offers the nearest stop of the end beyond a walk, and takes it as that end', async () => {
+    const parada = {
+      nombre: 'Mcal. López y Brasil',
+      latitud: -25.29,
+      longitud: -57.6,
+      distancia: 1400,
+      lineas: [12, 30],
+    };
+    const m = await montar({
+      firstUse: 'false',
+      geo: {
+        ...ciudad,
+        cercanos: json({ success: true, data: [] }),
+        paradaCercana: json({ success: true, data: parada }),
+      },
+    });
     await confirmar(m, 'Start', 'Palma', PALMA);
     await confirmar(m, 'Finish', 'Mercado', MERCADO);
     await m.control.buscarRecorridos();
-    expect(m.estado()).toMatchObject({ resultadosVisibles: true, data: null, cargando: false });
+    expect(m.estado()).toMatchObject({
+      data: [],
+      siguientePaso: { tipo: 'parada', extremo: 'Start', parada },
+    });
+
+    operador.programar(geografia(ciudad));
+    operador.peticiones.length = 0;
+    await m.control.usarParada();
+    expect(m.estado()).toMatchObject({
+      dirStart: 'Parada Mcal. López y Brasil',
+      puntoStart: { lat: -25.29, lng: -57.6 },
+      busqueStart: true,
+      data: lineasCercanas,
+      siguientePaso: null,
+    });
+    // The stop is the origin as it is: only the destination is looked up.
+    expect(pedidos(operador)[0]).toBe(`GET /maps/api/geocode/json ${MERCADO}`);
+    expect(pedidos(operador)[1]).toMatch(/"latdesde":-25.29,"lngdesde":-57.6/);
+  });
+
+  it('no line, and both ends within a walk of a stop: the next step is to move an end', async () => {
+    const m = await montar({
+      firstUse: 'false',
+      geo: {
+        ...ciudad,
+        cercanos: json({ success: true, data: [] }),
+        paradaCercana: json({
+          success: true,
+          data: { nombre: 'Cerca', latitud: -25.28, longitud: -57.63, distancia: 120, lineas: [5] },
+        }),
+      },
+    });
+    await confirmar(m, 'Start', 'Palma', PALMA);
+    await confirmar(m, 'Finish', 'Mercado', MERCADO);
+    await m.control.buscarRecorridos();
+    expect(m.estado().siguientePaso).toEqual({ tipo: 'mover' });
   });
 
   it('with the same text at both ends: "Atención", both texts and device positions go, the rest stays', async () => {
@@ -438,11 +592,12 @@ describe('searching for nearby lines', () => {
     expect(alertas.origen.mensaje).toBe(
       'Por favor ingrese un origen (calle y número), toque la lupa y seleccione una opción del listado de resultados.',
     );
-    expect(pedidos(operador)).toEqual([`GET /maps/api/geocode/json ${PALMA}`]);
+    // Nothing is looked up for a trip that cannot be searched yet.
+    expect(pedidos(operador)).toEqual([]);
     expect(m.estado()).toMatchObject({ cargando: false, resultadosVisibles: false });
   });
 
-  it('an address without a point stops silently and keeps the lines shown so far', async () => {
+  it('an address without a point says which end, and keeps the lines shown so far', async () => {
     const perdida = 'Calle Perdida 1';
     const m = await montar({
       firstUse: 'false',
@@ -466,12 +621,13 @@ describe('searching for nearby lines', () => {
       cargando: false,
       resultadosVisibles: true,
       data: lineasCercanas,
+      falloRecorridos: textosFallo.ubicar('el origen', perdida),
     });
   });
 });
 
 describe('the device position', () => {
-  it('fills the text and keeps the point, leaving the confirmation as it was', async () => {
+  it('fills the text with its address and confirms the end as that very point', async () => {
     const m = await montar({
       firstUse: 'false',
       fixes: [
@@ -487,15 +643,28 @@ describe('the device position', () => {
     expect(m.estado()).toMatchObject({
       dirStart: 'Avda. España 1500',
       latlonStart: { lat: -25.3, lng: -57.6 },
+      puntoStart: { lat: -25.3, lng: -57.6 },
       busqueStart: true,
       dirFinish: 'Sacramento 2000',
       latlonFinish: { lat: -25.31, lng: -57.59 },
-      busqueFinish: false,
+      busqueFinish: true,
       cargando: false,
     });
+
+    // The search goes with the two points as they are: no address is looked up.
+    operador.peticiones.length = 0;
+    await m.control.buscarRecorridos();
+    expect(pedidos(operador)).toEqual([
+      'POST //api/lineasCercanas {"latdesde":-25.3,"lngdesde":-57.6,"lathasta":-25.31,"lnghasta":-57.59}',
+    ]);
+    expect(m.estado().data).toEqual(lineasCercanas);
+
+    // Typed over, the end is an address again, to be chosen from the suggestions.
+    m.control.cambiarTextoFinish('Sacramento 2000 y');
+    expect(m.estado()).toMatchObject({ busqueFinish: false, puntoFinish: null });
   });
 
-  it('without a fix: "Uso de GPS" and nothing changes; without an address the text stays', async () => {
+  it('without a fix: "Uso de GPS" and nothing changes; without an address the end is the rider\'s position', async () => {
     const m = await montar({
       firstUse: 'false',
       fixes: [null, { latitude: -25.9, longitude: -57.9 }],
@@ -510,7 +679,13 @@ describe('the device position', () => {
     expect(m.estado()).toEqual(antes);
 
     await m.control.handleClickPositionFinish();
-    expect(m.estado()).toEqual({ ...antes, latlonFinish: { lat: -25.9, lng: -57.9 } });
+    expect(m.estado()).toEqual({
+      ...antes,
+      dirFinish: TEXTO_MI_UBICACION,
+      latlonFinish: { lat: -25.9, lng: -57.9 },
+      puntoFinish: { lat: -25.9, lng: -57.9 },
+      busqueFinish: true,
+    });
   });
 });
 
@@ -624,6 +799,7 @@ describe('handleClean and the dialog’s life', () => {
       busqueStart: true,
       busqueFinish: true,
       firstUse: false,
+      busquedas: 1,
     });
     expect(m.mapa.limpiezas).toBe(1);
   });

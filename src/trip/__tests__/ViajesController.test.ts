@@ -8,7 +8,7 @@ import {
   textoCaminata,
   textosViaje,
   viajesDe,
-} from '../textosTrasbordo';
+} from '../textosViaje';
 import { VIGENCIA_MS, ViajesController } from '../ViajesController';
 import type { Reloj, ViajeSeleccionado } from '../ViajesController';
 import { dependenciasPrueba, geografia, lineasCercanas, opcionesViaje } from './planificadorPrueba';

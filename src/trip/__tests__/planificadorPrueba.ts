@@ -26,6 +26,8 @@ export type Geografia = {
   cercanos?: Contestacion;
   /** Its reply to "api/viajes". */
   viajes?: Contestacion;
+  /** The operator's reply to "api/paradaCercana". */
+  paradaCercana?: Contestacion;
 };
 
 const sinResultado = json({ status: 'ZERO_RESULTS', results: [] });
@@ -37,6 +39,7 @@ export function geografia({
   direcciones = {},
   cercanos = json({ data: [] }),
   viajes = json({ success: true, data: [] }),
+  paradaCercana = json({ success: true, data: null }),
 }: Geografia): Programa {
   return ({ ruta }) => {
     const url = new URL(`http://local${ruta}`);
@@ -60,6 +63,7 @@ export function geografia({
     }
     if (ruta === '//api/lineasCercanas') return cercanos;
     if (ruta === '/api/viajes') return viajes;
+    if (ruta === '/api/paradaCercana') return paradaCercana;
     return json({}, 404);
   };
 }
@@ -120,7 +124,10 @@ export function dependenciasPrueba(
     dependencias: {
       ubicacion,
       getCercanos: api.getCercanos,
+      getParadaCercana: api.getParadaCercana,
       almacen: almacenClaveValor,
+      // The network's return is announced by each test that needs it.
+      alVolverLaRed: () => () => undefined,
       alerta: (titulo, mensaje) => registro.alertas.push([titulo, mensaje]),
       ocultarTeclado: () => {
         registro.tecladoOculto += 1;

@@ -33,7 +33,6 @@ import {
   esFechaValida,
   MENSAJES,
 } from '../../lib/validaciones.ts';
-import { RESPUESTA_SIN_SESION } from '../../plugins/servicioCuentas.ts';
 import {
   correoRestablecimiento,
   correoVerificacion,
@@ -113,9 +112,8 @@ const rutasPublicas: FastifyPluginAsyncTypebox = async (app) => {
       const razon = errorEmail(email) ?? errorTelefono(telefono) ?? errorPasswordNueva(password);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
-      const repetido = fallo('Ya existe una cuenta registrada con ese email');
-      if ((await cuentas.usuarioPorEmail(email)) !== undefined)
-        return reply.code(409).send(repetido);
+      // Hashed before anything tells whether the address has an account: its cost dwarfs the
+      // rest, and a taken address answered without it would show as the fast reply.
       const passwordHash = await hashPassword(password);
       try {
         const id = await cuentas.enTransaccion(async () => {
@@ -129,8 +127,10 @@ const rutasPublicas: FastifyPluginAsyncTypebox = async (app) => {
         });
         return exito({ id, email: email.toLowerCase() });
       } catch (error) {
-        // Another registration of the same address won the race while the password was hashed.
-        if (esEmailRepetido(error)) return reply.code(409).send(repetido);
+        // The address has an account, perhaps one made while the password was hashed.
+        if (esEmailRepetido(error)) {
+          return reply.code(409).send(fallo('Ya existe una cuenta registrada con ese email'));
+        }
         throw error;
       }
     },
@@ -148,18 +148,17 @@ const rutasPublicas: FastifyPluginAsyncTypebox = async (app) => {
       const razon = errorEmail(email) ?? (password === '' ? MENSAJES.emptyPass : undefined);
       if (razon !== undefined) return reply.code(400).send(fallo(razon));
 
-      // Guesses at one account are slowed down from whatever addresses they come, and an
+      // Guesses at one account are slowed down per client and, higher, from all clients; an
       // address without an account is counted the same, so the wait tells nothing either.
-      const claveFallos = `login:${email.toLowerCase()}`;
-      await app.cuentas.exigirSinEspera(claveFallos, reply);
+      const cuenta = email.toLowerCase();
+      await app.cuentas.intentarLogin(cuenta, request, reply);
       const usuario = await cuentas.usuarioPorEmail(email);
       // An unknown address costs the same scrypt as a wrong password, so neither is told apart.
       const correcta = await verificarPassword(password, usuario?.passwordHash);
       if (usuario === undefined || !correcta) {
-        await app.cuentas.anotarFallo(claveFallos);
         return reply.code(401).send(fallo('Email o contraseña incorrectos'));
       }
-      await app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.loginCorrecto(cuenta, request);
       if (usuario.emailVerificadoEn === null) {
         const ultimo = await cuentas.ultimoEnlace(usuario.id, 'verificacion');
         const reenviar =
@@ -376,7 +375,7 @@ const rutasConSesion: FastifyPluginAsyncTypebox = async (app) => {
       if (request.validationError !== undefined) {
         // As on every route with a login: a dead token is told before a malformed body.
         if ((await cuentas.usuarioDeSesion(sesion)) === undefined) {
-          return reply.code(401).send(RESPUESTA_SIN_SESION);
+          return app.cuentas.sinSesion(request.body.token, reply);
         }
         throw request.validationError;
       }
@@ -386,7 +385,7 @@ const rutasConSesion: FastifyPluginAsyncTypebox = async (app) => {
         request.body.id_linea,
         app.cuentas.reloj(),
       );
-      if (agregada === 'sin sesión') return reply.code(401).send(RESPUESTA_SIN_SESION);
+      if (agregada === 'sin sesión') return app.cuentas.sinSesion(request.body.token, reply);
       if (agregada === undefined) return reply.code(404).send(fallo('La línea no existe'));
       return exito(agregada ? 'Línea agregada a sus favoritas' : 'Línea quitada de sus favoritas');
     },
@@ -449,25 +448,23 @@ const rutasConSesion: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(409).send(fallo('Su número de teléfono ya está validado'));
       }
       // Across codes too: a new code does not buy a new run of guesses.
-      const claveFallos = `codigo:${usuario.id}`;
-      await app.cuentas.exigirSinEspera(claveFallos, reply);
-      const guardado = await cuentas.codigoDe(usuario.id);
-      if (
-        guardado === undefined ||
-        guardado.telefono !== usuario.telefono ||
-        guardado.expiraEn < app.cuentas.reloj() ||
-        guardado.intentos >= INTENTOS_CODIGO
-      ) {
+      await app.cuentas.intentarCodigo(usuario.id, reply);
+      // The try is counted first, in the same statement that finds the code: guesses sent at
+      // once cannot all be checked before the first of them is counted.
+      const guardado = await cuentas.intentarCodigo(
+        usuario.id,
+        usuario.telefono,
+        INTENTOS_CODIGO,
+        app.cuentas.reloj(),
+      );
+      if (guardado === undefined) {
         return reply
           .code(400)
           .send(fallo('El código venció o ya no es válido; pida un código nuevo'));
       }
       const codigo = request.body.codigo_telefono.trim();
       if (!igualesSeguro(hashCodigo(usuario.id, usuario.telefono, codigo), guardado.codigoHash)) {
-        await cuentas.contarIntentoFallido(usuario.id);
-        // Two codes' worth of tries before any wait, so a slip of the finger costs nothing.
-        await app.cuentas.anotarFallo(claveFallos, 2 * INTENTOS_CODIGO);
-        const quedan = INTENTOS_CODIGO - guardado.intentos - 1;
+        const quedan = INTENTOS_CODIGO - guardado.intentos;
         return reply
           .code(400)
           .send(
@@ -482,7 +479,7 @@ const rutasConSesion: FastifyPluginAsyncTypebox = async (app) => {
         await cuentas.marcarTelefonoValidado(usuario.id, true);
         await cuentas.borrarCodigo(usuario.id);
       });
-      await app.cuentas.olvidarFallos(claveFallos);
+      await app.cuentas.codigoCorrecto(usuario.id);
       return exito('Su número de teléfono fue validado correctamente');
     },
   );

@@ -72,19 +72,18 @@ export const rutasTarjetas: FastifyPluginAsyncTypebox = async (app) => {
     return { desde, hasta };
   }
 
+  /** When the card became its holder's; undefined for the demo's own cards, theirs from the start. */
+  const asociadaDesde = (tarjeta: Tarjeta) =>
+    tarjeta.asociadaEn === null || tarjeta.asociadaEn === 0
+      ? undefined
+      : fechaHoraAsuncion(tarjeta.asociadaEn);
+
   /**
    * The card's movements in a period, from its association on: a card that was someone
    * else's, or nobody's, shows its new holder nothing of before.
    */
   const movimientosDe = (tarjeta: Tarjeta, dias: { desde: string; hasta: string }) =>
-    tarjetas.movimientos(
-      tarjeta.numero,
-      dias.desde,
-      dias.hasta,
-      tarjeta.asociadaEn === null || tarjeta.asociadaEn === 0
-        ? undefined
-        : fechaHoraAsuncion(tarjeta.asociadaEn),
-    );
+    tarjetas.movimientos(tarjeta.numero, dias.desde, dias.hasta, asociadaDesde(tarjeta));
 
   app.post(
     rutaServidor(RUTAS.asociarSinPin),
@@ -193,8 +192,10 @@ export const rutasTarjetas: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const tarjeta = await tarjetaPedida(request.body.tarjeta, request.usuarioId, reply);
       if (tarjeta === undefined) return reply;
+      // Loads are dated by the day only: those of the association's day may be the holder's.
+      const desde = asociadaDesde(tarjeta)?.slice(0, 10);
       return exito(
-        (await tarjetas.pendientes(tarjeta.numero)).map((p): MovimientoPendiente => ({
+        (await tarjetas.pendientes(tarjeta.numero, desde)).map((p): MovimientoPendiente => ({
           fecha_recarga: p.fechaRecarga,
           monto_recarga: p.monto,
         })),

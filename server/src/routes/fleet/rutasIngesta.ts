@@ -17,8 +17,6 @@ import { sobreFallido } from '../../lib/sobreProtocolo.ts';
 export type OpcionesRutasIngesta = {
   /** Posts per device key. */
   limite: Limite;
-  /** The fleet's clock. */
-  ahora: () => number;
 };
 
 // A device sends one report, or a minute or so of them kept while out of reach.
@@ -37,10 +35,7 @@ const deJson = (r: ReporteDispositivo, vehiculo: string): EntradaIngesta => ({
  * Devices post the positions of their vehicle here, each with a key of its own that speaks for
  * that vehicle alone. What they send goes to ingest like any other source's reports.
  */
-export const rutasIngesta: FastifyPluginAsync<OpcionesRutasIngesta> = async (
-  app,
-  { limite, ahora },
-) => {
+export const rutasIngesta: FastifyPluginAsync<OpcionesRutasIngesta> = async (app, { limite }) => {
   // A GTFS-Realtime message, as trackers that speak it send one.
   app.addContentTypeParser(
     [TIPO_PROTOBUF, 'application/octet-stream'],
@@ -76,13 +71,9 @@ export const rutasIngesta: FastifyPluginAsync<OpcionesRutasIngesta> = async (
         reply.header('www-authenticate', 'Bearer');
         return reply.code(401).send(sobreFallido('Clave de dispositivo inválida'));
       }
-      const { usos, finVentana } = await app.repositorios.limites.contarConFin(
-        `dispositivo:${claveHash}`,
-        limite.ventanaMs,
-        ahora(),
-      );
-      if (usos > limite.max) {
-        reply.header('retry-after', Math.max(1, Math.ceil((finVentana - ahora()) / 1000)));
+      const espera = await app.limites.usar('dispositivo', limite, claveHash);
+      if (espera !== undefined) {
+        reply.header('retry-after', espera);
         return reply.code(429).send(sobreFallido('Demasiados reportes de este dispositivo'));
       }
 

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@ruvo/protocolo';
+import { SIN_CONTROLES, Type } from '@ruvo/protocolo';
 
 import type { MensajeGuardado } from '../../db/buzonRepositorio.ts';
+import { esClienteLocal } from '../../lib/anfitriones.ts';
 import { fechaHoraAsuncion } from '../../lib/horaAsuncion.ts';
 import { escaparHtml, pagina } from '../../lib/html.ts';
 
 const NOMBRE_CANAL = { correo: 'Correo', sms: 'SMS', voz: 'Llamada' } as const;
 
 const consulta = Type.Object({
-  // No address holds a NUL, and PostgreSQL refuses one in any text it is sent.
-  para: Type.Optional(Type.String({ maxLength: 254, pattern: '^[^\\x00]*$' })),
+  para: Type.Optional(Type.String({ maxLength: 254, pattern: SIN_CONTROLES })),
   limite: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
 });
 
@@ -55,6 +55,18 @@ function filaMensaje(m: MensajeGuardado): string {
 export const rutasBuzon: FastifyPluginAsyncTypebox = async (app) => {
   if (app.cuentas.ajustes.modo !== 'demo') return;
   const { buzon } = app.repositorios;
+
+  // Every code and link of every account is here: for this machine only, as the trusted
+  // proxies see the client, unless the demo is opened to the network in so many words.
+  if (!app.cuentas.ajustes.demoPublico) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (esClienteLocal(request.ip)) return;
+      return reply.code(403).header('cache-control', 'no-store').send({
+        success: false,
+        data: 'El buzón de demostración sólo se puede ver desde la máquina del servidor',
+      });
+    });
+  }
 
   app.get('/demo/buzon', { schema: { querystring: consulta } }, async (request, reply) => {
     const mensajes = await buzon.listar({

@@ -204,6 +204,9 @@ export const paginas: FastifyPluginAsyncTypebox = async (app) => {
         await cuentas.cambiarPassword(enlace.usuarioId, passwordHash);
         // Whoever knew the old password is logged out with it.
         await app.cuentas.sesiones.cerrarTodas(enlace.usuarioId);
+        const usuario = await cuentas.usuarioPorId(enlace.usuarioId);
+        // Guesses at the old one no longer hold the owner back, from whatever client.
+        if (usuario !== undefined) await app.cuentas.olvidarLogins(usuario.email);
         return true;
       });
       return cambiada

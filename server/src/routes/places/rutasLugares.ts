@@ -4,14 +4,10 @@ import type { Static } from '@ruvo/protocolo';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AjustesRed } from '../../config/configRed.ts';
-import { limitePorCliente } from '../../lib/limitePorCliente.ts';
 import { LARGO_MAXIMO } from '../../lugares/acotar.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
-export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'> & {
-  /** Counts the limit in the database every process shares instead of this process's memory. */
-  limitesCompartidos?: boolean;
-};
+export type OpcionesRutasLugares = Pick<AjustesRed, 'claveGoogle' | 'urlGoogle' | 'limites'>;
 
 const RUTA_AUTOCOMPLETAR = '/maps/api/place/autocomplete/json';
 const RUTA_GEOCODIFICAR = '/maps/api/geocode/json';
@@ -68,23 +64,19 @@ const invalida = (mensaje: string) => ({ status: 'INVALID_REQUEST', error_messag
  */
 export const rutasLugares: FastifyPluginAsyncTypebox<OpcionesRutasLugares> = async (
   app,
-  { claveGoogle, urlGoogle, limites, limitesCompartidos },
+  { claveGoogle, urlGoogle, limites },
 ) => {
   const nomenclator = async () => (await indiceActual(app.repositorios.red)).nomenclator;
 
   // Open to anyone and, with the server's key, paid for by the operator: per client.
-  const agotado = await limitePorCliente(app, {
-    nombre: 'lugares',
-    ...limites.lugares,
-    compartido: limitesCompartidos ?? false,
-  });
   /** Whether the client may search now; when not, the refusal in the services' own form. */
   async function permitido(
     request: FastifyRequest,
     reply: FastifyReply,
     lista: 'predictions' | 'results',
   ): Promise<boolean> {
-    const espera = await agotado(request);
+    // Counted as every limit is; refused in the services' own form.
+    const espera = await app.limites.usar('lugares', limites.lugares, app.limites.cliente(request));
     if (espera === undefined) return true;
     void reply
       .code(429)

@@ -3,14 +3,11 @@ import { CUERPOS, PosicionColectivo, PuntoVenta, RUTAS, rutaServidor, Type } fro
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Limite } from '../../config/configCuentas.ts';
-import { limitePorCliente } from '../../lib/limitePorCliente.ts';
 import { posicionDe } from '../../lib/posicion.ts';
-import { enviarJsonEscrito, FALLOS, Rechazo, sobreFallido } from '../../lib/sobreProtocolo.ts';
+import { enviarJsonEscrito, FALLOS, sobreFallido } from '../../lib/sobreProtocolo.ts';
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasPosiciones = {
-  /** Counts the limit in the database every process shares instead of this process's memory. */
-  limitesCompartidos?: boolean;
   /** Full lists of points of sale per client. */
   limitePuntosVenta: Limite;
 };
@@ -26,7 +23,7 @@ const respuestaPuntosVenta = { 200: Type.Array(PuntoVenta) };
 /** Live bus positions of a line (from the fleet's picture), and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones> = async (
   app,
-  { limitePuntosVenta, limitesCompartidos = false },
+  { limitePuntosVenta },
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
@@ -54,17 +51,8 @@ export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones>
 
   // The whole list is some 400 KB for a request of a few bytes: limited per client. The
   // nearest ones, which the app polls, are not.
-  const agotado = await limitePorCliente(app, {
-    nombre: 'puntosVenta',
-    ...limitePuntosVenta,
-    compartido: limitesCompartidos,
-  });
   async function todos(request: FastifyRequest, reply: FastifyReply) {
-    const espera = await agotado(request);
-    if (espera !== undefined) {
-      reply.header('retry-after', espera);
-      throw new Rechazo(429, 'límite de la lista de puntos de venta agotado');
-    }
+    await app.limites.exigir('puntosVenta', limitePuntosVenta, app.limites.cliente(request), reply);
     return enviarJsonEscrito(reply, (await indice()).todosLosPuntosVentaBytes());
   }
 
@@ -81,7 +69,7 @@ export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones>
       if (posicion === undefined) return todos(request, reply);
       return enviarJsonEscrito(
         reply,
-        (await indice()).puntosVentaCercanosJson(posicion, PUNTOS_VENTA_CERCANOS),
+        (await indice()).puntosVentaCercanosBytes(posicion, PUNTOS_VENTA_CERCANOS),
       );
     },
   );

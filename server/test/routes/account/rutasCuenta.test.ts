@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
+import { textoLimite } from '../../../src/app.ts';
 import { leerAjustes } from '../../../src/config/config.ts';
 import { iniciarServidor } from '../../../src/server.ts';
 import {
@@ -325,7 +326,11 @@ describe('token renewal', () => {
       estado: 401,
       cuerpo: { success: false, data: 'No se pudo renovar la sesión; inicie sesión de nuevo' },
     });
-    assert.equal((await pedir(app, '/api/users/get_user', { token: nuevo })).estado, 200);
+    // Renewing it again so late is what a copy of it does: the login's chain ends.
+    assert.deepEqual(
+      (await pedir(app, '/api/users/get_user', { token: nuevo })).cuerpo,
+      SIN_SESION,
+    );
   });
 
   test('an expired token is refused by the operations but renewed within the grace time, not after', async (t) => {
@@ -728,10 +733,6 @@ describe('rate limits', () => {
         RUVO_LIMITE_CODIGOS: '2/15m',
       },
     });
-    const demasiadas = {
-      success: false,
-      data: 'Demasiadas solicitudes; intente de nuevo en un momento',
-    };
     const cuenta = await cuentaActiva(app);
     const otra = await cuentaActiva(app);
     const ultima = async (ruta: string, cuerpo: unknown, veces: number) => {
@@ -753,8 +754,15 @@ describe('rate limits', () => {
     ] as const) {
       const r = await ultima(ruta, cuerpo, veces);
       assert.equal(r.statusCode, 429, ruta);
-      assert.deepEqual(r.json(), demasiadas, ruta);
-      assert.ok(Number(r.headers['retry-after']) > 0, ruta);
+      const espera = Number(r.headers['retry-after']);
+      assert.ok(espera > 0, ruta);
+      // The reason says the wait in minutes (a minute's window: "in a moment").
+      assert.deepEqual(r.json(), { success: false, data: textoLimite(espera) }, ruta);
+      assert.match(
+        r.json<{ data: string }>().data,
+        espera > 60 ? /en \d+ minutos$/ : /en un momento$/,
+        ruta,
+      );
     }
     // SMS and voice share the limit of the account, and a new phone counts too.
     assert.equal(

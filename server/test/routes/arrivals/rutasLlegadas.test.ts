@@ -13,6 +13,7 @@ import {
 } from '../../../src/predicciones/TablaPredicciones.ts';
 import { indiceActual } from '../../../src/red/indiceActual.ts';
 import { validarSucesion } from '../../flota/validadorGtfsRt.ts';
+import { leerZip } from '../../gtfs/validarGtfs.ts';
 import { build } from '../../helper.ts';
 import { validarViajes } from '../../predicciones/validadorTripUpdates.ts';
 
@@ -231,15 +232,16 @@ test('arrival routes', async (t) => {
         assert.equal(r.headers['content-type'], 'application/x-protobuf');
         return { bytes: r.rawPayload, mensaje: decodificarGtfsRt(r.rawPayload) };
       };
+      // The stops of the static feed the network is published as (first: the clock runs fast).
+      const estatico = await leerZip((await app.inject('/gtfs/feed.zip')).rawPayload);
+      const paradas = new Set((estatico.get('stops.txt') ?? []).map((f) => f.stop_id ?? ''));
       const posiciones = decodificarGtfsRt(
         (await app.inject('/gtfs-rt/vehicle-positions')).rawPayload,
       );
       const primero = await leer();
       assert.ok(primero.mensaje.entity.length > 10);
-      const paradas = new Set<string>();
       const formas: [number, number][][] = [];
       for (const r of red.ramales()) {
-        for (const p of r.paradas) paradas.add(String(p.id));
         formas.push(Array.from(r.lats, (lat, k) => [lat, r.lons[k] ?? 0]));
       }
       const contexto = {

@@ -1,20 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { buzonDe, construirCuentas, enviar, pedir } from '../../ayudanteCuentas.ts';
+import {
+  buzonDe,
+  CONSULTA as FORMULARIO,
+  construirCuentas,
+  enviar,
+  pedir,
+} from '../../ayudanteCuentas.ts';
+
+const CONSULTA = { ...FORMULARIO, mensaje: '¿Hasta qué hora pasa la línea 30?' };
 
 type Sobre<T = unknown> = { success: boolean; data: T };
-
-const CONSULTA = {
-  id_usuario: null,
-  nombre: 'Ana',
-  apellido: 'Pérez',
-  telefono: '981000111',
-  email: 'ana@correo.com',
-  asunto: 'Consulta',
-  mensaje: '¿Hasta qué hora pasa la línea 30?',
-  tarjetaSelected: null,
-};
 
 describe('POST /user/enviarConsulta', () => {
   test('stores the query, answers its identifier in data.data and copies it to support', async (t) => {

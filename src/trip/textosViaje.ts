@@ -1,12 +1,26 @@
-import type { OpcionViaje, TramoCaminar, TramoViaje } from '@/api/registros';
+import type { Numerico, OpcionViaje, TramoCaminar, TramoViaje } from '@/api/registros';
+
+/** A distance as riders read it: "330 m", "1,4 km", "30 km". */
+export function textoMetros(metros: number): string {
+  const redondos = Math.round(metros / 10) * 10;
+  if (redondos < 1000) return `${Math.max(10, redondos)} m`;
+  if (metros < 10_000) return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
+  return `${Math.round(metros / 1000)} km`;
+}
+
+/** "a", "a y b", "a, b y c". */
+function enumerar(partes: readonly string[]): string {
+  if (partes.length <= 1) return partes[0] ?? '';
+  return `${partes.slice(0, -1).join(', ')} y ${partes.at(-1)}`;
+}
+
+/** "línea 12", "líneas 12 y 30", "líneas 5, 12 y 30". */
+export function textoLineas(lineas: readonly Numerico[]): string {
+  if (lineas.length <= 1) return `línea ${String(lineas[0] ?? '')}`.trim();
+  return `líneas ${enumerar(lineas.map(String))}`;
+}
 
 export const TITULO_VIAJES = 'Viajes con trasbordo';
-
-/** A walking distance as riders read it: "350 m", "1,2 km". */
-export function textoDistancia(metros: number): string {
-  if (metros < 995) return `${Math.max(10, Math.round(metros / 10) * 10)} m`;
-  return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
-}
 
 export const viajesDe = (opcion: OpcionViaje): TramoViaje[] =>
   opcion.tramos.filter((t): t is TramoViaje => t.tipo === 'viaje');
@@ -14,18 +28,11 @@ export const viajesDe = (opcion: OpcionViaje): TramoViaje[] =>
 export const metrosAPie = (opcion: OpcionViaje): number =>
   opcion.tramos.reduce((suma, t) => suma + (t.tipo === 'caminar' ? Number(t.metros) : 0), 0);
 
-/** "Línea 12", "Línea 12 y Línea 38", "Línea 12, Línea 5 y Línea 38". */
-export function textoLineas(lineas: readonly string[]): string {
-  const nombres = lineas.map((l) => `Línea ${l}`);
-  if (nombres.length <= 1) return nombres[0] ?? '';
-  return `${nombres.slice(0, -1).join(', ')} y ${nombres[nombres.length - 1]}`;
-}
-
 /** The option as one line read out: "38 min, Línea 12 y Línea 38, llega 14:25, 600 m a pie". */
 export function nombreOpcion(opcion: OpcionViaje): string {
   const lineas = viajesDe(opcion).map((v) => String(v.linea));
-  const como = lineas.length > 0 ? textoLineas(lineas) : 'caminando';
-  return `${String(opcion.minutos)} min, ${como}, llega ${opcion.llegada}, ${textoDistancia(metrosAPie(opcion))} a pie`;
+  const como = lineas.length > 0 ? enumerar(lineas.map((l) => `Línea ${l}`)) : 'caminando';
+  return `${String(opcion.minutos)} min, ${como}, llega ${opcion.llegada}, ${textoMetros(metrosAPie(opcion))} a pie`;
 }
 
 /** Where a walk leads: the next bus's stop, or the destination. */
@@ -34,7 +41,7 @@ function destinoCaminata(siguiente: TramoViaje | undefined): string {
 }
 
 export function textoCaminata(tramo: TramoCaminar, siguiente: TramoViaje | undefined): string {
-  return `Caminar ${textoDistancia(Number(tramo.metros))} (${String(tramo.minutos)} min) hasta ${destinoCaminata(siguiente)}`;
+  return `Caminar ${textoMetros(Number(tramo.metros))} (${String(tramo.minutos)} min) hasta ${destinoCaminata(siguiente)}`;
 }
 
 /** The ride's lines: where to board and what to expect there, and where to get off. */
