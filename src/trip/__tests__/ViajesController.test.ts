@@ -2,13 +2,7 @@ import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import type { LineaCercana, OpcionViaje, TramoCaminar, TramoViaje } from '@/api/registros';
 
-import {
-  avisoSalida,
-  nombreOpcion,
-  textoCaminata,
-  textosViaje,
-  viajesDe,
-} from '../textosViaje';
+import { avisoSalida, nombreOpcion, textoCaminata, textosViaje, viajesDe } from '../textosViaje';
 import { VIGENCIA_MS, ViajesController } from '../ViajesController';
 import type { Reloj, ViajeSeleccionado } from '../ViajesController';
 import { dependenciasPrueba, geografia, lineasCercanas, opcionesViaje } from './planificadorPrueba';
