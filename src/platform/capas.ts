@@ -15,3 +15,8 @@ export function trasCerrarCapas(accion: () => void): void {
 
 /** Keeps modal layers' markup sound on the web; nothing to do on phones. */
 export function cuidarCapasModales(): void {}
+
+/** Hides the layers below a dialog on the web; phones' modals do it themselves. */
+export function ocultarCapasDebajo(_idTitulo: string): () => void {
+  return () => undefined;
+}

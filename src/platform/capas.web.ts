@@ -222,3 +222,29 @@ export function cuidarCapasModales(): void {
     attributeFilter: ['role', 'aria-modal'],
   });
 }
+
+/**
+ * While the dialog titled by `idTitulo` is open over another layer of the page (the legs of a
+ * trip over the planner), the layers below it are hidden from assistive technology and out of
+ * reach, as the screen is. Returns the undoing.
+ */
+export function ocultarCapasDebajo(idTitulo: string): () => void {
+  const dialogo = document.querySelector(`[aria-labelledby="${CSS.escape(idTitulo)}"]`);
+  let capa: Element | null = dialogo;
+  while (capa !== null && capa.parentElement !== document.body) capa = capa.parentElement;
+  if (capa === null) return () => undefined;
+  const ocultas: HTMLElement[] = [];
+  for (const otra of document.body.children) {
+    if (otra === capa || !(otra instanceof HTMLElement) || otra.id === 'root') continue;
+    if (otra.tagName !== 'DIV' || otra.inert || otra.childElementCount === 0) continue;
+    otra.setAttribute('aria-hidden', 'true');
+    otra.inert = true;
+    ocultas.push(otra);
+  }
+  return () => {
+    for (const otra of ocultas) {
+      otra.removeAttribute('aria-hidden');
+      otra.inert = false;
+    }
+  };
+}

@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Fragment, useId, useSyncExternalStore } from 'react';
+import { Fragment, useEffect, useId, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import type { OpcionViaje, TramoViaje } from '@/api/registros';
 import { CapaModal } from '@/common/CapaModal';
 import { ANCHO_HOJA_LATERAL, usePantallaAmplia } from '@/common/pantallaAmplia';
 import { Configuracion } from '@/config/Configuracion';
+import { ocultarCapasDebajo } from '@/platform/capas';
 
 import {
   avisoSalida,
@@ -142,8 +143,11 @@ function TramosViaje({
   const amplia = usePantallaAmplia();
   const { bottom } = useSafeAreaInsets();
   const pasados = estado.ahora - estado.recibidas;
+  const abierto = opcion !== undefined;
+  // The planner stays open below: out of reach while the legs are on top.
+  useEffect(() => (abierto ? ocultarCapasDebajo(idTitulo) : undefined), [abierto, idTitulo]);
   return (
-    <CapaModal visible={opcion !== undefined} onRequestClose={alCerrar} idTitulo={idTitulo}>
+    <CapaModal visible={abierto} onRequestClose={alCerrar} idTitulo={idTitulo}>
       <View style={[estilos.fondo, amplia && estilos.fondoAmplio]}>
         <Pressable style={estilos.velo} onPress={alCerrar} aria-hidden />
         {opcion ? (
