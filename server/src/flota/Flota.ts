@@ -136,9 +136,14 @@ export class Flota {
   pulso(): Promise<void> {
     const anterior = this.pulsoEnCurso ?? Promise.resolve();
     const este = anterior.then(() => this.unPulso());
-    this.pulsoEnCurso = este.finally(() => {
-      if (this.pulsoEnCurso === este) this.pulsoEnCurso = undefined;
-    });
+    // A failed step is its caller's to hear of: the next one still runs, and no promise is
+    // left rejected unheard (a database that timed out once ended the process).
+    const hecho: Promise<void> = este
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pulsoEnCurso === hecho) this.pulsoEnCurso = undefined;
+      });
+    this.pulsoEnCurso = hecho;
     return este;
   }
 
