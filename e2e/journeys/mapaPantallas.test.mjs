@@ -86,7 +86,9 @@ test('on a phone, Back closes the open panel, menu, sheet, planner or dialog and
 
     // The keyboard reaches the bar and the map's buttons before a line's buses.
     await elegirLinea(pagina, '8 YACARÉ', 'yacar');
-    // From the top of the page: a click on the header, where nothing takes the focus.
+    // The closing panel gives the focus back to its button, at its own pace: only then the
+    // click on the header, where nothing takes the focus, starts from the top of the page.
+    await esperar(enfocado(pagina), (e) => e === 'Líneas', 'el foco de vuelta en "Líneas"');
     await pagina.mouse.click(TELEFONO.width - 5, 5);
     const paradas = [];
     for (let i = 0; i < 12; i++) {
