@@ -26,6 +26,7 @@ const permitidos = {
 const capasServidor = [
   ['routes', 'web'],
   ['plugins', 'demo', 'mapa'],
+  ['flota'],
   ['services', 'red'],
   ['lugares', 'gtfs'],
   ['db'],

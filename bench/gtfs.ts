@@ -1,16 +1,20 @@
-// Import of the largest real feed at hand, and of a million stop times; then bus positions on
-// the imported network against the demo network's, in the same run. The machine is shared:
-// the load average is printed beside the figures.
+// Import of the largest real feed at hand, and of a million stop times; then the simulated
+// fleet and bus positions on the imported network against the demo network's, in the same
+// run. The machine is shared: the load average is printed beside the figures.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { mediana, tabla } from './medir.ts';
 import { abrirSqlite } from '../server/src/db/baseSqlite.ts';
 import { crearRedRepositorio } from '../server/src/db/redRepositorio.ts';
 import { generarRedDemo } from '../server/src/demo/generarRedDemo.ts';
+import { FotoFlota } from '../server/src/flota/FotoFlota.ts';
+import { Ingesta } from '../server/src/flota/Ingesta.ts';
+import { Simulador } from '../server/src/flota/Simulador.ts';
 import { abrirFeed } from '../server/src/gtfs/abrirFeed.ts';
 import { IndiceRed } from '../server/src/red/IndiceRed.ts';
 
@@ -159,48 +163,57 @@ export async function benchGtfs(): Promise<boolean> {
       ],
     );
 
-    // Positions of every line at a Friday's 08:00 in California, against the demo's lines.
+    // Positions of 4 lines at a Friday's 08:00 in California, against the demo's lines, each
+    // fleet run the way a server runs it: the simulator's reports of 10 s, ingest, the picture.
     const db = abrirSqlite(path.join(dir, 'grande.db'));
     const importada = new IndiceRed(await crearRedRepositorio(db).leerRed());
     await db.cerrar();
     const demo = new IndiceRed(generarRedDemo());
-    const instante = new Date(Date.UTC(2025, 0, 10, 16, 0));
-    const lineasDe = (indice: IndiceRed, ids: readonly (number | string)[]) => () => {
-      for (const id of ids) indice.posiciones(id, instante);
+    const instante = Date.UTC(2025, 0, 10, 16, 0);
+    const medir = (indice: IndiceRed, codigos: readonly (number | string)[]) => {
+      const simulador = new Simulador(indice.servicioDelDia);
+      const ingesta = new Ingesta();
+      const foto = new FotoFlota(() => instante);
+      const inicio = performance.now();
+      // The day's runs are handed out to buses on first use.
+      ingesta.ingerir(simulador.ultimosReportes(instante), indice, instante);
+      const arranqueMs = performance.now() - inicio;
+      const paso = () => {
+        ingesta.ingerir(simulador.reportesEntre(instante, instante + 10_000), indice, instante);
+        return ingesta.tomarCambios(indice, instante);
+      };
+      const pasoMs = mediana(paso, 11);
+      foto.aplicar({ version: 1, instante, ...paso(), contadores: ingesta.contadores }, indice);
+      const ids = codigos.map((c) => indice.lineaPorCodigo(c)?.id ?? -1);
+      const posicionesMs = mediana(() => ids.map((id) => foto.posicionesJson(id)), 51);
+      const buses = ids.reduce(
+        (n, id) => n + (JSON.parse(foto.posicionesJson(id)) as []).length,
+        0,
+      );
+      return { buses, total: simulador.cantidad, arranqueMs, pasoMs, posicionesMs };
     };
-    const idsImportada = ['Local', 'Limited', 'Baby-Bullet', 'Tamien-San-Jose'];
-    const idsDemo = generarRedDemo()
-      .lineas.slice(0, 4)
-      .map((l) => l.codigo ?? l.id);
-    const buses = idsImportada.reduce<number>(
-      (n, id) => n + (importada.posiciones(id, instante)?.length ?? 0),
-      0,
+    const deDemo = medir(
+      demo,
+      generarRedDemo()
+        .lineas.slice(0, 4)
+        .map((l) => l.codigo ?? l.id),
     );
-    importada.posiciones('Local', instante); // the day's runs are worked out on first use
-    const msImportada = mediana(lineasDe(importada, idsImportada), 51);
-    const msDemo = mediana(lineasDe(demo, idsDemo), 51);
+    const deFeed = medir(importada, ['Local', 'Limited', 'Baby-Bullet', 'Tamien-San-Jose']);
     tabla(
-      `Posiciones de 4 líneas (carga media ${os
+      `Flota simulada y posiciones de 4 líneas (carga media ${os
         .loadavg()
         .map((n) => n.toFixed(1))
         .join(' ')})`,
-      ['red', 'buses', 'mediana', 'razón'],
-      [
-        [
-          'demo',
-          String(
-            idsDemo.reduce<number>((n, id) => n + (demo.posiciones(id, instante)?.length ?? 0), 0),
-          ),
-          `${(msDemo * 1000).toFixed(0)} µs`,
-          '1.00',
-        ],
-        [
-          `Caltrain ×${COPIAS}`,
-          String(buses),
-          `${(msImportada * 1000).toFixed(0)} µs`,
-          (msImportada / msDemo).toFixed(2),
-        ],
-      ],
+      ['red', 'buses (4 líneas)', 'buses', 'arranque', '10 s de reportes', 'posiciones', 'razón'],
+      [deDemo, deFeed].map((m, i) => [
+        i === 0 ? 'demo' : `Caltrain ×${COPIAS}`,
+        String(m.buses),
+        String(m.total),
+        `${m.arranqueMs.toFixed(0)} ms`,
+        `${m.pasoMs.toFixed(1)} ms`,
+        `${(m.posicionesMs * 1000).toFixed(0)} µs`,
+        (m.posicionesMs / deDemo.posicionesMs).toFixed(2),
+      ]),
     );
     return mucho.ms < MAXIMO_MS && mucho.picoMb < MAXIMO_MB && horarios >= 1_000_000;
   } finally {

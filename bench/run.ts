@@ -5,6 +5,7 @@ import os from 'node:os';
 import { benchBloqueoAjeno } from './bloqueoAjeno.ts';
 import { benchCargaWeb } from './cargaWeb.ts';
 import { benchEmail } from './email.ts';
+import { benchFlota } from './flota.ts';
 import { benchGtfs } from './gtfs.ts';
 import { benchMapaNavegador } from './mapaNavegador.ts';
 import { benchRedLenta } from './redLenta.ts';
@@ -16,6 +17,7 @@ const benchmarks: [string, () => boolean | Promise<boolean>][] = [
   ['servidor: red', benchServidorRed],
   ['gtfs: importación', benchGtfs],
   ['servidor: PostgreSQL', benchServidorPostgres],
+  ['flota: 5000 colectivos en PostgreSQL', benchFlota],
   ['servidor: bloqueo ajeno', benchBloqueoAjeno],
   ['mapa: navegador', benchMapaNavegador],
   ['carga web', benchCargaWeb],

@@ -27,9 +27,9 @@ const CARGA_RONDA: Tiempos = {
   calentamientoMs: CALENTAMIENTO_RONDA_MS,
 };
 
-type Carga = { ruta: string; cuerpos?: object[] };
+export type Carga = { ruta: string; cuerpos?: object[] };
 
-function medir(
+export function medir(
   bases: string[],
   carga: Carga,
   hilos: number,
@@ -59,7 +59,7 @@ function medir(
   });
 }
 
-function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
+export function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: string }> {
   const hijo = fork(path.join(import.meta.dirname, 'servidorProceso.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, ...env },
@@ -73,7 +73,7 @@ function arrancar(env: NodeJS.ProcessEnv): Promise<{ hijo: ChildProcess; url: st
   });
 }
 
-async function parar(hijos: ChildProcess[]): Promise<void> {
+export async function parar(hijos: ChildProcess[]): Promise<void> {
   await Promise.all(
     hijos.map(
       (hijo) =>

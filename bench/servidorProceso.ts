@@ -19,6 +19,7 @@ async function principal(): Promise<void> {
       RUVO_WEB_DIR: '/nonexistent-ruvo-web',
       // The bench may lift the place-search limit, to measure the search itself.
       RUVO_LIMITE_LUGARES: process.env.RUVO_LIMITE_LUGARES,
+      RUVO_FLOTA: process.env.RUVO_FLOTA,
       RUVO_LIMITE_CONTACTO: process.env.RUVO_LIMITE_CONTACTO,
     }),
   );

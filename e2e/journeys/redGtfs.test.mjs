@@ -59,6 +59,32 @@ function centroTeselas() {
       };
 }
 
+/** Each branch of a line, by name, with the points of its shape. */
+async function trazadosDe(url, linea) {
+  const r = await (await fetch(new URL(`bus/getServiciosLinea/${linea}`, url))).json();
+  return new Map(
+    r.data.servicios.flatMap((s) =>
+      s.recorridos.map((x) => [x.nombre, x.tramos.flatMap((t) => t.trazados)]),
+    ),
+  );
+}
+
+/** Metres from a point to the nearest point of a line of points, on a local flat plane. */
+function metrosALinea(lat, lon, puntos) {
+  const ky = 111_132;
+  const kx = ky * Math.cos((lat * Math.PI) / 180);
+  let mejor = Infinity;
+  for (let i = 1; i < puntos.length; i++) {
+    const [a, b] = [puntos[i - 1], puntos[i]];
+    const [ax, ay] = [(a.longitud - lon) * kx, (a.latitud - lat) * ky];
+    const [bx, by] = [(b.longitud - lon) * kx, (b.latitud - lat) * ky];
+    const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
+    const u = l2 === 0 ? 0 : Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / l2));
+    mejor = Math.min(mejor, Math.hypot(ax + (bx - ax) * u, ay + (by - ay) * u));
+  }
+  return mejor;
+}
+
 /** Where each bus marker stands on the screen. */
 const lugaresColectivos = (pagina) =>
   colectivos(pagina).evaluateAll((ms) =>
@@ -113,8 +139,15 @@ test('an imported real feed: its lines in the panel, its trains moving along the
     'los trenes en marcha',
     25_000,
   );
+  // And each train the server gives stands on its branch's shape.
+  const trazados = await trazadosDe(sistema.url, 'Local');
   const trenes = await publicar(sistema.url, 'api/posicionColectivos', { linea: 'Local' });
-  assert.ok(trenes.every((t) => ramales.some((r) => r.nombre === t.recorrido)));
+  assert.ok(trenes.length > 0);
+  for (const t of trenes) {
+    const trazado = trazados.get(t.recorrido);
+    assert.ok(trazado, `branch ${t.recorrido}`);
+    assert.ok(metrosALinea(t.lat, t.lon, trazado) < 15, `${t.unidad} off its shape`);
+  }
   await capturar('red-gtfs-mapa');
   await revisarAxe(pagina, 'los trenes de la línea Local');
 

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } f
 
 import { CONEXIONES_POR_DEFECTO, type Ajustes } from './config/config.ts';
 import { ajustesCuentasDe } from './config/configCuentas.ts';
+import { ajustesFlotaDe } from './config/configFlota.ts';
 import { ajustesRedDe } from './config/configRed.ts';
 import type { BaseDatos } from './db/BaseDatos.ts';
 import { anfitrionesServidos } from './lib/anfitriones.ts';
@@ -14,6 +15,7 @@ import { mensajeDe } from './lib/mensajeDe.ts';
 import { opcionesRegistro } from './lib/opcionesRegistro.ts';
 import { sobreFallido } from './lib/sobreProtocolo.ts';
 import type { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
+import { flota } from './plugins/flota.ts';
 import { limites } from './plugins/limites.ts';
 import { repositorios } from './plugins/repositorios.ts';
 import { servicioCuentas } from './plugins/servicioCuentas.ts';
@@ -21,6 +23,8 @@ import { redSinBase } from './red/indiceActual.ts';
 import { rutasCuenta } from './routes/account/rutasCuenta.ts';
 import { rutasTarjetas } from './routes/cards/rutasTarjetas.ts';
 import { rutasContacto } from './routes/contact/rutasContacto.ts';
+import { rutasFlota } from './routes/fleet/rutasFlota.ts';
+import { rutasIngesta } from './routes/fleet/rutasIngesta.ts';
 import { rutasGtfs } from './routes/gtfs/rutasGtfs.ts';
 import { rutasLineas } from './routes/lines/rutasLineas.ts';
 import { rutasPublicas } from './routes/lines/rutasPublicas.ts';
@@ -39,17 +43,20 @@ import { cabecerasSeguridad, seguridadDeLaWeb } from './web/politicaContenido.ts
 export type OpcionesApp = {
   /** The account settings are those of demo mode when absent. */
   ajustes: Pick<Ajustes, 'dirWeb' | 'nivelLog'> &
-    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'confianzaProxy' | 'conexiones'>>;
+    Partial<Pick<Ajustes, 'cuentas' | 'red' | 'flota' | 'confianzaProxy' | 'conexiones'>>;
   db: BaseDatos;
   /** Where log lines go; standard output when absent. */
   destinoRegistro?: NodeJS.WritableStream;
   /**
-   * The clock of the simulated fleet and of the accounts (tokens, codes, limits), in
-   * milliseconds since the epoch; absent, the fleet follows the system's and the accounts one
-   * that never goes back.
+   * The clock of the accounts (tokens, codes, limits) and, without `relojFlota`, of the fleet,
+   * in milliseconds since the epoch; absent, the fleet follows the system's and the accounts
+   * one that never goes back.
    */
   ahora?: () => number;
-  /** The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush hour at any hour). */
+  /**
+   * The simulated fleet's own clock, when a demo runs it apart from the accounts' (a city's rush
+   * hour at any hour): ingest, the picture and the feed keep its time.
+   */
   relojFlota?: () => number;
   /**
    * The clock of sessions and limits alone, when it is not `ahora`'s; absent both, one that
@@ -171,6 +178,11 @@ export function buildApp({
   // Every limit, and the clock of sessions and limits. On PostgreSQL every process counts in
   // the shared database; one process on its own file counts per client in its memory.
   app.register(limites, { compartidos: db.motor === 'postgres', reloj: reloj ?? ahora });
+  app.register(flota, {
+    db,
+    ajustes: ajustes.flota ?? ajustesFlotaDe(),
+    ahora: relojFlota ?? ahora ?? Date.now,
+  });
 
   const servido = anfitrionesServidos(ajustes.cuentas?.urlPublica);
   // The web app's pages and worker let the browser reach the servers its build names.
@@ -266,11 +278,12 @@ export function buildApp({
   app.register(rutasLineasCercanas, ajustes.red ?? ajustesRedDe());
   app.register(rutasParadaCercana);
   app.register(rutasPosiciones, {
-    ahora: relojFlota ?? ahora ?? Date.now,
     limitePuntosVenta: (ajustes.red ?? ajustesRedDe()).limites.puntosVenta,
   });
   app.register(rutasPublicas);
   app.register(rutasMapa, { archivo: mapaBase });
+  app.register(rutasFlota);
+  app.register(rutasIngesta, { limite: (ajustes.flota ?? ajustesFlotaDe()).limiteDispositivo });
   app.register(rutasLugares, ajustes.red ?? ajustesRedDe());
   app.register(servicioCuentas, { ajustes: ajustes.cuentas ?? ajustesCuentasDe() });
   app.register(rutasCuenta);

@@ -22,11 +22,16 @@
  *   RUVO_GOOGLE_MAPS_URL  base of Google's Maps web services [https://maps.googleapis.com/]
  *   RUVO_MAPA_BASE        a PMTiles archive served as the base map [the network's own map]
  *   RUVO_MAPA_ATRIBUCION  whose data that archive holds [the archive's own attribution]
- *   RUVO_RELOJ_FLOTA      an ISO 8601 instant the fleet's clock starts from [the clock's own]
+ *
+ *   RUVO_FLOTA    where the fleet's reports come from: simulada, gtfs-rt:<URL> or
+ *                 dispositivos [simulada]; RUVO_FLOTA_PERIODO, RUVO_LIMITE_DISPOSITIVO beside it
+ *   RUVO_RELOJ_FLOTA  an ISO 8601 instant the simulated fleet's clock starts from [the clock's own]
  *
  * Options: --reset-demo wipes the demo tables and writes the demo data again;
  *          --remove-demo removes the demo accounts and the messages held for the demo outbox
- *          (what production refuses to start with), then exits.
+ *          (what production refuses to start with), then exits;
+ *          --add-device-key VEHICLE prints a new key for the device of a vehicle ("3-1001"),
+ *          --revoke-device-key VEHICLE revokes every key of that vehicle; both then exit.
  */
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -46,7 +51,9 @@ import { crearRepositorios } from './db/repositorios.ts';
 import { sembrarCuentasDemo } from './demo/sembrarCuentasDemo.ts';
 import { sembrarDemo } from './demo/sembrarDemo.ts';
 import { mensajeDe } from './lib/mensajeDe.ts';
+import { hashToken, nuevoToken } from './lib/secretos.ts';
 import { ArchivoPmtiles } from './mapa/ArchivoPmtiles.ts';
+import { IndiceRed } from './red/IndiceRed.ts';
 
 export type Servidor = {
   /** Where it listens, with the real port, e.g. "http://127.0.0.1:8080/". */
@@ -113,7 +120,7 @@ export async function iniciarServidor(
       ajustes.mapaBase === undefined
         ? undefined
         : await ArchivoPmtiles.abrir(ajustes.mapaBase.ruta, ajustes.mapaBase.atribucion);
-    const desde = ajustes.red.relojFlotaDesde;
+    const desde = ajustes.flota.relojDesde;
     const arranque = Date.now();
     const app = buildApp({
       ajustes,
@@ -177,21 +184,78 @@ export async function quitarDatosDemo(
   }
 }
 
+/**
+ * A new key for the device of `vehiculo` (a bus on record): only its hash is kept, so the key
+ * is given once, here. With `revocar`, every key of the vehicle stops working instead.
+ */
+export async function clavesDispositivo(
+  ajustes: Ajustes,
+  vehiculo: string,
+  revocar: boolean,
+): Promise<{ clave?: string; revocadas?: number }> {
+  const db = await abrirComprobada(ajustes);
+  try {
+    await aplicarMigraciones(db);
+    const { red, dispositivos } = crearRepositorios(db);
+    if (revocar) return { revocadas: await dispositivos.revocarClaves(vehiculo, Date.now()) };
+    const registrados = new IndiceRed(await red.leerRed()).vehiculos;
+    if (!registrados.has(vehiculo)) {
+      throw new Error(
+        `no hay un vehículo "${vehiculo}" en la flota (empresa-unidad, como ${[...registrados.keys()][0] ?? '3-1001'})`,
+      );
+    }
+    const clave = nuevoToken();
+    await dispositivos.agregarClave(vehiculo, hashToken(clave), Date.now());
+    return { clave };
+  } finally {
+    await db.cerrar();
+  }
+}
+
 async function principal(): Promise<void> {
   let ajustes: Ajustes;
   let reiniciarDemo: boolean;
   let quitarDemo: boolean;
+  let claveNueva: string | undefined;
+  let claveRevocada: string | undefined;
   try {
     const { values } = parseArgs({
-      options: { 'reset-demo': { type: 'boolean' }, 'remove-demo': { type: 'boolean' } },
+      options: {
+        'reset-demo': { type: 'boolean' },
+        'remove-demo': { type: 'boolean' },
+        'add-device-key': { type: 'string' },
+        'revoke-device-key': { type: 'string' },
+      },
       strict: true,
     });
     reiniciarDemo = values['reset-demo'] ?? false;
     quitarDemo = values['remove-demo'] ?? false;
+    claveNueva = values['add-device-key'];
+    claveRevocada = values['revoke-device-key'];
     ajustes = leerAjustes(process.env);
   } catch (error) {
     console.error(mensajeDe(error));
     process.exit(1);
+  }
+
+  const vehiculo = claveNueva ?? claveRevocada;
+  if (vehiculo !== undefined) {
+    try {
+      const { clave, revocadas } = await clavesDispositivo(
+        ajustes,
+        vehiculo,
+        claveRevocada !== undefined,
+      );
+      console.log(
+        clave === undefined
+          ? `Ruvo GPS: ${revocadas} claves revocadas del vehículo ${vehiculo}`
+          : `Ruvo GPS: clave del dispositivo del vehículo ${vehiculo} (no se guarda: anótela ahora)\n${clave}`,
+      );
+      process.exit(0);
+    } catch (error) {
+      console.error(`Ruvo GPS no pudo cambiar las claves: ${mensajeDe(error)}`);
+      process.exit(1);
+    }
   }
 
   if (quitarDemo) {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { baseDePrueba } from './baseDePrueba.ts';
 import { buildApp } from '../src/app.ts';
 import type { NivelRegistro } from '../src/config/config.ts';
+import { ajustesFlotaDe, type AjustesFlota } from '../src/config/configFlota.ts';
 import { ajustesRedDe, type AjustesRed } from '../src/config/configRed.ts';
 import { sembrarDemo } from '../src/demo/sembrarDemo.ts';
 import type { ArchivoPmtiles } from '../src/mapa/ArchivoPmtiles.ts';
@@ -17,12 +18,16 @@ export type OpcionesBuild = {
   dirWeb?: string;
   nivelLog?: NivelRegistro;
   destinoRegistro?: NodeJS.WritableStream;
-  /** The fleet's clock; the system's when absent. */
+  /** The clock of the accounts and, without `relojFlota`, of the fleet; the system's when absent. */
   ahora?: () => number;
+  /** The simulated fleet's own clock (what RUVO_RELOJ_FLOTA sets). */
+  relojFlota?: () => number;
   /** Network settings other than the defaults. */
   red?: Partial<AjustesRed>;
   /** A base map archive in place of the network's own map. */
   mapaBase?: ArchivoPmtiles;
+  /** Where the fleet's reports come from, and its limits; the simulator when absent. */
+  flota?: Partial<AjustesFlota>;
 };
 
 /** The app over a fresh database of this pass's engine with the demo data, closed when the test ends. */
@@ -36,10 +41,12 @@ export async function build(
       dirWeb: opciones.dirWeb ?? path.join(os.tmpdir(), 'ruvo-sin-web-inexistente'),
       nivelLog: opciones.nivelLog ?? 'silent',
       red: ajustesRedDe(opciones.red),
+      flota: ajustesFlotaDe(opciones.flota),
     },
     db,
     destinoRegistro: opciones.destinoRegistro,
     ahora: opciones.ahora,
+    ...(opciones.relojFlota === undefined ? {} : { relojFlota: opciones.relojFlota }),
     mapaBase: opciones.mapaBase,
   });
   t.after(async () => {

@@ -72,6 +72,15 @@ function escuchar(): void {
   escuchando = true;
   // Before the navigator's own listener, so a screen change waiting on us sees the layers shut.
   window.addEventListener('popstate', alCambiarHistorial, true);
+  // The rider pointing at the page once every layer has shut has chosen where to go on from:
+  // a late return of the focus would pull it back. A press inside a layer changes nothing.
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      if (abiertas.length === 0) focosPendientes = [];
+    },
+    true,
+  );
 }
 
 export function abrirCapa(cerrar: () => void): () => void {

@@ -3,6 +3,7 @@ export { Type } from '@sinclair/typebox';
 export type { Static, TSchema } from '@sinclair/typebox';
 
 export * from './cuerpos.ts';
+export * from './flota.ts';
 export * from './forma.ts';
 export * from './registros.ts';
 export * from './rutas.ts';

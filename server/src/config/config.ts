@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { leerAjustesCuentas, type AjustesCuentas } from './configCuentas.ts';
+import { leerAjustesFlota, type AjustesFlota } from './configFlota.ts';
 import { leerAjustesRed, type AjustesRed } from './configRed.ts';
 
 export type NivelRegistro = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -23,6 +24,8 @@ export type Ajustes = {
   cuentas: AjustesCuentas;
   /** The bus network and place search. */
   red: AjustesRed;
+  /** Where the fleet's reports come from. */
+  flota: AjustesFlota;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For): none, the nearest
    * `n` hops, or these addresses and networks.
@@ -137,6 +140,7 @@ export function leerAjustes(env: Entorno): Ajustes {
 
   const cuentas = leerAjustesCuentas(leer, problemas);
   const red = leerAjustesRed(leer, problemas);
+  const flota = leerAjustesFlota(leer, problemas);
   const confianzaProxy = leerConfianzaProxy(leer('RUVO_TRUST_PROXY'), problemas);
   const mapaBase = leerMapaBase(leer('RUVO_MAPA_BASE'), leer('RUVO_MAPA_ATRIBUCION'), problemas);
   const conexiones = leerConexiones(leer, problemas);
@@ -163,6 +167,7 @@ export function leerAjustes(env: Entorno): Ajustes {
     nivelLog,
     cuentas,
     red,
+    flota,
     confianzaProxy,
     ...(mapaBase === undefined ? {} : { mapaBase }),
     conexiones,

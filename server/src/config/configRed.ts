@@ -14,12 +14,6 @@ export type AjustesRed = {
   claveGoogle?: string;
   /** Base address of Google's Maps web services, ending in "/". */
   urlGoogle: string;
-  /**
-   * An instant the fleet's clock starts from, in milliseconds since the epoch, running on from
-   * there: to show a network's rush hour at any hour (demos, browser journeys). The clock's own
-   * time when absent.
-   */
-  relojFlotaDesde?: number;
   limites: {
     /** Place searches and geocodings per client. */
     lugares: Limite;
@@ -80,21 +74,9 @@ export function leerAjustesRed(leer: Leer, problemas: string[]): AjustesRed {
     );
   }
 
-  const textoReloj = leer('RUVO_RELOJ_FLOTA');
-  const relojFlotaDesde = textoReloj === undefined ? undefined : Date.parse(textoReloj);
-  if (
-    textoReloj !== undefined &&
-    (!/^\d{4}-\d\d-\d\dT/.test(textoReloj) || Number.isNaN(relojFlotaDesde))
-  ) {
-    problemas.push(
-      `RUVO_RELOJ_FLOTA: debe ser una fecha y hora ISO 8601, como 2025-01-10T10:30:00-08:00 (se recibió "${textoReloj}")`,
-    );
-  }
-
   return {
     radioCaminataM,
     urlGoogle,
-    ...(relojFlotaDesde === undefined || Number.isNaN(relojFlotaDesde) ? {} : { relojFlotaDesde }),
     limites: {
       lugares: leerLimiteDe(leer, problemas, ...LIMITE_LUGARES),
       puntosVenta: leerLimiteDe(leer, problemas, ...LIMITE_PUNTOS_VENTA),

@@ -24,9 +24,10 @@ export type ServicioRed = {
 };
 
 /**
- * A bus of the fleet. It runs `recorridoId`, waits `pausaS` at its end, runs
- * `recorridoRegresoId` back, waits again, and starts over; `desfaseS` sets where it is at a
- * given moment, so its position follows from the clock alone.
+ * A bus of the fleet on record, with its part in the service of the day: it runs
+ * `recorridoId`, waits about `pausaS` at its end, runs `recorridoRegresoId` back, waits again,
+ * and starts over, at about `velocidadKmh`; `desfaseS` spreads the buses of a way along it. The
+ * simulated fleet runs from these; real buses only report.
  */
 export type UnidadRed = {
   id: number;

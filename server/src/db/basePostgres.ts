@@ -5,7 +5,12 @@ import pg from 'pg';
 
 import { BaseNoDisponible, type BaseDatos, type Valor } from './BaseDatos.ts';
 
-export type BasePostgres = BaseDatos & { readonly motor: 'postgres'; readonly pool: pg.Pool };
+export type BasePostgres = BaseDatos & {
+  readonly motor: 'postgres';
+  readonly pool: pg.Pool;
+  /** A connection of its own, outside the pool (one that listens, or holds a lock for long). */
+  conexionAparte(): pg.Client;
+};
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -236,6 +241,7 @@ export function abrirPostgres(
   return {
     motor: 'postgres',
     pool,
+    conexionAparte: () => new pg.Client({ ...config, query_timeout: 10_000 }),
     async filas<T>(sql: string, parametros: readonly Valor[] = []) {
       try {
         return (await correr(sql, parametros)).rows as T[];

@@ -1,5 +1,6 @@
 import type { Migracion } from './Migracion.ts';
 import { migracionesCuentas } from './migracionesCuentas.ts';
+import { migracionesFlota } from './migracionesFlota.ts';
 import { migracionesRed } from './migracionesRed.ts';
 
 /** The first step: the lines catalogue. */
@@ -26,10 +27,11 @@ const migracionesBase: readonly Migracion[] = [
 
 /**
  * Every schema step, oldest first. Each area keeps its own steps (network 2–99, accounts and
- * cards 100–199); add new steps at the end of an area's list and never edit a released one.
+ * cards 100–199, fleet 200–299); add new steps at the end of an area's list and never edit a released one.
  */
 export const migraciones: readonly Migracion[] = [
   ...migracionesBase,
   ...migracionesRed,
   ...migracionesCuentas,
+  ...migracionesFlota,
 ].sort((a, b) => a.version - b.version);

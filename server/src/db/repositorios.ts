@@ -2,6 +2,11 @@ import type { BaseDatos } from './abrirBaseDatos.ts';
 import { crearBuzonRepositorio, type BuzonRepositorio } from './buzonRepositorio.ts';
 import { crearConsultasRepositorio, type ConsultasRepositorio } from './consultasRepositorio.ts';
 import { crearCuentasRepositorio, type CuentasRepositorio } from './cuentasRepositorio.ts';
+import {
+  crearDispositivosRepositorio,
+  type DispositivosRepositorio,
+} from './dispositivosRepositorio.ts';
+import { crearFlotaRepositorio, type FlotaRepositorio } from './flotaRepositorio.ts';
 import { crearLimitesRepositorio, type LimitesRepositorio } from './limitesRepositorio.ts';
 import { crearLineasRepositorio, type LineasRepositorio } from './lineasRepositorio.ts';
 import { crearRedRepositorio, type RedRepositorio } from './redRepositorio.ts';
@@ -16,6 +21,8 @@ export type Repositorios = {
   consultas: ConsultasRepositorio;
   buzon: BuzonRepositorio;
   limites: LimitesRepositorio;
+  flota: FlotaRepositorio;
+  dispositivos: DispositivosRepositorio;
 };
 
 export function crearRepositorios(db: BaseDatos): Repositorios {
@@ -27,5 +34,7 @@ export function crearRepositorios(db: BaseDatos): Repositorios {
     consultas: crearConsultasRepositorio(db),
     buzon: crearBuzonRepositorio(db),
     limites: crearLimitesRepositorio(db),
+    flota: crearFlotaRepositorio(db),
+    dispositivos: crearDispositivosRepositorio(db),
   };
 }

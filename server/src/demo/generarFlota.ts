@@ -15,14 +15,15 @@ export function largoRecorridoM(recorrido: RecorridoRed): number {
 }
 
 /**
- * 10 to 30 buses a line, each on one way of one service (its branch out and its branch back),
- * spread evenly round the way's cycle so that they keep a steady headway. Units are numbered
- * per company from 1001, as operators paint them.
+ * 10 to 30 buses a line (or `porLinea`), each on one way of one service (its branch out and
+ * its branch back), spread evenly round the way's cycle so that they keep a steady headway.
+ * Units are numbered per company from 1001, as operators paint them.
  */
 export function generarFlota(
   lineas: readonly { id: number; empresaId: number | null }[],
   servicios: readonly ServicioRed[],
   azar: Azar,
+  porLinea: readonly [minimo: number, maximo: number] = [10, 30],
 ): UnidadRed[] {
   const unidades: UnidadRed[] = [];
   const numeroPorEmpresa = new Map<number | null, number>();
@@ -37,7 +38,7 @@ export function generarFlota(
         }),
       );
     if (pares.length === 0) continue;
-    const cantidad = azar.entero(10, 30);
+    const cantidad = azar.entero(porLinea[0], porLinea[1]);
     const porPar = pares.map(
       (_, p) => Math.floor(cantidad / pares.length) + (p < cantidad % pares.length ? 1 : 0),
     );

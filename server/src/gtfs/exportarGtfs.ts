@@ -133,10 +133,12 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
   const h: HorariosRed | undefined = datos.horarios;
   const recorridos = new Map<number, RecorridoRed>();
   const lineaDe = new Map<number, number>();
+  const ordenEnServicio = new Map<number, number>();
   for (const s of datos.servicios) {
-    for (const r of s.recorridos) {
+    for (const [orden, r] of s.recorridos.entries()) {
       recorridos.set(r.id, r);
       lineaDe.set(r.id, s.lineaId);
+      ordenEnServicio.set(r.id, orden);
     }
   }
   const zonaHoraria = h?.zona.zonaHoraria ?? DEMO.zonaHoraria;
@@ -182,7 +184,8 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
   for (const l of datos.lineas) {
     const r = rutas.get(l.id);
     const primerRamal = datos.servicios.find((s) => s.lineaId === l.id)?.recorridos[0];
-    const codigo = r?.codigo ?? String(l.codigo ?? l.id);
+    // The line's public number, as the live feed names a vehicle's route.
+    const codigo = String(l.codigo ?? l.id);
     codigoRuta.set(l.id, codigo);
     routes.fila(
       codigo,
@@ -275,12 +278,8 @@ export function archivosGtfs(datos: DatosRed): ArchivosGtfs {
     const r = v.recorrido;
     const g = ramalesGtfs.get(r.id);
     const demo = h === undefined;
-    // The demo's branches come in pairs, out then back.
-    const sentido = demo
-      ? datos.unidades.some((u) => u.recorridoId === r.id)
-        ? 0
-        : 1
-      : g?.sentido;
+    // As the live feed gives it: a feed's own, and the demo's branches in pairs, out then back.
+    const sentido = demo ? (ordenEnServicio.get(r.id) ?? 0) % 2 : g?.sentido;
     trips.fila(
       codigoRuta.get(lineaDe.get(r.id) ?? -1) ?? '',
       v.servicio,

@@ -4,21 +4,17 @@ import type { CalendarioRed, HorariosRed, ViajeRed } from '../db/DatosRed.ts';
 /**
  * One run of a branch on a service day: a trip of the timetable, or one of the runs a
  * frequency makes of its model trip. Its times at the branch's stops, in seconds from the
- * start of the day (`ServicioDelDia.inicioMs`).
+ * start of the day (`HorarioDeFecha.inicioMs`).
  */
 export type CorridaDelDia = {
   viajeId: number;
   recorridoId: number;
-  /** The trip's own number, or empty. */
-  numero: string;
   llegadas: readonly number[];
   salidas: readonly number[];
-  /** Whether it comes from a frequency (its times are a model, not a promise). */
-  porFrecuencia: boolean;
 };
 
 /** What runs on one day of a network's timetable: the fleet's input for that day. */
-export type ServicioDelDia = {
+export type HorarioDeFecha = {
   /** The day asked for, "YYYYMMDD" on the network's clocks. */
   fecha: string;
   /** The day whose service runs: the same, or a day of the same weekday within the feed's dates. */
@@ -82,10 +78,8 @@ function corridasDeViaje(v: ViajeRed): CorridaDelDia[] {
       {
         viajeId: v.id,
         recorridoId: v.recorridoId,
-        numero: v.numero,
         llegadas: v.llegadas,
         salidas: v.salidas,
-        porFrecuencia: false,
       },
     ];
   }
@@ -98,10 +92,8 @@ function corridasDeViaje(v: ViajeRed): CorridaDelDia[] {
       corridas.push({
         viajeId: v.id,
         recorridoId: v.recorridoId,
-        numero: v.numero,
         llegadas: v.llegadas.map((t) => t + d),
         salidas: v.salidas.map((t) => t + d),
-        porFrecuencia: true,
       });
     }
   }
@@ -109,7 +101,7 @@ function corridasDeViaje(v: ViajeRed): CorridaDelDia[] {
 }
 
 /** The runs of `fecha` (a date on the network's clocks) under the weekday rule above. */
-export function servicioDelDia(horarios: HorariosRed, fecha: string): ServicioDelDia {
+export function servicioDelDia(horarios: HorariosRed, fecha: string): HorarioDeFecha {
   const fechaCorrida = fechaDeServicio(horarios, fecha);
   const activos = new Set(
     horarios.calendarios.filter((c) => corre(c, fechaCorrida)).map((c) => c.id),

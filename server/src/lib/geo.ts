@@ -46,10 +46,16 @@ export type Plano = {
 
 export const PLANO_ASUNCION: Plano = { aPlano, dePlano };
 
+/** Metres a degree of latitude and of longitude measure at a latitude, on the ellipsoid. */
+export function metrosPorGrado(lat: number): [porLat: number, porLon: number] {
+  return [
+    111_132.95 - 559.85 * Math.cos(2 * lat * RAD),
+    111_412.88 * Math.cos(lat * RAD) - 93.5 * Math.cos(3 * lat * RAD),
+  ];
+}
+
 export function planoCentradoEn(lat: number, lon: number): Plano {
-  // Metres a degree of latitude and of longitude measure there, on the ellipsoid.
-  const porLat = 111_132.95 - 559.85 * Math.cos(2 * lat * RAD);
-  const porLon = 111_412.88 * Math.cos(lat * RAD) - 93.5 * Math.cos(3 * lat * RAD);
+  const [porLat, porLon] = metrosPorGrado(lat);
   return {
     aPlano: (la, lo) => [(lo - lon) * porLon, (la - lat) * porLat],
     dePlano: (x, y) => [lat + y / porLat, lon + x / porLon],

@@ -1,32 +1,20 @@
-import { FlotaHorarios } from './FlotaHorarios.ts';
-import { Ramal, type ParadaEnRamal, type ParadaRamal, type PosicionEnRamal } from './Ramal.ts';
+import { Ramal, type ParadaEnRamal, type ParadaRamal } from './Ramal.ts';
 import { RejillaEspacial } from './RejillaEspacial.ts';
+import {
+  horarioDelServicio,
+  idVehiculo,
+  type ServicioDelDia,
+  type UnidadDelDia,
+  type VehiculoRegistrado,
+} from './ServicioDelDia.ts';
 import { VecinosPorCelda } from './VecinosPorCelda.ts';
 import type { DatosRed, ZonaRed } from '../db/DatosRed.ts';
 import { catalogoLineas, claveLinea, type IdLinea } from '../db/lineasRepositorio.ts';
-import {
-  distanciaM,
-  PLANO_ASUNCION,
-  planoCentradoEn,
-  redondearCoordenada,
-  type Plano,
-  type Sentido,
-} from '../lib/geo.ts';
+import { enZona } from '../gtfs/horasGtfs.ts';
+import { distanciaM, PLANO_ASUNCION, planoCentradoEn, type Plano } from '../lib/geo.ts';
 import { Nomenclator } from '../lugares/Nomenclator.ts';
 
 export type Punto = { lat: number; lon: number };
-
-export type PosicionColectivo = {
-  unidad: string;
-  lat: number;
-  lon: number;
-  sen: Sentido;
-  aire: 0 | 1;
-  estado: string;
-  hora: string;
-  recorrido: string;
-  distancia?: number;
-};
 
 export type RespuestaServicios = {
   servicios: {
@@ -76,17 +64,6 @@ export type LineaCercana = {
   paradaBajada: string;
 };
 
-type Unidad = {
-  numero: string;
-  aire: boolean;
-  /** Metres a second. */
-  velocidad: number;
-  pausaS: number;
-  desfaseS: number;
-  ida: Ramal;
-  vuelta: Ramal;
-};
-
 type LineaIndice = {
   id: number;
   codigo: IdLinea;
@@ -94,8 +71,11 @@ type LineaIndice = {
   servicios: RespuestaServicios;
   serviciosJson?: string;
   paradas: ParadaLinea[];
-  unidades: Unidad[];
+  ramales: Ramal[];
 };
+
+/** A line as the fleet knows it: its record key and the public number riders know. */
+export type LineaFlota = { id: number; codigo: IdLinea };
 
 type ParadaEnRejilla = { ramal: Ramal; indice: number };
 
@@ -110,9 +90,6 @@ export type ParadaCercana = {
 
 /** Stops of other branches this close to the nearest one are the same stop to a rider. */
 const MISMA_PARADA_M = 40;
-
-const ESTADO_EN_RECORRIDO = 'En recorrido';
-const ESTADO_EN_TERMINAL = 'En terminal';
 
 const HORA_ASUNCION = new Intl.DateTimeFormat('es-PY', {
   timeZone: 'America/Asuncion',
@@ -152,8 +129,56 @@ const METROS_POR_MINUTO_A_PIE = 75;
 const METROS_POR_MINUTO_EN_BUS = 300;
 
 /**
- * The network in memory, shaped for the questions the app asks many times a minute: where the
- * buses of a line are, which points of sale are nearest, which lines join two places.
+ * How far from any branch a bus may be and still be in the network's area: about a mile, as
+ * feed validators draw an agency's coverage.
+ */
+export const AREA_RED_M = 1609;
+// The area is a grid of cells this wide, each in when every point of it is near a branch.
+const CELDA_AREA_M = 100;
+// Branches are sampled this often to draw it.
+const PASO_AREA_M = 200;
+
+type AreaRed = { x0: number; y0: number; ancho: number; alto: number; dentro: Uint8Array };
+
+/**
+ * The cells of the flat plane whose every point lies within `AREA_RED_M` of a branch: a cell is
+ * in when its centre is that near a point sampled along a branch, less half its diagonal.
+ */
+function trazarArea(ramales: Iterable<Ramal>, plano: Plano): AreaRed {
+  const muestras: [number, number][] = [];
+  for (const ramal of ramales) {
+    for (let metros = 0; metros < ramal.largo + PASO_AREA_M; metros += PASO_AREA_M) {
+      const p = ramal.posicionA(metros);
+      if (p !== undefined) muestras.push(plano.aPlano(p.lat, p.lon));
+    }
+  }
+  if (muestras.length === 0) return { x0: 0, y0: 0, ancho: 0, alto: 0, dentro: new Uint8Array() };
+  const xs = muestras.map(([x]) => x);
+  const ys = muestras.map(([, y]) => y);
+  const x0 = Math.min(...xs) - AREA_RED_M - CELDA_AREA_M;
+  const y0 = Math.min(...ys) - AREA_RED_M - CELDA_AREA_M;
+  const ancho = Math.ceil((Math.max(...xs) + AREA_RED_M + CELDA_AREA_M - x0) / CELDA_AREA_M);
+  const alto = Math.ceil((Math.max(...ys) + AREA_RED_M + CELDA_AREA_M - y0) / CELDA_AREA_M);
+  const dentro = new Uint8Array(ancho * alto);
+  const radio = AREA_RED_M - (CELDA_AREA_M * Math.SQRT2) / 2;
+  const celdas = Math.ceil(radio / CELDA_AREA_M);
+  for (const [x, y] of muestras) {
+    const ci = Math.floor((x - x0) / CELDA_AREA_M);
+    const cj = Math.floor((y - y0) / CELDA_AREA_M);
+    for (let j = cj - celdas; j <= cj + celdas; j++) {
+      const dy = y0 + (j + 0.5) * CELDA_AREA_M - y;
+      for (let i = ci - celdas; i <= ci + celdas; i++) {
+        const dx = x0 + (i + 0.5) * CELDA_AREA_M - x;
+        if (dx * dx + dy * dy <= radio * radio) dentro[j * ancho + i] = 1;
+      }
+    }
+  }
+  return { x0, y0, ancho, alto, dentro };
+}
+
+/**
+ * The network in memory, shaped for the questions asked many times a minute: which branch a
+ * bus's report lies on, which points of sale are nearest, which lines join two places.
  */
 export class IndiceRed {
   readonly nomenclator: Nomenclator;
@@ -163,8 +188,6 @@ export class IndiceRed {
   readonly extension: { sur: number; oeste: number; norte: number; este: number } | undefined;
   /** The flat ground of the network's city, for every distance the index measures. */
   private readonly plano: Plano;
-  /** The timetable's fleet, for a network loaded from a feed. */
-  private readonly flota: FlotaHorarios | undefined;
   /** By record key, which routes and buses refer to. */
   private readonly lineas = new Map<number, LineaIndice>();
   /** By the id the app sends (`claveLinea`). */
@@ -181,7 +204,14 @@ export class IndiceRed {
   private readonly largoPuntoVenta: Int32Array;
   /** The nearest points of sale of any place, with a few to spare for the globe's ranking. */
   private readonly vecinosPuntosVenta: VecinosPorCelda;
-  private readonly textosJson = new Map<string, string>();
+  /** The network's area as cells of the flat plane: a test is one look-up. */
+  private readonly area: AreaRed;
+  private readonly ramalesPorId = new Map<number, Ramal>();
+  /** The buses on record, by `VehiculoRegistrado.id`. */
+  readonly vehiculos = new Map<string, VehiculoRegistrado>();
+  private horaDelMinuto?: { minuto: number; hora: string };
+  /** What the simulated fleet runs; only the simulator reads it. */
+  readonly servicioDelDia: ServicioDelDia;
   /** The catalogue of lines as the app reads it (a line without a company leaves it out). */
   readonly lineasJson: string;
 
@@ -205,7 +235,9 @@ export class IndiceRed {
         empresa === null ? linea : { ...linea, empresa },
       ),
     );
-    const ramales = new Map<number, Ramal>();
+    const ramales = this.ramalesPorId;
+    // A feed says which way each branch runs; the demo's come in pairs, out and back.
+    const sentidos = new Map(datos.horarios?.ramales.map((r) => [r.recorridoId, r.sentido]));
     for (const linea of datos.lineas) {
       const entrada: LineaIndice = {
         id: linea.id,
@@ -213,7 +245,7 @@ export class IndiceRed {
         nombre: linea.nombre,
         servicios: { servicios: [] },
         paradas: [],
-        unidades: [],
+        ramales: [],
       };
       this.lineas.set(linea.id, entrada);
       this.lineasPorCodigo.set(claveLinea(entrada.codigo), entrada);
@@ -231,7 +263,7 @@ export class IndiceRed {
           tramos: r.tramos.map((trazados) => ({ trazados })),
         })),
       });
-      for (const recorrido of servicio.recorridos) {
+      for (const [orden, recorrido] of servicio.recorridos.entries()) {
         const paradas: ParadaRamal[] = recorrido.paradas.map((p) => {
           const [x, y] = this.plano.aPlano(p.latitud, p.longitud);
           return { nombre: p.nombre, lat: p.latitud, lon: p.longitud, x, y };
@@ -242,35 +274,54 @@ export class IndiceRed {
           recorrido.nombre,
           recorrido.tramos.flat(),
           paradas,
+          sentidos.get(recorrido.id) ?? (orden % 2 === 0 ? 0 : 1),
           this.plano,
         );
         ramales.set(recorrido.id, ramal);
+        linea.ramales.push(ramal);
         paradas.forEach((p, indice) => this.paradas.agregar(p.x, p.y, { ramal, indice }));
         recorrido.paradas.forEach((p, orden) =>
           linea.paradas.push({ ...p, recorrido: recorrido.nombre, orden }),
         );
       }
     }
+    const empresaDe = new Map(datos.lineas.map((l) => [l.id, l.empresaId]));
+    const unidadesDelDia: UnidadDelDia[] = [];
     for (const u of datos.unidades) {
-      const linea = this.lineas.get(u.lineaId);
       const ida = ramales.get(u.recorridoId);
       const vuelta = ramales.get(u.recorridoRegresoId);
-      if (linea === undefined || ida === undefined || vuelta === undefined) continue;
-      linea.unidades.push({
-        numero: u.numero,
-        aire: u.aire,
-        velocidad: u.velocidadKmh / 3.6,
+      if (!this.lineas.has(u.lineaId) || ida === undefined || vuelta === undefined) continue;
+      let id = idVehiculo(empresaDe.get(u.lineaId) ?? null, u.lineaId, u.numero);
+      // A company may repeat a number on two of its lines: the second one names its line too.
+      if (this.vehiculos.has(id)) id = `${id}-L${u.lineaId}`;
+      const vehiculo = { id, lineaId: u.lineaId, unidad: u.numero, aire: u.aire };
+      this.vehiculos.set(id, vehiculo);
+      unidadesDelDia.push({
+        vehiculo,
+        vuelta: [ida, vuelta],
+        velocidadKmh: u.velocidadKmh,
         pausaS: u.pausaS,
         desfaseS: u.desfaseS,
-        ida,
-        vuelta,
       });
     }
-    for (const linea of this.lineas.values()) {
-      linea.unidades.sort((a, b) => ordenNatural.compare(a.numero, b.numero));
-    }
-    this.flota =
-      datos.horarios === undefined ? undefined : new FlotaHorarios(datos.horarios, ramales);
+    this.servicioDelDia = {
+      unidades: unidadesDelDia,
+      ...(datos.horarios === undefined
+        ? {}
+        : {
+            horario: horarioDelServicio(
+              datos.horarios,
+              ramales,
+              new Map(
+                datos.lineas.map((l) => [
+                  l.id,
+                  { codigo: l.codigo ?? l.id, empresaId: l.empresaId },
+                ]),
+              ),
+            ),
+          }),
+    };
+    this.area = trazarArea(ramales.values(), this.plano);
 
     const mayoristas = new Map(datos.mayoristas.map((m) => [m.id, m]));
     this.puntosVenta = datos.puntosVenta.map((p) => {
@@ -320,90 +371,55 @@ export class IndiceRed {
     return this.lineasPorCodigo.get(claveLinea(lineaId))?.paradas;
   }
 
-  /**
-   * Where every bus of a line is at `instante`. Each runs its branch out, waits at the end,
-   * runs back and waits again, at its own speed, so its place follows from the clock alone.
-   * With `desde`, each record also says how many metres the bus is from there.
-   */
-  posiciones(lineaId: IdLinea, instante: Date, desde?: Punto): PosicionColectivo[] | undefined {
+  /** A line by the id the app sends (its public number, as number or text). */
+  lineaPorCodigo(lineaId: IdLinea): LineaFlota | undefined {
     const linea = this.lineasPorCodigo.get(claveLinea(lineaId));
-    if (linea === undefined) return undefined;
-    const segundos = instante.getTime() / 1000;
-    const resultado: PosicionColectivo[] = [];
-    const agregar = (
-      unidad: string,
-      aire: boolean,
-      ramal: Ramal,
-      posicion: PosicionEnRamal,
-      estado: string,
-      hora: string,
-    ) => {
-      const registro: PosicionColectivo = {
-        unidad,
-        lat: redondearCoordenada(posicion.lat),
-        lon: redondearCoordenada(posicion.lon),
-        sen: posicion.sen,
-        aire: aire ? 1 : 0,
-        estado,
-        hora,
-        recorrido: ramal.nombre,
+    return linea === undefined ? undefined : { id: linea.id, codigo: linea.codigo };
+  }
+
+  /** A line by its record key. */
+  linea(id: number): LineaFlota | undefined {
+    const linea = this.lineas.get(id);
+    return linea === undefined ? undefined : { id: linea.id, codigo: linea.codigo };
+  }
+
+  /** The branches of a line, service by service, each out and back. */
+  ramalesDe(lineaId: number): readonly Ramal[] {
+    return this.lineas.get(lineaId)?.ramales ?? [];
+  }
+
+  ramal(id: number): Ramal | undefined {
+    return this.ramalesPorId.get(id);
+  }
+
+  /** "HH:mm" of an instant on the network's clocks (Asunción's for the demo network). */
+  hora(instanteMs: number): string {
+    if (this.zona === undefined) return horaAsuncion(new Date(instanteMs));
+    // Every bus of a step reports within the same minute or two: one is kept.
+    const minuto = Math.floor(instanteMs / 60_000);
+    if (this.horaDelMinuto?.minuto !== minuto) {
+      const s = enZona(instanteMs, this.zona.zonaHoraria).segundos;
+      const dos = (n: number) => String(n).padStart(2, '0');
+      this.horaDelMinuto = {
+        minuto,
+        hora: `${dos(Math.floor(s / 3600))}:${dos(Math.floor(s / 60) % 60)}`,
       };
-      if (desde !== undefined) {
-        registro.distancia = Math.round(
-          distanciaM(desde.lat, desde.lon, posicion.lat, posicion.lon),
-        );
-      }
-      resultado.push(registro);
-    };
-    if (this.flota !== undefined) {
-      const hora = this.flota.hora(instante.getTime());
-      for (const bus of this.flota.posiciones(linea.id, instante.getTime())) {
-        const estado = bus.enTerminal ? ESTADO_EN_TERMINAL : ESTADO_EN_RECORRIDO;
-        // A feed says nothing of air conditioning: no bus claims it.
-        agregar(bus.numero, false, bus.ramal, bus.posicion, estado, hora);
-      }
     }
-    const hora = horaAsuncion(instante);
-    for (const u of linea.unidades) {
-      const ida = u.ida.largo / u.velocidad;
-      const vuelta = u.vuelta.largo / u.velocidad;
-      const ciclo = ida + vuelta + 2 * u.pausaS;
-      if (!(ciclo > 0)) continue;
-      const t = (((segundos + u.desfaseS) % ciclo) + ciclo) % ciclo;
-      let ramal: Ramal;
-      let metros: number;
-      let estado = ESTADO_EN_RECORRIDO;
-      if (t < ida) [ramal, metros] = [u.ida, t * u.velocidad];
-      else if (t < ida + u.pausaS)
-        [ramal, metros, estado] = [u.ida, u.ida.largo, ESTADO_EN_TERMINAL];
-      else if (t < ida + u.pausaS + vuelta)
-        [ramal, metros] = [u.vuelta, (t - ida - u.pausaS) * u.velocidad];
-      else [ramal, metros, estado] = [u.vuelta, u.vuelta.largo, ESTADO_EN_TERMINAL];
-      const posicion = ramal.posicionA(metros);
-      if (posicion !== undefined) agregar(u.numero, u.aire, ramal, posicion, estado, hora);
-    }
-    return resultado;
+    return this.horaDelMinuto.hora;
   }
 
-  /** The same list as `posiciones`, written as JSON: the reply the app polls for. */
-  posicionesJson(lineaId: IdLinea, instante: Date, desde?: Punto): string | undefined {
-    const posiciones = this.posiciones(lineaId, instante, desde);
-    if (posiciones === undefined) return undefined;
-    const registros = posiciones.map(
-      (p) =>
-        `{"unidad":${this.enJson(p.unidad)},"lat":${p.lat},"lon":${p.lon},"sen":"${p.sen}",` +
-        `"aire":${p.aire},"estado":${this.enJson(p.estado)},"hora":"${p.hora}",` +
-        `"recorrido":${this.enJson(p.recorrido)}` +
-        (p.distancia === undefined ? '}' : `,"distancia":${p.distancia}}`),
-    );
-    return `[${registros.join(',')}]`;
+  /** A place on the network's flat plane, where its branches' shapes lie. */
+  aPlano(lat: number, lon: number): [x: number, y: number] {
+    return this.plano.aPlano(lat, lon);
   }
 
-  /** A text as a JSON string; the few texts of units, states and branches are escaped once. */
-  private enJson(texto: string): string {
-    let escrito = this.textosJson.get(texto);
-    if (escrito === undefined) this.textosJson.set(texto, (escrito = JSON.stringify(texto)));
-    return escrito;
+  /** Whether a place lies within `AREA_RED_M` of some branch. */
+  enArea(lat: number, lon: number): boolean {
+    const [x, y] = this.plano.aPlano(lat, lon);
+    const { x0, y0, ancho, alto, dentro } = this.area;
+    const i = Math.floor((x - x0) / CELDA_AREA_M);
+    const j = Math.floor((y - y0) / CELDA_AREA_M);
+    return i >= 0 && i < ancho && j >= 0 && j < alto && dentro[j * ancho + i] === 1;
   }
 
   /**

@@ -10,6 +10,7 @@ import {
   type Entorno,
 } from '../../src/config/config.ts';
 import { ajustesCuentasDe } from '../../src/config/configCuentas.ts';
+import { ajustesFlotaDe } from '../../src/config/configFlota.ts';
 import { ajustesRedDe } from '../../src/config/configRed.ts';
 
 describe('leerAjustes', () => {
@@ -22,6 +23,7 @@ describe('leerAjustes', () => {
       nivelLog: 'info',
       cuentas: ajustesCuentasDe(),
       red: ajustesRedDe(),
+      flota: ajustesFlotaDe(),
       confianzaProxy: false,
       conexiones: CONEXIONES_POR_DEFECTO,
     });
@@ -106,6 +108,42 @@ describe('leerAjustes', () => {
       [' 10.0.0.1, 192.168.0.0/16 ,fd00::/8', ['10.0.0.1', '192.168.0.0/16', 'fd00::/8']],
     ] as const) {
       assert.deepEqual(leerAjustes({ RUVO_TRUST_PROXY: texto }).confianzaProxy, esperado, texto);
+    }
+  });
+
+  test('RUVO_FLOTA: the simulator by default, a GTFS-Realtime feed or devices; the simulator’s own clock', () => {
+    assert.deepEqual(leerAjustes({}).flota.fuente, { tipo: 'simulada' });
+    assert.deepEqual(leerAjustes({ RUVO_FLOTA: 'dispositivos' }).flota.fuente, {
+      tipo: 'dispositivos',
+    });
+    const url = 'https://otro.example.com.py/gtfs-rt/vehicle-positions?clave=s3creta';
+    const conFeed = leerAjustes({ RUVO_FLOTA: `gtfs-rt:${url}`, RUVO_FLOTA_PERIODO: '30' });
+    assert.deepEqual(conFeed.flota.fuente, { tipo: 'gtfs-rt', url });
+    assert.equal(conFeed.flota.periodoS, 30);
+    assert.equal(
+      leerAjustes({ RUVO_RELOJ_FLOTA: '2025-01-10T08:00:00-08:00' }).flota.relojDesde,
+      Date.UTC(2025, 0, 10, 16),
+    );
+    for (const [env, variable] of [
+      [{ RUVO_FLOTA: 'gtfs-rt:ftp://x/feed?clave=s3creta' }, 'RUVO_FLOTA'],
+      [{ RUVO_FLOTA: 'gtfs-rt:' }, 'RUVO_FLOTA'],
+      [{ RUVO_FLOTA: 'real' }, 'RUVO_FLOTA'],
+      [{ RUVO_FLOTA_PERIODO: '0' }, 'RUVO_FLOTA_PERIODO'],
+      [{ RUVO_LIMITE_DISPOSITIVO: 'muchos' }, 'RUVO_LIMITE_DISPOSITIVO'],
+      [{ RUVO_RELOJ_FLOTA: 'mañana a las ocho' }, 'RUVO_RELOJ_FLOTA'],
+      // Real buses report on the real clock.
+      [
+        { RUVO_RELOJ_FLOTA: '2025-01-10T08:00:00-08:00', RUVO_FLOTA: 'dispositivos' },
+        'RUVO_RELOJ_FLOTA',
+      ],
+    ] as const) {
+      assert.throws(
+        () => leerAjustes(env),
+        // A feed's address may carry its key: it is never repeated.
+        (error: Error) =>
+          error.message.includes(`${variable}:`) && !error.message.includes('s3creta'),
+        JSON.stringify(env),
+      );
     }
   });
 

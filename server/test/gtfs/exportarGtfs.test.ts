@@ -5,10 +5,13 @@ import { describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { appConDemo, CALTRAIN } from './ayudanteGtfs.ts';
+import { appConDemo, CALTRAIN, VIERNES_MANANA_CALIFORNIA } from './ayudanteGtfs.ts';
 import { erroresGtfs, leerZip, type FeedLeido } from './validarGtfs.ts';
+import type { BaseDatos } from '../../src/db/BaseDatos.ts';
 import type { DatosRed } from '../../src/db/DatosRed.ts';
+import { decodificarGtfsRt } from '../../src/flota/gtfsRealtime.ts';
 import { importarGtfs } from '../../src/gtfs/importarGtfs.ts';
+import { distanciaM } from '../../src/lib/geo.ts';
 import { carpetaTemporal } from '../helper.ts';
 
 async function descargar(app: FastifyInstance): Promise<Buffer> {
@@ -79,7 +82,7 @@ describe('GET /gtfs/feed.zip', () => {
     assert.deepEqual(filas(await leerZip(await descargar(otra))), filas(feed));
   });
 
-  test('an imported feed: given back under its own ids, valid, and the same network once more', async (t) => {
+  test('an imported feed: given back under its own ids (its routes by their public numbers), valid, and the same network once more', async (t) => {
     const { app, db } = await appConDemo(t);
     await importarGtfs(db, app.repositorios.red, CALTRAIN);
     const zip = await descargar(app);
@@ -88,10 +91,10 @@ describe('GET /gtfs/feed.zip', () => {
     assert.deepEqual(
       feed.get('routes.txt')?.map((r) => [r.route_id, r.route_long_name, r.route_type]),
       [
-        ['TaSj-16APR', 'Tamien / San Jose Diridon Caltrain Shuttle', '3'],
-        ['Lo-16APR', 'Local', '2'],
-        ['Li-16APR', 'Limited', '2'],
-        ['Bu-16APR', 'Baby Bullet', '2'],
+        ['Tamien-San-Jose', 'Tamien / San Jose Diridon Caltrain Shuttle', '3'],
+        ['Local', 'Local', '2'],
+        ['Limited', 'Limited', '2'],
+        ['Baby-Bullet', 'Baby Bullet', '2'],
       ],
     );
     assert.equal(feed.get('trips.txt')?.length, 218);
@@ -138,4 +141,98 @@ describe('GET /gtfs/feed.zip', () => {
     assert.equal(nueva.statusCode, 200);
     assert.notEqual(nueva.headers.etag, etiqueta);
   });
+});
+
+/**
+ * Whether a vehicle at (lat, lon) heading `rumbo` runs along one of `formas`: within 20 m of a
+ * step of it that heads within 45° of its own heading.
+ */
+function vaPorAlguna(
+  lat: number,
+  lon: number,
+  rumbo: number,
+  formas: readonly (readonly [number, number][])[],
+): boolean {
+  const [kx, ky] = [distanciaM(lat, lon, lat, lon + 1), distanciaM(lat, lon, lat + 1, lon)];
+  return formas.some((forma) =>
+    forma.slice(1).some(([bLat, bLon], i) => {
+      const [aLat, aLon] = forma[i] as [number, number];
+      const [ax, ay, bx, by] = [
+        (aLon - lon) * kx,
+        (aLat - lat) * ky,
+        (bLon - lon) * kx,
+        (bLat - lat) * ky,
+      ];
+      const l2 = (bx - ax) ** 2 + (by - ay) ** 2;
+      if (l2 === 0) return false;
+      const u = Math.max(0, Math.min(1, -(ax * (bx - ax) + ay * (by - ay)) / l2));
+      const cerca = Math.hypot(ax + (bx - ax) * u, ay + (by - ay) * u) < 20;
+      const paso = (Math.atan2(bx - ax, by - ay) * 180) / Math.PI;
+      const diferencia = Math.abs(((((paso - rumbo) % 360) + 540) % 360) - 180);
+      return cerca && diferencia < 45;
+    }),
+  );
+}
+
+describe('the live feed and the static export', () => {
+  const CASOS: {
+    red: string;
+    ahora: number;
+    cargar?: (app: FastifyInstance, db: BaseDatos) => Promise<unknown>;
+  }[] = [
+    // A Tuesday, 08:30 in Asunción.
+    { red: 'the demo network', ahora: Date.UTC(2025, 2, 11, 11, 30) },
+    {
+      red: 'an imported feed',
+      ahora: VIERNES_MANANA_CALIFORNIA,
+      cargar: (app, db) => importarGtfs(db, app.repositorios.red, CALTRAIN),
+    },
+  ];
+  for (const { red, ahora, cargar } of CASOS) {
+    test(`${red}: every vehicle runs a route, a direction and a shape of the export's trips`, async (t) => {
+      const { app, db } = await appConDemo(t, () => ahora);
+      await app.ready();
+      await cargar?.(app, db);
+      await app.flota.pulso();
+      const feed = await leerZip(await descargar(app));
+      const rutas = new Set(feed.get('routes.txt')?.map((r) => r.route_id));
+      const puntos = new Map<string, [number, number][]>();
+      for (const p of feed.get('shapes.txt') ?? []) {
+        const lista = puntos.get(p.shape_id ?? '') ?? [];
+        lista[Number(p.shape_pt_sequence)] = [Number(p.shape_pt_lat), Number(p.shape_pt_lon)];
+        puntos.set(p.shape_id ?? '', lista);
+      }
+      // The shapes each route runs in each direction.
+      const formas = new Map<string, [number, number][][]>();
+      for (const v of feed.get('trips.txt') ?? []) {
+        const clave = `${v.route_id}/${v.direction_id}`;
+        formas.set(clave, [
+          ...(formas.get(clave) ?? []),
+          (puntos.get(v.shape_id ?? '') ?? []).filter((p) => p !== undefined),
+        ]);
+      }
+      const r = await app.inject('/gtfs-rt/vehicle-positions');
+      const vehiculos = decodificarGtfsRt(r.rawPayload).entity.flatMap((e) =>
+        e.vehicle === undefined ? [] : [e.vehicle],
+      );
+      let enMarcha = 0;
+      for (const { trip, position } of vehiculos) {
+        assert.ok(rutas.has(trip?.route_id ?? ''), `route ${trip?.route_id}`);
+        const clave = `${trip?.route_id}/${trip?.direction_id}`;
+        assert.ok(formas.has(clave), `no trip of the export runs ${clave}`);
+        if (position?.bearing === undefined) continue;
+        enMarcha += 1;
+        assert.ok(
+          vaPorAlguna(
+            position.latitude,
+            position.longitude,
+            position.bearing,
+            formas.get(clave) ?? [],
+          ),
+          `a vehicle of ${clave} off the shapes of its trips`,
+        );
+      }
+      assert.ok(enMarcha >= 5, `${enMarcha} vehicles on their way`);
+    });
+  }
 });

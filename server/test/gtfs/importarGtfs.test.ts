@@ -116,23 +116,28 @@ describe('a real feed: Caltrain', () => {
     assert.deepEqual(favoritas.cuerpo.data, []);
 
     const trazados = await trazadosDe(app, 'Local');
+    // The simulated fleet runs the new network from its next step.
+    await app.flota.pulso();
     const antes = await publicar<Posicion[]>(app, '/api/posicionColectivos', { linea: 'Local' });
     assert.ok(antes.length >= 2, `trains of the Local line at 10:30: ${antes.length}`);
     for (const p of antes) {
       const trazado = trazados.get(p.recorrido);
       assert.ok(trazado, `branch ${p.recorrido}`);
       assert.ok(distanciaALinea(p.lat, p.lon, trazado) < 3, `${p.unidad} off its shape`);
-      assert.equal(p.hora, '10:30');
+      // The time of its last report, within the last minute, on California's clocks.
+      assert.ok(['10:29', '10:30'].includes(p.hora), p.hora);
     }
     ahora += 60_000;
+    await app.flota.pulso();
     const despues = await publicar<Posicion[]>(app, '/api/posicionColectivos', { linea: 'Local' });
     const movidos = despues.filter((d) => {
       const a = antes.find((x) => x.unidad === d.unidad);
       return a !== undefined && distanciaM(a.lat, a.lon, d.lat, d.lon) > 100;
     });
     assert.ok(movidos.length > 0, 'no train moved in a minute');
-    // At three in the morning no Caltrain runs.
-    ahora = Date.UTC(2025, 0, 10, 11, 0);
+    // At three the next morning no Caltrain runs, and the last night's trains have left the map.
+    ahora = Date.UTC(2025, 0, 11, 11, 0);
+    await app.flota.pulso();
     assert.deepEqual(
       await publicar<Posicion[]>(app, '/api/posicionColectivos', { linea: 'Local' }),
       [],
@@ -363,9 +368,10 @@ describe('messy feeds', () => {
     escribirArchivos(dir, feedPrueba());
     const informe = await importarGtfs(db, app.repositorios.red, dir, { ahora });
     assert.equal(informe.fechaCorrida, informe.hoy);
+    await app.flota.pulso();
     const [bus] = await publicar<Posicion[]>(app, '/api/posicionColectivos', { linea: 7 });
     assert.equal(bus?.recorrido, 'Centro');
-    assert.equal(bus?.hora, '00:05');
+    assert.ok(['00:04', '00:05'].includes(bus?.hora ?? ''), bus?.hora);
     // Between Terminal Luque (23:50) and Sacramento (24:10), up to its own few minutes late.
     assert.ok(bus !== undefined && bus.lon < -57.49 && bus.lon > -57.6, JSON.stringify(bus));
 
@@ -374,6 +380,7 @@ describe('messy feeds', () => {
     const s3 = viaje?.llegadas[2] ?? 0;
     assert.ok(s3 > 6 * 3600 + 11 * 60 && s3 < 6 * 3600 + 20 * 60, String(s3));
     ahora = Date.UTC(2025, 0, 14, 4, 0);
+    await app.flota.pulso();
     assert.deepEqual(await publicar<Posicion[]>(app, '/api/posicionColectivos', { linea: 7 }), []);
   });
 });

@@ -33,6 +33,8 @@ test('the repositories plugin decorates the app with every repository over its d
     'buzon',
     'consultas',
     'cuentas',
+    'dispositivos',
+    'flota',
     'limites',
     'lineas',
     'red',

@@ -1,86 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { DatosRed, RecorridoRed, UnidadRed } from '../../src/db/DatosRed.ts';
+import {
+  enGrados,
+  ESTE,
+  OESTE,
+  paradasCada,
+  ramal,
+  recta,
+  redDe,
+  type Metros,
+} from './redDePrueba.ts';
 import { generarRedDemo } from '../../src/demo/generarRedDemo.ts';
-import { dePlano, distanciaM, sentidoDeRumbo } from '../../src/lib/geo.ts';
+import { distanciaM, sentidoDeRumbo } from '../../src/lib/geo.ts';
 import { horaAsuncion, IndiceRed, textoDistancia } from '../../src/red/IndiceRed.ts';
-
-type Metros = [x: number, y: number];
-
-const enGrados = ([x, y]: Metros) => {
-  const [lat, lon] = dePlano(x, y);
-  return { lat, lon };
-};
-
-/** A branch drawn in metres east and north: its shape through `esquinas`, stops at `paradas`. */
-function ramal(id: number, nombre: string, esquinas: Metros[], paradas: Metros[]): RecorridoRed {
-  const puntos: Metros[] = [];
-  esquinas.forEach((b, i) => {
-    const a = esquinas[i - 1];
-    if (a === undefined) return void puntos.push(b);
-    const pasos = Math.ceil(Math.hypot(b[0] - a[0], b[1] - a[1]) / 50);
-    for (let k = 1; k <= pasos; k++) {
-      puntos.push([a[0] + ((b[0] - a[0]) * k) / pasos, a[1] + ((b[1] - a[1]) * k) / pasos]);
-    }
-  });
-  const trazado = (p: Metros) => {
-    const { lat, lon } = enGrados(p);
-    return { latitud: lat, longitud: lon };
-  };
-  return {
-    id,
-    nombre,
-    color: '#e53935',
-    tramos: [puntos.slice(0, 10).map(trazado), puntos.slice(10).map(trazado)],
-    paradas: paradas.map((p, i) => ({ id: id * 100 + i, nombre: `Parada ${i}`, ...trazado(p) })),
-  };
-}
-
-/** Stops every `paso` metres along the straight pieces between `esquinas`. */
-function paradasCada(paso: number, esquinas: Metros[]): Metros[] {
-  const paradas: Metros[] = [];
-  esquinas.forEach((b, i) => {
-    const a = esquinas[i - 1];
-    if (a === undefined) return void paradas.push(b);
-    const partes = Math.round(Math.hypot(b[0] - a[0], b[1] - a[1]) / paso);
-    for (let k = 1; k <= partes; k++) {
-      paradas.push([a[0] + ((b[0] - a[0]) * k) / partes, a[1] + ((b[1] - a[1]) * k) / partes]);
-    }
-  });
-  return paradas;
-}
-
-function redDe(
-  lineas: { id: number; ramales: RecorridoRed[] }[],
-  unidades: UnidadRed[] = [],
-): DatosRed {
-  return {
-    empresas: [],
-    lineas: lineas.map(({ id }) => ({ id, nombre: `LINEA ${id}`, empresaId: null })),
-    servicios: lineas.map(({ id, ramales }) => ({
-      id,
-      lineaId: id,
-      nombre: 'Servicio',
-      recorridos: ramales,
-    })),
-    unidades,
-    mayoristas: [],
-    puntosVenta: [],
-    lugares: [],
-  };
-}
-
-// A straight branch 4 km east with stops every 400 m, and its way back west.
-const ESTE: Metros[] = [
-  [0, 0],
-  [4000, 0],
-];
-const OESTE: Metros[] = [
-  [4000, 30],
-  [0, 30],
-];
-const recta = (id: number) => ramal(id, `Recta ${id}`, ESTE, paradasCada(400, ESTE));
 
 describe('IndiceRed.lineasCercanas', () => {
   test('boards near the origin and alights near the destination, in the order of the branch', () => {
@@ -229,71 +162,6 @@ describe('IndiceRed.lineasCercanas', () => {
     // A trip that rides is still found.
     const [cercana] = indice.lineasCercanas(enGrados([-100, 0]), enGrados([800, -100]), 300);
     assert.equal(cercana?.paradaBajada, 'Parada 2');
-  });
-});
-
-describe('IndiceRed.posiciones', () => {
-  // 5 m/s (18 km/h): 800 s out, 100 s at the end, 800 s back (30 m north), 100 s at the start.
-  const unidad: UnidadRed = {
-    id: 1,
-    lineaId: 1,
-    numero: '1001',
-    recorridoId: 10,
-    recorridoRegresoId: 11,
-    aire: true,
-    velocidadKmh: 18,
-    pausaS: 100,
-    desfaseS: 0,
-  };
-  const indice = new IndiceRed(
-    redDe(
-      [{ id: 1, ramales: [recta(10), ramal(11, 'Vuelta', OESTE, paradasCada(400, OESTE))] }],
-      [unidad, { ...unidad, id: 2, numero: '1002', aire: false, desfaseS: 850 }],
-    ),
-  );
-  const CICLO_S = 1800;
-
-  test('each bus runs its branch out and back at its speed, by the clock alone', () => {
-    const casos: [segundos: number, Metros, string, string, string][] = [
-      [0, [0, 0], 'En recorrido', 'E', 'Recta 10'],
-      [400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
-      [850, [4000, 0], 'En terminal', 'E', 'Recta 10'],
-      [1300, [2000, 30], 'En recorrido', 'O', 'Vuelta'],
-      [1750, [0, 30], 'En terminal', 'O', 'Vuelta'],
-      [CICLO_S + 400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
-      [-CICLO_S + 400, [2000, 0], 'En recorrido', 'E', 'Recta 10'],
-    ];
-    for (const [segundos, donde, estado, sen, recorrido] of casos) {
-      const [primera] = indice.posiciones(1, new Date(segundos * 1000)) ?? [];
-      assert.ok(primera, String(segundos));
-      const esperado = enGrados(donde);
-      const error = distanciaM(primera.lat, primera.lon, esperado.lat, esperado.lon);
-      assert.ok(error < 0.5, `${segundos} s: ${error.toFixed(2)} m off`);
-      assert.equal(primera.estado, estado, `${segundos} s`);
-      assert.equal(primera.recorrido, recorrido, `${segundos} s`);
-      assert.equal(primera.sen, sen, `${segundos} s`);
-    }
-  });
-
-  test('the unit, its air, the time in Asunción and, from a point, its distance', () => {
-    // 15:04:30 UTC is 12:04:30 in Asunción, UTC−3 all year round.
-    const instante = new Date(Date.UTC(2025, 6, 15, 15, 4, 30));
-    const desde = enGrados([0, 500]);
-    const sin = indice.posiciones(1, instante) ?? [];
-    const con = indice.posiciones(1, instante, desde) ?? [];
-    assert.deepEqual(
-      sin.map((p) => [p.unidad, p.aire, p.hora, 'distancia' in p]),
-      [
-        ['1001', 1, '12:04', false],
-        ['1002', 0, '12:04', false],
-      ],
-    );
-    for (const p of con) {
-      assert.equal(p.distancia, Math.round(distanciaM(desde.lat, desde.lon, p.lat, p.lon)));
-    }
-    assert.deepEqual(JSON.parse(indice.posicionesJson(1, instante) ?? ''), sin);
-    assert.deepEqual(JSON.parse(indice.posicionesJson(1, instante, desde) ?? ''), con);
-    assert.equal(indice.posiciones(99, instante), undefined);
   });
 });
 

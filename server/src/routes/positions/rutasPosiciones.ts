@@ -8,8 +8,6 @@ import { enviarJsonEscrito, FALLOS, sobreFallido } from '../../lib/sobreProtocol
 import { indiceActual } from '../../red/indiceActual.ts';
 
 export type OpcionesRutasPosiciones = {
-  /** The clock of the fleet, in milliseconds since the epoch. */
-  ahora: () => number;
   /** Full lists of points of sale per client. */
   limitePuntosVenta: Limite;
 };
@@ -22,10 +20,10 @@ export const PUNTOS_VENTA_CERCANOS = 50;
 
 const respuestaPuntosVenta = { 200: Type.Array(PuntoVenta) };
 
-/** Live bus positions of a line, and the points of sale of the card. */
+/** Live bus positions of a line (from the fleet's picture), and the points of sale of the card. */
 export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones> = async (
   app,
-  { ahora, limitePuntosVenta },
+  { limitePuntosVenta },
 ) => {
   const indice = () => indiceActual(app.repositorios.red);
   // The shapes and grids are built before the first rider asks, not during that request.
@@ -42,15 +40,12 @@ export const rutasPosiciones: FastifyPluginAsyncTypebox<OpcionesRutasPosiciones>
       },
     },
     async (request, reply) => {
-      const posiciones = (await indice()).posicionesJson(
-        request.body.linea,
-        new Date(ahora()),
-        posicionDe(request.body),
-      );
-      if (posiciones === undefined) {
+      const desde = posicionDe(request.body);
+      const linea = (await indice()).lineaPorCodigo(request.body.linea);
+      if (linea === undefined) {
         return reply.code(404).send(sobreFallido(`No existe la línea ${request.body.linea}`));
       }
-      return enviarJsonEscrito(reply, posiciones);
+      return enviarJsonEscrito(reply, app.flota.foto.posicionesJson(linea.id, desde));
     },
   );
 

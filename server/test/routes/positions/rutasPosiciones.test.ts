@@ -4,13 +4,26 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 
 import { aPlano, distanciaM } from '../../../src/lib/geo.ts';
-import type { PosicionColectivo, PuntoVenta } from '../../../src/red/IndiceRed.ts';
+import type { PuntoVenta } from '../../../src/red/IndiceRed.ts';
 import { build } from '../../helper.ts';
 
 // A Tuesday, 08:30 in Asunción.
 const INSTANTE = Date.UTC(2025, 2, 11, 11, 30, 0);
 const SENTIDOS = ['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO'];
 const RIDER = { lat: -25.2826, lon: -57.6355 };
+
+/** A bus record as this server writes it. */
+type PosicionColectivo = {
+  unidad: string;
+  lat: number;
+  lon: number;
+  sen: string;
+  aire: number;
+  estado: string;
+  hora: string;
+  recorrido: string;
+  distancia?: number;
+};
 
 type Servicios = {
   data: {
@@ -56,7 +69,7 @@ function esRechazo(
 }
 
 describe('POST /api/posicionColectivos', () => {
-  test('a bare list of the line’s buses, on its branches, by the clock', async (t) => {
+  test('a bare list of the line’s buses, on its branches, from their last reports', async (t) => {
     let ahora = INSTANTE;
     const app = await build(t, { ahora: () => ahora });
     const linea = 58;
@@ -82,12 +95,16 @@ describe('POST /api/posicionColectivos', () => {
       assert.ok(!('distancia' in bus));
       assert.ok(SENTIDOS.includes(bus.sen), bus.sen);
       assert.ok(bus.aire === 0 || bus.aire === 1);
-      assert.equal(bus.hora, '08:30');
+      // Each bus reports every 10 s: its last report is from the minute before or this one.
+      assert.ok(['08:29', '08:30'].includes(String(bus.hora)), bus.hora);
       assert.ok(['En recorrido', 'En terminal'].includes(bus.estado), bus.estado);
-      assert.match(bus.unidad, /^\d+$/);
-      const forma = formas.get(bus.recorrido);
+      assert.match(String(bus.unidad), /^\d+$/);
+      const forma = formas.get(String(bus.recorrido));
       assert.ok(forma, `${bus.recorrido} is not a branch of the line`);
-      assert.ok(aLaForma(bus.lat, bus.lon, forma) < 1, `unit ${bus.unidad} is off its branch`);
+      assert.ok(
+        aLaForma(Number(bus.lat), Number(bus.lon), forma) < 1,
+        `unit ${bus.unidad} is off its branch`,
+      );
     }
 
     const conPosicion = await pedir({ linea, ...RIDER });
@@ -96,19 +113,23 @@ describe('POST /api/posicionColectivos', () => {
       sinPosicion,
     );
     for (const bus of conPosicion) {
-      const esperada = distanciaM(RIDER.lat, RIDER.lon, bus.lat, bus.lon);
+      const esperada = distanciaM(RIDER.lat, RIDER.lon, Number(bus.lat), Number(bus.lon));
       assert.ok(Math.abs((bus.distancia ?? -1) - esperada) <= 1, `${bus.distancia} vs ${esperada}`);
     }
 
-    // A second later every bus has moved a little, none more than 25 km/h allows.
+    // Until new reports come in, nothing moves; ten seconds later, most buses have moved, none
+    // faster than a city bus runs.
     ahora += 1000;
+    assert.deepEqual(await pedir({ linea }), sinPosicion);
+    ahora += 9000;
+    await app.flota.pulso();
     const despues = await pedir({ linea });
     const movidos = despues.map((bus, i) => {
       const antes = sinPosicion[i];
       assert.equal(bus.unidad, antes?.unidad);
-      return distanciaM(antes?.lat ?? 0, antes?.lon ?? 0, bus.lat, bus.lon);
+      return distanciaM(Number(antes?.lat), Number(antes?.lon), Number(bus.lat), Number(bus.lon));
     });
-    assert.ok(Math.max(...movidos) <= 25 / 3.6 + 0.5, `${Math.max(...movidos)} m in a second`);
+    assert.ok(Math.max(...movidos) <= 10 * 20, `${Math.max(...movidos)} m in 10 s`);
     assert.ok(movidos.filter((m) => m > 3).length >= movidos.length / 2, movidos.join(', '));
   });
 
