@@ -100,8 +100,11 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
     const acercar = pagina.getByRole('button', { name: 'Acercar' });
     const alejar = pagina.getByRole('button', { name: 'Alejar' });
     const animada = pagina.locator('.leaflet-zoom-anim');
+    // The zoom's glide starts a frame after the click, and a click before it starts is lost to
+    // the one under way: each step waits for its glide to begin and to end.
     const paso = async (boton) => {
       await boton.click();
+      await animada.waitFor({ state: 'attached' });
       await animada.waitFor({ state: 'detached' });
     };
     let zoom = zoomDe(pedidas);
