@@ -63,6 +63,10 @@ function zoomDe(pedidas) {
   return Number(/\/mapa\/(\d+)\//.exec(ultima)[1]) + 1;
 }
 
+/** The deepest map zoom asked for: replies of a zoom left behind may still come in after it. */
+const zoomMasProfundo = (pedidas) =>
+  Math.max(...pedidas.map((u) => Number(/\/mapa\/(\d+)\//.exec(u)[1]) + 1));
+
 test('the map draws the server’s streets and names at zoom 12 to 17, then offline', async () => {
   sistema = await iniciarSistema();
   const { url } = sistema;
@@ -96,8 +100,11 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
     const acercar = pagina.getByRole('button', { name: 'Acercar' });
     const alejar = pagina.getByRole('button', { name: 'Alejar' });
     const animada = pagina.locator('.leaflet-zoom-anim');
+    // The zoom's glide starts a frame after the click, and a click before it starts is lost to
+    // the one under way: each step waits for its glide to begin and to end.
     const paso = async (boton) => {
       await boton.click();
+      await animada.waitFor({ state: 'attached' });
       await animada.waitFor({ state: 'detached' });
     };
     let zoom = zoomDe(pedidas);
@@ -112,7 +119,7 @@ test('the map draws the server’s streets and names at zoom 12 to 17, then offl
       await capturar(`mapa-base-${nombre}-z${zoom}`);
     }
     // The tiles of the zooms beyond the first view were asked for as the rider zoomed in.
-    assert.equal(zoomDe(pedidas), 17);
+    assert.equal(zoomMasProfundo(pedidas), 17);
     assert.deepEqual(ajenas, [], 'requests that leave the server');
     assert.deepEqual(errores, []);
   }

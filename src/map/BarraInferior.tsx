@@ -111,8 +111,9 @@ const estilos = StyleSheet.create({
   texto: {
     marginTop: 2,
     fontFamily: tipografiaNegrita,
-    fontSize: 11,
-    lineHeight: 13,
+    // 12 px at least: smaller text is hard to read on a phone held at arm's length.
+    fontSize: 12,
+    lineHeight: 14,
     color: colorTexto,
     textAlign: 'center',
   },

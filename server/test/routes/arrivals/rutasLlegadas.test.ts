@@ -17,17 +17,36 @@ import { leerZip } from '../../gtfs/validarGtfs.ts';
 import { build } from '../../helper.ts';
 import { validarViajes } from '../../predicciones/validadorTripUpdates.ts';
 
-// A Wednesday, 07:30 in Asunción, on a clock 60 times the wall's: a few seconds of test are
-// minutes of buses, enough for the predictions to learn the segments they need.
+// A Wednesday, 07:30 in Asunción, on a clock 60 times the wall's while the predictions learn:
+// a few seconds of test are minutes of buses, enough to learn the segments they need.
 const DESDE = Date.UTC(2025, 2, 12, 10, 30, 0);
 const RITMO = 60;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Then it runs at the wall's pace: a bus is without signal a minute after its last report, and at
+ * 60 times a busy machine's second behind would leave every bus so.
+ */
+function relojDePrueba() {
+  const arranque = Date.now();
+  let frenado: { pared: number; reloj: number } | undefined;
+  const ahora = () =>
+    frenado === undefined
+      ? DESDE + (Date.now() - arranque) * RITMO
+      : frenado.reloj + (Date.now() - frenado.pared);
+  return {
+    ahora,
+    frenar: () => {
+      frenado = { pared: Date.now(), reloj: ahora() };
+    },
+  };
+}
+
 type Parada = { id: number; nombre: string; latitud: number; longitud: number; recorrido: string };
 
 async function enMarcha(t: TestContext): Promise<FastifyInstance> {
-  const arranque = Date.now();
-  const app = await build(t, { ahora: () => DESDE + (Date.now() - arranque) * RITMO });
+  const reloj = relojDePrueba();
+  const app = await build(t, { ahora: reloj.ahora });
   await app.ready();
   // Until most buses running have their next stops timed.
   for (let i = 0; i < 200; i++) {
@@ -36,7 +55,10 @@ async function enMarcha(t: TestContext): Promise<FastifyInstance> {
     for (let k = 0; k < tabla.entradas; k++) {
       if (!((tabla.marcas[k] ?? 0) & MARCA_SIN_HISTORIAL)) timed += 1;
     }
-    if (tabla.entradas > 0 && timed > tabla.entradas * 0.8) return app;
+    if (tabla.entradas > 0 && timed > tabla.entradas * 0.8) {
+      reloj.frenar();
+      return app;
+    }
     await esperar(100);
   }
   throw new Error('the predictions never learned the network');
@@ -218,7 +240,10 @@ test('arrival routes', async (t) => {
         String(fila.viaje),
       );
       assert.ok(fila.espera === null || (typeof fila.espera === 'number' && fila.espera >= 0));
-      assert.ok(cuerpo.data.some((f) => typeof f.espera === 'number'));
+      assert.ok(
+        cuerpo.data.some((f) => typeof f.espera === 'number'),
+        JSON.stringify(cuerpo.data),
+      );
     },
   );
 
