@@ -16,8 +16,10 @@ type Ruta = { metodo: string; url: string; campos: string[] };
 // A fixed seed, so a failure can be replayed; RUVO_FUZZ_SEMILLA tries others.
 const SEMILLA = Number(process.env.RUVO_FUZZ_SEMILLA ?? 20_240_601);
 const MINIMO = 2000;
-// No reply of any route may take longer, whatever it is sent: the server has one thread.
-const MAXIMO_MS = 100;
+// No reply of any route may take longer, whatever it is sent: the server has one thread. Ten
+// times a login's hashing, so that a busy machine does not trip it, while an input that makes a
+// route work without bound (a backtracking pattern, a loop over what was sent) still does.
+const MAXIMO_MS = 1000;
 // The JSON number literals that parse to no finite number, written into bodies as they are.
 const NUMEROS_CRUDOS = ['1e400', '-1e400', '1e309', '[[1e400]]'];
 

@@ -52,6 +52,8 @@ function traducir(error: unknown): unknown {
   return sinServicio ? new BaseNoDisponible('PostgreSQL no responde', error) : error;
 }
 
+const sinOir = () => {};
+
 /** `?` to `$1`, `$2`…, outside quoted text. */
 export function numerarParametros(sql: string): string {
   let n = 0;
@@ -229,6 +231,29 @@ export function abrirPostgres(
     return t;
   };
 
+  /**
+   * A connection of the pool, held while `fn` runs. When it fails, pg fails its statements (their
+   * callers hear of it) and then emits 'error' on it, which the pool hears only while it is idle:
+   * unheard, that event would end the process. A failed one leaves the pool when handed back.
+   */
+  const conCliente = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    let c: pg.PoolClient;
+    try {
+      c = await pool.connect();
+    } catch (error) {
+      throw traducir(error);
+    }
+    c.on('error', sinOir);
+    try {
+      return await fn(c);
+    } catch (error) {
+      throw traducir(error);
+    } finally {
+      c.removeListener('error', sinOir);
+      c.release();
+    }
+  };
+
   const enTransaccion = new AsyncLocalStorage<pg.PoolClient>();
   const cliente = () => enTransaccion.getStore() ?? pool;
   const correr = (sql: string, parametros: readonly Valor[]) => {
@@ -270,39 +295,30 @@ export function abrirPostgres(
         throw traducir(error);
       }
     },
-    async transaccion<T>(fn: () => Promise<T>): Promise<T> {
+    transaccion<T>(fn: () => Promise<T>): Promise<T> {
       if (enTransaccion.getStore() !== undefined) return fn();
-      let c: pg.PoolClient;
-      try {
-        c = await pool.connect();
-      } catch (error) {
-        throw traducir(error);
-      }
-      try {
-        await c.query('BEGIN');
-        const resultado = await enTransaccion.run(c, fn);
-        await c.query('COMMIT');
-        return resultado;
-      } catch (error) {
-        await c.query('ROLLBACK').catch(() => {});
-        throw traducir(error);
-      } finally {
-        c.release();
-      }
+      return conCliente(async (c) => {
+        try {
+          await c.query('BEGIN');
+          const resultado = await enTransaccion.run(c, fn);
+          await c.query('COMMIT');
+          return resultado;
+        } catch (error) {
+          await c.query('ROLLBACK').catch(() => {});
+          throw error;
+        }
+      });
     },
-    async exclusivo<T>(nombre: string, fn: () => Promise<T>): Promise<T> {
+    exclusivo<T>(nombre: string, fn: () => Promise<T>): Promise<T> {
       const clave = createHash('sha1').update(`ruvo:${nombre}`).digest().readBigInt64BE(0);
-      const c = await pool.connect();
-      try {
+      return conCliente(async (c) => {
         await c.query('SELECT pg_advisory_lock($1)', [clave.toString()]);
         try {
           return await fn();
         } finally {
           await c.query('SELECT pg_advisory_unlock($1)', [clave.toString()]);
         }
-      } finally {
-        c.release();
-      }
+      });
     },
     async responde() {
       try {

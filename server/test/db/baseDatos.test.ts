@@ -184,6 +184,41 @@ describe('the data layer', () => {
   );
 
   test(
+    'a transaction or a lock whose connection is cut fails as unavailable, and nothing is left thrown',
+    { skip: soloPostgres, timeout: 30_000 },
+    async (t) => {
+      const base = await crearBaseDePrueba();
+      const rele = await releHacia(base.url);
+      const db = abrirPostgres(rele.url, { conexiones: 2 });
+      t.after(async () => {
+        await db.cerrar();
+        await rele.cerrar();
+        await base.borrar();
+      });
+      // An 'error' event unheard would be an uncaught exception, which fails this test.
+      for (const corte of ['end', 'reset'] as const) {
+        const enCurso = [
+          db.transaccion(() => db.fila('SELECT pg_sleep(3) AS nada')),
+          db.exclusivo('prueba', () => db.fila('SELECT pg_sleep(3) AS nada')),
+        ].map((p) =>
+          p.then(
+            () => 'answered',
+            (error: unknown) => error,
+          ),
+        );
+        await esperar(300);
+        rele.cortar(corte);
+        for (const r of await aTiempo(Promise.all(enCurso), 5_000, corte)) {
+          assert.ok(r instanceof BaseNoDisponible, `${corte}: ${String(r)}`);
+        }
+        await esperar(100);
+      }
+      // The pool has let the cut connections go.
+      assert.deepEqual(await db.transaccion(() => db.fila('SELECT 1 AS uno')), { uno: 1 });
+    },
+  );
+
+  test(
     'a connection cut in the middle of a statement: 503 with Retry-After',
     { skip: soloPostgres, timeout: 30_000 },
     async (t) => {
