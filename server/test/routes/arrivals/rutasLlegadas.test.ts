@@ -9,9 +9,11 @@ import { distanciaM } from '../../../src/lib/geo.ts';
 import { palabras } from '../../../src/lugares/palabras.ts';
 import {
   MARCA_SIN_HISTORIAL,
+  MARCA_SIN_SENAL,
   MARCA_TERMINAL,
 } from '../../../src/predicciones/TablaPredicciones.ts';
 import { indiceActual } from '../../../src/red/indiceActual.ts';
+import type { ParadaEnRamal } from '../../../src/red/Ramal.ts';
 import { validarSucesion } from '../../flota/validadorGtfsRt.ts';
 import { leerZip } from '../../gtfs/validarGtfs.ts';
 import { build } from '../../helper.ts';
@@ -78,11 +80,13 @@ test('arrival routes', async (t) => {
     async () => {
       const red = await indiceActual(app.repositorios.red);
       const { tabla } = app.predicciones;
-      // A stop a running bus is heading for, a few stops ahead.
+      // A stop a running bus is heading for, a few stops ahead (so it does not pass meanwhile).
       const i = Array.from({ length: tabla.entradas }, (_, k) => k).find(
         (k) =>
-          ((tabla.marcas[k] ?? 0) & (MARCA_SIN_HISTORIAL | MARCA_TERMINAL)) === 0 &&
-          (tabla.paradas[k] ?? 0) > 3,
+          ((tabla.marcas[k] ?? 0) & (MARCA_SIN_HISTORIAL | MARCA_SIN_SENAL | MARCA_TERMINAL)) ===
+            0 &&
+          (tabla.paradas[k] ?? 0) > 3 &&
+          k >= (tabla.desde[tabla.colectivoDe(k)] ?? 0) + 2,
       );
       assert.ok(i !== undefined);
       const ramal = red.ramal(tabla.recorridos[tabla.colectivoDe(i)] ?? 0);
@@ -203,23 +207,31 @@ test('arrival routes', async (t) => {
   await t.test(
     'the planner’s rows keep their fields and gain the wait for the next bus and the ride',
     async () => {
-      const paradas = (await post<{ data: Parada[] }>(app, '/api/paradas', { linea: 8 })).cuerpo
-        .data;
-      const ramal = paradas[0]?.recorrido;
-      const delRamal = paradas.filter((p) => p.recorrido === ramal);
-      const [a, b] = [delRamal[2], delRamal[12]];
-      assert.ok(a !== undefined && b !== undefined);
+      // A stop three ahead of a running bus, timed, and the stop ten after it.
+      const red = await indiceActual(app.repositorios.red);
+      const { tabla } = app.predicciones;
+      const fuera = MARCA_SIN_HISTORIAL | MARCA_SIN_SENAL | MARCA_TERMINAL;
+      let viaje:
+        { linea: number | string; ramal: string; a: ParadaEnRamal; b: ParadaEnRamal } | undefined;
+      for (let bus = 0; bus < tabla.vehiculos.length && viaje === undefined; bus++) {
+        const i = (tabla.desde[bus] ?? 0) + 3;
+        const ramal = red.ramal(tabla.recorridos[bus] ?? 0);
+        const linea = ramal && red.linea(ramal.lineaId);
+        if (i >= (tabla.desde[bus + 1] ?? 0) || (tabla.marcas[i] ?? 0) & fuera) continue;
+        const [a, b] = [
+          ramal?.paradas[tabla.paradas[i] ?? 0],
+          ramal?.paradas[(tabla.paradas[i] ?? 0) + 10],
+        ];
+        if (ramal && linea && a && b) viaje = { linea: linea.codigo, ramal: ramal.nombre, a, b };
+      }
+      assert.ok(viaje !== undefined, 'no running bus timed three stops ahead');
+      const { a, b } = viaje;
       const { cuerpo } = await post<{ data: Record<string, unknown>[] }>(
         app,
         '//api/lineasCercanas',
-        {
-          latdesde: a.latitud,
-          lngdesde: a.longitud,
-          lathasta: b.latitud,
-          lnghasta: b.longitud,
-        },
+        { latdesde: a.lat, lngdesde: a.lon, lathasta: b.lat, lnghasta: b.lon },
       );
-      const fila = cuerpo.data.find((f) => f.linea === 8 && f.recorrido === ramal);
+      const fila = cuerpo.data.find((f) => f.linea === viaje.linea && f.recorrido === viaje.ramal);
       assert.ok(fila !== undefined, JSON.stringify(cuerpo.data));
       for (const campo of [
         'nombre',
@@ -239,11 +251,11 @@ test('arrival routes', async (t) => {
         typeof fila.viaje === 'number' && fila.viaje > 300 && fila.viaje < 3600,
         String(fila.viaje),
       );
-      assert.ok(fila.espera === null || (typeof fila.espera === 'number' && fila.espera >= 0));
-      assert.ok(
-        cuerpo.data.some((f) => typeof f.espera === 'number'),
-        JSON.stringify(cuerpo.data),
-      );
+      // The bus heading for the boarding stop is timed: its wait.
+      assert.ok(typeof fila.espera === 'number' && fila.espera >= 0, JSON.stringify(fila));
+      for (const f of cuerpo.data) {
+        assert.ok(f.espera === null || (typeof f.espera === 'number' && f.espera >= 0));
+      }
     },
   );
 
