@@ -13,9 +13,16 @@ import { abrirSqlite } from '../server/src/db/baseSqlite.ts';
 import { crearRedRepositorio } from '../server/src/db/redRepositorio.ts';
 import { generarRedDemo } from '../server/src/demo/generarRedDemo.ts';
 import { FotoFlota } from '../server/src/flota/FotoFlota.ts';
+import { FuenteSimulada } from '../server/src/flota/FuenteSimulada.ts';
 import { Ingesta } from '../server/src/flota/Ingesta.ts';
 import { Simulador } from '../server/src/flota/Simulador.ts';
 import { abrirFeed } from '../server/src/gtfs/abrirFeed.ts';
+import { Historia } from '../server/src/predicciones/Historia.ts';
+import { llegadasA } from '../server/src/predicciones/Llegadas.ts';
+import { ModeloTramos } from '../server/src/predicciones/ModeloTramos.ts';
+import { ParadasRed } from '../server/src/predicciones/ParadasRed.ts';
+import { Predictor } from '../server/src/predicciones/Predictor.ts';
+import { Seguimiento } from '../server/src/predicciones/Seguimiento.ts';
 import { IndiceRed } from '../server/src/red/IndiceRed.ts';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -192,13 +199,12 @@ export async function benchGtfs(): Promise<boolean> {
       );
       return { buses, total: simulador.cantidad, arranqueMs, pasoMs, posicionesMs };
     };
-    const deDemo = medir(
-      demo,
-      generarRedDemo()
-        .lineas.slice(0, 4)
-        .map((l) => l.codigo ?? l.id),
-    );
-    const deFeed = medir(importada, ['Local', 'Limited', 'Baby-Bullet', 'Tamien-San-Jose']);
+    const lineasDemo = generarRedDemo()
+      .lineas.slice(0, 4)
+      .map((l) => l.codigo ?? l.id);
+    const lineasFeed = ['Local', 'Limited', 'Baby-Bullet', 'Tamien-San-Jose'];
+    const deDemo = medir(demo, lineasDemo);
+    const deFeed = medir(importada, lineasFeed);
     tabla(
       `Flota simulada y posiciones de 4 líneas (carga media ${os
         .loadavg()
@@ -213,6 +219,62 @@ export async function benchGtfs(): Promise<boolean> {
         `${m.pasoMs.toFixed(1)} ms`,
         `${(m.posicionesMs * 1000).toFixed(0)} µs`,
         (m.posicionesMs / deDemo.posicionesMs).toFixed(2),
+      ]),
+    );
+
+    // Arrivals at every stop of the same 4 lines, after 40 minutes of the fleet learnt as the
+    // writer learns them (the imported network's segments start from its timetable).
+    const llegadas = (indice: IndiceRed, codigos: readonly (number | string)[]) => {
+      const fuente = new FuenteSimulada();
+      const ingesta = new Ingesta();
+      let t = instante - 40 * 60_000;
+      const foto = new FotoFlota(() => t);
+      const modelo = new ModeloTramos(new Historia());
+      const seguimiento = new Seguimiento(modelo);
+      const predictor = new Predictor(modelo, seguimiento);
+      for (let version = 1; t <= instante; t += 5000, version++) {
+        ingesta.ingerir(fuente.reportesHasta(indice, t), indice, t);
+        const cambios = ingesta.tomarCambios(indice, t);
+        foto.aplicar({ version, instante: t, ...cambios, contadores: ingesta.contadores }, indice);
+        seguimiento.observar(foto.estados(), indice);
+      }
+      const inicio = performance.now();
+      const predicciones = predictor.calcular(foto.estados(), indice, instante);
+      const tickMs = performance.now() - inicio;
+      const lineas = new Set(codigos.map((c) => indice.lineaPorCodigo(c)?.id));
+      const red = ParadasRed.de(indice);
+      const paradas = [
+        ...new Set(
+          [...indice.ramales()]
+            .filter((r) => lineas.has(r.lineaId))
+            .flatMap((r) => r.paradas.map((p) => red.parada(p.id)))
+            .filter((p) => p !== undefined),
+        ),
+      ];
+      const todas = () => paradas.map((p) => llegadasA(p, predicciones, foto, indice, instante));
+      const conHora = todas().filter((filas) => filas.some((f) => f.segundos !== null)).length;
+      return {
+        paradas: paradas.length,
+        conHora,
+        tickMs,
+        porParadaMs: mediana(todas, 31) / paradas.length,
+      };
+    };
+    const arrDemo = llegadas(demo, lineasDemo);
+    const arrFeed = llegadas(importada, lineasFeed);
+    tabla(
+      `Llegadas a las paradas de esas 4 líneas, tras 40 min de flota aprendidos (carga media ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')})`,
+      ['red', 'paradas', 'con hora', 'un tick de predicciones', 'llegadas, por parada', 'razón'],
+      [arrDemo, arrFeed].map((m, i) => [
+        i === 0 ? 'demo' : `Caltrain ×${COPIAS}`,
+        String(m.paradas),
+        String(m.conHora),
+        `${m.tickMs.toFixed(1)} ms`,
+        `${(m.porParadaMs * 1000).toFixed(1)} µs`,
+        (m.porParadaMs / arrDemo.porParadaMs).toFixed(2),
       ]),
     );
     return mucho.ms < MAXIMO_MS && mucho.picoMb < MAXIMO_MB && horarios >= 1_000_000;
