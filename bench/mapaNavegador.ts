@@ -154,7 +154,8 @@ async function polls(navegador: Browser, operador: Operador) {
     await elegirLinea(pagina, segunda.nombre, 2 * BUSES_POR_LINEA);
     // The camera's fit to the buses runs on the page's clock: let it end before pausing.
     await pagina.waitForTimeout(500);
-    await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 1);
+    // A margin: the page's clock runs on while the time is read, and it cannot be sent back.
+    await pagina.clock.pauseAt((await pagina.evaluate(() => Date.now())) + 100);
     const medidor = {
       enviadas: () =>
         pagina.evaluate(() => (globalThis as unknown as EnPagina).__medidorMapa.enviadas()),
