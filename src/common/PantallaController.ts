@@ -4,7 +4,7 @@ import { guardarBorrador, leerBorrador } from './borradores';
  * A screen's state with its subscribers, and the "still shown" flag: once the screen has gone,
  * nothing changes its state any more (late replies are dropped).
  */
-export class ControladorPantalla<E extends object> {
+export class PantallaController<E extends object> {
   private estado: E;
   private readonly oyentes = new Set<() => void>();
   protected mostrada = true;
