@@ -28,7 +28,7 @@ const estadoInicial: EstadoPanel = Object.freeze({
  * kept on the server for a login and on the phone otherwise. Between `iniciar` and `detener`
  * only; replies that arrive after change nothing.
  */
-export class PanelOpciones {
+export class PanelOpcionesController {
   private estado = estadoInicial;
   private readonly oyentes = new Set<() => void>();
   private montado = false;
