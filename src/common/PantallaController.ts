@@ -7,11 +7,13 @@ import { guardarBorrador, leerBorrador } from './borradores';
 export class PantallaController<E extends object> {
   private estado: E;
   private readonly oyentes = new Set<() => void>();
-  protected mostrada = true;
+  protected mostrada: boolean;
   private borrador: Readonly<{ clave: string; campos: readonly string[] }> | null = null;
 
-  constructor(inicial: E) {
+  /** A unit made before its screen shows (`mostrada` false) changes nothing until `reanudar`. */
+  constructor(inicial: E, mostrada = true) {
     this.estado = inicial;
+    this.mostrada = mostrada;
   }
 
   subscribe = (oyente: () => void): (() => void) => {

@@ -80,8 +80,8 @@ export function ModalOptionList({
   const { visible, dialogo } = useDialogo(onRef, () => panel.abrir(dataArray));
 
   useEffect(() => {
-    panel.iniciar();
-    return () => panel.detener();
+    panel.reanudar();
+    return () => panel.finalizar();
   }, [panel]);
 
   // A catalogue reloaded from the open panel shows without closing it.
