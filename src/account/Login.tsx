@@ -13,7 +13,7 @@ import { CustomSpinner } from '@/common/CustomSpinner';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { Pantalla } from '@/common/Pantalla';
 import { getTemaColor } from '@/common/temaColor';
-import { useControlador } from '@/common/useControlador';
+import { useController } from '@/common/useController';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -39,7 +39,7 @@ export function Login({ navigation, route }: PropsPantalla<'Login'>) {
   const despues = route.params?.despues;
   const restablecimiento = useRef<Dialogo | null>(null);
   const validarEmail = useRef<Dialogo | null>(null);
-  const [c, e] = useControlador(
+  const [c, e] = useController(
     () =>
       new LoginController({
         despachar: store.dispatch,

@@ -1,6 +1,6 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
-import { ControladorPantalla } from '@/common/ControladorPantalla';
+import { PantallaController } from '@/common/PantallaController';
 import { checkErrorEmail, checkErrorPassLoginForm } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
@@ -63,7 +63,7 @@ export const deshabilitarBotonRestablecimiento = (estado: EstadoLogin): boolean 
   estado.email === '';
 
 /** The login form and the password reset request. */
-export class LoginController extends ControladorPantalla<EstadoLogin> {
+export class LoginController extends PantallaController<EstadoLogin> {
   constructor(private readonly d: DependenciasLogin) {
     super(estadoInicialLogin);
     this.conservarBorrador('login', ['email']);

@@ -22,7 +22,7 @@ import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
 import { ANCHO_MAXIMO_DIALOGO } from '@/common/pantallaAmplia';
 import { getTemaColor } from '@/common/temaColor';
-import { useControlador } from '@/common/useControlador';
+import { useController } from '@/common/useController';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -69,7 +69,7 @@ export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
   const store = useStore() as Almacen;
   // The dialogs hand themselves over when they mount; the logic opens them by name.
   const [dialogos] = useState<Partial<Record<DialogoPerfil, Dialogo | null>>>(() => ({}));
-  const [c, e] = useControlador(
+  const [c, e] = useController(
     () =>
       new PerfilController({
         despachar: store.dispatch,

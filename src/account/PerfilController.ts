@@ -8,8 +8,8 @@ import {
   telefonoUsuario,
 } from '@/api/registros';
 import type { FalloApp, Usuario } from '@/api/registros';
-import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { esFalloDeConexion, EsperaRed } from '@/common/EsperaRed';
+import { PantallaController } from '@/common/PantallaController';
 import {
   checkErrorPhoneNumber,
   checkErrorRUCNumber as validarRUC,
@@ -221,7 +221,7 @@ const esAceptada = (respuesta: unknown): boolean =>
   Boolean((respuesta as { success?: unknown } | null)?.success);
 
 /** "Mi Cuenta": the personal data, their saving and undoing, and the phone's validation. */
-export class PerfilController extends ControladorPantalla<EstadoPerfil> {
+export class PerfilController extends PantallaController<EstadoPerfil> {
   private terminando = false;
   private inicioSesionVisto: EstadoInicioSesion;
   private readonly espera: EsperaRed;

@@ -10,7 +10,7 @@ import { logCompleteRegistration, logContact } from '@/common/eventosApp';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
 import { getTemaColor } from '@/common/temaColor';
-import { useControlador } from '@/common/useControlador';
+import { useController } from '@/common/useController';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
@@ -23,7 +23,7 @@ import { RegistroController } from './RegistroController';
 
 export function Registro({ navigation, route }: PropsPantalla<'Registro'>) {
   const store = useStore() as Almacen;
-  const [c, e] = useControlador(
+  const [c, e] = useController(
     () =>
       new RegistroController({
         despachar: store.dispatch,

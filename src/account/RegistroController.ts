@@ -1,4 +1,4 @@
-import { ControladorPantalla } from '@/common/ControladorPantalla';
+import { PantallaController } from '@/common/PantallaController';
 import {
   checkErrorEmail,
   checkErrorPassRegisterForm,
@@ -65,7 +65,7 @@ export type DependenciasRegistro = DependenciasCuenta &
   }>;
 
 /** The registration form: its fields, their checks, the sending and the terms link. */
-export class RegistroController extends ControladorPantalla<EstadoRegistro> {
+export class RegistroController extends PantallaController<EstadoRegistro> {
   constructor(private readonly d: DependenciasRegistro) {
     super(estadoInicialRegistro);
     this.conservarBorrador('registro', ['email', 'phoneNumber']);

@@ -11,7 +11,7 @@ import type { PropsPantalla } from '@/config/rutas';
 import { AsociarController, campoHabilitado, deshabilitarBotonValidar } from './AsociarController';
 import { BotonTema } from './BotonTema';
 import { MensajeTarjeta } from './MensajeTarjeta';
-import { useControladorTarjetas } from './useControladorTarjetas';
+import { useTarjetasController } from './useTarjetasController';
 
 const tarjeta = require('@/img/tarjeta_ruvo.png') as number;
 
@@ -20,7 +20,7 @@ const { tipografiaNegrita, colorGris } = Configuracion.styles;
 /** Card association: the number typed onto the card's picture, then "Asociar". */
 export function Asociar({ navigation, route }: PropsPantalla<'Asociar'>) {
   const { colorTema, colorCargado } = useTemaColor();
-  const [c, estado] = useControladorTarjetas((d) => new AsociarController(d), navigation);
+  const [c, estado] = useTarjetasController((d) => new AsociarController(d), navigation);
   const habilitado = campoHabilitado(estado);
 
   return (

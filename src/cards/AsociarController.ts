@@ -4,9 +4,9 @@ import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
-import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { llenarMascara, MASCARA_TARJETA } from './formatosTarjeta';
+import { TarjetasController, textoRechazo } from './TarjetasController';
+import type { DependenciasTarjetas } from './TarjetasController';
 
 export type EstadoAsociar = Readonly<{
   /** -1 until the user is read; null once the session has ended. */
@@ -34,7 +34,7 @@ export const deshabilitarBotonValidar = (e: EstadoAsociar): boolean =>
   !campoHabilitado(e) || e.nroTarjeta === '';
 
 /** Card association: the user is read at the start, then each number is sent as typed. */
-export class AsociarController extends ControladorTarjetas<EstadoAsociar> {
+export class AsociarController extends TarjetasController<EstadoAsociar> {
   constructor(dependencias: DependenciasTarjetas) {
     super(dependencias, estadoInicialAsociar);
   }

@@ -11,18 +11,18 @@ import { useTemaColor } from '@/common/useTemaColor';
 import { Configuracion } from '@/config/Configuracion';
 import type { PropsPantalla } from '@/config/rutas';
 
-import { TEXTO_TARJETAS_SIN_CONEXION } from './ControladorTarjetas';
 import { EliminarController, sinTarjetas } from './EliminarController';
 import { displayNroTarjeta } from './formatosTarjeta';
 import { MensajeTarjeta } from './MensajeTarjeta';
-import { useControladorTarjetas } from './useControladorTarjetas';
+import { TEXTO_TARJETAS_SIN_CONEXION } from './TarjetasController';
+import { useTarjetasController } from './useTarjetasController';
 
 const { tipografia, tipografiaNegrita, colorGris } = Configuracion.styles;
 
 /** Card removal: the account's cards, each with its bin, and the question before removing. */
 export function Eliminar({ navigation, route }: PropsPantalla<'Eliminar'>) {
   const { colorTema, colorCargado } = useTemaColor();
-  const [c, estado] = useControladorTarjetas((d) => new EliminarController(d), navigation);
+  const [c, estado] = useTarjetasController((d) => new EliminarController(d), navigation);
   const pregunta = useRef<Dialogo | null>(null);
 
   return (

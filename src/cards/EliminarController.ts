@@ -6,9 +6,9 @@ import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import { ControladorTarjetas, textoRechazo } from './ControladorTarjetas';
-import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { displayNroTarjeta } from './formatosTarjeta';
+import { TarjetasController, textoRechazo } from './TarjetasController';
+import type { DependenciasTarjetas } from './TarjetasController';
 
 export type EstadoEliminar = Readonly<{
   idUsuario: Numerico | null;
@@ -35,7 +35,7 @@ export const sinTarjetas = (e: EstadoEliminar): boolean =>
   e.leidas && !e.cargando && e.tarjetas.length === 0;
 
 /** Card removal: the account's cards, each removed after a question. */
-export class EliminarController extends ControladorTarjetas<EstadoEliminar> {
+export class EliminarController extends TarjetasController<EstadoEliminar> {
   constructor(dependencias: DependenciasTarjetas) {
     super(dependencias, estadoInicialEliminar);
   }

@@ -28,7 +28,7 @@ import {
 } from './HistorialViajesController';
 import type { DialogoExportar } from './HistorialViajesController';
 import { MensajeTarjeta } from './MensajeTarjeta';
-import { useControladorTarjetas } from './useControladorTarjetas';
+import { useTarjetasController } from './useTarjetasController';
 
 const { tipografia, tipografiaNegrita, colorGris } = Configuracion.styles;
 
@@ -40,7 +40,7 @@ const opcionesPeriodo = ([1, 2, 3] as const).map((valor) => ({
 /** Balance, pending loads and movements of the account's cards, and their export by e-mail. */
 export function HistorialViajes({ navigation, route }: PropsPantalla<'HistorialViajes'>) {
   const { colorTema } = useTemaColor();
-  const [c, e] = useControladorTarjetas((d) => new HistorialViajesController(d), navigation);
+  const [c, e] = useTarjetasController((d) => new HistorialViajesController(d), navigation);
   const dialogos = useRef<Partial<Record<DialogoExportar, Dialogo | null>>>({});
   const hoy = aFechaTexto(new Date());
   const sinTarjetas = !e.cargandoTarjetas && !e.errorTarjetas && e.tarjetas.length === 0;

@@ -5,15 +5,15 @@ import { Configuracion } from '@/config/Configuracion';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
-import {
-  ControladorTarjetas,
-  TEXTO_TARJETAS_SIN_CONEXION,
-  textoRechazo,
-} from './ControladorTarjetas';
-import type { DependenciasTarjetas } from './ControladorTarjetas';
 import { periodoHasta } from './fechasPeriodo';
 import type { OpcionPeriodo } from './fechasPeriodo';
 import { displayNroTarjeta } from './formatosTarjeta';
+import type { DependenciasTarjetas } from './TarjetasController';
+import {
+  TarjetasController,
+  TEXTO_TARJETAS_SIN_CONEXION,
+  textoRechazo,
+} from './TarjetasController';
 
 /** The balance and movements screen's state, as the view draws it. */
 export type EstadoHistorialViajes = Readonly<{
@@ -97,7 +97,7 @@ export const rangoInvalido = (e: EstadoHistorialViajes): boolean =>
  * together and each reply fills only its own part; a reply to a request that a newer one has
  * replaced is dropped, so the list always matches the card and period chosen last.
  */
-export class HistorialViajesController extends ControladorTarjetas<EstadoHistorialViajes> {
+export class HistorialViajesController extends TarjetasController<EstadoHistorialViajes> {
   private pedidoSaldo = 0;
   private pedidoPendientes = 0;
   private pedidoMovimientos = 0;

@@ -2,8 +2,8 @@ import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esExito, esFallo } from '@/api/registros';
 import type { Numerico, Usuario } from '@/api/registros';
-import { ControladorPantalla } from '@/common/ControladorPantalla';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { PantallaController } from '@/common/PantallaController';
 import {
   checkErrorEmail,
   checkErrorFirstName,
@@ -136,7 +136,7 @@ type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'perfil'>;
  * dialog's text. The view subscribes with useSyncExternalStore, hands over the dialog, calls
  * `iniciar` when first shown, `alPerderFoco` on each focus loss and `detener` when it goes.
  */
-export class ContactoController extends ControladorPantalla<EstadoContacto> {
+export class ContactoController extends PantallaController<EstadoContacto> {
   private iniciado = false;
   private dialogo: Dialogo | null = null;
   private previo: SlicesLeidos;

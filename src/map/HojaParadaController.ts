@@ -1,6 +1,7 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { LlegadaParada, ParadaEncontrada } from '@/api/registros';
+import { PantallaController } from '@/common/PantallaController';
 import type { EstadoAppPlataforma } from '@/platform/estadoApp';
 import type { PosicionDispositivo } from '@/platform/posicion';
 
@@ -65,38 +66,30 @@ const temporizadoresGlobales: Temporizadores = {
  * asked again every 10 s while the sheet is open and the app in the foreground, one request at a
  * time. Once it is closed, late replies change nothing.
  */
-export class HojaParadaController {
-  private estado: EstadoHojaParada = {
-    parada: null,
-    llegadas: null,
-    fallo: false,
-    texto: '',
-    resultados: null,
-    buscando: false,
-    avisoBusqueda: null,
-    rangoVisible: null,
-  };
-  private readonly oyentes = new Set<() => void>();
+export class HojaParadaController extends PantallaController<EstadoHojaParada> {
   private readonly temporizadores: Temporizadores;
   private temporizador: IdTimer | null = null;
   private enCurso = false;
-  private abierta = false;
 
   constructor(private readonly d: DependenciasHojaParada) {
+    super(
+      {
+        parada: null,
+        llegadas: null,
+        fallo: false,
+        texto: '',
+        resultados: null,
+        buscando: false,
+        avisoBusqueda: null,
+        rangoVisible: null,
+      },
+      false,
+    );
     this.temporizadores = d.temporizadores ?? temporizadoresGlobales;
   }
 
-  getSnapshot = (): EstadoHojaParada => this.estado;
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
   abrir = (peticion: PeticionHojaParada): void => {
-    this.abierta = true;
+    this.reanudar();
     if (peticion.tipo === 'parada') this.elegir({ id: peticion.id, nombre: peticion.nombre });
     else this.volverABuscar();
   };
@@ -104,14 +97,14 @@ export class HojaParadaController {
   /** The sheet has closed: no more refreshing. */
   cerrar = (): void => {
     this.parar();
-    this.abierta = false;
+    this.finalizar();
   };
 
   /** A stop chosen (tapped, or found): its arrivals now, and every 10 s. */
   elegir = (parada: ParadaElegida): void => {
-    if (!this.abierta) return;
+    if (!this.mostrada) return;
     this.parar();
-    this.fijar({ parada, llegadas: null, fallo: false, rangoVisible: null });
+    this.cambiar({ parada, llegadas: null, fallo: false, rangoVisible: null });
     void this.consultar();
     this.temporizador = this.temporizadores.setInterval(() => {
       void this.consultar();
@@ -120,26 +113,26 @@ export class HojaParadaController {
 
   volverABuscar = (): void => {
     this.parar();
-    this.fijar({ parada: null, llegadas: null, fallo: false, rangoVisible: null });
+    this.cambiar({ parada: null, llegadas: null, fallo: false, rangoVisible: null });
   };
 
-  cambiarTexto = (texto: string): void => this.fijar({ texto, avisoBusqueda: null });
+  cambiarTexto = (texto: string): void => this.cambiar({ texto, avisoBusqueda: null });
 
   buscar = async (): Promise<void> => {
-    const texto = this.estado.texto.trim();
+    const texto = this.e.texto.trim();
     if (texto.length < 2) {
-      this.fijar({ resultados: null, avisoBusqueda: avisosParada.corto });
+      this.cambiar({ resultados: null, avisoBusqueda: avisosParada.corto });
       return;
     }
     await this.buscarCon({ texto }, avisosParada.ninguna);
   };
 
   buscarCerca = async (): Promise<void> => {
-    this.fijar({ buscando: true, avisoBusqueda: null });
+    this.cambiar({ buscando: true, avisoBusqueda: null });
     const fix = await this.d.posicion.buscarCoordenadas();
-    if (!this.abierta) return;
+    if (!this.mostrada) return;
     if (!fix) {
-      this.fijar({ buscando: false, avisoBusqueda: avisosParada.posicion });
+      this.cambiar({ buscando: false, avisoBusqueda: avisosParada.posicion });
       return;
     }
     await this.buscarCon({ lat: fix.latitude, lng: fix.longitude }, avisosParada.ningunaCerca);
@@ -147,20 +140,20 @@ export class HojaParadaController {
 
   /** The long press of a row: its range shows, or goes. */
   alternarRango = (clave: string): void =>
-    this.fijar({ rangoVisible: this.estado.rangoVisible === clave ? null : clave });
+    this.cambiar({ rangoVisible: this.e.rangoVisible === clave ? null : clave });
 
   private async buscarCon(
     busqueda: Parameters<DependenciasHojaParada['api']['buscarParadas']>[0],
     avisoVacio: string,
   ): Promise<void> {
-    this.fijar({ buscando: true, avisoBusqueda: null });
+    this.cambiar({ buscando: true, avisoBusqueda: null });
     const respuesta = await this.d.api.buscarParadas(busqueda);
-    if (!this.abierta) return;
+    if (!this.mostrada) return;
     if (esFallo(respuesta) || !Array.isArray(respuesta.data)) {
-      this.fijar({ buscando: false, resultados: null, avisoBusqueda: avisosParada.fallo });
+      this.cambiar({ buscando: false, resultados: null, avisoBusqueda: avisosParada.fallo });
       return;
     }
-    this.fijar({
+    this.cambiar({
       buscando: false,
       resultados: respuesta.data,
       avisoBusqueda: respuesta.data.length === 0 ? avisoVacio : null,
@@ -168,7 +161,7 @@ export class HojaParadaController {
   }
 
   private async consultar(): Promise<void> {
-    const parada = this.estado.parada;
+    const parada = this.e.parada;
     // In the background, and while one request is under way, a tick is dropped.
     if (parada === null || this.enCurso || this.d.estadoApp.actual() !== 'active') return;
     this.enCurso = true;
@@ -176,24 +169,18 @@ export class HojaParadaController {
       tiempoLimite: TIEMPO_LIMITE_LLEGADAS,
     });
     this.enCurso = false;
-    if (!this.abierta) return;
-    if (this.estado.parada !== parada) {
+    if (!this.mostrada) return;
+    if (this.e.parada !== parada) {
       // Another stop was chosen while this one's reply was awaited: its first ask is now.
-      if (this.estado.parada !== null) await this.consultar();
+      if (this.e.parada !== null) await this.consultar();
       return;
     }
-    if (esFallo(respuesta) || !Array.isArray(respuesta.data)) this.fijar({ fallo: true });
-    else this.fijar({ llegadas: respuesta.data, fallo: false });
+    if (esFallo(respuesta) || !Array.isArray(respuesta.data)) this.cambiar({ fallo: true });
+    else this.cambiar({ llegadas: respuesta.data, fallo: false });
   }
 
   private parar(): void {
     if (this.temporizador !== null) this.temporizadores.clearInterval(this.temporizador);
     this.temporizador = null;
-  }
-
-  private fijar(cambios: Partial<EstadoHojaParada>): void {
-    if (!this.abierta) return;
-    this.estado = { ...this.estado, ...cambios };
-    for (const oyente of this.oyentes) oyente();
   }
 }

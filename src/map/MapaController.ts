@@ -2,6 +2,7 @@ import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
 import { fijarZonaRed, type Zona } from '@/api/zonaRed';
 import type { Dialogo } from '@/common/DialogoMensaje';
+import { PantallaController } from '@/common/PantallaController';
 import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
 import type { Intento } from '@/common/Reintento';
 import { mostrarMensaje, proxColor } from '@/common/Utilidades';
@@ -65,10 +66,7 @@ type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'navegacion' | 'sesion'>;
  * created, and calls `iniciar` when first shown and `detener` when it goes; after that, replies
  * that still arrive change nothing.
  */
-export class MapaController {
-  private estado: EstadoMapa;
-  private readonly oyentes = new Set<() => void>();
-  private montado = false;
+export class MapaController extends PantallaController<EstadoMapa> {
   private iniciado = false;
   private camara: CamaraMapa | null = null;
   /** The network's region, to be shown once the map exists. */
@@ -92,17 +90,17 @@ export class MapaController {
   private readonly recuperacion: Reintento;
 
   constructor(private readonly d: DependenciasMapa) {
+    super(estadoInicialMapa(d.estadoApp.actual()), false);
     this.aviso = d.mostrarMensaje ?? mostrarMensaje;
     this.registrar = d.registrar ?? registrarEnConsola;
     this.urlBase = d.urlBase ?? Configuracion.urlBase;
     this.urlPromo = d.urlPromo ?? urlPromoDe(Configuracion.urlBase);
     this.siguienteColor = d.proxColor ?? proxColor;
-    this.estado = estadoInicialMapa(d.estadoApp.actual());
     this.previo = this.leerStore();
     const contexto: ContextoMapa = {
-      estado: () => this.estado,
-      fijar: (cambios) => this.setState(cambios),
-      montado: () => this.montado,
+      estado: () => this.e,
+      fijar: (cambios) => this.cambiar(cambios),
+      montado: () => this.mostrada,
       dialogo: (nombre) => this.dialogos.get(nombre),
       encuadrar: (coordenadas) => this.encuadrar(coordenadas),
       alternarCarga: () => this.toggleLoading(),
@@ -130,9 +128,9 @@ export class MapaController {
     this.sesion = new SesionMapa(
       { api: d.api, sesion: d.sesion, store: d.store, registrar: this.registrar },
       {
-        montado: () => this.montado,
-        fijar: (cambios) => this.setState(cambios),
-        login: () => this.estado,
+        montado: () => this.mostrada,
+        fijar: (cambios) => this.cambiar(cambios),
+        login: () => this.e,
         mostrarDialogoSesion: () => this.dialogos.get('sesion')?.show(),
         // Without the lines the banner already says the app is offline; one word is enough.
         avisarFallo: (texto) => {
@@ -151,15 +149,6 @@ export class MapaController {
 
   // --- For the view -------------------------------------------------------------------------
 
-  getSnapshot = (): EstadoMapa => this.estado;
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
   /** The map view's camera, once the map exists; null when it goes. */
   setCamara = (camara: CamaraMapa | null): void => {
     this.camara = camara;
@@ -176,19 +165,19 @@ export class MapaController {
   iniciar = async (): Promise<void> => {
     if (this.iniciado) return;
     this.iniciado = true;
-    this.montado = true;
+    this.reanudar();
     this.previo = this.leerStore();
     this.dejarStore = this.d.store.subscribe(this.seguirStore);
     // Beside the start sequence, not in it: a server that does not say keeps Asunción.
     void this.cargarZona();
 
     await this.getColor();
-    if (!this.montado) return;
+    if (!this.mostrada) return;
     const lineas = await this.cargarLineas();
-    if (!this.montado) return;
+    if (!this.mostrada) return;
     this.dejarEstadoApp = this.d.estadoApp.escuchar(this._cambioEstadoApp);
     await marcarPrimerUso(this.d.almacen);
-    if (!this.montado) return;
+    if (!this.mostrada) return;
 
     const login = await this.sesion.restaurar();
     this.reintentarSiFalta(juntarIntentos(lineas, login));
@@ -196,7 +185,7 @@ export class MapaController {
 
   /** When the screen goes: no more timers, store or app-state events; late replies are ignored. */
   detener = (): void => {
-    this.montado = false;
+    this.finalizar();
     this.dejarStore?.();
     this.dejarEstadoApp?.();
     this.dejarStore = null;
@@ -210,7 +199,7 @@ export class MapaController {
   /** Where the operator's network lies: the map opens on it and place search looks there. */
   cargarZona = async (): Promise<void> => {
     const respuesta = await this.d.leerZona?.();
-    if (!this.montado || respuesta === undefined || esFallo(respuesta)) return;
+    if (!this.mostrada || respuesta === undefined || esFallo(respuesta)) return;
     const zona = respuesta.data;
     fijarZonaRed(zona);
     // Asunción is where the map opens already.
@@ -236,31 +225,31 @@ export class MapaController {
 
   getColor = async (): Promise<void> => {
     const colorTema = await this.siguienteColor();
-    this.setState({ colorTema, colorCargado: true });
+    this.cambiar({ colorTema, colorCargado: true });
   };
 
   toggleLoading = (): void => {
-    this.setState({ cargando: !this.estado.cargando });
+    this.cambiar({ cargando: !this.e.cargando });
   };
 
   /** The app moves between the foreground and the background. */
   _cambioEstadoApp = async (nuevo: EstadoAplicacion): Promise<void> => {
-    const anterior = this.estado.estadoApp;
+    const anterior = this.e.estadoApp;
     // Recorded before any wait, so that a quick change after this one compares with it.
-    this.setState({ estadoApp: nuevo });
-    if (!this.montado || nuevo !== 'active' || anterior === 'active') return;
+    this.cambiar({ estadoApp: nuevo });
+    if (!this.mostrada || nuevo !== 'active' || anterior === 'active') return;
     this.registrar('mapa => vuelvo a primer plano');
     this.reintentarSiFalta(await this.sesion.renovar(() => this.d.irA('Mapa')));
   };
 
   private reintentarSiFalta(intento: Intento): void {
-    if (this.montado && !intento.listo) this.recuperacion.fallo(intento.esperaMs);
+    if (this.mostrada && !intento.listo) this.recuperacion.fallo(intento.esperaMs);
   }
 
   /** What could not be had is asked again: the lines catalogue, the check of the login. */
   private readonly recuperar = async (): Promise<Intento> => {
     const lineas = this.sinCatalogo() ? await this.cargarLineas() : LISTO;
-    if (!this.montado) return LISTO;
+    if (!this.mostrada) return LISTO;
     const login = this.sesion.pendiente ? await this.sesion.restaurar() : LISTO;
     return juntarIntentos(lineas, login);
   };
@@ -273,7 +262,7 @@ export class MapaController {
 
   /** The catalogue could not be loaded: it holds only "Recargar Líneas". */
   private sinCatalogo(): boolean {
-    return this.estado.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
+    return this.e.lineas.some((l) => l.id === ID_RECARGAR_LINEAS);
   }
 
   private async cargarLineas(): Promise<Intento> {
@@ -282,8 +271,8 @@ export class MapaController {
       tiempoLimite:
         this.d.tiempoLimiteLineas ?? this.d.tiempoLimitePosiciones ?? TIEMPO_LIMITE_POSICIONES,
     });
-    if (!this.montado) return LISTO;
-    this.setState({
+    if (!this.mostrada) return LISTO;
+    this.cambiar({
       lineas: esFallo(respuesta) ? [lineaRecargar] : respuesta,
     });
     return esFallo(respuesta) ? { listo: false, esperaMs: respuesta.esperaMs } : LISTO;
@@ -315,16 +304,16 @@ export class MapaController {
   getParadas = (linea: Numerico): Promise<void> => this.lineasMapa.getParadas(linea);
 
   showActionSheet = (lineaSeleccionada: LineaSeleccionada): void => {
-    this.setState(abrirHoja(this.estado, lineaSeleccionada));
+    this.cambiar(abrirHoja(this.e, lineaSeleccionada));
     this.dialogos.get('hojaRamales')?.show();
   };
 
   getActionOptions = (linea: Numerico): FilaHoja[] =>
-    filasHoja(recorridoDe(this.estado.recorridos, linea), this.estado.busSoloAire);
+    filasHoja(recorridoDe(this.e.recorridos, linea), this.e.busSoloAire);
 
   onActionPress = (indice: number): void => {
-    const { cambios, cerrar, dejar } = pulsarHoja(this.estado, indice);
-    if (cambios) this.setState(cambios);
+    const { cambios, cerrar, dejar } = pulsarHoja(this.e, indice);
+    if (cambios) this.cambiar(cambios);
     if (cerrar) this.dialogos.get('hojaRamales')?.hide();
     if (dejar) this.onDeseleccionarLinea(dejar);
   };
@@ -344,22 +333,22 @@ export class MapaController {
 
   /** A stop tapped on the map: its arrivals. */
   abrirParada = (parada: Readonly<{ id: number; nombre: string }>): void => {
-    this.setState({ hojaParada: { tipo: 'parada', id: parada.id, nombre: parada.nombre } });
+    this.cambiar({ hojaParada: { tipo: 'parada', id: parada.id, nombre: parada.nombre } });
   };
 
   /** The lines panel's stop search. */
-  abrirBusquedaParadas = (): void => this.setState({ hojaParada: { tipo: 'buscar' } });
+  abrirBusquedaParadas = (): void => this.cambiar({ hojaParada: { tipo: 'buscar' } });
 
-  cerrarHojaParada = (): void => this.setState({ hojaParada: null });
+  cerrarHojaParada = (): void => this.cambiar({ hojaParada: null });
 
   /** A line of the stop sheet, to be shown on the map as if chosen in the lines panel. */
   verLineaDeParada = async (linea: Numerico): Promise<void> => {
-    this.setState({ hojaParada: null });
+    this.cambiar({ hojaParada: null });
     if (this.getExisteLinea(linea)) {
       this.zoomOut();
       return;
     }
-    const deCatalogo = this.estado.lineas.find((l) => String(l.id) === String(linea));
+    const deCatalogo = this.e.lineas.find((l) => String(l.id) === String(linea));
     await this.lineasMapa.alternar({
       id: deCatalogo?.id ?? linea,
       nombre: deCatalogo?.nombre ?? `LINEA ${String(linea)}`,
@@ -368,18 +357,18 @@ export class MapaController {
 
   /** The map's chip of the air-conditioning filter: every bus again. */
   quitarSoloAire = (): void => {
-    this.setState({ busSoloAire: false });
+    this.cambiar({ busSoloAire: false });
   };
 
   handleFilterBus = (): void => {
-    this.setState({ filterBus: !this.estado.filterBus });
+    this.cambiar({ filterBus: !this.e.filterBus });
   };
 
   /** The shop button: shows the points of sale, asking the server each time, or hides them. */
   getPosicionesPuntosVenta = (): Promise<void> => this.ubicacion.getPosicionesPuntosVenta();
 
   handleFilterMarket = (): void => {
-    this.setState({ filterMarket: !this.estado.filterMarket });
+    this.cambiar({ filterMarket: !this.e.filterMarket });
   };
 
   // --- Bottom bar and menus -----------------------------------------------------------------
@@ -392,7 +381,7 @@ export class MapaController {
 
   /** The user menu that fits the login at the time of the press. */
   toggleModalUsuario = (): void =>
-    this.dialogos.get(this.estado.idUsuario === null ? 'usuario' : 'usuario_logueado')?.show();
+    this.dialogos.get(this.e.idUsuario === null ? 'usuario' : 'usuario_logueado')?.show();
 
   /** What the lines panel and the three menus call with the chosen option. */
   onModalOptionListPressButton = (opcion: Opcion): Promise<void> => this.onOptionPress(opcion);
@@ -410,7 +399,7 @@ export class MapaController {
   } as const;
 
   onOptionPress = async (opcion: Opcion): Promise<void> => {
-    const destino = destinoOpcion(opcion, this.estado.idUsuario !== null);
+    const destino = destinoOpcion(opcion, this.e.idUsuario !== null);
     switch (destino.tipo) {
       case 'linea':
         await this.lineasMapa.alternar(opcion);
@@ -442,7 +431,7 @@ export class MapaController {
   abrirLink = async (url: string): Promise<void> => {
     if (await this.d.enlaces.puedeAbrir(url)) {
       await this.d.enlaces.abrir(url);
-    } else if (this.montado) {
+    } else if (this.mostrada) {
       this.aviso('No es posible abrir el enlace de ayuda', 'danger');
     }
   };
@@ -462,12 +451,6 @@ export class MapaController {
 
   // --- Inside -------------------------------------------------------------------------------
 
-  private setState(cambios: Partial<EstadoMapa>): void {
-    if (!this.montado) return;
-    this.estado = { ...this.estado, ...cambios };
-    for (const oyente of this.oyentes) oyente();
-  }
-
   private leerStore(): SlicesLeidos {
     const { inicioSesion, navegacion, sesion } = this.d.store.getState();
     return { inicioSesion, navegacion, sesion };
@@ -483,7 +466,7 @@ export class MapaController {
     const previo = this.previo;
     // Taken first: the actions dispatched below come back here before this call ends.
     this.previo = actual;
-    if (!this.montado) return;
+    if (!this.mostrada) return;
 
     this.sesion.seguirLogin(actual, previo);
 

@@ -27,7 +27,7 @@ import type {
   TipoOpciones,
 } from './listaOpciones';
 import { ID_RECARGAR_LINEAS } from './opciones';
-import { PanelOpciones } from './PanelOpciones';
+import { PanelOpcionesController } from './PanelOpcionesController';
 
 const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 
@@ -72,7 +72,7 @@ export function ModalOptionList({
   alBuscarParada,
 }: ModalOptionListProps) {
   // The store and server are fixed for the dialog's life.
-  const [panel] = useState(() => new PanelOpciones(dependencias));
+  const [panel] = useState(() => new PanelOpcionesController(dependencias));
   const { arrayFilter, favoritesLines, busqueda } = useSyncExternalStore(
     panel.subscribe,
     panel.getSnapshot,
@@ -80,8 +80,8 @@ export function ModalOptionList({
   const { visible, dialogo } = useDialogo(onRef, () => panel.abrir(dataArray));
 
   useEffect(() => {
-    panel.iniciar();
-    return () => panel.detener();
+    panel.reanudar();
+    return () => panel.finalizar();
   }, [panel]);
 
   // A catalogue reloaded from the open panel shows without closing it.

@@ -2,6 +2,7 @@ import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { LineaCercana, Numerico, ParadaCercana, Punto } from '@/api/registros';
 import { esFalloDeConexion, EsperaRed } from '@/common/EsperaRed';
+import { PantallaController } from '@/common/PantallaController';
 import { Configuracion } from '@/config/Configuracion';
 import type { AlertaSistema } from '@/platform/alertaSistema';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
@@ -202,7 +203,7 @@ export type DependenciasComoLlegar = Readonly<{
   alVolverLaRed?: (oyente: () => void) => () => void;
 }>;
 
-type Cambios = Partial<Record<keyof EstadoComoLlegar, unknown>>;
+type Cambios = Partial<EstadoComoLlegar>;
 
 /** The field names of one end. */
 function campos(extremo: Extremo) {
@@ -222,6 +223,21 @@ function campos(extremo: Extremo) {
     ayudaLista: inicio ? 'tooltip3' : 'tooltip4',
     ayudaCorta: inicio ? 'tooltip5' : 'tooltip6',
   } as const;
+}
+
+type NombresCampos = ReturnType<typeof campos>;
+
+/** The fields of one end under names without the end, typed as the state holds them. */
+type CamposExtremo = { -readonly [K in keyof NombresCampos]: EstadoComoLlegar[NombresCampos[K]] };
+
+/** Changes to the fields of one end, as changes to the state. */
+function deExtremo(extremo: Extremo, cambios: Partial<CamposExtremo>): Cambios {
+  const c = campos(extremo);
+  const nombrados = Object.entries(cambios).map(([campo, valor]) => [
+    c[campo as keyof CamposExtremo],
+    valor,
+  ]);
+  return Object.fromEntries(nombrados) as Cambios;
 }
 
 const sinAyudas: Readonly<Record<Ayuda, false>> = {
@@ -275,16 +291,14 @@ function leerFirstUse(guardado: string | null): boolean | null {
  * The trip planner's state and operations. Created hidden with the map screen and kept for its
  * whole life; the view subscribes and renders.
  */
-export class ComoLlegarController {
-  private estado: EstadoComoLlegar = estadoInicial;
-  private readonly oyentes = new Set<() => void>();
-  private vigente = true;
+export class ComoLlegarController extends PantallaController<EstadoComoLlegar> {
   private readonly espera: EsperaRed;
 
   constructor(
     private readonly dependencias: DependenciasComoLlegar,
     private callbacks: CallbacksComoLlegar,
   ) {
+    super(estadoInicial);
     this.espera = new EsperaRed({ alVolver: dependencias.alVolverLaRed });
     // Read once, now: on the app's first run the map screen has not written the key yet.
     void dependencias.almacen
@@ -293,51 +307,30 @@ export class ComoLlegarController {
       .then((guardado) => {
         const leido = leerFirstUse(guardado);
         // A hint already shown in this run is never due again.
-        if (leido !== null) this.cambiar({ firstUse: this.estado.firstUse && leido });
+        if (leido !== null) this.cambiar({ firstUse: this.e.firstUse && leido });
       });
   }
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
-  getSnapshot = (): EstadoComoLlegar => this.estado;
 
   /** The map screen may pass new callbacks on every render. */
   setCallbacks(callbacks: CallbacksComoLlegar): void {
     this.callbacks = callbacks;
   }
 
-  /** The dialog is shown with its screen again (a remount keeps the same unit). */
-  iniciar(): void {
-    this.vigente = true;
-  }
-
   /** The dialog has gone with its screen: answers that come later change nothing. */
-  finalizar(): void {
-    this.vigente = false;
+  override finalizar(): void {
+    super.finalizar();
     this.espera.cancelar();
   }
 
   /** The rider's "Reintentar": every request that waits for the network goes now. */
   reintentar = (): void => this.espera.reintentarYa();
 
-  private cambiar(cambios: Cambios): void {
-    if (!this.vigente) return;
-    this.estado = { ...this.estado, ...cambios } as EstadoComoLlegar;
-    for (const oyente of this.oyentes) oyente();
-  }
-
   /**
    * A control used by the rider: a hint stands until the next one, as a bubble closes at the next
    * tap. `alternar` toggles one hint from what it was before.
    */
   private accion(cambios: Cambios, alternar?: Ayuda): void {
-    const ayudas: Cambios = { ...sinAyudas };
-    if (alternar) ayudas[alternar] = !this.estado[alternar];
+    const ayudas = alternar ? { ...sinAyudas, [alternar]: !this.e[alternar] } : sinAyudas;
     this.cambiar({ ...ayudas, ...cambios });
   }
 
@@ -352,37 +345,38 @@ export class ComoLlegarController {
   // Field events.
 
   private cambiarTexto(extremo: Extremo, texto: string): void {
-    const c = campos(extremo);
     // A search that failed for an older text is not tried again for it.
     this.espera.olvidar(`lugar${extremo}`);
-    this.accion({
-      [c.dir]: texto,
-      [c.busque]: false,
-      [c.punto]: null,
-      [c.fallo]: null,
-      [c.resultados]: [],
-      [c.sinResultados]: false,
-    });
+    this.accion(
+      deExtremo(extremo, {
+        dir: texto,
+        busque: false,
+        punto: null,
+        fallo: null,
+        resultados: [],
+        sinResultados: false,
+      }),
+    );
   }
 
   private enfocar(extremo: Extremo): void {
-    this.cambiar({ [campos(extremo).otrosResultados]: [] });
+    this.cambiar(deExtremo(extremo, { otrosResultados: [] }));
   }
 
   /** The origin's hint comes when no search was started, the destination's when one was. */
   private desenfocar(extremo: Extremo): void {
     const c = campos(extremo);
-    const buscado = this.estado[c.toque];
+    const buscado = this.e[c.toque];
     const debida = extremo === 'Start' ? !buscado : buscado;
-    if (!this.estado[c.busque] && this.estado[c.dir] !== '' && debida) {
-      this.cambiar({ [c.ayudaLupa]: !this.estado[c.ayudaLupa] });
+    if (!this.e[c.busque] && this.e[c.dir] !== '' && debida) {
+      this.cambiar(deExtremo(extremo, { ayudaLupa: !this.e[c.ayudaLupa] }));
     }
   }
 
   /** The magnifier searches with more than 2 characters, blanks included. */
   private async lupa(extremo: Extremo): Promise<void> {
     const c = campos(extremo);
-    if ([...this.estado[c.dir]].length > 2) return this.buscar(extremo);
+    if ([...this.e[c.dir]].length > 2) return this.buscar(extremo);
     this.accion({}, c.ayudaCorta);
   }
 
@@ -398,7 +392,6 @@ export class ComoLlegarController {
   // Operations.
 
   private async posicion(extremo: Extremo): Promise<void> {
-    const c = campos(extremo);
     this.accion({ cargando: true });
     const { ubicacion, alerta } = this.dependencias;
     const fix = await ubicacion.buscarCoordenadas();
@@ -412,13 +405,15 @@ export class ComoLlegarController {
     // The device's own position needs no suggestion: it is the end itself, shown by its
     // address (or, without one, as the rider's position).
     this.cambiar({
-      [c.dir]: direccion ?? TEXTO_MI_UBICACION,
-      [c.latlon]: punto,
-      [c.punto]: punto,
-      [c.busque]: true,
-      [c.resultados]: [],
-      [c.sinResultados]: false,
-      [c.fallo]: null,
+      ...deExtremo(extremo, {
+        dir: direccion ?? TEXTO_MI_UBICACION,
+        latlon: punto,
+        punto,
+        busque: true,
+        resultados: [],
+        sinResultados: false,
+        fallo: null,
+      }),
       cargando: false,
     });
   }
@@ -430,28 +425,31 @@ export class ComoLlegarController {
     const c = campos(extremo);
     this.accion({
       cargando: true,
-      [c.toque]: true,
-      [c.sinResultados]: false,
-      [c.pocoPrecisos]: true,
+      ...deExtremo(extremo, { toque: true, sinResultados: false, pocoPrecisos: true }),
     });
-    const respuesta: unknown = await this.dependencias.ubicacion.buscarPlaces(this.estado[c.dir]);
+    const respuesta: unknown = await this.dependencias.ubicacion.buscarPlaces(this.e[c.dir]);
     const estado = esObjeto(respuesta) ? respuesta.status : undefined;
     const predicciones = esObjeto(respuesta) ? respuesta.predictions : undefined;
     const sugerencias = Array.isArray(predicciones) ? (predicciones as Sugerencia[]) : [];
 
     if (estado === 'OK' && sugerencias.length > 0) {
-      const cambios: Cambios = { [c.resultados]: sugerencias, cargando: false };
-      if (this.estado.firstUse) {
-        cambios[c.ayudaLista] = !this.estado[c.ayudaLista];
-        cambios.firstUse = false;
-      }
-      if (esPrecisa(sugerencias[0])) cambios[c.pocoPrecisos] = false;
-      this.cambiar(cambios);
+      const propios: Partial<CamposExtremo> = { resultados: sugerencias };
+      const primerUso = this.e.firstUse;
+      if (primerUso) propios.ayudaLista = !this.e[c.ayudaLista];
+      if (esPrecisa(sugerencias[0])) propios.pocoPrecisos = false;
+      this.cambiar({
+        ...deExtremo(extremo, propios),
+        cargando: false,
+        ...(primerUso ? { firstUse: false } : {}),
+      });
     } else if (estado === 'OK') {
       // "OK" with no suggestion is no result, and says so.
-      this.cambiar({ [c.resultados]: [], [c.sinResultados]: true, cargando: false });
+      this.cambiar({
+        ...deExtremo(extremo, { resultados: [], sinResultados: true }),
+        cargando: false,
+      });
     } else if (estado === 'ZERO_RESULTS') {
-      this.cambiar({ [c.sinResultados]: true, cargando: false });
+      this.cambiar({ ...deExtremo(extremo, { sinResultados: true }), cargando: false });
     } else {
       // No answer at all (no network) is tried again by itself; the service's own refusals
       // wait for the rider.
@@ -460,25 +458,26 @@ export class ComoLlegarController {
       let fallo: string = textosFallo.lugaresServicio;
       if (sinRed) fallo = textosFallo.lugaresSinConexion;
       else if (estado === 'OVER_QUERY_LIMIT') fallo = textosFallo.lugaresLimite;
-      this.cambiar({ [c.fallo]: fallo, cargando: false });
+      this.cambiar({ ...deExtremo(extremo, { fallo }), cargando: false });
       return;
     }
     this.espera.logrado(`lugar${extremo}`);
-    this.cambiar({ [c.fallo]: null });
+    this.cambiar(deExtremo(extremo, { fallo: null }));
   }
 
   searchStart = (): Promise<void> => this.buscar('Start');
   searchFinish = (): Promise<void> => this.buscar('Finish');
 
   private elegir(extremo: Extremo, descripcion: string): void {
-    const c = campos(extremo);
-    this.accion({
-      [c.dir]: descripcion,
-      [c.resultados]: [],
-      [c.busque]: true,
-      [c.toque]: false,
-      [c.punto]: null,
-    });
+    this.accion(
+      deExtremo(extremo, {
+        dir: descripcion,
+        resultados: [],
+        busque: true,
+        toque: false,
+        punto: null,
+      }),
+    );
   }
 
   handleStart = (descripcion: string) => this.elegir('Start', descripcion);
@@ -488,7 +487,7 @@ export class ComoLlegarController {
     const { alerta, ocultarTeclado } = this.dependencias;
     ocultarTeclado();
     this.accion({ resultadosStart: [], resultadosFinish: [] });
-    const { dirStart, dirFinish, busqueStart, busqueFinish } = this.estado;
+    const { dirStart, dirFinish, busqueStart, busqueFinish } = this.e;
 
     if (dirStart === dirFinish) {
       alerta(alertas.mismaPosicion.titulo, alertas.mismaPosicion.mensaje);
@@ -520,8 +519,8 @@ export class ComoLlegarController {
   private async puntoDe(extremo: Extremo): Promise<Punto | null> {
     const c = campos(extremo);
     return (
-      this.estado[c.punto] ??
-      (await this.dependencias.ubicacion.buscarCoordenadasConDireccion(this.estado[c.dir]))
+      this.e[c.punto] ??
+      (await this.dependencias.ubicacion.buscarCoordenadasConDireccion(this.e[c.dir]))
     );
   }
 
@@ -531,7 +530,7 @@ export class ComoLlegarController {
    */
   private async consultarLineas(aunqueCerca: boolean): Promise<void> {
     // Asked again after an outage: the rider may have changed an end meanwhile.
-    if (!this.estado.busqueStart || !this.estado.busqueFinish) return;
+    if (!this.e.busqueStart || !this.e.busqueFinish) return;
     const reintentar = () => void this.consultarLineas(aunqueCerca);
     this.cambiar({ cargando: true });
     const origen = await this.puntoDe('Start');
@@ -541,10 +540,7 @@ export class ComoLlegarController {
       this.espera.esperar('recorridos', reintentar);
       this.cambiar({
         cargando: false,
-        falloRecorridos: textosFallo.ubicar(
-          nombresExtremo[extremo],
-          this.estado[campos(extremo).dir],
-        ),
+        falloRecorridos: textosFallo.ubicar(nombresExtremo[extremo], this.e[campos(extremo).dir]),
       });
       return;
     }
@@ -558,7 +554,7 @@ export class ComoLlegarController {
         falloRecorridos: null,
         siguientePaso: null,
         caminar: metros,
-        busquedas: this.estado.busquedas + 1,
+        busquedas: this.e.busquedas + 1,
       });
       return;
     }
@@ -585,7 +581,7 @@ export class ComoLlegarController {
       caminar: null,
       siguientePaso,
       cargando: false,
-      busquedas: this.estado.busquedas + 1,
+      busquedas: this.e.busquedas + 1,
     });
   }
 
@@ -606,16 +602,17 @@ export class ComoLlegarController {
 
   /** The stop offered as the next step becomes that end of the trip, and the search runs again. */
   usarParada = async (): Promise<void> => {
-    const paso = this.estado.siguientePaso;
+    const paso = this.e.siguientePaso;
     if (paso?.tipo !== 'parada') return;
-    const c = campos(paso.extremo);
     const { parada } = paso;
     this.accion({
-      [c.dir]: `Parada ${parada.nombre}`,
-      [c.punto]: { lat: Number(parada.latitud), lng: Number(parada.longitud) },
-      [c.busque]: true,
-      [c.resultados]: [],
-      [c.fallo]: null,
+      ...deExtremo(paso.extremo, {
+        dir: `Parada ${parada.nombre}`,
+        punto: { lat: Number(parada.latitud), lng: Number(parada.longitud) },
+        busque: true,
+        resultados: [],
+        fallo: null,
+      }),
       siguientePaso: null,
     });
     await this.consultarLineas(false);
@@ -624,7 +621,7 @@ export class ComoLlegarController {
   mostrarEnMapa = async (registro: LineaCercana, indice: number): Promise<void> => {
     this.accion({ cargando: true });
     this.callbacks.handleCleanRecorridosCercanos();
-    const { latlonStart, latlonFinish } = this.estado;
+    const { latlonStart, latlonFinish } = this.e;
     const seleccion: RecorridoCercanoSeleccionado = [
       registro.linea,
       registro.recorrido,
@@ -641,7 +638,7 @@ export class ComoLlegarController {
     }
     // The map closes the planner once it shows the line. Still open means the line was not in
     // its catalogue: the overlay goes, so the rider can choose another or close the planner.
-    if (this.estado.visible && this.estado.cargando) this.cambiar({ cargando: false });
+    if (this.e.visible && this.e.cargando) this.cambiar({ cargando: false });
   };
 
   handleClean = (): void => {

@@ -104,7 +104,7 @@ export function ModalComoLlegar({
   }, [viajes, handleViajeSeleccionado, handleCleanRecorridosCercanos]);
 
   useEffect(() => {
-    viajes.iniciar();
+    viajes.reanudar();
     return () => viajes.finalizar();
   }, [viajes]);
 
@@ -126,7 +126,7 @@ export function ModalComoLlegar({
   }, [control]);
 
   useEffect(() => {
-    control.iniciar();
+    control.reanudar();
     return () => control.finalizar();
   }, [control]);
 

@@ -1,6 +1,7 @@
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esFallo } from '@/api/registros';
 import type { OpcionViaje, Punto } from '@/api/registros';
+import { PantallaController } from '@/common/PantallaController';
 
 /** A whole trip handed to the map: the option and the two ends it was planned between. */
 export type ViajeSeleccionado = Readonly<{ opcion: OpcionViaje; origen: Punto; destino: Punto }>;
@@ -80,10 +81,7 @@ const relojGlobal: Reloj = {
  * The planner's whole trips: asked with every search of the nearby lines, kept fresh while the
  * planner is open, one opened to its legs, one handed to the map. Lives as long as the planner.
  */
-export class ViajesController {
-  private estado: EstadoViajes = estadoInicialViajes;
-  private readonly oyentes = new Set<() => void>();
-  private vigente = true;
+export class ViajesController extends PantallaController<EstadoViajes> {
   private extremos: Readonly<{ origen: Punto; destino: Punto }> | null = null;
   /** Counts the requests: a reply overtaken by a newer request is dropped. */
   private pedido = 0;
@@ -95,36 +93,18 @@ export class ViajesController {
     private readonly dependencias: DependenciasViajes,
     private callbacks: CallbacksViajes,
   ) {
+    super(estadoInicialViajes);
     this.reloj = dependencias.reloj ?? relojGlobal;
     this.ahora = dependencias.ahora ?? Date.now;
   }
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
-  getSnapshot = (): EstadoViajes => this.estado;
 
   setCallbacks(callbacks: CallbacksViajes): void {
     this.callbacks = callbacks;
   }
 
-  iniciar(): void {
-    this.vigente = true;
-  }
-
-  finalizar(): void {
-    this.vigente = false;
+  override finalizar(): void {
+    super.finalizar();
     this.pararReloj();
-  }
-
-  private cambiar(cambios: Partial<EstadoViajes>): void {
-    if (!this.vigente) return;
-    this.estado = { ...this.estado, ...cambios };
-    for (const oyente of this.oyentes) oyente();
   }
 
   /**
@@ -164,7 +144,7 @@ export class ViajesController {
       return;
     }
     const opciones = respuesta.data;
-    const { abierta, mostrada, opciones: antes } = this.estado;
+    const { abierta, mostrada, opciones: antes } = this.e;
     // Fresher times of the same trips, perhaps in another order: the trip open, and the one
     // shown, stay marked where they are still offered.
     const ahoraEn = (indice: number | null) => {
@@ -197,7 +177,7 @@ export class ViajesController {
 
   private alSonar(): void {
     const ahora = this.ahora();
-    const { cargando, opciones, recibidas } = this.estado;
+    const { cargando, opciones, recibidas } = this.e;
     if (this.extremos !== null && !cargando && ahora - recibidas >= VIGENCIA_MS) void this.pedir();
     if (opciones.length > 0) this.cambiar({ ahora });
   }
@@ -209,7 +189,7 @@ export class ViajesController {
   }
 
   abrir = (indice: number): void => {
-    if (indice >= 0 && indice < this.estado.opciones.length) this.cambiar({ abierta: indice });
+    if (indice >= 0 && indice < this.e.opciones.length) this.cambiar({ abierta: indice });
   };
 
   cerrar = (): void => {
@@ -218,7 +198,7 @@ export class ViajesController {
 
   /** "Mostrar": the map drops what it showed and draws the whole trip, then closes the planner. */
   mostrar = async (indice: number): Promise<void> => {
-    const opcion = this.estado.opciones[indice];
+    const opcion = this.e.opciones[indice];
     if (opcion === undefined || this.extremos === null) return;
     const { origen, destino } = this.extremos;
     this.cambiar({ abierta: null, mostrada: indice, entregando: true });

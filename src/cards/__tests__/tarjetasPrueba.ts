@@ -15,7 +15,7 @@ import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import { configStore } from '@/store/configStore';
 
-import type { DependenciasTarjetas } from '../ControladorTarjetas';
+import type { DependenciasTarjetas } from '../TarjetasController';
 
 // Captured before any test fakes the clock: the real sockets need real time to answer.
 const esperaReal = globalThis.setTimeout;

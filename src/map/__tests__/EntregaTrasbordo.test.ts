@@ -1,39 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { iniciarOperador } from '@/api/__tests__/operadorPrueba';
-import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import type { OpcionViaje } from '@/api/registros';
 import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
 import { lineasDibujo, marcadoresDibujo, tramoDeRamal } from '../viajeTrasbordo';
-import { linea, montarMapa, programar, redPorDefecto } from './mapaPrueba';
+import { conOperadorDePrueba, linea } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';
 const AZUL = '#0000ff';
 
-let operador: OperadorPrueba;
-const montados: Mapa[] = [];
-
-beforeAll(async () => {
-  operador = await iniciarOperador();
-});
-afterAll(() => operador.cerrar());
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await AsyncStorage.clear();
-  operador.peticiones.length = 0;
-  programar(operador, redPorDefecto());
-});
-afterEach(() => {
-  for (const m of montados.splice(0)) m.c.detener();
-  jest.useRealTimers();
-});
+const { operador, montar } = conOperadorDePrueba({ relojFalso: true });
 
 async function iniciado(): Promise<Mapa> {
-  const m = montarMapa(operador.url);
-  montados.push(m);
+  const m = montar(operador.url);
   await m.c.iniciar();
   return m;
 }

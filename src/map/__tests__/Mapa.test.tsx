@@ -1,35 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
-import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { json } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { Configuracion } from '@/config/Configuracion';
 
 import { dependenciasPaneles } from '../dependenciasMapa';
 import { VistaMapa } from '../Mapa';
-import { bus, montarMapa, programar, redPorDefecto } from './mapaPrueba';
-import type { Mapa, Red } from './mapaPrueba';
+import { bus, conOperadorDePrueba, montarMapa } from './mapaPrueba';
+import type { Mapa } from './mapaPrueba';
 
 // The view against the real local operator: the controller's server, store and storage are
 // real; the native map SDK is the project's stand-in, which draws plain views with its props.
 
-let operador: OperadorPrueba;
-let red: Red;
-
-beforeAll(async () => {
-  operador = await iniciarOperador();
-});
-afterAll(() => operador.cerrar());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  operador.peticiones.length = 0;
-  red = redPorDefecto();
-  programar(operador, red);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+// Maps are made with `montarMapa`: the view stops its own when it goes.
+const { operador, red } = conOperadorDePrueba();
 
 /**
  * Waits in real time for replies from the operator, letting React draw what they changed, until

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { iniciarOperador, json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
-import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { json, urlSinServidor } from '@/api/__tests__/operadorPrueba';
+import type { Contestacion } from '@/api/__tests__/operadorPrueba';
 import { fijarZonaRed, zonaRed } from '@/api/zonaRed';
 import type { CamaraMapa } from '@/platform/camaraMapa';
 import { loginSuccess, logout } from '@/store/AccionesLogin';
@@ -13,41 +13,15 @@ import { urlPromoDe } from '../MapaController';
 import { lineaRecargar } from '../opciones';
 import {
   catalogo,
+  conOperadorDePrueba,
   guardarLogin,
   hasta,
   loginGuardado,
-  montarMapa,
-  programar,
-  redPorDefecto,
   temas,
 } from './mapaPrueba';
-import type { Mapa, Red } from './mapaPrueba';
+import type { Mapa } from './mapaPrueba';
 
-let operador: OperadorPrueba;
-let red: Red;
-const montados: Mapa[] = [];
-
-function montar(...args: Parameters<typeof montarMapa>) {
-  const m = montarMapa(...args);
-  montados.push(m);
-  return m;
-}
-
-beforeAll(async () => {
-  operador = await iniciarOperador();
-});
-afterAll(() => operador.cerrar());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  operador.peticiones.length = 0;
-  red = redPorDefecto();
-  programar(operador, red);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  for (const m of montados.splice(0)) m.c.detener();
-  jest.restoreAllMocks();
-});
+const { operador, red, montar } = conOperadorDePrueba();
 
 describe('the start sequence', () => {
   it('moves the theme, loads the lines, listens, marks the first use, then checks the login', async () => {

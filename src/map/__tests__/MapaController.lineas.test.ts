@@ -1,12 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
-import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { json } from '@/api/__tests__/operadorPrueba';
+import type { Contestacion } from '@/api/__tests__/operadorPrueba';
 import { limpiarLineas } from '@/store/AccionesNavegacion';
 
 import type { EntregaComoLlegar } from '../estadoMapa';
-import { bus, hasta, linea, montarMapa, posiciones, programar, redPorDefecto } from './mapaPrueba';
-import type { Mapa, Red } from './mapaPrueba';
+import { bus, conOperadorDePrueba, hasta, linea, posiciones } from './mapaPrueba';
+import type { Mapa } from './mapaPrueba';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';
@@ -16,13 +14,11 @@ const PERIODO = 10_000;
 const caido: Contestacion = { estado: 500, tipo: 'text/html', cuerpo: '<h1>Error</h1>' };
 const retenida = (c: Contestacion, demora: number): Contestacion => ({ ...c, demora });
 
-let operador: OperadorPrueba;
-let red: Red;
-const montados: Mapa[] = [];
+// Replies travel over real sockets; only the app's timers and the operator's delays are faked.
+const { operador, red, montar } = conOperadorDePrueba({ relojFalso: true });
 
 async function iniciado(): Promise<Mapa> {
-  const m = montarMapa(operador.url);
-  montados.push(m);
+  const m = montar(operador.url);
   await m.c.iniciar();
   return m;
 }
@@ -36,25 +32,6 @@ const lineasEnMapa = (m: Mapa) =>
 /** Waits until this many position requests have come back to the screen. */
 const terminadas = (m: Mapa, n: number) =>
   hasta(() => m.contador.terminadas === n, `${n} respuestas de posiciones`);
-
-beforeAll(async () => {
-  operador = await iniciarOperador();
-});
-afterAll(() => operador.cerrar());
-beforeEach(async () => {
-  // Replies travel over real sockets; only the app's timers and the operator's delays are faked.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  await AsyncStorage.clear();
-  operador.peticiones.length = 0;
-  red = redPorDefecto();
-  programar(operador, red);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  for (const m of montados.splice(0)) m.c.detener();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
 
 describe('selecting lines', () => {
   it('loads a line: first poll, stops, route, camera on every bus; colours by the rule', async () => {

@@ -5,36 +5,31 @@ import {
   rechazosDelToken,
   TIEMPO_LIMITE_TABLA,
 } from '@/api/__tests__/fallosSesion';
-import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
-import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
+import { json } from '@/api/__tests__/operadorPrueba';
+import type { Contestacion } from '@/api/__tests__/operadorPrueba';
 import { ESPERA_INICIAL_MS } from '@/common/Reintento';
 
 import { lineaRecargar } from '../opciones';
 import {
   catalogo,
+  conOperadorDePrueba,
   guardarLogin,
   hasta,
   loginGuardado,
-  montarMapa,
   programar,
-  redPorDefecto,
 } from './mapaPrueba';
-import type { Mapa, Red } from './mapaPrueba';
+import type { Mapa } from './mapaPrueba';
 
 // The map's login and lines through failures: only the server's refusal of the token ends the
 // login; anything else keeps it, says so once, and tries again, at once when the network is back.
 
 const errorConexion = 'Error durante la conexión con el server';
 
-let operador: OperadorPrueba;
-let red: Red;
-const montados: Mapa[] = [];
+const prueba = conOperadorDePrueba();
+const { operador, red } = prueba;
 
-function montar(url = operador.url) {
-  const m = montarMapa(url, {}, { tiempoLimite: TIEMPO_LIMITE_TABLA });
-  montados.push(m);
-  return m;
-}
+const montar = (url = operador.url) =>
+  prueba.montar(url, {}, { tiempoLimite: TIEMPO_LIMITE_TABLA });
 
 /** Every route answers `contestacion`: the server, or what stands in its place, is away. */
 const sinServidor = (contestacion: Contestacion) => operador.programar(() => contestacion);
@@ -48,22 +43,6 @@ async function pareceLogueado(m: Mapa) {
     rutas: m.rutas,
   };
 }
-
-beforeAll(async () => {
-  operador = await iniciarOperador();
-});
-afterAll(() => operador.cerrar());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  operador.peticiones.length = 0;
-  red = redPorDefecto();
-  programar(operador, red);
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  for (const m of montados.splice(0)) m.c.detener();
-  jest.restoreAllMocks();
-});
 
 describe('the check of the stored login at start', () => {
   it.each(fallosSinRechazo)(

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fetchNode, json } from '@/api/__tests__/operadorPrueba';
+import { fetchNode, iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type {
   Contestacion,
   OperadorPrueba,
@@ -367,3 +367,61 @@ export const loginGuardado = async (): Promise<number> =>
 
 /** The line record of the catalogue with this id. */
 export const linea = (id: number): Linea => catalogo.find((l) => l.id === id)!;
+
+/**
+ * A file's test hooks: the local operator started once for the file, and before each test empty
+ * storage, no requests recorded, the default answers and quiet warnings; maps made with `montar`
+ * are stopped after each test. `red` and `operador` are the same objects for the whole file (the
+ * answers are reset in place), so tests may keep them from the start. With `relojFalso` the
+ * app's timers are faked while replies still travel over real sockets.
+ */
+export function conOperadorDePrueba({
+  relojFalso = false,
+}: Readonly<{ relojFalso?: boolean }> = {}) {
+  let real: OperadorPrueba | null = null;
+  const arrancado = (): OperadorPrueba => {
+    if (real === null) throw new Error('El operador de prueba no arrancó');
+    return real;
+  };
+  const operador: OperadorPrueba = {
+    get url() {
+      return arrancado().url;
+    },
+    get peticiones() {
+      return arrancado().peticiones;
+    },
+    programar: (programa) => arrancado().programar(programa),
+    cerrar: () => arrancado().cerrar(),
+  };
+  const red = redPorDefecto();
+  const montados: Mapa[] = [];
+
+  beforeAll(async () => {
+    real = await iniciarOperador();
+  });
+  afterAll(() => operador.cerrar());
+  beforeEach(async () => {
+    if (relojFalso) {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    }
+    await AsyncStorage.clear();
+    operador.peticiones.length = 0;
+    Object.assign(red, redPorDefecto());
+    programar(operador, red);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    for (const m of montados.splice(0)) m.c.detener();
+    if (relojFalso) jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** A map that is stopped after the test. */
+  const montar = (...args: Parameters<typeof montarMapa>): Mapa => {
+    const m = montarMapa(...args);
+    montados.push(m);
+    return m;
+  };
+
+  return { operador, red, montar };
+}

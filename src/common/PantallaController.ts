@@ -4,14 +4,16 @@ import { guardarBorrador, leerBorrador } from './borradores';
  * A screen's state with its subscribers, and the "still shown" flag: once the screen has gone,
  * nothing changes its state any more (late replies are dropped).
  */
-export class ControladorPantalla<E extends object> {
+export class PantallaController<E extends object> {
   private estado: E;
   private readonly oyentes = new Set<() => void>();
-  protected mostrada = true;
+  protected mostrada: boolean;
   private borrador: Readonly<{ clave: string; campos: readonly string[] }> | null = null;
 
-  constructor(inicial: E) {
+  /** A unit made before its screen shows (`mostrada` false) changes nothing until `reanudar`. */
+  constructor(inicial: E, mostrada = true) {
     this.estado = inicial;
+    this.mostrada = mostrada;
   }
 
   subscribe = (oyente: () => void): (() => void) => {

@@ -4,8 +4,8 @@ import type { OperacionesServidor } from '@/api/ApiServidor';
 import { ApiServidor, errorConexion } from '@/api/ApiServidor';
 import { esFallo, esSesionRechazada } from '@/api/registros';
 import type { FalloApp, TipoFallo } from '@/api/registros';
-import { ControladorPantalla } from '@/common/ControladorPantalla';
 import { EsperaRed } from '@/common/EsperaRed';
+import { PantallaController } from '@/common/PantallaController';
 import { mostrarMensaje } from '@/common/Utilidades';
 import type { TipoAviso } from '@/common/Utilidades';
 import type { NombreRuta } from '@/config/rutas';
@@ -71,7 +71,7 @@ export function dependenciasApp(
  * The part every card screen shares: its state as a snapshot for the view, the "still shown"
  * flag, the end of the session, and the following of the store's login and profile slices.
  */
-export abstract class ControladorTarjetas<E extends object> extends ControladorPantalla<E> {
+export abstract class TarjetasController<E extends object> extends PantallaController<E> {
   protected readonly d: DependenciasTarjetas;
   protected readonly ahora: () => Date;
   protected readonly opciones: { tiempoLimite: number };

@@ -1,20 +1,20 @@
 import { useStore } from 'react-redux';
 
-import { useControlador } from '@/common/useControlador';
+import { useController } from '@/common/useController';
 import { irA } from '@/config/rutas';
 import type { Navegador } from '@/config/rutas';
 import type { Almacen } from '@/store/configStore';
 
-import { dependenciasApp } from './ControladorTarjetas';
-import type { ControladorTarjetas, DependenciasTarjetas } from './ControladorTarjetas';
+import { dependenciasApp } from './TarjetasController';
+import type { TarjetasController, DependenciasTarjetas } from './TarjetasController';
 
 /** A card screen's logic unit, wired to the app's server, storage and store. */
-export function useControladorTarjetas<C extends ControladorTarjetas<object>>(
+export function useTarjetasController<C extends TarjetasController<object>>(
   crear: (dependencias: DependenciasTarjetas) => C,
   navigation: Pick<Navegador, 'navigate'>,
 ): [C, ReturnType<C['getSnapshot']>] {
   const store = useStore() as Almacen;
-  return useControlador(
+  return useController(
     () => crear(dependenciasApp(store, (ruta) => irA(navigation, ruta))),
     (controlador) => {
       void controlador.iniciar();

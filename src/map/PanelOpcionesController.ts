@@ -1,3 +1,5 @@
+import { PantallaController } from '@/common/PantallaController';
+
 import {
   cargarFavoritas,
   marcarFavorita,
@@ -25,41 +27,23 @@ const estadoInicial: EstadoPanel = Object.freeze({
 
 /**
  * The option list apart from its view: the rows, the company filter and the favourite lines,
- * kept on the server for a login and on the phone otherwise. Between `iniciar` and `detener`
+ * kept on the server for a login and on the phone otherwise. Between `reanudar` and `finalizar`
  * only; replies that arrive after change nothing.
  */
-export class PanelOpciones {
-  private estado = estadoInicial;
-  private readonly oyentes = new Set<() => void>();
-  private montado = false;
+export class PanelOpcionesController extends PantallaController<EstadoPanel> {
   /** The latest favourites load; only its answer counts. */
   private carga = 0;
 
-  constructor(private readonly d: DependenciasFavoritas) {}
-
-  getSnapshot = (): EstadoPanel => this.estado;
-
-  subscribe = (oyente: () => void): (() => void) => {
-    this.oyentes.add(oyente);
-    return () => {
-      this.oyentes.delete(oyente);
-    };
-  };
-
-  iniciar = (): void => {
-    this.montado = true;
-  };
-
-  detener = (): void => {
-    this.montado = false;
-  };
+  constructor(private readonly d: DependenciasFavoritas) {
+    super(estadoInicial, false);
+  }
 
   /** Each opening takes the options as they are now, with an empty search. */
   abrir = (opciones: readonly OpcionLista[]): void => {
-    this.setState({
+    this.cambiar({
       allLines: opciones,
       busqueda: '',
-      arrayFilter: ordenarArray(opciones, this.estado.favoritesLines),
+      arrayFilter: ordenarArray(opciones, this.e.favoritesLines),
     });
   };
 
@@ -73,29 +57,29 @@ export class PanelOpciones {
   ): Promise<void> => {
     const esta = ++this.carga;
     const nuevas = await cargarFavoritas(modalType, token, this.d);
-    if (!this.montado || esta !== this.carga) return;
-    if (nuevas) this.setState({ favoritesLines: nuevas });
+    if (!this.mostrada || esta !== this.carga) return;
+    if (nuevas) this.cambiar({ favoritesLines: nuevas });
     this.reordenar();
   };
 
   /** A star pressed; the rows move once the phone's list is written (at once for the server). */
   alternarFavorita = (opcion: OpcionLista, token: string | null | undefined): void => {
-    const cambio = marcarFavorita(opcion, token, this.estado.favoritesLines, this.d);
-    this.setState({ favoritesLines: cambio.favoritas });
+    const cambio = marcarFavorita(opcion, token, this.e.favoritesLines, this.d);
+    this.cambiar({ favoritesLines: cambio.favoritas });
     if (!cambio.guardado) {
       this.reordenar();
       return;
     }
     void cambio.guardado.then(() => {
-      if (this.montado) this.reordenar();
+      if (this.mostrada) this.reordenar();
     });
   };
 
   /** The options changed while the list is open (the catalogue reloaded): shown at once. */
   actualizar = (opciones: readonly OpcionLista[]): void => {
-    if (opciones === this.estado.allLines) return;
-    const { busqueda, favoritesLines } = this.estado;
-    this.setState({
+    if (opciones === this.e.allLines) return;
+    const { busqueda, favoritesLines } = this.e;
+    this.cambiar({
       allLines: opciones,
       arrayFilter: busqueda
         ? searchFilterFunction(busqueda, opciones, favoritesLines)
@@ -104,21 +88,15 @@ export class PanelOpciones {
   };
 
   buscar = (texto: string): void => {
-    const { allLines, favoritesLines } = this.estado;
-    this.setState({
+    const { allLines, favoritesLines } = this.e;
+    this.cambiar({
       busqueda: texto,
       arrayFilter: searchFilterFunction(texto, allLines, favoritesLines),
     });
   };
 
   private reordenar(): void {
-    const { arrayFilter, favoritesLines } = this.estado;
-    this.setState({ arrayFilter: ordenarArray(arrayFilter, favoritesLines) });
-  }
-
-  private setState(cambios: Partial<EstadoPanel>): void {
-    if (!this.montado) return;
-    this.estado = { ...this.estado, ...cambios };
-    for (const oyente of this.oyentes) oyente();
+    const { arrayFilter, favoritesLines } = this.e;
+    this.cambiar({ arrayFilter: ordenarArray(arrayFilter, favoritesLines) });
   }
 }

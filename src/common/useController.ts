@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { ControladorPantalla } from './ControladorPantalla';
+import type { PantallaController } from './PantallaController';
 
 /**
  * One logic unit for the screen's whole life: created on the first render, started once shown
  * (`iniciar` gives back what undoes it), finished when the screen goes. The view re-renders on
  * each change of its state.
  */
-export function useControlador<C extends ControladorPantalla<object>>(
+export function useController<C extends PantallaController<object>>(
   crear: () => C,
   iniciar: (controlador: C) => () => void,
 ): [C, ReturnType<C['getSnapshot']>] {
