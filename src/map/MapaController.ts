@@ -1,11 +1,12 @@
 import { esFallo } from '@/api/registros';
 import type { Numerico } from '@/api/registros';
 import { fijarZonaRed, type Zona } from '@/api/zonaRed';
+import { mostrarMensaje } from '@/common/avisos';
+import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { juntarIntentos, LISTO, Reintento } from '@/common/Reintento';
 import type { Intento } from '@/common/Reintento';
-import { mostrarMensaje, proxColor } from '@/common/Utilidades';
-import type { TipoAviso } from '@/common/Utilidades';
+import { proxColor } from '@/common/temaColor';
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
 import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';

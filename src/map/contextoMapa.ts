@@ -1,5 +1,5 @@
+import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
-import type { TipoAviso } from '@/common/Utilidades';
 import type { Coordenada } from '@/platform/camaraMapa';
 
 import type { NombreDialogo } from './dialogosMapa';
