@@ -5,9 +5,9 @@ import type { OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import type { OpcionViaje } from '@/api/registros';
 import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
-import { lineasDibujo, marcadoresDibujo, tramoDeRamal } from '../viajeTrasbordo';
 import { linea, montarMapa, programar, redPorDefecto } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import { lineasDibujo, marcadoresDibujo, tramoDeRamal } from '../rules/viajeTrasbordo';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';

@@ -8,9 +8,6 @@ import { loginSuccess, logout } from '@/store/AccionesLogin';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import { setExpired } from '@/store/AccionesSesion';
 
-import type { NombreDialogo } from '../dialogosMapa';
-import { urlPromoDe } from '../MapaController';
-import { lineaRecargar } from '../opciones';
 import {
   catalogo,
   guardarLogin,
@@ -22,6 +19,9 @@ import {
   temas,
 } from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
+import { urlPromoDe } from '../logic/MapaController';
+import type { NombreDialogo } from '../rules/dialogosMapa';
+import { lineaRecargar } from '../rules/opciones';
 
 let operador: OperadorPrueba;
 let red: Red;

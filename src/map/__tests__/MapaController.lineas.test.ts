@@ -4,9 +4,9 @@ import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { limpiarLineas } from '@/store/AccionesNavegacion';
 
-import type { EntregaComoLlegar } from '../estadoMapa';
 import { bus, hasta, linea, montarMapa, posiciones, programar, redPorDefecto } from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
+import type { EntregaComoLlegar } from '../logic/estadoMapa';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';

@@ -9,7 +9,6 @@ import { iniciarOperador, json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueba';
 import { ESPERA_INICIAL_MS } from '@/common/Reintento';
 
-import { lineaRecargar } from '../opciones';
 import {
   catalogo,
   guardarLogin,
@@ -20,6 +19,7 @@ import {
   redPorDefecto,
 } from './mapaPrueba';
 import type { Mapa, Red } from './mapaPrueba';
+import { lineaRecargar } from '../rules/opciones';
 
 // The map's login and lines through failures: only the server's refusal of the token ends the
 // login; anything else keeps it, says so once, and tries again, at once when the network is back.

@@ -21,10 +21,10 @@ import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { FixPosicion } from '@/platform/posicion';
 import { configStore } from '@/store/configStore';
 
-import type { DependenciasMapa } from '../dependenciasMapa';
-import { nombresDialogos } from '../dialogosMapa';
-import type { NombreDialogo } from '../dialogosMapa';
-import { MapaController } from '../MapaController';
+import type { DependenciasMapa } from '../logic/dependenciasMapa';
+import { MapaController } from '../logic/MapaController';
+import { nombresDialogos } from '../rules/dialogosMapa';
+import type { NombreDialogo } from '../rules/dialogosMapa';
 
 // Captured before any test fakes the clock: the real sockets need real time to answer.
 const esperaReal = globalThis.setTimeout;

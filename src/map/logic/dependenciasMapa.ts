@@ -26,8 +26,8 @@ import { Ubicacion } from '@/trip/Ubicacion';
 import type { DependenciasViajes } from '@/trip/ViajesController';
 
 import type { DependenciasHojaParada } from './HojaParadaController';
-import type { DependenciasFavoritas } from './listaOpciones';
 import type { Temporizadores } from './SondeoLineas';
+import type { DependenciasFavoritas } from '../rules/listaOpciones';
 
 /** What the map screen's logic works with; tests give their own clocks, timers and server. */
 export type DependenciasMapa = Readonly<{

@@ -16,26 +16,26 @@ import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
 import type { ContextoMapa } from './contextoMapa';
 import type { DependenciasMapa } from './dependenciasMapa';
-import { destinoOpcion } from './destinoOpcion';
-import { banderasDialogos } from './dialogosMapa';
-import type { NombreDialogo } from './dialogosMapa';
 import { EntregaTrasbordo } from './EntregaTrasbordo';
 import { EntregaViaje } from './EntregaViaje';
 import { estadoInicialMapa } from './estadoMapa';
 import type { EntregaComoLlegar, EstadoMapa } from './estadoMapa';
 import { abrirHoja, pulsarHoja } from './hojaLinea';
 import { LineasMapa } from './LineasMapa';
-import { ID_RECARGAR_LINEAS, lineaRecargar } from './opciones';
-import type { Opcion } from './opciones';
-import { marcarPrimerUso } from './primerUso';
 import { ProximaParadaMapa } from './ProximaParadaMapa';
-import { filasHoja, recorridoDe } from './recorridos';
-import type { FilaHoja } from './recorridos';
-import { REGION_ASUNCION } from './regionAsuncion';
 import { SesionMapa } from './SesionMapa';
 import { TIEMPO_LIMITE_POSICIONES } from './SondeoLineas';
-import type { IdTimer, LineaSeleccionada } from './tiposMapa';
 import { UbicacionMapa } from './UbicacionMapa';
+import { destinoOpcion } from '../rules/destinoOpcion';
+import { banderasDialogos } from '../rules/dialogosMapa';
+import type { NombreDialogo } from '../rules/dialogosMapa';
+import { ID_RECARGAR_LINEAS, lineaRecargar } from '../rules/opciones';
+import type { Opcion } from '../rules/opciones';
+import { marcarPrimerUso } from '../rules/primerUso';
+import { filasHoja, recorridoDe } from '../rules/recorridos';
+import type { FilaHoja } from '../rules/recorridos';
+import { REGION_ASUNCION } from '../rules/regionAsuncion';
+import type { IdTimer, LineaSeleccionada } from '../rules/tiposMapa';
 
 const MARGEN_CAMARA = Object.freeze({ top: 60, right: 60, bottom: 60, left: 60 });
 
