@@ -36,25 +36,30 @@ const capasServidor = [
   ['config'],
 ];
 
-function zonasServidor() {
-  return capasServidor.flatMap((capa, i) => {
-    const debajo = capasServidor.slice(i + 1).flat();
-    return capa.map((carpeta) => ({
-      target: `./server/src/${carpeta}`,
-      from: './server/src',
-      except: [`./${carpeta}`, ...debajo.map((o) => `./${o}`)],
-      message: `server/src/${carpeta} may import only ${debajo.join(', ') || 'nothing else of server/src'}.`,
-    }));
-  });
+// The map screen's parts, top first, under the same rule: views → logic units → rules.
+const capasMapa = [['views'], ['logic'], ['rules']];
+
+/** Within `raiz`, `carpeta` may import itself and `otras`, and nothing else. */
+function zona(raiz, carpeta, otras) {
+  return {
+    target: `./${raiz}/${carpeta}`,
+    from: `./${raiz}`,
+    except: [`./${carpeta}`, ...otras.map((o) => `./${o}`)],
+    message: otras.length
+      ? `${raiz}/${carpeta} may import only ${otras.join(', ')}.`
+      : `${raiz}/${carpeta} may import nothing else of ${raiz}.`,
+  };
+}
+
+/** A folder may import the folders of the layers below its own, and no other. */
+function zonasEnCapas(raiz, capas) {
+  return capas.flatMap((capa, i) =>
+    capa.map((carpeta) => zona(raiz, carpeta, capas.slice(i + 1).flat())),
+  );
 }
 
 function zonasCapas() {
-  return Object.entries(permitidos).map(([carpeta, otras]) => ({
-    target: `./src/${carpeta}`,
-    from: './src',
-    except: [`./${carpeta}`, ...otras.map((o) => `./${o}`)],
-    message: `src/${carpeta} may import only ${otras.join(', ') || 'nothing else of src'}.`,
-  }));
+  return Object.entries(permitidos).map(([carpeta, otras]) => zona('src', carpeta, otras));
 }
 
 export default [
@@ -117,7 +122,7 @@ export default [
     files: ['server/src/**/*.ts', 'server/scripts/**/*.ts'],
     languageOptions: { parserOptions: { project: ['./server/tsconfig.json'] } },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: zonasServidor() }],
+      'import/no-restricted-paths': ['error', { zones: zonasEnCapas('server/src', capasServidor) }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/await-thenable': 'error',
@@ -134,7 +139,10 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/__tests__/**'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: zonasCapas() }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...zonasCapas(), ...zonasEnCapas('src/map', capasMapa)] },
+      ],
     },
   },
   {

@@ -1,6 +1,7 @@
 // `npm run lint` runs this: no two folders of src/ or server/src/ may import each other, directly
 // or round a longer loop. Lint's import/no-cycle sees files; this sees folders, the unit of the
-// layout. Tests are left out: they import what they test, and nothing imports them.
+// layout, at any depth (src/map/views and src/map/logic are two). Tests are left out: they
+// import what they test, and nothing imports them.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

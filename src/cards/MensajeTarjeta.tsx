@@ -1,8 +1,8 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { onIrAsociar, onIrPerfil } from '@/common/Utilidades';
-import type { PropsConNavegador } from '@/common/Utilidades';
+import { onIrAsociar, onIrPerfil } from '@/common/navegacionPantallas';
+import type { PropsConNavegador } from '@/common/navegacionPantallas';
 import { Configuracion } from '@/config/Configuracion';
 
 const { colorMensajeError, tipografiaNegrita } = Configuracion.styles;

@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { DibujoDiferido } from '@/common/DibujoDiferido';
 import type { ParametrosRutas } from '@/config/rutas';
-import { Mapa } from '@/map/Mapa';
+import { Mapa } from '@/map/views/Mapa';
 
 import {
   AcercaDe,

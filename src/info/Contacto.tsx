@@ -13,7 +13,7 @@ import { InputErrorMessage } from '@/common/InputErrorMessage';
 import { LabelAreaCode } from '@/common/LabelAreaCode';
 import { Pantalla } from '@/common/Pantalla';
 import { Selector } from '@/common/Selector';
-import { checkInputStyle } from '@/common/Utilidades';
+import { checkInputStyle } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { PropsPantalla } from '@/config/rutas';
 import type { Almacen } from '@/store/configStore';

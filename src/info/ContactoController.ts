@@ -2,18 +2,18 @@ import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esExito, esFallo } from '@/api/registros';
 import type { Numerico, Usuario } from '@/api/registros';
+import { mostrarMensaje } from '@/common/avisos';
+import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import { PantallaController } from '@/common/PantallaController';
+import { getTemaColor } from '@/common/temaColor';
 import {
   checkErrorEmail,
   checkErrorFirstName,
   checkErrorLastName,
   checkErrorPhoneNumber,
   checkErrorQueryMessage,
-  getTemaColor,
-  mostrarMensaje,
-} from '@/common/Utilidades';
-import type { TipoAviso } from '@/common/Utilidades';
+} from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
 import type { Almacen, EstadoApp } from '@/store/configStore';

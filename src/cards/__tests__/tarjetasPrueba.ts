@@ -9,7 +9,7 @@ import type {
 import { crearAlmacenSesion } from '@/api/AlmacenSesion';
 import { crearApiServidor } from '@/api/ApiServidor';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
-import type { TipoAviso } from '@/common/Utilidades';
+import type { TipoAviso } from '@/common/avisos';
 import type { NombreRuta } from '@/config/rutas';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';

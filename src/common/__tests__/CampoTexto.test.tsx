@@ -6,7 +6,7 @@ import { Configuracion } from '@/config/Configuracion';
 
 import { CampoContrasena } from '../CampoContrasena';
 import { CampoTexto } from '../CampoTexto';
-import { checkErrorEmail } from '../Utilidades';
+import { checkErrorEmail } from '../validadores';
 
 function Email({ alSalir }: { alSalir?: () => void }) {
   const [valor, setValor] = useState('');

@@ -3,10 +3,9 @@ import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { coloresAviso } from '../avisos';
+import { coloresAviso, mostrarMensaje, mostrarMensajeEspera } from '../avisos';
 import { ContenedorAvisos } from '../ContenedorAvisos';
 import { EspacioAvisos } from '../EspacioAvisos';
-import { mostrarMensaje, mostrarMensajeEspera } from '../Utilidades';
 
 /** The colour a text is drawn on: the background of its nearest ancestor that sets one. */
 function fondoDe(elemento: ReactTestInstance | null): unknown {

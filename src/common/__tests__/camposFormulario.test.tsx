@@ -3,8 +3,9 @@ import { View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
+import { showErrorMessage } from '../InputErrorMessage';
 import { LabelAreaCode } from '../LabelAreaCode';
-import { checkErrorPhoneNumber, showErrorMessage } from '../Utilidades';
+import { checkErrorPhoneNumber } from '../validadores';
 
 describe('showErrorMessage', () => {
   it("shows a failing field's message in the error colour, the caller's style winning", () => {

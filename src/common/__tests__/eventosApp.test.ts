@@ -1,6 +1,6 @@
 import { sumideroEventos } from '@/platform/analitica';
 
-import { logAdClick, logAdImpression, logCompleteRegistration, logContact } from '../Utilidades';
+import { logAdClick, logAdImpression, logCompleteRegistration, logContact } from '../eventosApp';
 
 beforeEach(() => {
   sumideroEventos.vaciar();

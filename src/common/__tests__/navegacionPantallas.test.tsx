@@ -15,8 +15,8 @@ import {
   onIrMapa,
   onIrPerfil,
   onIrRegister,
-} from '../Utilidades';
-import type { PropsConNavegador } from '../Utilidades';
+} from '../navegacionPantallas';
+import type { PropsConNavegador } from '../navegacionPantallas';
 
 function pila(): NombreRuta[] {
   return (refNavegacion.getRootState()?.routes ?? []).map((ruta) => ruta.name as NombreRuta);

@@ -5,9 +5,15 @@ import { Text } from 'react-native';
 import type { NombreTema } from '@/config/Configuracion';
 import type { AlmacenClaveValor } from '@/platform/almacenClaveValor';
 
-import { crearTemaColor, temasColor } from '../temaColor';
+import {
+  crearTemaColor,
+  temasColor,
+  getColor,
+  getTemaColor,
+  proxColor,
+  setColor,
+} from '../temaColor';
 import { useTemaColor } from '../useTemaColor';
-import { getColor, getTemaColor, proxColor, setColor } from '../Utilidades';
 
 /** A store held in a map, whose reads or writes can be made to fail. */
 function almacenDePrueba(inicial: Record<string, string> = {}) {

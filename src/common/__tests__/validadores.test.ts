@@ -14,7 +14,7 @@ import {
   checkInputStyle,
   telefonoValido,
   validarDigitoRUC,
-} from '../Utilidades';
+} from '../validadores';
 
 const { errorDefault } = Configuracion;
 

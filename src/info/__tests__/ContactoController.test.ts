@@ -5,7 +5,7 @@ import type { Contestacion, OperadorPrueba } from '@/api/__tests__/operadorPrueb
 import { crearAlmacenSesion } from '@/api/AlmacenSesion';
 import { crearApiServidor, errorConexion } from '@/api/ApiServidor';
 import type { Usuario } from '@/api/registros';
-import type { TipoAviso } from '@/common/Utilidades';
+import type { TipoAviso } from '@/common/avisos';
 import { Configuracion } from '@/config/Configuracion';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';

@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 
 import type { Linea } from '@/api/registros';
 
-import { AvisoSinConexion, TEXTO_SIN_CONEXION } from '../AvisoSinConexion';
-import { lineaRecargar } from '../opciones';
+import { lineaRecargar } from '../rules/opciones';
+import { AvisoSinConexion, TEXTO_SIN_CONEXION } from '../views/AvisoSinConexion';
 
 describe('AvisoSinConexion', () => {
   const linea: Linea = { id: 11, nombre: 'LINEA 11' };

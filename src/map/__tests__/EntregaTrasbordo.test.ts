@@ -1,9 +1,9 @@
 import type { OpcionViaje } from '@/api/registros';
 import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
-import { lineasDibujo, marcadoresDibujo, tramoDeRamal } from '../viajeTrasbordo';
 import { conOperadorDePrueba, linea } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import { lineasDibujo, marcadoresDibujo, tramoDeRamal } from '../rules/viajeTrasbordo';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';

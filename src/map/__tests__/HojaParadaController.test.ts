@@ -8,8 +8,12 @@ import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { FixPosicion } from '@/platform/posicion';
 
-import { avisosParada, HojaParadaController, PERIODO_LLEGADAS } from '../HojaParadaController';
 import { hasta } from './mapaPrueba';
+import {
+  avisosParada,
+  HojaParadaController,
+  PERIODO_LLEGADAS,
+} from '../logic/HojaParadaController';
 
 const llegada = (unidad: string, segundos: number | null): LlegadaParada => ({
   linea: 8,

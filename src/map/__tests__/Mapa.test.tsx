@@ -5,10 +5,10 @@ import { json } from '@/api/__tests__/operadorPrueba';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { Configuracion } from '@/config/Configuracion';
 
-import { dependenciasPaneles } from '../dependenciasMapa';
-import { VistaMapa } from '../Mapa';
 import { bus, conOperadorDePrueba, montarMapa } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import { dependenciasPaneles } from '../logic/dependenciasMapa';
+import { VistaMapa } from '../views/Mapa';
 
 // The view against the real local operator: the controller's server, store and storage are
 // real; the native map SDK is the project's stand-in, which draws plain views with its props.

@@ -8,9 +8,6 @@ import { loginSuccess, logout } from '@/store/AccionesLogin';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import { setExpired } from '@/store/AccionesSesion';
 
-import type { NombreDialogo } from '../dialogosMapa';
-import { urlPromoDe } from '../MapaController';
-import { lineaRecargar } from '../opciones';
 import {
   catalogo,
   conOperadorDePrueba,
@@ -20,6 +17,9 @@ import {
   temas,
 } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import { urlPromoDe } from '../logic/MapaController';
+import type { NombreDialogo } from '../rules/dialogosMapa';
+import { lineaRecargar } from '../rules/opciones';
 
 const { operador, red, montar } = conOperadorDePrueba();
 

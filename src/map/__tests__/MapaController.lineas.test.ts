@@ -2,9 +2,9 @@ import { json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion } from '@/api/__tests__/operadorPrueba';
 import { limpiarLineas } from '@/store/AccionesNavegacion';
 
-import type { EntregaComoLlegar } from '../estadoMapa';
 import { bus, conOperadorDePrueba, hasta, linea, posiciones } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import type { EntregaComoLlegar } from '../logic/estadoMapa';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';

@@ -9,7 +9,6 @@ import { json } from '@/api/__tests__/operadorPrueba';
 import type { Contestacion } from '@/api/__tests__/operadorPrueba';
 import { ESPERA_INICIAL_MS } from '@/common/Reintento';
 
-import { lineaRecargar } from '../opciones';
 import {
   catalogo,
   conOperadorDePrueba,
@@ -19,6 +18,7 @@ import {
   programar,
 } from './mapaPrueba';
 import type { Mapa } from './mapaPrueba';
+import { lineaRecargar } from '../rules/opciones';
 
 // The map's login and lines through failures: only the server's refusal of the token ends the
 // login; anything else keeps it, says so once, and tries again, at once when the network is back.

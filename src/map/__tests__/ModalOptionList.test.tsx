@@ -14,10 +14,10 @@ import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import { configStore } from '@/store/configStore';
 
-import { CLAVE_FAVORITAS } from '../listaOpciones';
-import type { DependenciasFavoritas, OpcionLista } from '../listaOpciones';
-import type { ModalOptionListProps } from '../ModalOptionList';
-import { ModalOptionList } from '../ModalOptionList';
+import { CLAVE_FAVORITAS } from '../rules/listaOpciones';
+import type { DependenciasFavoritas, OpcionLista } from '../rules/listaOpciones';
+import type { ModalOptionListProps } from '../views/ModalOptionList';
+import { ModalOptionList } from '../views/ModalOptionList';
 
 const lineas: readonly OpcionLista[] = [
   { id: 10, nombre: 'LINEA 10', empresa: { alias: 'Águila Bus' } },

@@ -6,10 +6,10 @@ import { almacenClaveValor } from '@/platform/almacenClaveValor';
 import { almacenSeguro } from '@/platform/almacenSeguro.web';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 
-import { SondeoLineas } from '../SondeoLineas';
-import type { Consulta, Seleccion } from '../SondeoLineas';
-import type { PosicionUsuario } from '../tiposMapa';
 import { bus, hasta, posiciones } from './mapaPrueba';
+import { SondeoLineas } from '../logic/SondeoLineas';
+import type { Consulta, Seleccion } from '../logic/SondeoLineas';
+import type { PosicionUsuario } from '../rules/tiposMapa';
 
 const PERIODO = 10_000;
 const caido: Contestacion = { estado: 500, tipo: 'text/html', cuerpo: '<h1>Error</h1>' };

@@ -4,8 +4,8 @@ import { Configuracion } from '@/config/Configuracion';
 import type { MarcadorMapa, VistaMapa } from '@/platform/MapaView';
 import { COLOR_GRUPO } from '@/platform/MapaView.native';
 
-import { crearAgrupador } from '../agrupacion';
-import { colorComoLlegar, colorTextoSobre } from '../colores';
+import { colorComoLlegar, colorTextoSobre } from '../rules/colores';
+import { crearAgrupador } from '../views/agrupacion';
 
 // Two thousand points over the city, on a grid a little over 100 m apart.
 const puntos: MarcadorMapa[] = Array.from({ length: 2000 }, (_, i) => ({

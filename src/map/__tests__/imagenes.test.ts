@@ -9,8 +9,8 @@ import {
   imagenMapa,
   renderPVIcon,
   variantePlataforma,
-} from '../imagenes';
-import type { VarianteImagen } from '../imagenes';
+} from '../rules/imagenes';
+import type { VarianteImagen } from '../rules/imagenes';
 
 type ModuloImagenes = Readonly<{
   variantePlataforma: VarianteImagen;
@@ -130,7 +130,7 @@ describe('the platform variant', () => {
         Platform: typeof Platform;
       };
       jest.replaceProperty(plataforma, 'OS', os);
-      modulo = require('../imagenes') as ModuloImagenes;
+      modulo = require('../rules/imagenes') as ModuloImagenes;
     });
     return modulo!;
   }

@@ -22,8 +22,8 @@ import {
   searchFilterFunction,
   setFavoriteLine,
   setLocalFavoriteLine,
-} from '../listaOpciones';
-import type { DependenciasFavoritas, OpcionLista, TipoOpciones } from '../listaOpciones';
+} from '../rules/listaOpciones';
+import type { DependenciasFavoritas, OpcionLista, TipoOpciones } from '../rules/listaOpciones';
 
 const fa5 =
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free_meta.json') as {

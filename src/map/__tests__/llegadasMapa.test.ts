@@ -1,6 +1,5 @@
 import type { LlegadaParada, PosicionColectivo } from '@/api/registros';
 
-import { constructorColectivos, marcadoresParadas } from '../marcadoresMapa';
 import {
   etiquetaLlegada,
   lineasProximaParada,
@@ -8,7 +7,8 @@ import {
   textoLlegada,
   textoRango,
   textosFila,
-} from '../textosLlegada';
+} from '../rules/textosLlegada';
+import { constructorColectivos, marcadoresParadas } from '../views/marcadoresMapa';
 
 const llegada = (extra: Partial<LlegadaParada>): LlegadaParada => ({
   linea: 8,

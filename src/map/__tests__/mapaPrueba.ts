@@ -10,8 +10,8 @@ import { crearAlmacenSesion } from '@/api/AlmacenSesion';
 import { crearApiServidor } from '@/api/ApiServidor';
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import type { Linea, PosicionColectivo } from '@/api/registros';
+import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
-import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta, RutaTrasLogin } from '@/config/rutas';
 import { almacenClaveValor } from '@/platform/almacenClaveValor';
@@ -21,10 +21,10 @@ import type { EstadoAplicacion } from '@/platform/estadoApp';
 import type { FixPosicion } from '@/platform/posicion';
 import { configStore } from '@/store/configStore';
 
-import type { DependenciasMapa } from '../dependenciasMapa';
-import { nombresDialogos } from '../dialogosMapa';
-import type { NombreDialogo } from '../dialogosMapa';
-import { MapaController } from '../MapaController';
+import type { DependenciasMapa } from '../logic/dependenciasMapa';
+import { MapaController } from '../logic/MapaController';
+import { nombresDialogos } from '../rules/dialogosMapa';
+import type { NombreDialogo } from '../rules/dialogosMapa';
 
 // Captured before any test fakes the clock: the real sockets need real time to answer.
 const esperaReal = globalThis.setTimeout;

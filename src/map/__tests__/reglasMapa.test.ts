@@ -1,21 +1,15 @@
 import type { PuntoVenta, Servicio } from '@/api/registros';
 
-import { colorComoLlegar, colorLineaNueva, colorTextoSobre } from '../colores';
-import { destinoOpcion } from '../destinoOpcion';
-import type { DestinoOpcion } from '../destinoOpcion';
-import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../imagenes';
-import {
-  constructorColectivos,
-  marcadoresPuntosVentaMapa,
-  marcadoresViaje,
-} from '../marcadoresMapa';
+import { colorComoLlegar, colorLineaNueva, colorTextoSobre } from '../rules/colores';
+import { destinoOpcion } from '../rules/destinoOpcion';
+import type { DestinoOpcion } from '../rules/destinoOpcion';
+import { imagenMapa, renderBusIcon, renderPVIcon, showBusImage } from '../rules/imagenes';
 import {
   esOpcionMenu,
   opcionesTarjeta,
   opcionesUsuario,
   opcionesUsuarioLogueado,
-} from '../opciones';
-import { marcadoresPuntosVenta } from '../puntosVenta';
+} from '../rules/opciones';
 import {
   botonesLineas,
   construirRamales,
@@ -24,7 +18,13 @@ import {
   nombreSinLinea,
   textoAntiguedad,
   tituloHoja,
-} from '../recorridos';
+} from '../rules/recorridos';
+import {
+  constructorColectivos,
+  marcadoresPuntosVentaMapa,
+  marcadoresViaje,
+} from '../views/marcadoresMapa';
+import { marcadoresPuntosVenta } from '../views/puntosVenta';
 
 const VERDE = '#00ae42';
 const VIOLETA = '#c017a2';

@@ -4,7 +4,7 @@ import type { Numerico } from '@/api/registros';
 import type { Coordenada } from '@/platform/camaraMapa';
 
 import type { ContextoMapa } from './contextoMapa';
-import { lineasProximaParada } from './textosLlegada';
+import { lineasProximaParada } from '../rules/textosLlegada';
 
 // A tapped bus's bubble keeps telling its next stop this long, poll after poll.
 const SEGUIMIENTO_MS = 5 * 60_000;

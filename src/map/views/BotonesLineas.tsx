@@ -5,9 +5,9 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Configuracion } from '@/config/Configuracion';
 
-import { colorTextoSobre } from './colores';
-import type { BotonLinea } from './recorridos';
-import type { LineaSeleccionada } from './tiposMapa';
+import { colorTextoSobre } from '../rules/colores';
+import type { BotonLinea } from '../rules/recorridos';
+import type { LineaSeleccionada } from '../rules/tiposMapa';
 
 const { colorTexto, tipografiaNegrita } = Configuracion.styles;
 

@@ -1,9 +1,9 @@
+import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
-import type { TipoAviso } from '@/common/Utilidades';
 import type { Coordenada } from '@/platform/camaraMapa';
 
-import type { NombreDialogo } from './dialogosMapa';
 import type { EstadoMapa } from './estadoMapa';
+import type { NombreDialogo } from '../rules/dialogosMapa';
 
 /** What the map controller lends its parts: its state, its dialogs, its camera and its notices. */
 export type ContextoMapa = Readonly<{

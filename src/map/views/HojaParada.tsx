@@ -14,13 +14,13 @@ import type { Linea, LlegadaParada, Numerico, ParadaEncontrada } from '@/api/reg
 import { Configuracion } from '@/config/Configuracion';
 
 import { HojaMapa } from './HojaMapa';
-import { claveLlegada, HojaParadaController } from './HojaParadaController';
+import { claveLlegada, HojaParadaController } from '../logic/HojaParadaController';
 import type {
   DependenciasHojaParada,
   EstadoHojaParada,
   PeticionHojaParada,
-} from './HojaParadaController';
-import { etiquetaLlegada, textosFila } from './textosLlegada';
+} from '../logic/HojaParadaController';
+import { etiquetaLlegada, textosFila } from '../rules/textosLlegada';
 
 const { colorMensajeError, tipografia, tipografiaNegrita } = Configuracion.styles;
 

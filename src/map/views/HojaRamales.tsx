@@ -7,7 +7,7 @@ import type { OnRefDialogo } from '@/common/DialogoMensaje';
 import { Configuracion } from '@/config/Configuracion';
 
 import { HojaMapa } from './HojaMapa';
-import type { FilaHoja } from './recorridos';
+import type { FilaHoja } from '../rules/recorridos';
 
 const { colorMensajeError, tipografia } = Configuracion.styles;
 

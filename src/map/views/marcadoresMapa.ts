@@ -4,18 +4,18 @@ import type { Coordenada } from '@/platform/camaraMapa';
 import { mismoMarcador } from '@/platform/mapaComun';
 import type { LineaMapa, MarcadorMapa } from '@/platform/MapaView';
 
-import type { ProximaParadaColectivo } from './estadoMapa';
-import { imagenColectivo, imagenMapa, variantePlataforma } from './imagenes';
-import type { VarianteImagen } from './imagenes';
 import { marcadoresPuntosVenta } from './puntosVenta';
-import { getShowRecorrido } from './recorridos';
+import type { ProximaParadaColectivo } from '../logic/estadoMapa';
+import { imagenColectivo, imagenMapa, variantePlataforma } from '../rules/imagenes';
+import type { VarianteImagen } from '../rules/imagenes';
+import { getShowRecorrido } from '../rules/recorridos';
 import type {
   ColectivosLinea,
   ParadasLinea,
   PosicionUsuario,
   PuntoServidor,
   RecorridoLinea,
-} from './tiposMapa';
+} from '../rules/tiposMapa';
 
 /** Buses closer than this to the rider, in metres, stay opaque while the bus filter is on. */
 export const DISTANCIA_CERCANA = 1500;

@@ -5,8 +5,8 @@ import {
   marcarFavorita,
   ordenarArray,
   searchFilterFunction,
-} from './listaOpciones';
-import type { DependenciasFavoritas, Favoritas, OpcionLista, TipoOpciones } from './listaOpciones';
+} from '../rules/listaOpciones';
+import type { DependenciasFavoritas, Favoritas, OpcionLista, TipoOpciones } from '../rules/listaOpciones';
 
 /** What the option list draws. */
 export type EstadoPanel = Readonly<{

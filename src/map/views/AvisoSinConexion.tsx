@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Linea } from '@/api/registros';
 
-import { ID_RECARGAR_LINEAS } from './opciones';
+import { ID_RECARGAR_LINEAS } from '../rules/opciones';
 
 /** The text shown over the map while the lines catalogue could not be loaded. */
 export const TEXTO_SIN_CONEXION = 'Sin conexión: no se pudieron cargar las líneas.';

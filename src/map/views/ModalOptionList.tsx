@@ -12,22 +12,22 @@ import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
 
 import { estadoPulsado } from './estadoPulsado';
+import { PanelOpcionesController } from '../logic/PanelOpcionesController';
 import {
   empresaVisible,
   getExisteLinea,
   isFavoriteLine,
   nombreVisible,
   renderIcon,
-} from './listaOpciones';
+} from '../rules/listaOpciones';
 import type {
   DependenciasFavoritas,
   IconoFila,
   LineaEnMapa,
   OpcionLista,
   TipoOpciones,
-} from './listaOpciones';
-import { ID_RECARGAR_LINEAS } from './opciones';
-import { PanelOpcionesController } from './PanelOpcionesController';
+} from '../rules/listaOpciones';
+import { ID_RECARGAR_LINEAS } from '../rules/opciones';
 
 const { colorTexto, tipografia, tipografiaNegrita } = Configuracion.styles;
 

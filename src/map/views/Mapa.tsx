@@ -32,19 +32,8 @@ import { AvisoSinConexion } from './AvisoSinConexion';
 import { BarraInferior } from './BarraInferior';
 import { BotonesFlotantes } from './BotonesFlotantes';
 import { BotonesLineas } from './BotonesLineas';
-import { dependenciasMapa, dependenciasPaneles } from './dependenciasMapa';
-import type { DependenciasPaneles } from './dependenciasMapa';
-import {
-  avisosLogin,
-  dialogoLineasSeleccionadas,
-  dialogoSesion,
-  nombresDialogos,
-} from './dialogosMapa';
-import type { NombreDialogo } from './dialogosMapa';
 import { HojaParadaDiferida } from './HojaParadaDiferida';
 import { HojaRamales } from './HojaRamales';
-import { imagenes } from './imagenes';
-import { MapaController } from './MapaController';
 import {
   constructorColectivos,
   lineasRecorridos,
@@ -54,10 +43,21 @@ import {
   marcadorUsuario,
 } from './marcadoresMapa';
 import { ModalOptionList as ModalOptionListBase } from './ModalOptionList';
-import type { Opcion } from './opciones';
-import { botonesLineas, tituloHoja } from './recorridos';
-import { REGION_ASUNCION } from './regionAsuncion';
-import { lineasDibujo, marcadoresDibujo } from './viajeTrasbordo';
+import { dependenciasMapa, dependenciasPaneles } from '../logic/dependenciasMapa';
+import type { DependenciasPaneles } from '../logic/dependenciasMapa';
+import { MapaController } from '../logic/MapaController';
+import {
+  avisosLogin,
+  dialogoLineasSeleccionadas,
+  dialogoSesion,
+  nombresDialogos,
+} from '../rules/dialogosMapa';
+import type { NombreDialogo } from '../rules/dialogosMapa';
+import { imagenes } from '../rules/imagenes';
+import type { Opcion } from '../rules/opciones';
+import { botonesLineas, tituloHoja } from '../rules/recorridos';
+import { REGION_ASUNCION } from '../rules/regionAsuncion';
+import { lineasDibujo, marcadoresDibujo } from '../rules/viajeTrasbordo';
 
 // A poll redraws the screen: the parts whose props did not change are skipped.
 const ModalOptionList = memo(ModalOptionListBase);

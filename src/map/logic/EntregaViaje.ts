@@ -2,13 +2,13 @@ import { punto } from '@/api/registros';
 import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
 import type { Almacen } from '@/store/configStore';
 
-import { colorComoLlegar, colorLineaNueva } from './colores';
 import { mismaLinea } from './contextoMapa';
 import type { ContextoMapa } from './contextoMapa';
 import { sinViaje } from './estadoMapa';
 import type { EntregaComoLlegar } from './estadoMapa';
 import type { LineasMapa } from './LineasMapa';
-import { ID_RECARGAR_LINEAS } from './opciones';
+import { colorComoLlegar, colorLineaNueva } from '../rules/colores';
+import { ID_RECARGAR_LINEAS } from '../rules/opciones';
 
 /** The trip planner's line on the map: shown alone with its branch and the trip's points. */
 export class EntregaViaje {

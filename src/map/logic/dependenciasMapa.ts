@@ -5,8 +5,8 @@ import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import type { RespuestaZona } from '@/api/registros';
+import type { TipoAviso } from '@/common/avisos';
 import type { Temporizador } from '@/common/Reintento';
-import type { TipoAviso } from '@/common/Utilidades';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta, RutaTrasLogin } from '@/config/rutas';
 import { mostrarAlerta } from '@/platform/alertaSistema';
@@ -26,8 +26,8 @@ import { Ubicacion } from '@/trip/Ubicacion';
 import type { DependenciasViajes } from '@/trip/ViajesController';
 
 import type { DependenciasHojaParada } from './HojaParadaController';
-import type { DependenciasFavoritas } from './listaOpciones';
 import type { Temporizadores } from './SondeoLineas';
+import type { DependenciasFavoritas } from '../rules/listaOpciones';
 
 /** What the map screen's logic works with; tests give their own clocks, timers and server. */
 export type DependenciasMapa = Readonly<{

@@ -6,7 +6,7 @@ import type { EstadoAppPlataforma } from '@/platform/estadoApp';
 import type { PosicionDispositivo } from '@/platform/posicion';
 
 import type { Temporizadores } from './SondeoLineas';
-import type { IdTimer } from './tiposMapa';
+import type { IdTimer } from '../rules/tiposMapa';
 
 /** While the sheet is open its arrivals are asked again this often. */
 export const PERIODO_LLEGADAS = 10_000;

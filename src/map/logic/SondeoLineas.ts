@@ -3,7 +3,7 @@ import { esFallo } from '@/api/registros';
 import type { Numerico, PosicionColectivo } from '@/api/registros';
 import type { EstadoAppPlataforma } from '@/platform/estadoApp';
 
-import type { IdTimer, PosicionUsuario, TimerLinea } from './tiposMapa';
+import type { IdTimer, PosicionUsuario, TimerLinea } from '../rules/tiposMapa';
 
 export type Temporizadores = {
   setInterval(accion: () => void, periodoMs: number): IdTimer;

@@ -4,7 +4,7 @@ import type { CamaraMapa, Coordenada } from '@/platform/camaraMapa';
 import type { PosicionDispositivo } from '@/platform/posicion';
 
 import type { ContextoMapa } from './contextoMapa';
-import type { PosicionUsuario } from './tiposMapa';
+import type { PosicionUsuario } from '../rules/tiposMapa';
 
 export const avisosUbicacion = Object.freeze({
   puntosVenta: 'No se pudieron obtener los puntos de venta. Intente de nuevo.',

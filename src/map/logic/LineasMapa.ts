@@ -6,15 +6,15 @@ import type { EstadoAppPlataforma } from '@/platform/estadoApp';
 import { deseleccionarLinea, seleccionarLinea } from '@/store/AccionesNavegacion';
 import type { Almacen } from '@/store/configStore';
 
-import { colorLineaNueva } from './colores';
 import { mismaLinea } from './contextoMapa';
 import type { ContextoMapa } from './contextoMapa';
 import { sinViaje } from './estadoMapa';
-import type { Opcion } from './opciones';
-import { construirRamales } from './recorridos';
 import { PERIODO_POSICIONES, SondeoLineas } from './SondeoLineas';
 import type { Seleccion, Temporizadores } from './SondeoLineas';
-import type { IdTimer } from './tiposMapa';
+import { colorLineaNueva } from '../rules/colores';
+import type { Opcion } from '../rules/opciones';
+import { construirRamales } from '../rules/recorridos';
+import type { IdTimer } from '../rules/tiposMapa';
 
 /** Positions older than two polls are stale: their line says how old they are. */
 const EDAD_DESACTUALIZADA_MS = 2 * PERIODO_POSICIONES;

@@ -2,9 +2,9 @@ import { posicionPuntoVenta } from '@/api/registros';
 import type { PuntoVenta } from '@/api/registros';
 import type { Coordenada } from '@/platform/camaraMapa';
 
-import { renderPVIcon, variantePlataforma } from './imagenes';
-import type { VarianteImagen } from './imagenes';
-import type { PosicionUsuario } from './tiposMapa';
+import { renderPVIcon, variantePlataforma } from '../rules/imagenes';
+import type { VarianteImagen } from '../rules/imagenes';
+import type { PosicionUsuario } from '../rules/tiposMapa';
 
 /** How many points of sale stay visible while the filter is on: the server sends nearest first. */
 export const PUNTOS_VENTA_CERCANOS = 10;

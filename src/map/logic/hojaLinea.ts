@@ -1,6 +1,6 @@
 import type { EstadoMapa } from './estadoMapa';
-import { recorridoDe } from './recorridos';
-import type { LineaSeleccionada } from './tiposMapa';
+import { recorridoDe } from '../rules/recorridos';
+import type { LineaSeleccionada } from '../rules/tiposMapa';
 
 /** The branch sheet opening on a line button: the line and how many branch rows it has. */
 export function abrirHoja(

@@ -5,14 +5,14 @@ import { seleccionarLinea } from '@/store/AccionesNavegacion';
 import type { Almacen } from '@/store/configStore';
 import type { ViajeSeleccionado } from '@/trip/ViajesController';
 
-import { colorComoLlegar, colorLineaNueva } from './colores';
 import { mismaLinea } from './contextoMapa';
 import type { ContextoMapa } from './contextoMapa';
 import type { LineasMapa } from './LineasMapa';
-import { ID_RECARGAR_LINEAS } from './opciones';
-import { construirRamales } from './recorridos';
-import type { ColectivosLinea, RecorridoLinea } from './tiposMapa';
-import { coordenadasDibujo, dibujarViaje } from './viajeTrasbordo';
+import { colorComoLlegar, colorLineaNueva } from '../rules/colores';
+import { ID_RECARGAR_LINEAS } from '../rules/opciones';
+import { construirRamales } from '../rules/recorridos';
+import type { ColectivosLinea, RecorridoLinea } from '../rules/tiposMapa';
+import { coordenadasDibujo, dibujarViaje } from '../rules/viajeTrasbordo';
 
 /** The lines whose buses a trip shows: the first two it rides (the buses have two colours). */
 const LINEAS_CON_COLECTIVOS = 2;

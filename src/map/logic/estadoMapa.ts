@@ -4,8 +4,8 @@ import type { TemaColor } from '@/config/Configuracion';
 import type { EstadoAplicacion } from '@/platform/estadoApp';
 
 import type { PeticionHojaParada } from './HojaParadaController';
-import { opcionesTarjeta, opcionesUsuario, opcionesUsuarioLogueado } from './opciones';
-import type { OpcionMenu } from './opciones';
+import { opcionesTarjeta, opcionesUsuario, opcionesUsuarioLogueado } from '../rules/opciones';
+import type { OpcionMenu } from '../rules/opciones';
 import type {
   ColectivosLinea,
   LineaSeleccionada,
@@ -14,8 +14,8 @@ import type {
   PuntoServidor,
   RecorridoLinea,
   TimerLinea,
-} from './tiposMapa';
-import type { DibujoViaje } from './viajeTrasbordo';
+} from '../rules/tiposMapa';
+import type { DibujoViaje } from '../rules/viajeTrasbordo';
 
 /** The map screen's state, as the view draws it. */
 export type EstadoMapa = Readonly<{
