@@ -118,7 +118,7 @@ export class LoginController extends ControladorPantalla<EstadoLogin> {
     if (loggedIn) this.d.despachar(setExpired(false));
     if (!this.vigente) return;
     if (loggedIn) {
-      this.d.mostrarMensaje(`Bienvenido ${String(datosUsuario.email ?? '')}`, 'success');
+      this.d.mostrarMensaje(`Bienvenido ${datosUsuario.email ?? ''}`, 'success');
       this.d.irA(this.d.despues ?? 'Mapa');
       this.reiniciarFormulario();
     } else {

@@ -1,9 +1,7 @@
-import { useStore } from 'react-redux';
-
 import { useControlador } from '@/common/useControlador';
 import { irA } from '@/config/rutas';
 import type { Navegador } from '@/config/rutas';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import { dependenciasApp } from './ControladorTarjetas';
 import type { ControladorTarjetas, DependenciasTarjetas } from './ControladorTarjetas';
@@ -13,7 +11,7 @@ export function useControladorTarjetas<C extends ControladorTarjetas<object>>(
   crear: (dependencias: DependenciasTarjetas) => C,
   navigation: Pick<Navegador, 'navigate'>,
 ): [C, ReturnType<C['getSnapshot']>] {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   return useControlador(
     () => crear(dependenciasApp(store, (ruta) => irA(navigation, ruta))),
     (controlador) => {

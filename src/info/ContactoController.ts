@@ -1,7 +1,7 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esExito, esFallo } from '@/api/registros';
-import type { Numerico, Usuario } from '@/api/registros';
+import type { Numerico, RespuestaUsuario, Usuario } from '@/api/registros';
 import { ControladorPantalla } from '@/common/ControladorPantalla';
 import type { Dialogo } from '@/common/DialogoMensaje';
 import {
@@ -16,6 +16,7 @@ import {
 import type { TipoAviso } from '@/common/Utilidades';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
+import type { DatosUsuario } from '@/store/acciones';
 import type { Almacen, EstadoApp } from '@/store/configStore';
 
 /** The subjects of the picker; "ReclamoRecRemota" only for a user with cards. */
@@ -118,15 +119,9 @@ export function esTipoConsulta(valor: string): valor is TipoConsulta {
   );
 }
 
-/** A user record worth filling the form from: an object with an id. */
-function esUsuario(valor: unknown): valor is Usuario {
-  return (
-    typeof valor === 'object' &&
-    valor !== null &&
-    !Array.isArray(valor) &&
-    (valor as { id?: unknown }).id !== undefined &&
-    (valor as { id?: unknown }).id !== null
-  );
+/** A user record worth filling the form from: one with an id (not an envelope, not nothing). */
+function esUsuario(valor: RespuestaUsuario | DatosUsuario): valor is Usuario {
+  return typeof valor === 'object' && valor !== null && 'id' in valor && valor.id != null;
 }
 
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'perfil'>;
