@@ -273,27 +273,29 @@ export class ContactoController extends ControladorPantalla<EstadoContacto> {
     return { asunto: queryType, mensaje: queryMessage, tarjeta: null };
   }
 
-  sendQuery = async (): Promise<void> => {
-    // A second press while the first send is under way would send the message twice.
-    if (this.e.loading) return;
-    if (!this.validQueryForm()) {
-      this.showErrorMessages();
-      return;
-    }
-    this.toggleLoading();
-    const { idUser, firstName, lastName, phoneNumber, email } = this.e;
-    const { asunto, mensaje, tarjeta } = this.contenidoEnvio();
-    const respuesta = await this.d.api.enviarConsulta(
-      idUser,
-      firstName,
-      lastName,
-      phoneNumber,
-      email,
-      asunto,
-      mensaje,
-      tarjeta,
-    );
-    if (!this.vigente) return;
+  sendQuery = (): Promise<void> =>
+    this.enviarFormulario({
+      ocupado: 'loading',
+      valido: this.validQueryForm,
+      mostrarErrores: this.showErrorMessages,
+      llamar: async () => {
+        const { idUser, firstName, lastName, phoneNumber, email } = this.e;
+        const { asunto, mensaje, tarjeta } = this.contenidoEnvio();
+        const respuesta = await this.d.api.enviarConsulta(
+          idUser,
+          firstName,
+          lastName,
+          phoneNumber,
+          email,
+          asunto,
+          mensaje,
+          tarjeta,
+        );
+        return () => this.mostrarEnvio(respuesta);
+      },
+    });
+
+  private mostrarEnvio(respuesta: Awaited<ReturnType<OperacionesServidor['enviarConsulta']>>) {
     if (esFallo(respuesta)) {
       this.aviso(respuesta.messageError, 'danger');
     } else if (esExito(respuesta)) {
@@ -309,8 +311,7 @@ export class ContactoController extends ControladorPantalla<EstadoContacto> {
     } else {
       this.aviso(errorEnvio, 'danger');
     }
-    this.toggleLoading();
-  };
+  }
 
   // --- The sender ----------------------------------------------------------------------------
 
