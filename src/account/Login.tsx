@@ -1,7 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { ApiServidor } from '@/api/ApiServidor';
 import { mostrarMensaje } from '@/common/avisos';
@@ -17,7 +16,7 @@ import { useController } from '@/common/useController';
 import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import { avisoValidarEmail } from './avisoValidarEmail';
 import { deshabilitarBotonRestablecimiento, LoginController } from './LoginController';
@@ -35,7 +34,7 @@ import {
 const { colorGris } = Configuracion.styles;
 
 export function Login({ navigation, route }: PropsPantalla<'Login'>) {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   const despues = route.params?.despues;
   const restablecimiento = useRef<Dialogo | null>(null);
   const validarEmail = useRef<Dialogo | null>(null);

@@ -105,43 +105,46 @@ export class LoginController extends PantallaController<EstadoLogin> {
   /** Each time the screen loses focus: the password and what it showed go, the address stays. */
   alPerderFoco = () => this.cambiar({ ...formularioVacio, email: this.e.email });
 
-  onIniciarSesion = async (): Promise<void> => {
-    if (this.e.cargando) return;
-    if (!this.validLoginForm()) {
-      this.showErrorMessages();
-      return;
-    }
-    this.cambiar({ cargando: true });
-    await this.d.despachar(iniciarSesion({ email: this.e.email, contrasenia: this.e.pass }));
-    const { loggedIn, datosUsuario, error } = this.d.leerEstado().inicioSesion;
-    // The login is stored by now; the expired flag belongs to it, shown or not.
-    if (loggedIn) this.d.despachar(setExpired(false));
-    if (!this.vigente) return;
-    if (loggedIn) {
-      this.d.mostrarMensaje(`Bienvenido ${String(datosUsuario.email ?? '')}`, 'success');
-      this.d.irA(this.d.despues ?? 'Mapa');
-      this.reiniciarFormulario();
-    } else {
-      this.d.mostrarMensaje(error || errorLogin, 'danger');
-    }
-    this.cambiar({ cargando: false });
-  };
+  onIniciarSesion = (): Promise<void> =>
+    this.enviarFormulario({
+      ocupado: 'cargando',
+      valido: () => this.validLoginForm(),
+      mostrarErrores: () => this.showErrorMessages(),
+      llamar: async () => {
+        await this.d.despachar(iniciarSesion({ email: this.e.email, contrasenia: this.e.pass }));
+        const { loggedIn, datosUsuario, error } = this.d.leerEstado().inicioSesion;
+        // The login is stored by now; the expired flag belongs to it, shown or not.
+        if (loggedIn) this.d.despachar(setExpired(false));
+        return () => {
+          if (loggedIn) {
+            this.d.mostrarMensaje(`Bienvenido ${datosUsuario.email ?? ''}`, 'success');
+            this.d.irA(this.d.despues ?? 'Mapa');
+            this.reiniciarFormulario();
+          } else {
+            this.d.mostrarMensaje(error || errorLogin, 'danger');
+          }
+        };
+      },
+    });
 
-  onEnviarEmailContrasenia = async (): Promise<void> => {
-    if (this.e.cargando || deshabilitarBotonRestablecimiento(this.e)) return;
-    this.cambiar({ cargando: true });
-    const respuesta = await this.d.restablecerContrasenia(this.e.email);
-    if (!this.vigente) return;
-    if (esFallo(respuesta)) {
-      // Silent would look as if nothing had been tried; the dialog stays open for another try.
-      this.d.mostrarMensaje(respuesta.messageError, 'danger');
-    } else {
-      const exito = Boolean(respuesta?.success);
-      const data = respuesta?.data;
-      this.cambiar({ tipoRespuesta: exito, respuesta: typeof data === 'string' ? data : '' });
-      this.d.mostrarRestablecimiento();
-      if (exito) this.toggleModal();
-    }
-    this.cambiar({ cargando: false });
-  };
+  onEnviarEmailContrasenia = (): Promise<void> =>
+    this.enviarFormulario({
+      ocupado: 'cargando',
+      valido: () => !deshabilitarBotonRestablecimiento(this.e),
+      llamar: async () => {
+        const respuesta = await this.d.restablecerContrasenia(this.e.email);
+        return () => {
+          if (esFallo(respuesta)) {
+            // Silent would look as if nothing had been tried; the dialog stays open for another try.
+            this.d.mostrarMensaje(respuesta.messageError, 'danger');
+            return;
+          }
+          const exito = Boolean(respuesta?.success);
+          const data = respuesta?.data;
+          this.cambiar({ tipoRespuesta: exito, respuesta: typeof data === 'string' ? data : '' });
+          this.d.mostrarRestablecimiento();
+          if (exito) this.toggleModal();
+        };
+      },
+    });
 }

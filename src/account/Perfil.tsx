@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NavigationAction } from '@react-navigation/native';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
@@ -27,7 +26,7 @@ import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
 import { SelectorFecha } from '@/platform/SelectorFecha';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import {
   deshabilitarBotonGuardar,
@@ -66,7 +65,7 @@ function LabelFormatRUC() {
 }
 
 export function Perfil({ navigation, route }: PropsPantalla<'Perfil'>) {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   // The dialogs hand themselves over when they mount; the logic opens them by name.
   const [dialogos] = useState<Partial<Record<DialogoPerfil, Dialogo | null>>>(() => ({}));
   const [c, e] = useController(

@@ -147,8 +147,7 @@ const texto = (valor: unknown): string =>
   valor === null || valor === undefined ? '' : String(valor);
 
 /** The form's values, old and new alike, from a user record. */
-export function datosDeUsuario(usuario: Usuario | DatosUsuario) {
-  const u = usuario as Usuario;
+export function datosDeUsuario(u: DatosUsuario) {
   const cedula = texto(u.cedula).slice(0, 9);
   const telefono = telefonoUsuario(u).slice(0, 9);
   const { numero: ruc, digito: dv } = rucUsuario(u);
@@ -157,7 +156,7 @@ export function datosDeUsuario(usuario: Usuario | DatosUsuario) {
   const nombre = texto(u.nombre);
   const apellido = texto(u.apellido);
   return {
-    idUsuario: (u.id as number | string | undefined) ?? null,
+    idUsuario: u.id ?? null,
     email: texto(u.email),
     oldCedula: cedula,
     newCedula: cedula,
@@ -292,7 +291,7 @@ export class PerfilController extends PantallaController<EstadoPerfil> {
       });
   };
 
-  setDataUser(usuario: Usuario | DatosUsuario): void {
+  setDataUser(usuario: DatosUsuario): void {
     this.cambiar(datosDeUsuario(usuario));
   }
 

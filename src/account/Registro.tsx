@@ -1,5 +1,4 @@
 import { useRef } from 'react';
-import { useStore } from 'react-redux';
 
 import { mostrarMensaje } from '@/common/avisos';
 import { CampoContrasena } from '@/common/CampoContrasena';
@@ -15,14 +14,14 @@ import { Configuracion } from '@/config/Configuracion';
 import { irA } from '@/config/rutas';
 import type { PropsPantalla } from '@/config/rutas';
 import { enlaces } from '@/platform/enlaces';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import { avisoValidarEmail } from './avisoValidarEmail';
 import { BotonCuenta, Enlace, FormularioCuenta, LineaEnlace, LogoCuenta } from './piezasCuenta';
 import { RegistroController } from './RegistroController';
 
 export function Registro({ navigation, route }: PropsPantalla<'Registro'>) {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   const [c, e] = useController(
     () =>
       new RegistroController({

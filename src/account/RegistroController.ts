@@ -123,32 +123,31 @@ export class RegistroController extends PantallaController<EstadoRegistro> {
   alPerderFoco = () =>
     this.cambiar({ ...formularioVacio, email: this.e.email, phoneNumber: this.e.phoneNumber });
 
-  onEnviarRegistro = async (): Promise<void> => {
-    // Enter pressed again while the first request is out sends nothing more.
-    if (this.e.cargando) return;
-    if (!this.validRegisterForm()) {
-      this.showErrorMessages();
-      return;
-    }
-    this.cambiar({ cargando: true });
-    const { email, phoneNumber, pass } = this.e;
-    await this.d.despachar(registrarse({ email, telefono: phoneNumber, contrasenia: pass }));
-    const { register, error } = this.d.leerEstado().registro;
-    if (register) {
-      // The account exists now, whether or not its screen is still shown.
-      this.d.logCompleteRegistration();
-      this.d.logContact();
-    }
-    if (!this.vigente) return;
-    if (register) {
-      this.d.mostrarValidarEmail();
-      this.reiniciarFormulario();
-      this.d.irA('Login');
-    } else {
-      this.d.mostrarMensaje(error || errorRegistro, 'danger');
-    }
-    this.cambiar({ cargando: false });
-  };
+  onEnviarRegistro = (): Promise<void> =>
+    this.enviarFormulario({
+      ocupado: 'cargando',
+      valido: () => this.validRegisterForm(),
+      mostrarErrores: () => this.showErrorMessages(),
+      llamar: async () => {
+        const { email, phoneNumber, pass } = this.e;
+        await this.d.despachar(registrarse({ email, telefono: phoneNumber, contrasenia: pass }));
+        const { register, error } = this.d.leerEstado().registro;
+        if (register) {
+          // The account exists now, whether or not its screen is still shown.
+          this.d.logCompleteRegistration();
+          this.d.logContact();
+        }
+        return () => {
+          if (register) {
+            this.d.mostrarValidarEmail();
+            this.reiniciarFormulario();
+            this.d.irA('Login');
+          } else {
+            this.d.mostrarMensaje(error || errorRegistro, 'danger');
+          }
+        };
+      },
+    });
 
   onOpenTerms = async (): Promise<void> => {
     const url = `${this.d.urlBase}${rutaTerminos}`;

@@ -167,12 +167,12 @@ export function idUsuario(respuesta: RespuestaUsuario): Numerico | undefined {
 }
 
 /** The area code, when there is one, followed directly by the number; empty when absent. */
-export function telefonoUsuario(usuario: Usuario): string {
+export function telefonoUsuario(usuario: Partial<Usuario>): string {
   return `${String(usuario.telefono_codigo_area ?? '')}${String(usuario.telefono ?? '')}`;
 }
 
 /** The RUC's digits (any "-" or other sign dropped): all but the last, and the check digit. */
-export function rucUsuario(usuario: Usuario): { numero: string; digito: string } {
+export function rucUsuario(usuario: Partial<Usuario>): { numero: string; digito: string } {
   const digitos =
     String(usuario.RUC ?? '')
       .match(Configuracion.cast.onlyNumber)

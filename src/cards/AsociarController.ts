@@ -1,5 +1,6 @@
 import { esExito, esRespuestaVacia } from '@/api/registros';
-import type { Numerico, Usuario } from '@/api/registros';
+import type { Numerico } from '@/api/registros';
+import type { DatosUsuario } from '@/store/acciones';
 import { obtenerPerfil } from '@/store/AccionesPerfil';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
@@ -51,9 +52,10 @@ export class AsociarController extends TarjetasController<EstadoAsociar> {
         if (esRespuestaVacia(respuesta) || typeof respuesta !== 'object') {
           void this.cerrar();
         } else {
-          const usuario = respuesta as Usuario;
+          // An envelope without the user reads as a record whose fields are all absent.
+          const usuario: DatosUsuario = respuesta;
           this.cambiar({
-            idUsuario: usuario.id,
+            idUsuario: usuario.id ?? null,
             telefonoValidado: usuario.telefono_validado === true,
           });
         }
@@ -98,11 +100,10 @@ export class AsociarController extends TarjetasController<EstadoAsociar> {
   }
 
   protected alCambiarInicioSesion({ loggedIn, datosUsuario, error }: EstadoInicioSesion): void {
-    const datos = datosUsuario as Partial<Usuario>;
     if (loggedIn) {
       this.cambiar({
-        idUsuario: datos.id ?? null,
-        telefonoValidado: datos.telefono_validado === true,
+        idUsuario: datosUsuario.id ?? null,
+        telefonoValidado: datosUsuario.telefono_validado === true,
       });
     } else if (error) {
       this.reiniciar();
@@ -112,7 +113,7 @@ export class AsociarController extends TarjetasController<EstadoAsociar> {
   protected alCambiarPerfil({ profile, datosUsuario, error, tipoError }: EstadoPerfil): void {
     if (profile) {
       this.cambiar({
-        telefonoValidado: (datosUsuario as Partial<Usuario>).telefono_validado === true,
+        telefonoValidado: datosUsuario.telefono_validado === true,
       });
     } else if (error && this.perfilTerminaSesion(tipoError)) {
       this.reiniciar();

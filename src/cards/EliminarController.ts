@@ -1,5 +1,5 @@
 import { esExito } from '@/api/registros';
-import type { Numerico, Usuario } from '@/api/registros';
+import type { Numerico } from '@/api/registros';
 import { esFalloDeConexion } from '@/common/EsperaRed';
 import { Configuracion } from '@/config/Configuracion';
 import { obtenerPerfil } from '@/store/AccionesPerfil';
@@ -94,14 +94,14 @@ export class EliminarController extends TarjetasController<EstadoEliminar> {
   };
 
   protected alCambiarInicioSesion({ loggedIn, datosUsuario }: EstadoInicioSesion): void {
-    const id = (datosUsuario as Partial<Usuario>).id;
+    const { id } = datosUsuario;
     if (loggedIn && id !== undefined) void this.getTarjetas(id);
     else this.cambiar({ idUsuario: null });
   }
 
   protected alCambiarPerfil({ profile, datosUsuario, error, tipoError }: EstadoPerfil): void {
     if (profile) {
-      const tarjetas = (datosUsuario as Partial<Usuario>).tarjetas;
+      const { tarjetas } = datosUsuario;
       this.cambiar({ tarjetas: Array.isArray(tarjetas) ? tarjetas : [], leidas: true });
     } else if (error && this.perfilTerminaSesion(tipoError)) {
       void this.cerrar();

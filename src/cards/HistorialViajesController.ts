@@ -1,7 +1,8 @@
 import { esExito, esRespuestaVacia } from '@/api/registros';
-import type { Movimiento, MovimientoPendiente, Numerico, Usuario } from '@/api/registros';
+import type { Movimiento, MovimientoPendiente, Numerico } from '@/api/registros';
 import { esFalloDeConexion } from '@/common/EsperaRed';
 import { Configuracion } from '@/config/Configuracion';
+import type { DatosUsuario } from '@/store/acciones';
 import type { EstadoInicioSesion } from '@/store/inicioSesion';
 import type { EstadoPerfil } from '@/store/perfil';
 
@@ -129,7 +130,8 @@ export class HistorialViajesController extends TarjetasController<EstadoHistoria
     }
     this.espera.logrado('usuario');
     if (esRespuestaVacia(respuesta) || typeof respuesta !== 'object') return void this.cerrar();
-    const usuario = respuesta as Usuario;
+    // An envelope without the user reads as a record whose fields are all absent.
+    const usuario: DatosUsuario = respuesta;
     const tarjetas = Array.isArray(usuario.tarjetas) ? usuario.tarjetas : [];
     const primera = tarjetas.length > 0 ? String(tarjetas[0]) : '';
     let saldoTarjeta = '0';
@@ -141,7 +143,7 @@ export class HistorialViajesController extends TarjetasController<EstadoHistoria
       this.descartarPedidos();
     }
     this.cambiar({
-      idUsuario: usuario.id,
+      idUsuario: usuario.id ?? null,
       email: textoDe(usuario.email),
       nombre: textoDe(usuario.nombre),
       apellido: textoDe(usuario.apellido),
@@ -321,7 +323,7 @@ export class HistorialViajesController extends TarjetasController<EstadoHistoria
 
   protected alCambiarPerfil(perfil: EstadoPerfil): void {
     if (perfil.profile) {
-      const datos = perfil.datosUsuario as Partial<Usuario>;
+      const datos = perfil.datosUsuario;
       const tarjetas = Array.isArray(datos.tarjetas) ? datos.tarjetas : [];
       this.cambiar({
         nombre: textoDe(datos.nombre),

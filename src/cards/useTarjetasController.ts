@@ -1,9 +1,7 @@
-import { useStore } from 'react-redux';
-
 import { useController } from '@/common/useController';
 import { irA } from '@/config/rutas';
 import type { Navegador } from '@/config/rutas';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import { dependenciasApp } from './TarjetasController';
 import type { TarjetasController, DependenciasTarjetas } from './TarjetasController';
@@ -13,7 +11,7 @@ export function useTarjetasController<C extends TarjetasController<object>>(
   crear: (dependencias: DependenciasTarjetas) => C,
   navigation: Pick<Navegador, 'navigate'>,
 ): [C, ReturnType<C['getSnapshot']>] {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   return useController(
     () => crear(dependenciasApp(store, (ruta) => irA(navigation, ruta))),
     (controlador) => {

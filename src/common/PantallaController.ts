@@ -1,5 +1,22 @@
 import { guardarBorrador, leerBorrador } from './borradores';
 
+/** The names of a state's yes/no fields. */
+type CampoSiNo<E> = { [K in keyof E]-?: E[K] extends boolean ? K : never }[keyof E];
+
+/** A form's send, step by step (see `enviarFormulario`). */
+export type PasosEnvio<E> = Readonly<{
+  /** The field that shows a send is out: set for its length, a press meanwhile does nothing. */
+  ocupado: CampoSiNo<E>;
+  /** Whether the form may go; when not, `mostrarErrores` says why and nothing is sent. */
+  valido?: () => boolean;
+  mostrarErrores?: () => void;
+  /**
+   * The call. What must happen whether the screen is still shown or not happens here; what it
+   * gives back shows the result, and runs only while the screen is shown.
+   */
+  llamar: () => Promise<() => void>;
+}>;
+
 /**
  * A screen's state with its subscribers, and the "still shown" flag: once the screen has gone,
  * nothing changes its state any more (late replies are dropped).
@@ -53,6 +70,34 @@ export class PantallaController<E extends object> {
     this.borrador = { clave, campos };
     const guardado = leerBorrador(clave);
     if (guardado !== undefined) this.estado = { ...this.estado, ...(guardado as Partial<E>) };
+  }
+
+  /**
+   * One send of a form: a second press while the first is out sends nothing more (Enter pressed
+   * twice, an impatient tap), an invalid form shows its errors instead, and a reply that comes
+   * after the screen has gone shows nothing.
+   */
+  protected async enviarFormulario({
+    ocupado,
+    valido,
+    mostrarErrores,
+    llamar,
+  }: PasosEnvio<E>): Promise<void> {
+    if (this.estado[ocupado]) return;
+    if (valido && !valido()) {
+      mostrarErrores?.();
+      return;
+    }
+    this.marcar(ocupado, true);
+    const mostrar = await llamar();
+    if (!this.mostrada) return;
+    mostrar();
+    this.marcar(ocupado, false);
+  }
+
+  private marcar(campo: CampoSiNo<E>, valor: boolean): void {
+    // A computed key widens to an index signature; the field is one of E's yes/no fields.
+    this.cambiar({ [campo]: valor } as Partial<E>);
   }
 
   /** The screen is shown (again, should the same unit be mounted twice). */

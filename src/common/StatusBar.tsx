@@ -1,14 +1,13 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Image, Pressable, StatusBar as BarraSistema, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useDispatch } from 'react-redux';
 
 import { Configuracion } from '@/config/Configuracion';
 import type { TemaColor } from '@/config/Configuracion';
 import type { NombreRuta } from '@/config/rutas';
 import { cerrarModal } from '@/store/AccionesNavegacion';
 import type { TipoModal } from '@/store/AccionesNavegacion';
-import type { Despachar } from '@/store/configStore';
+import { useDespachar } from '@/store/useAlmacen';
 
 import { estilos } from './estilos';
 
@@ -58,7 +57,7 @@ export function StatusBar({
   modal = false,
   tipoModal,
 }: StatusBarProps) {
-  const dispatch = useDispatch<Despachar>();
+  const dispatch = useDespachar();
   const { top } = useSafeAreaInsets();
   const nombre = route.name;
 

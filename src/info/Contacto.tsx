@@ -1,7 +1,6 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { AlmacenSesion } from '@/api/AlmacenSesion';
 import { ApiServidor } from '@/api/ApiServidor';
@@ -16,7 +15,7 @@ import { Selector } from '@/common/Selector';
 import { checkInputStyle } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { PropsPantalla } from '@/config/rutas';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 
 import { ContactoController, opcionesAsunto, RECLAMO_RECARGA } from './ContactoController';
 
@@ -32,7 +31,7 @@ const candado = (
 
 /** The contact form: queries, complaints and suggestions to the operator's support. */
 export function Contacto({ navigation, route }: PropsPantalla<'Contacto'>) {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   const [c] = useState(
     () => new ContactoController({ api: ApiServidor, sesion: AlmacenSesion, store }),
   );

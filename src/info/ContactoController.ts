@@ -1,7 +1,7 @@
 import type { OperacionesSesion } from '@/api/AlmacenSesion';
 import type { OperacionesServidor } from '@/api/ApiServidor';
 import { esExito, esFallo } from '@/api/registros';
-import type { Numerico, Usuario } from '@/api/registros';
+import type { Numerico, RespuestaUsuario, Usuario } from '@/api/registros';
 import { mostrarMensaje } from '@/common/avisos';
 import type { TipoAviso } from '@/common/avisos';
 import type { Dialogo } from '@/common/DialogoMensaje';
@@ -16,6 +16,7 @@ import {
 } from '@/common/validadores';
 import { Configuracion } from '@/config/Configuracion';
 import type { ErrorCampo, TemaColor } from '@/config/Configuracion';
+import type { DatosUsuario } from '@/store/acciones';
 import type { Almacen, EstadoApp } from '@/store/configStore';
 
 /** The subjects of the picker; "ReclamoRecRemota" only for a user with cards. */
@@ -118,15 +119,9 @@ export function esTipoConsulta(valor: string): valor is TipoConsulta {
   );
 }
 
-/** A user record worth filling the form from: an object with an id. */
-function esUsuario(valor: unknown): valor is Usuario {
-  return (
-    typeof valor === 'object' &&
-    valor !== null &&
-    !Array.isArray(valor) &&
-    (valor as { id?: unknown }).id !== undefined &&
-    (valor as { id?: unknown }).id !== null
-  );
+/** A user record worth filling the form from: one with an id (not an envelope, not nothing). */
+function esUsuario(valor: RespuestaUsuario | DatosUsuario): valor is Usuario {
+  return typeof valor === 'object' && valor !== null && 'id' in valor && valor.id != null;
 }
 
 type SlicesLeidos = Pick<EstadoApp, 'inicioSesion' | 'perfil'>;
@@ -278,27 +273,29 @@ export class ContactoController extends PantallaController<EstadoContacto> {
     return { asunto: queryType, mensaje: queryMessage, tarjeta: null };
   }
 
-  sendQuery = async (): Promise<void> => {
-    // A second press while the first send is under way would send the message twice.
-    if (this.e.loading) return;
-    if (!this.validQueryForm()) {
-      this.showErrorMessages();
-      return;
-    }
-    this.toggleLoading();
-    const { idUser, firstName, lastName, phoneNumber, email } = this.e;
-    const { asunto, mensaje, tarjeta } = this.contenidoEnvio();
-    const respuesta = await this.d.api.enviarConsulta(
-      idUser,
-      firstName,
-      lastName,
-      phoneNumber,
-      email,
-      asunto,
-      mensaje,
-      tarjeta,
-    );
-    if (!this.vigente) return;
+  sendQuery = (): Promise<void> =>
+    this.enviarFormulario({
+      ocupado: 'loading',
+      valido: this.validQueryForm,
+      mostrarErrores: this.showErrorMessages,
+      llamar: async () => {
+        const { idUser, firstName, lastName, phoneNumber, email } = this.e;
+        const { asunto, mensaje, tarjeta } = this.contenidoEnvio();
+        const respuesta = await this.d.api.enviarConsulta(
+          idUser,
+          firstName,
+          lastName,
+          phoneNumber,
+          email,
+          asunto,
+          mensaje,
+          tarjeta,
+        );
+        return () => this.mostrarEnvio(respuesta);
+      },
+    });
+
+  private mostrarEnvio(respuesta: Awaited<ReturnType<OperacionesServidor['enviarConsulta']>>) {
     if (esFallo(respuesta)) {
       this.aviso(respuesta.messageError, 'danger');
     } else if (esExito(respuesta)) {
@@ -314,8 +311,7 @@ export class ContactoController extends PantallaController<EstadoContacto> {
     } else {
       this.aviso(errorEnvio, 'danger');
     }
-    this.toggleLoading();
-  };
+  }
 
   // --- The sender ----------------------------------------------------------------------------
 

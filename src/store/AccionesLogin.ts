@@ -1,14 +1,15 @@
 import { calcularFechaExpiracion } from '@/api/fechaExpiracion';
 import { esExito, esFallo, esRespuestaVacia } from '@/api/registros';
+import type { Usuario } from '@/api/registros';
 import { Configuracion } from '@/config/Configuracion';
 
-import type { AccionLogin, DatosUsuario } from './acciones';
+import type { AccionLogin } from './acciones';
 import type { AccionFuncion } from './configStore';
 
 const l = Configuracion.acciones.login;
 
 export const loginRequest = (): AccionLogin => ({ type: l.LOGIN_REQUEST });
-export const loginSuccess = (datosUsuario: DatosUsuario): AccionLogin => ({
+export const loginSuccess = (datosUsuario: Usuario): AccionLogin => ({
   type: l.LOGIN_SUCCESS,
   datosUsuario,
 });
@@ -23,10 +24,6 @@ export const cerrarSesion = (): AccionFuncion => async (dispatch) => {
 export type Credenciales = Readonly<{ email: string; contrasenia: string }>;
 
 const errorInterno = 'Error interno';
-
-function esRegistro(valor: unknown): valor is DatosUsuario {
-  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
-}
 
 /**
  * The login: on success the login is stored first and only then reported, so no screen sees
@@ -43,11 +40,14 @@ export const iniciarSesion =
       dispatch(loginFailed(respuesta.messageError));
     } else if (esExito(respuesta)) {
       const { data } = respuesta;
-      if (!esRegistro(data)) {
+      if (typeof data !== 'object') {
         dispatch(loginFailed(errorInterno));
         return;
       }
-      const usuario = { ...data, fecha_expiracion_token_auth: calcularFechaExpiracion(ahora()) };
+      const usuario: Usuario = {
+        ...data,
+        fecha_expiracion_token_auth: calcularFechaExpiracion(ahora()),
+      };
       await sesion.guardarLogin(usuario);
       dispatch(loginSuccess(usuario));
     } else {

@@ -1,16 +1,16 @@
 import { esExito, esFallo, esRespuestaVacia } from '@/api/registros';
 import { Configuracion } from '@/config/Configuracion';
 
-import type { AccionRegistro, DatosUsuario } from './acciones';
+import type { AccionRegistro, RegistroEnviado } from './acciones';
 import type { AccionFuncion } from './configStore';
 
 const r = Configuracion.acciones.register;
 
-export const registerRequest = (datosUsuario: DatosUsuario): AccionRegistro => ({
+export const registerRequest = (datosUsuario: RegistroEnviado): AccionRegistro => ({
   type: r.REGISTER_REQUEST,
   datosUsuario,
 });
-export const registerSuccess = (datosUsuario: DatosUsuario): AccionRegistro => ({
+export const registerSuccess = (datosUsuario: RegistroEnviado): AccionRegistro => ({
   type: r.REGISTER_SUCCESS,
   datosUsuario,
 });
@@ -42,8 +42,8 @@ export const registrarse =
   };
 
 // The slice holds a record; a payload of another kind is kept under `data`.
-function aDatos(data: unknown): DatosUsuario {
+function aDatos(data: unknown): RegistroEnviado {
   return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? (data as DatosUsuario)
+    ? (data as RegistroEnviado)
     : { data };
 }

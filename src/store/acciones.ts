@@ -1,4 +1,4 @@
-import type { TipoFallo } from '@/api/registros';
+import type { TipoFallo, Usuario } from '@/api/registros';
 import type { ConfiguracionApp } from '@/config/Configuracion';
 
 type Tipos = ConfiguracionApp['acciones'];
@@ -8,18 +8,29 @@ type profile = Tipos['profile'];
 type navigation = Tipos['navigation'];
 type session = Tipos['session'];
 
-/** A user record as the server sends it; its fields are read where they are used. */
-export type DatosUsuario = Readonly<Record<string, unknown>>;
+/**
+ * No user record: a slice's initial empty record, or a profile reply that turned the request
+ * away without one (its envelope is kept whole). Every field of a user reads as absent.
+ */
+export type SinUsuario = Readonly<
+  { [K in keyof Usuario]?: undefined } & { success?: unknown; data?: string }
+>;
+
+/** The user record a slice holds: the last one the server sent, or none yet. */
+export type DatosUsuario = Usuario | SinUsuario;
+
+/** The registration slice's record: the form while it is sent, then the server's `data`. */
+export type RegistroEnviado = Readonly<Record<string, unknown>>;
 
 export type AccionLogin =
   | { type: login['LOGIN_REQUEST'] }
-  | { type: login['LOGIN_SUCCESS']; datosUsuario: DatosUsuario }
+  | { type: login['LOGIN_SUCCESS']; datosUsuario: Usuario }
   | { type: login['LOGIN_FAILURE']; error: string }
   | { type: login['LOGOUT'] };
 
 export type AccionRegistro =
-  | { type: register['REGISTER_REQUEST']; datosUsuario: DatosUsuario }
-  | { type: register['REGISTER_SUCCESS']; datosUsuario: DatosUsuario }
+  | { type: register['REGISTER_REQUEST']; datosUsuario: RegistroEnviado }
+  | { type: register['REGISTER_SUCCESS']; datosUsuario: RegistroEnviado }
   | { type: register['REGISTER_FAILURE']; error: string };
 
 export type AccionPerfil =

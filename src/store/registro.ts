@@ -1,13 +1,13 @@
 import { Configuracion } from '@/config/Configuracion';
 
-import type { Accion, DatosUsuario } from './acciones';
+import type { Accion, RegistroEnviado } from './acciones';
 
 const { REGISTER_REQUEST, REGISTER_SUCCESS, REGISTER_FAILURE } = Configuracion.acciones.register;
 
 export type EstadoRegistro = Readonly<{
   registering: boolean;
   register: boolean;
-  datosUsuario: DatosUsuario;
+  datosUsuario: RegistroEnviado;
   error: string | null;
 }>;
 

@@ -203,7 +203,7 @@ describe('following the store', () => {
   it('takes a login and a logout of this run from the login slice', async () => {
     const m = montar(operador.url);
     await m.c.iniciar();
-    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.store.dispatch(loginSuccess({ id: 9, email: 'a@b.py', auth_token: 'tok-9' }));
     expect(m.estado()).toMatchObject({ idUsuario: 9, token: 'tok-9' });
     m.store.dispatch(logout());
     expect(m.estado()).toMatchObject({ idUsuario: null, token: null });
@@ -212,7 +212,7 @@ describe('following the store', () => {
   it('ends a login of this run that another screen found expired', async () => {
     const m = montar(operador.url);
     await m.c.iniciar();
-    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.store.dispatch(loginSuccess({ id: 9, email: 'a@b.py', auth_token: 'tok-9' }));
     m.store.dispatch(setExpired(true));
     expect(m.store.getState().inicioSesion.loggedIn).toBe(false);
     expect(m.estado().idUsuario).toBeNull();
@@ -308,7 +308,7 @@ describe('coming back to the foreground', () => {
 describe('the menus', () => {
   async function conLogin(m: Mapa) {
     await m.c.iniciar();
-    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.store.dispatch(loginSuccess({ id: 9, email: 'a@b.py', auth_token: 'tok-9' }));
   }
 
   it.each([
@@ -352,7 +352,7 @@ describe('the menus', () => {
     const m = montar(operador.url);
     await m.c.iniciar();
     m.c.toggleModalUsuario();
-    m.store.dispatch(loginSuccess({ id: 9, auth_token: 'tok-9' }));
+    m.store.dispatch(loginSuccess({ id: 9, email: 'a@b.py', auth_token: 'tok-9' }));
     m.c.toggleModalUsuario();
     expect(m.dialogosAbiertos()).toEqual(['usuario', 'usuario_logueado']);
   });

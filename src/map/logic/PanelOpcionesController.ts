@@ -6,7 +6,12 @@ import {
   ordenarArray,
   searchFilterFunction,
 } from '../rules/listaOpciones';
-import type { DependenciasFavoritas, Favoritas, OpcionLista, TipoOpciones } from '../rules/listaOpciones';
+import type {
+  DependenciasFavoritas,
+  Favoritas,
+  OpcionLista,
+  TipoOpciones,
+} from '../rules/listaOpciones';
 
 /** What the option list draws. */
 export type EstadoPanel = Readonly<{

@@ -8,7 +8,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { Numerico } from '@/api/registros';
 import { CustomModalAlert as CustomModalAlertBase } from '@/common/CustomModalAlert';
@@ -24,7 +23,7 @@ import { trasCerrarCapas } from '@/platform/capas';
 import { enfocarSiPerdido } from '@/platform/enfocar';
 import { MapaDiferido as MapaView } from '@/platform/MapaDiferido';
 import type { RegionMapa, VistaMapa as VistaDelMapa } from '@/platform/MapaView';
-import type { Almacen } from '@/store/configStore';
+import { useAlmacen } from '@/store/useAlmacen';
 import { ModalComoLlegar as ModalComoLlegarBase } from '@/trip/ModalComoLlegar';
 
 import { crearAgrupador } from './agrupacion';
@@ -75,7 +74,7 @@ export const REGION_INICIAL: RegionMapa = REGION_ASUNCION;
 
 /** The main screen: created once at start and kept at the bottom of the stack. */
 export function Mapa({ navigation, route }: PropsPantalla<'Mapa'>) {
-  const store = useStore() as Almacen;
+  const store = useAlmacen();
   // One logic unit for the screen's whole life: it holds the timers and the selected lines.
   const [controlador] = useState(
     () =>
